@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackofficeState } from '../state';
+import { registerHealthRoutes } from './health';
+
+/** Every area of the API registers its routes here. */
+export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
+  registerHealthRoutes(app, state);
+}

@@ -1,0 +1,50 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/chromium_path';
+
+// Two loopback ports: the fake back office and the app's dev server. Override the base to run
+// several suites side by side.
+const base = Number(process.env.E2E_PORT_BASE ?? 5310);
+const backoffice = `http://127.0.0.1:${base}`;
+const app = `http://127.0.0.1:${base + 1}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '*.e2e.ts',
+  // One shared fake back office, reset before each test.
+  workers: 1,
+  fullyParallel: false,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: app,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx tsx fake-backoffice/main.ts',
+      env: { BACKOFFICE_PORT: String(base) },
+      url: `${backoffice}/BrasseltKovoAPI/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${base + 1}`,
+      env: {
+        VITE_BACKOFFICE_ORIGIN: backoffice,
+        VITE_PROBE_HOSTS: `127.0.0.1:${base}`,
+        VITE_E2E: '1',
+      },
+      url: app,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+  metadata: { backoffice },
+});

@@ -1,0 +1,32 @@
+import { spawn } from 'node:child_process';
+import { startBackoffice } from '../fake-backoffice/server';
+
+// The app in the browser against the fake back office on loopback.
+const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 5080);
+const appPort = Number(process.env.APP_PORT ?? 5173);
+
+const backoffice = await startBackoffice({ port: backofficePort });
+console.log(`Fake back office: ${backoffice.apiBase}`);
+
+const vite = spawn('npx', ['vite', '--port', String(appPort)], {
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    VITE_BACKOFFICE_ORIGIN: backoffice.origin,
+    VITE_PROBE_HOSTS: `127.0.0.1:${backofficePort}`,
+  },
+});
+
+console.log(
+  `\nOpen http://127.0.0.1:${appPort}/ in a browser (phone size: 390x844 in the device toolbar).\n`,
+);
+
+const stop = () => {
+  vite.kill();
+  void backoffice.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+vite.on('exit', (code) => {
+  void backoffice.close().then(() => process.exit(code ?? 0));
+});

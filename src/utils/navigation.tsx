@@ -1,0 +1,264 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+export interface RouteSettings {
+  name?: string;
+  arguments?: unknown;
+}
+
+/** Builds the page of a named route; returns null for a name it does not know. */
+export type RouteFactory = (settings: RouteSettings) => ReactNode | null;
+
+export interface Route {
+  readonly key: number;
+  readonly settings: RouteSettings;
+}
+
+type PopHandler = () => boolean | Promise<boolean>;
+
+interface Entry extends Route {
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+  popHandlers: PopHandler[];
+}
+
+let nextKey = 1;
+
+/** The app's one stack of pages. Reached from views through `useNavigator` and from elsewhere through `navigatorKey`. */
+export class NavigatorState {
+  private entries: Entry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: readonly Entry[] = [];
+
+  constructor(
+    private readonly routeFactory: RouteFactory,
+    private readonly unknownRoute: (settings: RouteSettings) => ReactNode,
+  ) {}
+
+  get routes(): readonly Route[] {
+    return this.snapshot;
+  }
+
+  get currentRoute(): Route | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly Entry[] => this.snapshot;
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.pushEntry<T>(this.makeEntry({ name, arguments: args }));
+  }
+
+  push<T = unknown>(page: ReactNode, settings: RouteSettings = {}): Promise<T | undefined> {
+    return this.pushEntry<T>(this.makeEntry(settings, page));
+  }
+
+  /** Pops the top page with a result. The last page is never popped. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.emit();
+    top.resolve(result);
+  }
+
+  /** Asks the top page whether it may be left (system back, app bar back); pops when it may. */
+  async maybePop(): Promise<boolean> {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    for (const handler of [...top.popHandlers].reverse()) {
+      if (await handler()) return true;
+    }
+    if (!this.canPop()) return false;
+    if (this.entries[this.entries.length - 1] !== top) return true;
+    this.pop();
+    return true;
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    const entry = this.makeEntry({ name, arguments: args });
+    const old = this.entries[this.entries.length - 1];
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.emit();
+    old?.resolve(result);
+    return new Promise<T | undefined>((resolve) => {
+      entry.resolve = resolve as (r: unknown) => void;
+    });
+  }
+
+  /** Pushes a route and removes the pages below it until `predicate` holds for one (never, with `() => false`). */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: (route: Route) => boolean,
+    args?: unknown,
+  ): Promise<T | undefined> {
+    const removed: Entry[] = [];
+    while (this.entries.length > 0 && !predicate(this.entries[this.entries.length - 1])) {
+      removed.push(this.entries[this.entries.length - 1]);
+      this.entries = this.entries.slice(0, -1);
+    }
+    const promise = this.pushEntry<T>(this.makeEntry({ name, arguments: args }));
+    for (const entry of removed) entry.resolve(undefined);
+    return promise;
+  }
+
+  popUntil(predicate: (route: Route) => boolean): void {
+    while (this.canPop() && !predicate(this.entries[this.entries.length - 1])) this.pop();
+  }
+
+  /** Replaces the whole stack with one named route (start-up). */
+  reset(name: string, args?: unknown): void {
+    const old = this.entries;
+    this.entries = [this.makeEntry({ name, arguments: args })];
+    this.emit();
+    for (const entry of old) entry.resolve(undefined);
+  }
+
+  addPopHandler(key: number, handler: PopHandler): () => void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry) return () => undefined;
+    entry.popHandlers.push(handler);
+    return () => {
+      entry.popHandlers = entry.popHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  private makeEntry(settings: RouteSettings, page?: ReactNode): Entry {
+    let element = page;
+    if (element === undefined) {
+      element = settings.name !== undefined ? this.routeFactory(settings) : null;
+      if (element === null || element === undefined) element = this.unknownRoute(settings);
+    }
+    return { key: nextKey++, settings, element, resolve: () => undefined, popHandlers: [] };
+  }
+
+  private pushEntry<T>(entry: Entry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      entry.resolve = resolve as (r: unknown) => void;
+      this.entries = [...this.entries, entry];
+      this.emit();
+    });
+  }
+
+  private emit(): void {
+    this.snapshot = [...this.entries];
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The global key of the app's navigation, for code without a view (logout, incoming calls). */
+export const navigatorKey: { current: NavigatorState | null } = { current: null };
+
+interface PageContextValue {
+  navigator: NavigatorState;
+  route: Route;
+  isCurrent: boolean;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const page = useContext(PageContext);
+  if (page) return page.navigator;
+  if (navigatorKey.current) return navigatorKey.current;
+  throw new Error('useNavigator was used outside the Navigator.');
+}
+
+/** The route of the page this view is on, and whether that page is on top. */
+export function useRoute(): { route: Route; isCurrent: boolean } | null {
+  const page = useContext(PageContext);
+  return page ? { route: page.route, isCurrent: page.isCurrent } : null;
+}
+
+/**
+ * Lets a page intercept leaving it by the system back or `maybePop`: the handler returns true when it
+ * handled the back itself (closed a dialog, or popped with a result).
+ */
+export function usePopHandler(handler: PopHandler): void {
+  const page = useContext(PageContext);
+  const ref = useRef(handler);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!page) return undefined;
+    return page.navigator.addPopHandler(page.route.key, () => ref.current());
+  }, [page]);
+}
+
+export interface NavigatorProps {
+  routeFactory: RouteFactory;
+  unknownRoute: (settings: RouteSettings) => ReactNode;
+  initialRoute: string;
+  /** Pops the top page when the browser's back is used. */
+  handleBrowserBack?: boolean;
+}
+
+export function Navigator({
+  routeFactory,
+  unknownRoute,
+  initialRoute,
+  handleBrowserBack = true,
+}: NavigatorProps) {
+  const stateRef = useRef<NavigatorState | null>(null);
+  if (stateRef.current === null) {
+    stateRef.current = new NavigatorState(routeFactory, unknownRoute);
+    stateRef.current.reset(initialRoute);
+  }
+  const state = stateRef.current;
+  navigatorKey.current = state;
+  const entries = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    navigatorKey.current = state;
+    return () => {
+      if (navigatorKey.current === state) navigatorKey.current = null;
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!handleBrowserBack || typeof window === 'undefined') return undefined;
+    // One guard entry in the browser history: the browser's back lands on it and pops the top page.
+    window.history.pushState({ navigatorGuard: true }, '');
+    const onPopState = () => {
+      void state.maybePop().finally(() => window.history.pushState({ navigatorGuard: true }, ''));
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [state, handleBrowserBack]);
+
+  return (
+    <>
+      {entries.map((entry, index) => {
+        const isCurrent = index === entries.length - 1;
+        return (
+          <PageContext.Provider key={entry.key} value={{ navigator: state, route: entry, isCurrent }}>
+            <div
+              data-route={entry.settings.name ?? ''}
+              aria-hidden={!isCurrent}
+              style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
+            >
+              {entry.element}
+            </div>
+          </PageContext.Provider>
+        );
+      })}
+    </>
+  );
+}
