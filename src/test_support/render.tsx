@@ -1,13 +1,23 @@
-import { render, type RenderResult } from '@testing-library/react';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { afterEach } from 'vitest';
 import type { ReactNode } from 'react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { ServiceProvider, ServiceRegistry, type ServiceType } from '../utils/provision';
 import { Navigator, navigatorKey, type NavigatorState, type RouteFactory } from '../utils/navigation';
+import { LocalizationService } from '../services/localization_service';
+import { lightTheme } from '../utils/app_theme';
+import english from '../l10n/en.json';
+
+// Vitest runs without globals, so Testing Library cannot unmount on its own between tests.
+afterEach(() => cleanup());
 
 export interface ProviderOptions {
   /** Ready-made services (usually fakes or real services over the fake back office). */
   services?: Array<[ServiceType<unknown>, unknown]>;
   /** Named routes the screen may push; unknown names show a marker page. */
   routes?: Record<string, (args: unknown) => ReactNode>;
+  /** The MUI theme; the light theme when absent. */
+  theme?: Theme;
 }
 
 export interface ProvidedRender extends RenderResult {
@@ -15,10 +25,19 @@ export interface ProvidedRender extends RenderResult {
   navigator: NavigatorState;
 }
 
-/** Renders a screen as the first page of a navigator, with the given services provided. */
+/** An English localization from the bundled pack, without network or store. */
+export function englishLocalization(): LocalizationService {
+  return new LocalizationService({ strings: english as Record<string, string> });
+}
+
+/**
+ * Renders a screen as the first page of a navigator, with the given services provided, an English
+ * LocalizationService and the light theme unless the test passes its own.
+ */
 export function renderWithProviders(ui: ReactNode, options: ProviderOptions = {}): ProvidedRender {
   const registry = new ServiceRegistry();
   for (const [type, instance] of options.services ?? []) registry.value(type, instance);
+  if (!registry.has(LocalizationService)) registry.value(LocalizationService, englishLocalization());
   const routes = options.routes ?? {};
   const factory: RouteFactory = (settings) => {
     if (settings.name === '/__test_root') return ui;
@@ -27,12 +46,14 @@ export function renderWithProviders(ui: ReactNode, options: ProviderOptions = {}
   };
   const result = render(
     <ServiceProvider registry={registry}>
-      <Navigator
-        routeFactory={factory}
-        unknownRoute={(s) => <div data-testid="unknown-route">{s.name}</div>}
-        initialRoute="/__test_root"
-        handleBrowserBack={false}
-      />
+      <ThemeProvider theme={options.theme ?? lightTheme}>
+        <Navigator
+          routeFactory={factory}
+          unknownRoute={(s) => <div data-testid="unknown-route">{s.name}</div>}
+          initialRoute="/__test_root"
+          handleBrowserBack={false}
+        />
+      </ThemeProvider>
     </ServiceProvider>,
   );
   const navigator = navigatorKey.current;

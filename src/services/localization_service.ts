@@ -1,0 +1,178 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+import { isJsonObject, LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
+
+/** What the service needs of the REST client. */
+export interface LanguageApi {
+  get(path: string): Promise<{ statusCode: number; body: string }>;
+}
+
+/** What the service needs of the preference store. */
+export interface LanguageStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export interface LocalizationOptions {
+  /** The REST client of the service's own; without one nothing is downloaded. */
+  api?: LanguageApi;
+  /** Read at each use, so a swapped store (tests, logout) is honoured. */
+  store?: () => LanguageStore;
+  /** The English pack among the app's assets. */
+  loadAsset?: () => Promise<unknown>;
+  /** A pack to start with, for views rendered without start-up. */
+  strings?: Record<string, string>;
+}
+
+const SELECTED_KEY = 'selectedLanguageCode';
+const PACK_PREFIX = 'langPack_';
+const FETCHED_AT_PREFIX = 'langPackFetchedAt_';
+
+const loadEnglishAsset = async (): Promise<unknown> => (await import('../l10n/en.json')).default;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local time as ISO 8601 text without a zone designator. */
+function localIsoNow(): string {
+  const d = new Date();
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+function parseObject(body: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function dataOf(envelope: Record<string, unknown>): unknown {
+  return envelope.data !== undefined ? envelope.data : envelope.Data;
+}
+
+/** The chosen language and its pack; resolves every text a screen shows. */
+export class LocalizationService extends ChangeNotifier {
+  currentLanguageCode = 'en';
+  strings: Record<string, string> = {};
+  languages: LanguageInfo[] = [];
+  isChanging = false;
+
+  private readonly api: LanguageApi | undefined;
+  private readonly store: (() => LanguageStore) | undefined;
+  private readonly loadAsset: () => Promise<unknown>;
+
+  constructor(options: LocalizationOptions = {}) {
+    super();
+    this.api = options.api;
+    this.store = options.store;
+    this.loadAsset = options.loadAsset ?? loadEnglishAsset;
+    if (options.strings) this.strings = { ...options.strings };
+  }
+
+  tr(key: string, args?: Record<string, string>): string {
+    let text = Object.prototype.hasOwnProperty.call(this.strings, key) ? this.strings[key] : key;
+    if (args) {
+      for (const [name, value] of Object.entries(args)) text = text.split(`{${name}}`).join(value);
+    }
+    return text;
+  }
+
+  async initialize(): Promise<void> {
+    // A store that cannot be opened fails start-up; only the pack reads below are forgiving.
+    const stored = this.store ? await this.store().getString(SELECTED_KEY) : null;
+    this.currentLanguageCode = stored ?? 'en';
+    await this.loadFromCache(this.currentLanguageCode);
+    if (Object.keys(this.strings).length === 0) await this.loadBundledAsset(this.currentLanguageCode);
+    this.notifyListeners();
+    void this.fetchAvailableLanguages();
+    void this.fetchAndCachePack(this.currentLanguageCode);
+  }
+
+  async changeLanguage(code: string): Promise<void> {
+    if (code === this.currentLanguageCode && Object.keys(this.strings).length > 0) return;
+    this.isChanging = true;
+    this.notifyListeners();
+    try {
+      this.currentLanguageCode = code;
+      await this.store?.().setString(SELECTED_KEY, code);
+      await this.loadFromCache(code);
+      if (Object.keys(this.strings).length === 0) await this.loadBundledAsset(code);
+    } finally {
+      this.isChanging = false;
+      this.notifyListeners();
+    }
+    void this.fetchAndCachePack(code);
+  }
+
+  private async loadFromCache(code: string): Promise<void> {
+    let next: Record<string, string> = {};
+    try {
+      const text = this.store ? await this.store().getString(PACK_PREFIX + code) : null;
+      const object = text ? parseObject(text) : null;
+      if (object) next = packFromObject(object);
+    } catch {
+      // an unreadable kept pack counts as none
+    }
+    this.strings = next;
+  }
+
+  private async loadBundledAsset(code: string): Promise<void> {
+    if (code !== 'en') return;
+    try {
+      const asset = await this.loadAsset();
+      if (isJsonObject(asset)) this.strings = packFromObject(asset);
+    } catch {
+      // keep what there is
+    }
+  }
+
+  private async fetchAvailableLanguages(): Promise<void> {
+    if (!this.api) return;
+    try {
+      const reply = await this.api.get('/Language/GetAvailableLanguages');
+      if (reply.statusCode !== 200) return;
+      const envelope = parseObject(reply.body);
+      const data = envelope ? dataOf(envelope) : undefined;
+      if (!Array.isArray(data) || !data.every(isJsonObject)) return;
+      this.languages = data.map((item) => LanguageInfo.fromJson(item));
+      this.notifyListeners();
+    } catch {
+      // the list stays as it was
+    }
+  }
+
+  private async fetchAndCachePack(code: string): Promise<void> {
+    if (!this.api) return;
+    try {
+      const reply = await this.api.get('/Language/GetPack/' + encodeURIComponent(code));
+      if (reply.statusCode !== 200) return;
+      const envelope = parseObject(reply.body);
+      const data = envelope ? dataOf(envelope) : undefined;
+      if (!isJsonObject(data)) return;
+      const response = LanguagePackResponse.fromJson(data);
+      await this.saveToCache(response.langCode, response.pack);
+      if (this.currentLanguageCode === response.langCode && Object.keys(response.pack).length > 0) {
+        this.strings = { ...response.pack };
+        this.notifyListeners();
+      }
+    } catch {
+      // the texts stay as they were
+    }
+  }
+
+  private async saveToCache(code: string, pack: Record<string, string>): Promise<void> {
+    if (!this.store) return;
+    try {
+      const store = this.store();
+      await store.setString(PACK_PREFIX + code, JSON.stringify(pack));
+      await store.setString(FETCHED_AT_PREFIX + code, localIsoNow());
+    } catch {
+      // a pack that cannot be kept is still applied
+    }
+  }
+}

@@ -1,0 +1,206 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+
+/** The app's fixed palette. */
+export const AppColors = {
+  primary: '#2563EB',
+  primaryDark: '#1D4ED8',
+  error: '#EF4444',
+  success: '#10B981',
+  info: '#3B82F6',
+  warning: '#F59E0B',
+  slate900: '#0F172A',
+  slate800: '#1E293B',
+  slate700: '#334155',
+  slate500: '#64748B',
+  slate400: '#94A3B8',
+  slate200: '#E2E8F0',
+  slate100: '#F1F5F9',
+  slate50: '#F8FAFC',
+  gray900: '#111827',
+  white: '#FFFFFF',
+} as const;
+
+export const FONT_FAMILY = '"Inter", "Roboto", "Helvetica", "Arial", sans-serif';
+
+// Material 3 secondary tone of the brand blue for each brightness.
+const SECONDARY = { light: '#595E72', dark: '#C1C5DD' };
+
+interface Scheme {
+  mode: 'light' | 'dark';
+  background: string;
+  card: string;
+  cardBorder: string;
+  bodyLarge: string;
+  bodyMedium: string;
+  bodySmall: string;
+  label: string;
+  inputFill: string;
+  inputBorder: string;
+  inputLabel: string;
+  inputHint: string;
+  navBar: string;
+  navUnselected: string;
+  divider: string;
+  switchThumbOff: string;
+  switchTrackOff: string;
+}
+
+const lightScheme: Scheme = {
+  mode: 'light',
+  background: AppColors.slate50,
+  card: AppColors.white,
+  cardBorder: AppColors.slate200,
+  bodyLarge: AppColors.slate900,
+  bodyMedium: AppColors.slate900,
+  bodySmall: AppColors.slate500,
+  label: AppColors.slate900,
+  inputFill: AppColors.white,
+  inputBorder: AppColors.slate200,
+  inputLabel: AppColors.slate500,
+  inputHint: AppColors.slate400,
+  navBar: AppColors.white,
+  navUnselected: AppColors.slate500,
+  divider: AppColors.slate200,
+  switchThumbOff: AppColors.white,
+  switchTrackOff: AppColors.slate200,
+};
+
+const darkScheme: Scheme = {
+  mode: 'dark',
+  background: AppColors.slate900,
+  card: AppColors.slate800,
+  cardBorder: alpha(AppColors.white, 0.08),
+  bodyLarge: AppColors.white,
+  bodyMedium: alpha(AppColors.white, 0.7),
+  bodySmall: alpha(AppColors.white, 0.54),
+  label: AppColors.white,
+  inputFill: AppColors.gray900,
+  inputBorder: AppColors.slate700,
+  inputLabel: alpha(AppColors.white, 0.54),
+  inputHint: alpha(AppColors.white, 0.38),
+  navBar: AppColors.slate800,
+  navUnselected: alpha(AppColors.white, 0.38),
+  divider: alpha(AppColors.white, 0.08),
+  switchThumbOff: alpha(AppColors.white, 0.54),
+  switchTrackOff: alpha(AppColors.white, 0.12),
+};
+
+const buttonBase = {
+  borderRadius: 12,
+  padding: '14px 24px',
+  fontFamily: FONT_FAMILY,
+  fontSize: 14,
+  fontWeight: 600,
+  textTransform: 'none' as const,
+  boxShadow: 'none',
+};
+
+function buildTheme(s: Scheme): Theme {
+  return createTheme({
+    palette: {
+      mode: s.mode,
+      primary: { main: AppColors.primary, dark: AppColors.primaryDark, contrastText: AppColors.white },
+      secondary: { main: SECONDARY[s.mode] },
+      error: { main: AppColors.error },
+      success: { main: AppColors.success },
+      info: { main: AppColors.info },
+      warning: { main: AppColors.warning },
+      background: { default: s.background, paper: s.card },
+      text: { primary: s.bodyLarge, secondary: s.bodySmall },
+      divider: s.divider,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      body1: { color: s.bodyLarge },
+      body2: { color: s.bodyMedium },
+      caption: { color: s.bodySmall },
+      subtitle2: { color: s.label },
+      button: { fontWeight: 600, textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: s.background } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: { backgroundColor: s.card, borderRadius: 14, border: `1px solid ${s.cardBorder}` },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'primary' },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.primary,
+            color: AppColors.white,
+            '& .MuiToolbar-root .MuiTypography-h6': {
+              fontFamily: FONT_FAMILY,
+              fontSize: 20,
+              fontWeight: 700,
+              color: AppColors.white,
+            },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          contained: { ...buttonBase, backgroundColor: AppColors.primary, color: AppColors.white },
+          outlined: { ...buttonBase, color: AppColors.primary, border: `1px solid ${AppColors.primary}` },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: s.inputFill,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: s.inputBorder, borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.primary,
+              borderWidth: 1.5,
+            },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error, borderWidth: 1 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: AppColors.error,
+              borderWidth: 1.5,
+            },
+          },
+          input: {
+            padding: '12px 14px',
+            '&::placeholder': { color: s.inputHint, fontSize: 14, opacity: 1 },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: { root: { color: s.inputLabel, fontSize: 14 } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: s.navBar, boxShadow: '0 -2px 8px rgba(0,0,0,0.12)' } },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: { color: s.navUnselected, '&.Mui-selected': { color: AppColors.primary } },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: s.divider, margin: 0 } },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            color: s.switchThumbOff,
+            '&.Mui-checked': { color: AppColors.primary },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: AppColors.primary, opacity: 0.4 },
+          },
+          track: { backgroundColor: s.switchTrackOff, opacity: 1 },
+        },
+      },
+    },
+  });
+}
+
+export const lightTheme: Theme = buildTheme(lightScheme);
+export const darkTheme: Theme = buildTheme(darkScheme);
