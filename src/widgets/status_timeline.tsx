@@ -1,0 +1,140 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import type { ReactNode } from 'react';
+
+export interface StatusTimelineProps {
+  isStarted: boolean;
+  isCompleted: boolean;
+  startTime?: Date | null;
+  completionTime?: Date | null;
+  onStartTap?: (() => void) | null;
+  onCompleteTap?: (() => void) | null;
+}
+
+/** "5/3 at 2:07 PM": the time as held, 12-hour clock. */
+export function formatTimelineTime(time: Date): string {
+  const h = time.getHours();
+  const hour = h > 12 ? h - 12 : h === 0 ? 12 : h;
+  const minute = String(time.getMinutes()).padStart(2, '0');
+  return `${time.getDate()}/${time.getMonth() + 1} at ${hour}:${minute} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+const GREEN = '#10B981';
+const AMBER = '#F59E0B';
+const GREY = '#64748B';
+
+interface TimelineItemProps {
+  icon: ReactNode;
+  isActive: boolean;
+  isCompleted: boolean;
+  title: string;
+  subtitle: string;
+  isLast?: boolean;
+  onTap?: (() => void) | null;
+}
+
+function TimelineItem({
+  icon,
+  isActive,
+  isCompleted,
+  title,
+  subtitle,
+  isLast = false,
+  onTap,
+}: TimelineItemProps) {
+  const colour = isCompleted ? GREEN : isActive ? AMBER : GREY;
+  const lit = isCompleted || isActive;
+  const content = (
+    <Box sx={{ display: 'flex', width: '100%', textAlign: 'left' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mr: 2 }}>
+        <Box
+          data-testid="timeline-circle"
+          data-colour={colour}
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            border: `2px solid ${colour}`,
+            bgcolor: lit ? `${colour}1A` : '#F1F5F9',
+            color: colour,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxSizing: 'border-box',
+            '& svg': { fontSize: 20 },
+          }}
+        >
+          {icon}
+        </Box>
+        {!isLast && (
+          <Box
+            data-testid="timeline-connector"
+            data-colour={isCompleted ? GREEN : '#E2E8F0'}
+            sx={{ width: 2, height: 40, bgcolor: isCompleted ? GREEN : '#E2E8F0' }}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, pb: isLast ? 0 : 5, pt: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: lit ? '#0F172A' : GREY }}>
+            {title}
+          </Typography>
+          {onTap && <OpenInNewIcon data-testid="timeline-open" sx={{ fontSize: 16, color: '#2563EB' }} />}
+        </Box>
+        <Typography sx={{ mt: 0.5, fontSize: 12, color: GREY }}>{subtitle}</Typography>
+      </Box>
+    </Box>
+  );
+  if (!onTap) return <Box data-testid="timeline-step">{content}</Box>;
+  return (
+    <ButtonBase
+      data-testid="timeline-step"
+      onClick={onTap}
+      sx={{ display: 'block', width: '100%', borderRadius: 2, textAlign: 'left' }}
+    >
+      {content}
+    </ButtonBase>
+  );
+}
+
+/** The three stages of a job: assigned, started, completed. */
+export function StatusTimeline({
+  isStarted,
+  isCompleted,
+  startTime,
+  completionTime,
+  onStartTap,
+  onCompleteTap,
+}: StatusTimelineProps) {
+  return (
+    <Box>
+      <TimelineItem
+        icon={<AssignmentIcon />}
+        isActive={false}
+        isCompleted
+        title="Job Assigned"
+        subtitle="Ready to start"
+      />
+      <TimelineItem
+        icon={<PlayCircleFilledIcon />}
+        isActive={isStarted && !isCompleted}
+        isCompleted={isStarted}
+        title="Work Started"
+        subtitle={startTime ? formatTimelineTime(startTime) : 'Not started yet'}
+        onTap={onStartTap}
+      />
+      <TimelineItem
+        icon={<CheckCircleIcon />}
+        isActive={false}
+        isCompleted={isCompleted}
+        title="Work Completed"
+        subtitle={completionTime ? formatTimelineTime(completionTime) : 'Not completed yet'}
+        onTap={onCompleteTap}
+        isLast
+      />
+    </Box>
+  );
+}
