@@ -1,4 +1,18 @@
+import { beforeEach } from 'vitest';
 import { logger } from '../utils/logger';
+import { FakePreferenceStore, preferences } from '../platform/preferences';
+import { FakeCredentialStore, credentialStore } from '../platform/secure_storage';
+import { FakeNetworkMonitor, networkMonitor } from '../platform/network';
+import { FakeHostProbe, hostProbe } from '../platform/probe';
+import { ApiService } from '../services/api_service';
 
 // Tests read the log through logger.setSink when they need it; otherwise it stays quiet.
 if (!process.env.TEST_LOG) logger.setSilent(true);
+
+beforeEach(() => {
+  preferences.current = new FakePreferenceStore();
+  credentialStore.current = new FakeCredentialStore();
+  networkMonitor.current = new FakeNetworkMonitor();
+  hostProbe.current = new FakeHostProbe();
+  ApiService.resetSharedStateForTesting();
+});

@@ -1,0 +1,198 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { AppConfig } from '../utils/config';
+
+/**
+ * Low-level reachability probes: host look-ups, plain connects and HTTP status probes.
+ *
+ * `lookup` resolves to the host's addresses and rejects when the name cannot be resolved or the
+ * limit passes; `connect` yields whether a connection opened in time; `httpStatus` resolves to the
+ * reply's status without reading the body and rejects on any transport failure or time-out.
+ */
+export interface HostProbe {
+  lookup(host: string, timeoutMs: number): Promise<string[]>;
+  connect(host: string, port: number, timeoutMs: number): Promise<boolean>;
+  httpStatus(url: string, timeoutMs: number, headers?: Record<string, string>): Promise<number>;
+}
+
+export class ProbeTimeoutError extends Error {
+  constructor(what: string, timeoutMs: number) {
+    super(`${what} timeout after ${timeoutMs} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' || hostname === '[::1]' || hostname === '::1' || hostname.startsWith('127.')
+  );
+}
+
+/** The address a reachability request for a probe host ("host" or "host:port") goes to. */
+export function probeAddress(hostEntry: string): string {
+  if (hostEntry.includes('://')) return hostEntry.replace(/\/*$/, '/');
+  const backoffice = new URL(AppConfig.backofficeOrigin);
+  const hostname = hostEntry.replace(/:\d+$/, '');
+  let scheme = 'https:';
+  if (hostEntry === backoffice.host || hostname === backoffice.hostname) scheme = backoffice.protocol;
+  else if (isLoopback(hostname)) scheme = 'http:';
+  return `${scheme}//${hostEntry}/`;
+}
+
+async function withLimit<T>(
+  what: string,
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new ProbeTimeoutError(what, timeoutMs));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([run(controller.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Web build. A browser can neither resolve names nor open sockets, so a look-up of a probe host
+ * is a reachability request to that host and a plain connect is one to host:port; an answer of
+ * any kind (an opaque no-cors reply included) means the name resolved and a connection opened.
+ */
+export class WebHostProbe implements HostProbe {
+  async lookup(host: string, timeoutMs: number): Promise<string[]> {
+    await withLimit(`Lookup of ${host}`, timeoutMs, (signal) =>
+      fetch(probeAddress(host), { mode: 'no-cors', cache: 'no-store', signal }),
+    );
+    return [host];
+  }
+
+  async connect(host: string, port: number, timeoutMs: number): Promise<boolean> {
+    try {
+      await withLimit('Connect', timeoutMs, (signal) =>
+        fetch(probeAddress(`${host}:${port}`), { mode: 'no-cors', cache: 'no-store', signal }),
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async httpStatus(url: string, timeoutMs: number, headers: Record<string, string> = {}): Promise<number> {
+    return withLimit('Status probe', timeoutMs, async (signal) => {
+      const reply = await fetch(url, { headers, cache: 'no-store', signal });
+      await reply.body?.cancel().catch(() => undefined);
+      return reply.status;
+    });
+  }
+}
+
+/**
+ * Android build. A true name look-up and a raw socket connect need a native resolver/socket
+ * plugin (InetAddress.getAllByName and java.net.Socket behind a small Capacitor plugin); until the
+ * shell carries one, Capacitor's native HTTP serves both as a request to the host, which resolves
+ * the name and opens a connection natively, outside the WebView's cross-origin rules.
+ */
+export class NativeHostProbe implements HostProbe {
+  private async request(
+    url: string,
+    timeoutMs: number,
+    headers: Record<string, string> = {},
+  ): Promise<number> {
+    return withLimit('Request', timeoutMs, async () => {
+      const reply = await CapacitorHttp.get({
+        url,
+        headers,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        responseType: 'text',
+      });
+      return reply.status;
+    });
+  }
+
+  async lookup(host: string, timeoutMs: number): Promise<string[]> {
+    await this.request(probeAddress(host), timeoutMs);
+    return [host];
+  }
+
+  async connect(host: string, port: number, timeoutMs: number): Promise<boolean> {
+    try {
+      await this.request(probeAddress(`${host}:${port}`), timeoutMs);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  httpStatus(url: string, timeoutMs: number, headers?: Record<string, string>): Promise<number> {
+    return this.request(url, timeoutMs, headers);
+  }
+}
+
+/**
+ * Test probe. By default every look-up resolves (so the internet probe passes) and `httpStatus`
+ * and `connect` go out for real, so services run against the fake back office over loopback.
+ * Tests script failing or slow look-ups and read what was asked.
+ */
+export class FakeHostProbe implements HostProbe {
+  readonly lookups: string[] = [];
+  readonly connects: Array<{ host: string; port: number }> = [];
+  readonly statusProbes: Array<{ url: string; headers: Record<string, string> }> = [];
+  /** Hosts whose look-up fails; "*" fails every host. */
+  readonly failingHosts = new Set<string>();
+  /** What a successful look-up yields. */
+  addresses: string[] = ['203.0.113.10'];
+  /** How long a look-up takes; beyond the caller's limit it times out. */
+  lookupDelayMs = 0;
+
+  failAllLookups(): void {
+    this.failingHosts.add('*');
+  }
+
+  async lookup(host: string, timeoutMs: number): Promise<string[]> {
+    this.lookups.push(host);
+    if (this.lookupDelayMs > 0) {
+      const delay = this.lookupDelayMs;
+      await new Promise<void>((resolve, reject) => {
+        if (delay > timeoutMs)
+          setTimeout(() => reject(new ProbeTimeoutError(`Lookup of ${host}`, timeoutMs)), timeoutMs);
+        else setTimeout(resolve, delay);
+      });
+    }
+    if (this.failingHosts.has('*') || this.failingHosts.has(host)) {
+      throw new Error(`Failed host lookup: '${host}' (No address associated with hostname)`);
+    }
+    return [...this.addresses];
+  }
+
+  async connect(host: string, port: number, timeoutMs: number): Promise<boolean> {
+    this.connects.push({ host, port });
+    try {
+      await withLimit('Connect', timeoutMs, (signal) => fetch(`http://${host}:${port}/`, { signal }));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async httpStatus(url: string, timeoutMs: number, headers: Record<string, string> = {}): Promise<number> {
+    this.statusProbes.push({ url, headers });
+    return new WebHostProbe().httpStatus(url, timeoutMs, headers);
+  }
+}
+
+let made: HostProbe | null = null;
+export const hostProbe: { current: HostProbe } = {
+  get current(): HostProbe {
+    made ??= Capacitor.isNativePlatform() ? new NativeHostProbe() : new WebHostProbe();
+    return made;
+  },
+  set current(probe: HostProbe) {
+    made = probe;
+  },
+};
