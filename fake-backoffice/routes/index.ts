@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackofficeState } from '../state';
 import { registerHealthRoutes } from './health';
+import { registerLanguageRoutes } from './language';
+import { registerFollowUpRoutes } from './followups';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
   registerHealthRoutes(app, state);
+  registerLanguageRoutes(app, state);
+  registerFollowUpRoutes(app, state);
 }

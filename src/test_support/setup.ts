@@ -5,6 +5,10 @@ import { FakeCredentialStore, credentialStore } from '../platform/secure_storage
 import { FakeNetworkMonitor, networkMonitor } from '../platform/network';
 import { FakeHostProbe, hostProbe } from '../platform/probe';
 import { ApiService } from '../services/api_service';
+import { FakeClipboard, clipboard } from '../platform/clipboard';
+import { FakeStatusBar, statusBar } from '../platform/status_bar';
+import { FakeOrientationLock, orientationLock } from '../platform/orientation';
+import { FakeAppLifecycle, appLifecycle } from '../platform/app_lifecycle';
 
 // Tests read the log through logger.setSink when they need it; otherwise it stays quiet.
 if (!process.env.TEST_LOG) logger.setSilent(true);
@@ -15,4 +19,8 @@ beforeEach(() => {
   networkMonitor.current = new FakeNetworkMonitor();
   hostProbe.current = new FakeHostProbe();
   ApiService.resetSharedStateForTesting();
+  clipboard.current = new FakeClipboard();
+  statusBar.current = new FakeStatusBar();
+  orientationLock.current = new FakeOrientationLock();
+  appLifecycle.current = new FakeAppLifecycle();
 });
