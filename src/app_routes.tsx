@@ -1,15 +1,23 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import type { RouteSettings } from './utils/navigation';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ErrorIcon from '@mui/icons-material/Error';
+import { useNavigator, type RouteSettings } from './utils/navigation';
+import { parseIsoTime } from './utils/iso_time';
+import { AppColors } from './utils/app_theme';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
 
 /** A page loaded on demand: its code is fetched the first time the route opens. */
-export function lazyPage<P extends object>(
-  load: () => Promise<Record<string, ComponentType<P>>>,
-  exportName: string,
+export function lazyPage<K extends string, P extends object>(
+  load: () => Promise<{ [name in K]: ComponentType<P> }>,
+  exportName: K,
 ): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: (await load())[exportName] }));
+  const Lazy = lazy<ComponentType<P>>(async () => ({ default: (await load())[exportName] }));
   return function LazyPage(props: P) {
     return (
       <Suspense fallback={null}>
@@ -19,7 +27,149 @@ export function lazyPage<P extends object>(
   };
 }
 
-/** The named routes. A screen joins the app with one line here. */
+// Reading of route arguments. Callers push plain objects for maps.
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** An integer as it is, else its text form read as a whole number, else 0. */
+function leadIdOf(value: unknown): number {
+  if (isInteger(value)) return value;
+  const text = String(value);
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** "/home": an optional map whose "initialTab" is an integer or absent. */
+export function readHomeArgs(args: unknown): { initialTab?: number } {
+  if (isMap(args) && isInteger(args.initialTab)) return { initialTab: args.initialTab };
+  return {};
+}
+
+/** "/leads/detail", "/leads/start-work": the lead id, an integer; null for anything else. */
+export function readLeadId(args: unknown): number | null {
+  return isInteger(args) ? args : null;
+}
+
+export interface RescheduleArgs {
+  leadId: number;
+  currentDate: Date;
+}
+
+/** "/leads/reschedule": a map with "leadId" and "currentDate", or a bare lead id; null when neither. */
+export function readRescheduleArgs(args: unknown, now: () => Date = () => new Date()): RescheduleArgs | null {
+  if (isMap(args)) {
+    const date = args.currentDate;
+    let currentDate: Date;
+    if (date instanceof Date && !Number.isNaN(date.getTime())) currentDate = date;
+    else if (typeof date === 'string') currentDate = parseIsoTime(date) ?? now();
+    else currentDate = now();
+    return { leadId: leadIdOf(args.leadId), currentDate };
+  }
+  if (isInteger(args)) return { leadId: args, currentDate: now() };
+  return null;
+}
+
+/** "/chat": a lead id, or a map with a "leadId" that is present and not null; null otherwise. */
+export function readChatLeadId(args: unknown): number | null {
+  if (isInteger(args)) return args;
+  if (isMap(args) && args.leadId !== undefined && args.leadId !== null) return leadIdOf(args.leadId);
+  return null;
+}
+
+/** "/call/voice", "/call/video": the map's "callId" as text; its "leadId" is not passed on. */
+export function readCallId(args: unknown): string {
+  if (!isMap(args) || args.callId === undefined || args.callId === null) return '';
+  return String(args.callId);
+}
+
+function MessagePage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** Shown for a route argument of the wrong form. */
+export function InvalidRoutePage({ message }: { message: string }) {
+  return (
+    <MessagePage title="Invalid Route">
+      <Typography>{message}</Typography>
+    </MessagePage>
+  );
+}
+
+/** Shown for a route name that is not in the table. */
+export function NotFoundPage() {
+  const navigator = useNavigator();
+  return (
+    <MessagePage title="Error">
+      <ErrorIcon sx={{ fontSize: 64, color: AppColors.error }} />
+      <Typography>Page not found</Typography>
+      <Button variant="contained" onClick={() => void navigator.pushReplacementNamed('/splash')}>
+        Go Home
+      </Button>
+    </MessagePage>
+  );
+}
+
+// An argument whose text form throws counts as one of the wrong form.
+function safely<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** "/chat" builder: the screen for the lead id, or the "Invalid Route" page. */
+export function chatRoute(build: (leadId: number) => ReactNode): RouteBuilder {
+  return (args) => {
+    const leadId = safely(() => readChatLeadId(args));
+    return leadId === null ? <InvalidRoutePage message="Missing leadId for chat" /> : build(leadId);
+  };
+}
+
+/** "/leads/reschedule" builder: the screen for the lead and date, or the "Invalid Route" page. */
+export function rescheduleRoute(build: (args: RescheduleArgs) => ReactNode): RouteBuilder {
+  return (args) => {
+    const read = safely(() => readRescheduleArgs(args));
+    return read === null ? <InvalidRoutePage message="Invalid reschedule parameters" /> : build(read);
+  };
+}
+
+/**
+ * The named routes. A screen joins the app with one line here, its page loaded on demand with
+ * `lazyPage` (but the splash and sign-in screens), its argument read with the readers above, e.g.
+ *   '/chat': chatRoute((leadId) => <JobChatScreen leadId={leadId} />),
+ *   '/leads/reschedule': rescheduleRoute((a) => <RescheduleJobScreen leadId={a.leadId} currentDate={a.currentDate} />),
+ *   '/call/voice': (args) => <VoiceCallScreen callId={readCallId(args)} />,
+ */
 export const routeTable: Record<string, RouteBuilder> = {};
 
 export function buildRoute(settings: RouteSettings): ReactNode | null {

@@ -1,22 +1,9 @@
 import { ChangeNotifier } from '../utils/change_notifier';
+import { ApiService } from './api_service';
+import { preferences } from '../platform/preferences';
 import { isJsonObject, LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
 
-/** What the service needs of the REST client. */
-export interface LanguageApi {
-  get(path: string): Promise<{ statusCode: number; body: string }>;
-}
-
-/** What the service needs of the preference store. */
-export interface LanguageStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-}
-
 export interface LocalizationOptions {
-  /** The REST client of the service's own; without one nothing is downloaded. */
-  api?: LanguageApi;
-  /** Read at each use, so a swapped store (tests, logout) is honoured. */
-  store?: () => LanguageStore;
   /** The English pack among the app's assets. */
   loadAsset?: () => Promise<unknown>;
   /** A pack to start with, for views rendered without start-up. */
@@ -62,14 +49,11 @@ export class LocalizationService extends ChangeNotifier {
   languages: LanguageInfo[] = [];
   isChanging = false;
 
-  private readonly api: LanguageApi | undefined;
-  private readonly store: (() => LanguageStore) | undefined;
+  private readonly api = new ApiService();
   private readonly loadAsset: () => Promise<unknown>;
 
   constructor(options: LocalizationOptions = {}) {
     super();
-    this.api = options.api;
-    this.store = options.store;
     this.loadAsset = options.loadAsset ?? loadEnglishAsset;
     if (options.strings) this.strings = { ...options.strings };
   }
@@ -84,7 +68,7 @@ export class LocalizationService extends ChangeNotifier {
 
   async initialize(): Promise<void> {
     // A store that cannot be opened fails start-up; only the pack reads below are forgiving.
-    const stored = this.store ? await this.store().getString(SELECTED_KEY) : null;
+    const stored = await preferences.current.getString(SELECTED_KEY);
     this.currentLanguageCode = stored ?? 'en';
     await this.loadFromCache(this.currentLanguageCode);
     if (Object.keys(this.strings).length === 0) await this.loadBundledAsset(this.currentLanguageCode);
@@ -99,7 +83,7 @@ export class LocalizationService extends ChangeNotifier {
     this.notifyListeners();
     try {
       this.currentLanguageCode = code;
-      await this.store?.().setString(SELECTED_KEY, code);
+      await preferences.current.setString(SELECTED_KEY, code);
       await this.loadFromCache(code);
       if (Object.keys(this.strings).length === 0) await this.loadBundledAsset(code);
     } finally {
@@ -112,7 +96,7 @@ export class LocalizationService extends ChangeNotifier {
   private async loadFromCache(code: string): Promise<void> {
     let next: Record<string, string> = {};
     try {
-      const text = this.store ? await this.store().getString(PACK_PREFIX + code) : null;
+      const text = await preferences.current.getString(PACK_PREFIX + code);
       const object = text ? parseObject(text) : null;
       if (object) next = packFromObject(object);
     } catch {
@@ -132,7 +116,6 @@ export class LocalizationService extends ChangeNotifier {
   }
 
   private async fetchAvailableLanguages(): Promise<void> {
-    if (!this.api) return;
     try {
       const reply = await this.api.get('/Language/GetAvailableLanguages');
       if (reply.statusCode !== 200) return;
@@ -147,7 +130,6 @@ export class LocalizationService extends ChangeNotifier {
   }
 
   private async fetchAndCachePack(code: string): Promise<void> {
-    if (!this.api) return;
     try {
       const reply = await this.api.get('/Language/GetPack/' + encodeURIComponent(code));
       if (reply.statusCode !== 200) return;
@@ -166,9 +148,8 @@ export class LocalizationService extends ChangeNotifier {
   }
 
   private async saveToCache(code: string, pack: Record<string, string>): Promise<void> {
-    if (!this.store) return;
     try {
-      const store = this.store();
+      const store = preferences.current;
       await store.setString(PACK_PREFIX + code, JSON.stringify(pack));
       await store.setString(FETCHED_AT_PREFIX + code, localIsoNow());
     } catch {
