@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { BackofficeState, type Fault, type LoggedRequest } from './state';
@@ -28,7 +28,13 @@ function isLoopback(request: FastifyRequest): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
-export async function buildBackoffice(state = new BackofficeState()): Promise<FastifyInstance> {
+/** Routes a test adds beside the API's own, e.g. an echo of what a client sent. */
+export type ExtraRoutes = (app: FastifyInstance, state: BackofficeState) => void | Promise<void>;
+
+export async function buildBackoffice(
+  state = new BackofficeState(),
+  extraRoutes?: ExtraRoutes,
+): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
   await app.register(cors, {
     origin: true,
@@ -60,7 +66,11 @@ export async function buildBackoffice(state = new BackofficeState()): Promise<Fa
 
     const fault = state.takeFault(request.method, url.pathname);
     if (!fault) return;
-    await applyFault(fault, reply);
+    // A scripted answer ends the request before Fastify reads the body; keep a JSON body in the log.
+    if (!fault.drop && !fault.garbage && /json/i.test(request.headers['content-type'] ?? '')) {
+      logged.body = await readJsonBody(request);
+    }
+    await applyFault(fault, request, reply);
   });
 
   app.addHook('preHandler', async (request) => {
@@ -71,31 +81,73 @@ export async function buildBackoffice(state = new BackofficeState()): Promise<Fa
 
   registerControl(app, state);
   await registerRoutes(app, state);
+  await extraRoutes?.(app, state);
   return app;
 }
 
-async function applyFault(fault: Fault, reply: import('fastify').FastifyReply): Promise<void> {
+async function readJsonBody(request: FastifyRequest): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request.raw) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  try {
+    return text === '' ? undefined : JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function faultPayload(fault: Fault): { contentType: string; payload: string | Buffer } {
+  if (fault.malformed) return { contentType: 'application/json', payload: '{"success": tru' };
+  if (fault.bodyBase64 !== undefined) {
+    return {
+      contentType: fault.contentType ?? 'application/json',
+      payload: Buffer.from(fault.bodyBase64, 'base64'),
+    };
+  }
+  if (typeof fault.body === 'string')
+    return { contentType: fault.contentType ?? 'text/html', payload: fault.body };
+  return {
+    contentType: fault.contentType ?? 'application/json',
+    payload: JSON.stringify(fault.body ?? { success: false, message: `Fault ${fault.status ?? 200}` }),
+  };
+}
+
+async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (fault.hang) {
     await new Promise(() => undefined);
   }
   if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-  if (fault.status === undefined && fault.body === undefined && !fault.malformed) return;
+  if (fault.drop) {
+    reply.hijack();
+    request.raw.socket.destroy();
+    return;
+  }
+  if (fault.garbage) {
+    reply.hijack();
+    request.raw.socket.end('THIS IS NOT HTTP\r\n\r\n');
+    return;
+  }
+  const answers =
+    fault.status !== undefined ||
+    fault.body !== undefined ||
+    fault.malformed ||
+    fault.bodyBase64 !== undefined;
+  if (!answers) return;
   const status = fault.status ?? 200;
-  if (fault.malformed) {
-    await reply.code(status).header('content-type', 'application/json').send('{"success": tru');
+  const { contentType, payload } = faultPayload(fault);
+  if (fault.bodyDelayMs) {
+    const origin = request.headers.origin;
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(status, {
+      'content-type': contentType,
+      ...(origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {}),
+    });
+    raw.flushHeaders();
+    setTimeout(() => raw.end(payload), fault.bodyDelayMs);
     return;
   }
-  if (typeof fault.body === 'string') {
-    await reply
-      .code(status)
-      .header('content-type', fault.contentType ?? 'text/html')
-      .send(fault.body);
-    return;
-  }
-  await reply
-    .code(status)
-    .header('content-type', fault.contentType ?? 'application/json')
-    .send(JSON.stringify(fault.body ?? { success: false, message: `Fault ${status}` }));
+  await reply.code(status).header('content-type', contentType).send(payload);
 }
 
 function registerControl(app: FastifyInstance, state: BackofficeState): void {
@@ -125,10 +177,10 @@ function registerControl(app: FastifyInstance, state: BackofficeState): void {
 }
 
 export async function startBackoffice(
-  options: { port?: number; host?: string } = {},
+  options: { port?: number; host?: string; routes?: ExtraRoutes } = {},
 ): Promise<RunningBackoffice> {
   const state = new BackofficeState();
-  const app = await buildBackoffice(state);
+  const app = await buildBackoffice(state, options.routes);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();

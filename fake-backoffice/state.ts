@@ -13,6 +13,14 @@ export interface Fault {
   malformed?: boolean;
   /** Never answers. */
   hang?: boolean;
+  /** Closes the connection without any answer. */
+  drop?: boolean;
+  /** Answers bytes that are not HTTP, then closes. */
+  garbage?: boolean;
+  /** Reply body as exact bytes (base64), e.g. text that is not valid UTF-8. */
+  bodyBase64?: string;
+  /** Sends the status and headers at once and the body only after this delay. */
+  bodyDelayMs?: number;
   /** How many requests the fault applies to; absent means every one. */
   times?: number;
 }
