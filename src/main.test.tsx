@@ -1,0 +1,204 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { screen, within } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { useTheme } from '@mui/material/styles';
+import { startBackoffice, type RunningBackoffice } from '../fake-backoffice/server';
+import { main, APP_TITLE } from './main';
+import { routeTable } from './app_routes';
+import { navigatorKey, useNavigator } from './utils/navigation';
+import { useService } from './utils/provision';
+import { logger } from './utils/logger';
+import { GlobalErrorHandler } from './utils/error_handler';
+import { ConnectivityService } from './services/connectivity_service';
+import { ThemeManager } from './services/theme_manager';
+import { LocalizationService } from './services/localization_service';
+import { FakeOrientationLock, orientationLock } from './platform/orientation';
+import { FakeStatusBar, statusBar } from './platform/status_bar';
+import { FakeAppLifecycle, appLifecycle } from './platform/app_lifecycle';
+import english from './l10n/en.json';
+
+let running: RunningBackoffice;
+let container: HTMLElement;
+let root: Root | null = null;
+let log: string[];
+
+beforeAll(async () => {
+  running = await startBackoffice({ port: 0 });
+  process.env.VITE_BACKOFFICE_ORIGIN = running.origin;
+});
+afterAll(async () => {
+  await running.close();
+});
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  log = [];
+  logger.setSilent(false);
+  logger.setSink((level, line) => log.push(`${level}: ${line}`));
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  container.remove();
+  GlobalErrorHandler.uninstallForTesting();
+  logger.setSilent(true);
+  vi.useRealTimers();
+  for (const name of Object.keys(routeTable)) if (name.startsWith('/test')) delete routeTable[name];
+});
+
+const englishLocalization = () => new LocalizationService({ loadAsset: async () => english });
+
+async function start(services: Parameters<typeof main>[1] = {}): Promise<void> {
+  await act(async () => {
+    root = await main(container, { makeLocalization: englishLocalization, ...services });
+  });
+}
+
+function ThemeProbe({ label }: { label: string }) {
+  const theme = useTheme();
+  const manager = useService(ThemeManager);
+  const navigator = useNavigator();
+  return (
+    <div>
+      <p>
+        {label} {theme.palette.mode}
+      </p>
+      <button onClick={() => void manager.setThemeMode('dark')}>dark</button>
+      <button onClick={() => void navigator.pushNamed('/test/second')}>next</button>
+    </div>
+  );
+}
+
+describe('start-up', () => {
+  it('styles the status bar, locks portrait and shows the first route', async () => {
+    await start();
+    expect((statusBar.current as FakeStatusBar).calls).toBe(1);
+    expect((orientationLock.current as FakeOrientationLock).locked).toBe(true);
+    expect(document.title).toBe(APP_TITLE);
+    expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/splash']);
+  });
+
+  it('a failed orientation lock is logged and start-up goes on', async () => {
+    (orientationLock.current as FakeOrientationLock).failure = new Error('not supported');
+    await start();
+    expect(log).toContain('warn: Error setting orientation: Error: not supported');
+    expect(navigatorKey.current).not.toBeNull();
+  });
+
+  it.each([
+    ['localization', { makeLocalization: () => failing(new LocalizationService()) }],
+    ['theme manager', { makeThemeManager: () => failing(new ThemeManager()) }],
+    [
+      'connectivity',
+      {
+        makeConnectivity: () => {
+          throw new Error('boom');
+        },
+      },
+    ],
+    ['status bar', {}],
+  ])('a %s step that throws shows the fallback app', async (name, services) => {
+    if (name === 'status bar') (statusBar.current as FakeStatusBar).failure = new Error('boom');
+    await start(services);
+    expect(screen.getByText('App Failed to Initialize')).toBeTruthy();
+    expect(screen.getByText('Please restart the app or contact support')).toBeTruthy();
+    expect(document.title).toBe('Technician App - Error');
+    expect(log).toContain('error: Error during app initialization: Error: boom');
+    expect(log.some((l) => l.startsWith('error: Stack trace: Error: boom'))).toBe(true);
+  });
+
+  it('a connectivity initialisation that never ends delays the first screen by 10 s, no more', async () => {
+    vi.useFakeTimers();
+    const stuck = new ConnectivityService();
+    stuck.initialize = () => new Promise<void>(() => undefined);
+    let done = false;
+    void main(container, { makeConnectivity: () => stuck, makeLocalization: englishLocalization }).then(
+      (r) => {
+        root = r;
+        done = true;
+      },
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(9_999);
+    });
+    expect(done).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(done).toBe(true);
+    expect(log).toContain('warn: Connectivity service initialization timeout');
+    expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/splash']);
+  });
+});
+
+function failing<T extends { initialize(): Promise<void> }>(service: T): T {
+  service.initialize = async () => {
+    throw new Error('boom');
+  };
+  return service;
+}
+
+describe('root view', () => {
+  it('provides the start-up services to screens', async () => {
+    let seen: unknown[] = [];
+    routeTable['/test/services'] = () => {
+      function Reader() {
+        seen = [useService(ConnectivityService), useService(ThemeManager), useService(LocalizationService)];
+        return <p>{useService(LocalizationService).tr('btn_retry')}</p>;
+      }
+      return <Reader />;
+    };
+    await start();
+    await act(async () => void navigatorKey.current?.pushNamed('/test/services'));
+    expect(screen.getByText(english.btn_retry)).toBeTruthy();
+    expect(seen.map((s) => (s as object).constructor.name)).toEqual([
+      'ConnectivityService',
+      'ThemeManager',
+      'LocalizationService',
+    ]);
+  });
+
+  it('an unknown route shows "Page not found", and "Go Home" replaces it with the splash', async () => {
+    await start();
+    await act(async () => void navigatorKey.current?.pushNamed('/no/such/route'));
+    const page = container.querySelector('[data-route="/no/such/route"]') as HTMLElement;
+    expect(within(page).getByText('Page not found')).toBeTruthy();
+    expect(within(page).getByText('Error')).toBeTruthy();
+    await act(async () => within(page).getByRole('button', { name: 'Go Home' }).click());
+    expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/splash', '/splash']);
+  });
+
+  it('a theme change re-themes every open screen and keeps the stack', async () => {
+    routeTable['/test/first'] = () => <ThemeProbe label="first" />;
+    routeTable['/test/second'] = () => <ThemeProbe label="second" />;
+    await start();
+    await act(async () => void navigatorKey.current?.pushNamed('/test/first'));
+    await act(async () => screen.getByRole('button', { name: 'next' }).click());
+    expect(screen.getByText('second light')).toBeTruthy();
+    const second = container.querySelector('[data-route="/test/second"]') as HTMLElement;
+    await act(async () => within(second).getByRole('button', { name: 'dark' }).click());
+    expect(screen.getByText('second dark')).toBeTruthy();
+    const first = container.querySelector('[data-route="/test/first"]') as HTMLElement;
+    expect(within(first).getByText('first dark')).toBeTruthy();
+    expect(document.documentElement.classList.contains('theme-changing')).toBe(true);
+    expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual([
+      '/splash',
+      '/test/first',
+      '/test/second',
+    ]);
+  });
+
+  it('the system back pops the top page, and leaves the app when nothing can pop', async () => {
+    routeTable['/test/first'] = () => <p>first page</p>;
+    await start();
+    const lifecycle = appLifecycle.current as FakeAppLifecycle;
+    await act(async () => void navigatorKey.current?.pushNamed('/test/first'));
+    await act(async () => lifecycle.pressBack());
+    expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/splash']);
+    expect(lifecycle.leaves).toBe(0);
+    await act(async () => lifecycle.pressBack());
+    expect(lifecycle.leaves).toBe(1);
+  });
+});

@@ -1,0 +1,206 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { ServiceProvider, ServiceRegistry, useWatch } from './utils/provision';
+import { Navigator, navigatorKey } from './utils/navigation';
+import { GlobalErrorHandler } from './utils/error_handler';
+import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
+import { logger } from './utils/logger';
+import { buildRoute, NotFoundPage } from './app_routes';
+import { ConnectivityService } from './services/connectivity_service';
+import { ThemeManager } from './services/theme_manager';
+import { LocalizationService } from './services/localization_service';
+import { statusBar } from './platform/status_bar';
+import { orientationLock } from './platform/orientation';
+import { appLifecycle } from './platform/app_lifecycle';
+
+export const APP_TITLE = 'Brasselt-Kovo Technician';
+export const CONNECTIVITY_INIT_LIMIT_MS = 10_000;
+export const THEME_ANIMATION_MS = 200;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : '';
+}
+
+/** Waits for `work` at most `limitMs`; the work goes on by itself after that. */
+async function waitAtMost(work: Promise<void>, limitMs: number, onTimeout: () => void): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), limitMs);
+  });
+  const outcome = await Promise.race([work.then(() => 'done' as const), limit]);
+  clearTimeout(timer);
+  if (outcome === 'timeout') onTimeout();
+}
+
+/** The services start-up makes; tests hand in their own. */
+export interface StartupServices {
+  makeConnectivity: () => ConnectivityService;
+  makeThemeManager: () => ThemeManager;
+  makeLocalization: () => LocalizationService;
+}
+
+const defaultServices: StartupServices = {
+  makeConnectivity: () => new ConnectivityService(),
+  makeThemeManager: () => new ThemeManager('system'),
+  makeLocalization: () => new LocalizationService(),
+};
+
+/** Starts the app in `container`; shows `FallbackApp` when a start-up step fails. */
+export async function main(
+  container: HTMLElement = document.getElementById('root') as HTMLElement,
+  services: Partial<StartupServices> = {},
+): Promise<Root> {
+  const make = { ...defaultServices, ...services };
+  // The window hooks catch whatever escapes every other handler, start-up included.
+  GlobalErrorHandler.initialize();
+  const root = createRoot(container, GlobalErrorHandler.rootOptions);
+  try {
+    await statusBar.current.setTransparentWithDarkIcons();
+    try {
+      await orientationLock.current.lockPortrait();
+    } catch (error) {
+      logger.warn('Error setting orientation: ' + describeError(error));
+    }
+    const connectivity = make.makeConnectivity();
+    await waitAtMost(connectivity.initialize(), CONNECTIVITY_INIT_LIMIT_MS, () =>
+      logger.warn('Connectivity service initialization timeout'),
+    );
+    const themeManager = make.makeThemeManager();
+    await themeManager.initialize();
+    const localization = make.makeLocalization();
+    await localization.initialize();
+    if (import.meta.env.VITE_E2E) {
+      (window as unknown as { __navigator: typeof navigatorKey }).__navigator = navigatorKey;
+    }
+    root.render(
+      <MyApp connectivity={connectivity} themeManager={themeManager} localization={localization} />,
+    );
+  } catch (error) {
+    logger.error('Error during app initialization: ' + describeError(error));
+    logger.error('Stack trace: ' + stackOf(error));
+    root.render(<FallbackApp />);
+  }
+  return root;
+}
+
+/** The shared services, one line each, in this order: AuthService, TechnicianService, LeadService,
+ * LovService, NotificationService, TechnicianLocationService, ConnectivityService, ThemeManager,
+ * LocalizationService, FollowUpService, DynamicFormService, ChatHubService, LivekitCallService. */
+function provideServices(
+  connectivity: ConnectivityService,
+  themeManager: ThemeManager,
+  localization: LocalizationService,
+): ServiceRegistry {
+  return new ServiceRegistry()
+    .value(ConnectivityService, connectivity)
+    .value(ThemeManager, themeManager)
+    .value(LocalizationService, localization);
+}
+
+/** The system back (Android): pops the top page, or leaves the app when nothing can pop. */
+async function onSystemBack(): Promise<void> {
+  const navigator = navigatorKey.current;
+  if (navigator && (await navigator.maybePop())) return;
+  await appLifecycle.current.leaveApp();
+}
+
+export interface MyAppProps {
+  connectivity: ConnectivityService;
+  themeManager: ThemeManager;
+  localization: LocalizationService;
+}
+
+/** The root view: the shared services, the theme that follows the chosen mode, and the navigator. */
+export function MyApp({ connectivity, themeManager, localization }: MyAppProps) {
+  const [registry] = useState(() => provideServices(connectivity, themeManager, localization));
+  useEffect(() => () => registry.dispose(), [registry]);
+  useEffect(() => appLifecycle.current.onBackButton(() => void onSystemBack()), []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return GlobalErrorHandler.wrapWithErrorBoundary(
+    <ServiceProvider registry={registry}>
+      <ThemedApp>
+        <Navigator routeFactory={buildRoute} unknownRoute={() => <NotFoundPage />} initialRoute="/splash" />
+      </ThemedApp>
+    </ServiceProvider>,
+  );
+}
+
+const animationStyles = (
+  <GlobalStyles
+    styles={{
+      'html.theme-changing, html.theme-changing *': {
+        transition: `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease, border-color ${THEME_ANIMATION_MS}ms ease !important`,
+      },
+    }}
+  />
+);
+
+/** Re-themes everything below it whenever the theme manager notifies; the navigator below stays mounted. */
+function ThemedApp({ children }: { children: ReactNode }) {
+  const themeManager = useWatch(ThemeManager);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const mode = themeManager.themeMode;
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const previous = useRef(dark);
+  useLayoutEffect(() => {
+    if (previous.current === dark) return undefined;
+    previous.current = dark;
+    // Colours blend over the animation time only during a change, so other transitions keep theirs.
+    const html = document.documentElement;
+    html.classList.add('theme-changing');
+    const timer = setTimeout(() => html.classList.remove('theme-changing'), THEME_ANIMATION_MS);
+    return () => {
+      clearTimeout(timer);
+      html.classList.remove('theme-changing');
+    };
+  }, [dark]);
+  return (
+    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+      <CssBaseline />
+      {animationStyles}
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/** The app shown when start-up failed: no routes, no themes, no action. */
+export function FallbackApp() {
+  useEffect(() => {
+    document.title = 'Technician App - Error';
+  }, []);
+  return (
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.error }} />
+      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>App Failed to Initialize</Typography>
+      <Typography sx={{ fontSize: 14 }}>Please restart the app or contact support</Typography>
+    </Box>
+  );
+}
+
+if (import.meta.env.MODE !== 'test') void main();
