@@ -134,6 +134,8 @@ function buildTheme(s: Scheme): Theme {
           root: {
             backgroundColor: AppColors.primary,
             color: AppColors.white,
+            // The status bar is transparent over the page: the top bar extends under it.
+            paddingTop: 'env(safe-area-inset-top)',
             '& .MuiToolbar-root .MuiTypography-h6': {
               fontFamily: FONT_FAMILY,
               fontSize: 20,
