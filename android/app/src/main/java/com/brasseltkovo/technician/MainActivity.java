@@ -1,0 +1,5 @@
+package com.brasseltkovo.technician;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
