@@ -35,7 +35,8 @@ export async function buildBackoffice(
   state = new BackofficeState(),
   extraRoutes?: ExtraRoutes,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 });
+  // Hung faults never end their requests; closing must not wait for them.
+  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024, forceCloseConnections: true });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

@@ -57,6 +57,27 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** The AES-GCM key of the web build: made once, non-extractable, kept in IndexedDB. */
+async function loadOrCreateIndexedDbKey(): Promise<CryptoKey> {
+  const db = await openDatabase();
+  try {
+    const existing = (await idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as
+      CryptoKey | undefined;
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // add() fails when a concurrent first use stored its key already; then that one is read back.
+    await idbRequest(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(created, KEY_ID)).catch(
+      () => undefined,
+    );
+    return (await idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as CryptoKey;
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Web build: values are encrypted with AES-GCM under a non-extractable WebCrypto key that lives in
  * IndexedDB; only the IV and ciphertext reach localStorage, so the token is never readable there.
@@ -66,33 +87,15 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
   constructor(
     private readonly storage: Storage = localStorage,
-    private readonly subtle: SubtleCrypto = crypto.subtle,
+    private readonly loadKey: () => Promise<CryptoKey> = loadOrCreateIndexedDbKey,
   ) {}
 
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= this.loadOrCreateKey().catch((error: unknown) => {
+    this.keyPromise ??= this.loadKey().catch((error: unknown) => {
       this.keyPromise = null;
       throw error;
     });
     return this.keyPromise;
-  }
-
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await openDatabase();
-    try {
-      const existing = (await idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as
-        CryptoKey | undefined;
-      if (existing) return existing;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await idbRequest(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(created, KEY_ID));
-      // The key of a concurrent first use may have won; read back the one that is stored.
-      return (await idbRequest(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID))) as CryptoKey;
-    } finally {
-      db.close();
-    }
   }
 
   async read(key: string): Promise<string | null> {
@@ -100,10 +103,12 @@ export class WebCryptoCredentialStore implements CredentialStore {
     if (stored === null) return null;
     const [ivText, dataText] = stored.split('.');
     if (!ivText || !dataText) return null;
+    // A key that cannot be loaded now is an error of the moment: the entry stays.
+    const cryptoKey = await this.key();
     try {
-      const plain = await this.subtle.decrypt(
+      const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: fromBase64(ivText) },
-        await this.key(),
+        cryptoKey,
         fromBase64(dataText),
       );
       return new TextDecoder().decode(plain);
@@ -116,7 +121,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
   async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = await this.subtle.encrypt(
+    const cipher = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
       await this.key(),
       new TextEncoder().encode(value),

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
+import { BackofficeControl } from '../../fake-backoffice/control_client';
+import { FakeHostProbe, WebHostProbe, probeAddress } from './probe';
+
+let backoffice: RunningBackoffice;
+let control: BackofficeControl;
+let host: string;
+let closedPort: number;
+
+beforeAll(async () => {
+  backoffice = await startBackoffice({ port: 0 });
+  control = new BackofficeControl(backoffice.origin);
+  process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
+  host = new URL(backoffice.origin).host;
+  const spare = createServer().listen(0, '127.0.0.1');
+  await new Promise((r) => spare.once('listening', r));
+  closedPort = (spare.address() as { port: number }).port;
+  await new Promise((r) => spare.close(r));
+});
+
+afterAll(() => backoffice.close());
+beforeEach(() => control.reset());
+
+describe('probeAddress', () => {
+  it.each([
+    { entry: 'www.google.com', address: 'https://www.google.com/' },
+    { entry: 'one.one.one.one', address: 'https://one.one.one.one/' },
+    { entry: '127.0.0.1:5999', address: 'http://127.0.0.1:5999/' },
+    { entry: 'localhost', address: 'http://localhost/' },
+    { entry: 'https://probe.example.com', address: 'https://probe.example.com/' },
+  ])('$entry is reached at $address', ({ entry, address }) => {
+    expect(probeAddress(entry)).toBe(address);
+  });
+
+  it('reaches the back office with its own scheme', () => {
+    expect(probeAddress(host)).toBe(`${backoffice.origin}/`);
+  });
+});
+
+describe('WebHostProbe over loopback', () => {
+  const probe = new WebHostProbe();
+
+  it('a look-up of a host that answers yields a non-empty address list', async () => {
+    const addresses = await probe.lookup(host, 2_000);
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses[0]).not.toBe('');
+  });
+
+  it('a look-up of a host that does not answer rejects', async () => {
+    await expect(probe.lookup(`127.0.0.1:${closedPort}`, 2_000)).rejects.toThrow();
+  });
+
+  it('a look-up that takes longer than its limit rejects with a time-out', async () => {
+    await control.fault({ path: '/', hang: true });
+    await expect(probe.lookup(host, 200)).rejects.toThrow(/timeout/);
+  });
+
+  it('a plain connect tells whether host and port answer', async () => {
+    const port = Number(new URL(backoffice.origin).port);
+    expect(await probe.connect('127.0.0.1', port, 2_000)).toBe(true);
+    expect(await probe.connect('127.0.0.1', closedPort, 2_000)).toBe(false);
+  });
+
+  it('a status probe yields the status and sends the given headers', async () => {
+    await control.fault({ path: '/BrasseltKovoAPI/health', status: 503 });
+    expect(
+      await probe.httpStatus(`${backoffice.apiBase}/health`, 2_000, { 'Content-Type': 'application/json' }),
+    ).toBe(503);
+    expect(await probe.httpStatus(`${backoffice.apiBase}/status`, 2_000)).toBe(200);
+    const [first] = await control.requests('/health');
+    expect(first.headers['content-type']).toBe('application/json');
+  });
+
+  it('a status probe without an answer in time rejects', async () => {
+    await control.fault({ path: '/BrasseltKovoAPI/health', hang: true });
+    await expect(probe.httpStatus(`${backoffice.apiBase}/health`, 200)).rejects.toThrow(/timeout/);
+  });
+});
+
+describe('FakeHostProbe', () => {
+  it('resolves every host until told to fail some or all', async () => {
+    const probe = new FakeHostProbe();
+    expect(await probe.lookup('a.test', 1_000)).toEqual(['203.0.113.10']);
+    probe.failingHosts.add('b.test');
+    await expect(probe.lookup('b.test', 1_000)).rejects.toThrow(/No address associated/);
+    probe.failAllLookups();
+    await expect(probe.lookup('a.test', 1_000)).rejects.toThrow();
+    expect(probe.lookups).toEqual(['a.test', 'b.test', 'a.test']);
+  });
+});
