@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
+import { build, preview, type Manifest } from 'vite';
+import { chromium } from 'playwright-core';
+import { startBackoffice } from '../../fake-backoffice/server';
+import { chromiumPath } from '../chromium_path';
+
+// Start-up cost: the JavaScript the first screen needs (gzipped) and the time to the first screen in
+// Chromium at phone size with a 4x slower CPU, median of 5 cold starts.
+const ENTRY_LIMIT_KB = 150;
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const FIRST_SCREEN = '[data-route="/splash"]';
+
+const root = new URL('../../', import.meta.url).pathname;
+const outDir = join(root, 'bench-results', 'startup-dist');
+
+const backoffice = await startBackoffice({ port: 0 });
+process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
+process.env.VITE_PROBE_HOSTS = new URL(backoffice.origin).host;
+
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+
+// The entry, what it imports statically, and the English pack that start-up loads when none is kept.
+const needed = new Set<string>();
+const visit = (key: string) => {
+  const chunk = manifest[key];
+  if (!chunk || needed.has(chunk.file)) return;
+  needed.add(chunk.file);
+  for (const css of chunk.css ?? []) needed.add(css);
+  for (const imported of chunk.imports ?? []) visit(imported);
+};
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+visit('src/l10n/en.json');
+
+let totalGzip = 0;
+console.log('Chunks the first screen needs:');
+for (const file of [...needed].sort()) {
+  const bytes = readFileSync(join(outDir, file));
+  const gz = gzipSync(bytes, { level: 9 }).length;
+  totalGzip += gz;
+  console.log(
+    `  ${file.padEnd(44)} ${(bytes.length / 1024).toFixed(1).padStart(8)} KB  ${(gz / 1024).toFixed(1).padStart(7)} KB gzip`,
+  );
+}
+const totalKb = totalGzip / 1024;
+const withinLimit = totalKb <= ENTRY_LIMIT_KB;
+console.log(
+  `  total ${totalKb.toFixed(1)} KB gzip (limit ${ENTRY_LIMIT_KB} KB): ${withinLimit ? 'ok' : 'OVER THE LIMIT'}`,
+);
+
+const server = await preview({
+  root,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port: 0, host: '127.0.0.1' },
+});
+const url = server.resolvedUrls?.local[0];
+if (!url) throw new Error('vite preview gave no address');
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const times: number[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (selector) => (document.querySelector(selector) ? performance.now() : false),
+      FIRST_SCREEN,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    times.push(ms);
+    console.log(`  run ${run + 1}: first screen after ${ms.toFixed(0)} ms`);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await backoffice.close();
+}
+const sorted = [...times].sort((a, b) => a - b);
+console.log(
+  `Time to first screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${sorted[Math.floor(RUNS / 2)].toFixed(0)} ms`,
+);
+if (!withinLimit) process.exitCode = 1;
