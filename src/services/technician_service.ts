@@ -1,0 +1,361 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+import { toUtcIso } from '../utils/iso_time';
+import { logger } from '../utils/logger';
+import { ApiResponse, decodeJsonObject, ReplyFormatError } from '../models/auth';
+import { isJsonObject, pick, readObjectList, type Json } from '../models/lenient_json';
+import { AssignedLead, type LeadCancelRequest, type RescheduleJobRequest } from '../models/lead_models';
+import {
+  CrmUserItem,
+  DashboardData,
+  LeadsSummary,
+  TechnicianProfile,
+  Wallet,
+  WalletSummary,
+  WalletTransaction,
+  type CallLogRequest,
+} from '../models/technician';
+import { DirectUser } from '../models/direct_user';
+import type { LocalFile } from '../platform/local_file';
+import { ApiService } from './api_service';
+import { sessionEvents } from './session_events';
+
+export interface FailedResult {
+  success: false;
+  message: string;
+}
+
+export type AssignedLeadsResult =
+  { success: true; leads: AssignedLead[]; pagination: Json | null; summary: Json | null } | FailedResult;
+
+export type WalletSummaryResult = { success: true; summary: WalletSummary } | FailedResult;
+
+export type WalletTransactionsResult =
+  { success: true; transactions: WalletTransaction[]; pagination: Json | null } | FailedResult;
+
+export interface AssignedLeadsQuery {
+  status?: string;
+  fromDate?: Date;
+  toDate?: Date;
+}
+
+export interface WalletTransactionsQuery {
+  page?: number;
+  transactionType?: string;
+  fromDate?: Date;
+  toDate?: Date;
+}
+
+type QueryValue = string | number | Date | undefined;
+
+/** "?a=1&b=2" from the given entries in order, every value percent-encoded; absent ones left out. */
+function queryOf(entries: Array<[string, QueryValue]>): string {
+  const parts: string[] = [];
+  for (const [key, value] of entries) {
+    if (value === undefined) continue;
+    const text = value instanceof Date ? toUtcIso(value) : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+/** A lead id as it goes into a query: its decimal digits, encoded in case it is not a number. */
+export function leadIdParam(leadId: number): string {
+  return encodeURIComponent(String(leadId));
+}
+
+function networkError(error: unknown): string {
+  return `Network error: ${String(error)}`;
+}
+
+function failedEnvelope(message: string, data?: unknown): ApiResponse {
+  return new ApiResponse(false, message, data);
+}
+
+/** The object under the camelCase or PascalCase key; null when missing; another kind fails. */
+function optionalObject(json: Json, camel: string): Json | null {
+  const value = pick(json, camel);
+  if (value === undefined) return null;
+  if (!isJsonObject(value)) throw new ReplyFormatError(`"${camel}" must be an object`);
+  return value;
+}
+
+function dataObject(data: unknown): Json {
+  if (!isJsonObject(data)) throw new ReplyFormatError('"data" must be an object');
+  return data;
+}
+
+function rowsOf(json: Json, camel: string): unknown[] {
+  const value = pick(json, camel);
+  return Array.isArray(value) ? value : [];
+}
+
+/** The technician's own data on the back office. Never throws to its callers. */
+export class TechnicianService extends ChangeNotifier {
+  profile: TechnicianProfile | undefined = undefined;
+  wallet: Wallet | undefined = undefined;
+  walletSummary: WalletSummary | undefined = undefined;
+  assignedLeads: readonly AssignedLead[] = [];
+  leadsSummary: LeadsSummary | undefined = undefined;
+  dashboardData: DashboardData | undefined = undefined;
+  directUsers: readonly DirectUser[] = [];
+
+  private readonly stopListening: () => void;
+
+  constructor(private readonly api: ApiService = new ApiService()) {
+    super();
+    // The next technician on this device must not see the previous one's data.
+    this.stopListening = sessionEvents.onSignedOut(() => this.clear());
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  private clear(): void {
+    this.profile = undefined;
+    this.wallet = undefined;
+    this.walletSummary = undefined;
+    this.assignedLeads = [];
+    this.leadsSummary = undefined;
+    this.dashboardData = undefined;
+    this.directUsers = [];
+    this.notifyListeners();
+  }
+
+  getDashboard(): Promise<ApiResponse> {
+    return this.readEnvelope('/Technician/GetDashboard', (data) => {
+      this.dashboardData = DashboardData.fromJson(dataObject(data));
+    });
+  }
+
+  getWallet(): Promise<ApiResponse> {
+    return this.readEnvelope('/Technician/GetWallet', (data) => {
+      this.wallet = Wallet.fromJson(dataObject(data));
+    });
+  }
+
+  async getLeadsSummary(): Promise<ApiResponse> {
+    logger.debug('📊 Fetching leads summary...');
+    try {
+      const reply = await this.api.get('/Technician/GetLeadsSummary');
+      logger.debug(`📊 GetLeadsSummary status: ${reply.statusCode}`);
+      logger.debug(`📊 GetLeadsSummary body: ${reply.body}`);
+      const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      logger.debug(`📊 GetLeadsSummary success: ${envelope.success}`);
+      if (envelope.success && envelope.data !== undefined) {
+        this.leadsSummary = LeadsSummary.fromJson(dataObject(envelope.data));
+        const s = this.leadsSummary.statusSummary;
+        logger.debug(
+          `📊 Leads summary kept: assigned ${s.assigned}, in progress ${s.inProgress}, hold ${s.onHold}, total ${s.total}`,
+        );
+        this.notifyListeners();
+      } else {
+        logger.debug('❌ GetLeadsSummary failed or no data');
+      }
+      return envelope;
+    } catch (error) {
+      logger.debug(`💥 GetLeadsSummary exception: ${String(error)}`);
+      return failedEnvelope(networkError(error));
+    }
+  }
+
+  getProfile(): Promise<ApiResponse> {
+    return this.readEnvelope('/Technician/GetProfile', (data) => {
+      this.profile = TechnicianProfile.fromJson(dataObject(data));
+    });
+  }
+
+  getDirectUsers(): Promise<ApiResponse> {
+    return this.readEnvelope('/Technician/GetDirectUsers', (data) => {
+      this.directUsers = readObjectList(data, 'data', DirectUser.fromJson);
+    });
+  }
+
+  getIdCard(): Promise<ApiResponse> {
+    return this.readEnvelope('/Technician/GetIdCard');
+  }
+
+  async getAssignedLeads(
+    page: number,
+    pageSize: number,
+    { status, fromDate, toDate }: AssignedLeadsQuery = {},
+  ): Promise<AssignedLeadsResult> {
+    const query = queryOf([
+      ['page', page],
+      ['pageSize', pageSize],
+      ['status', status],
+      ['fromDate', fromDate],
+      ['toDate', toDate],
+    ]);
+    try {
+      const envelope = await this.getEnvelope(`/Technician/GetAssignedLeads${query}`);
+      if (!envelope.success || envelope.data === undefined)
+        return { success: false, message: envelope.message };
+      const data = dataObject(envelope.data);
+      const leads = readObjectList(rowsOf(data, 'leads'), 'leads', AssignedLead.fromJson);
+      const pagination = optionalObject(data, 'pagination');
+      const summary = optionalObject(data, 'summary');
+      this.assignedLeads = page === 1 ? leads : [...this.assignedLeads, ...leads];
+      this.notifyListeners();
+      return { success: true, leads, pagination, summary };
+    } catch (error) {
+      return { success: false, message: networkError(error) };
+    }
+  }
+
+  async getWalletSummary(from?: Date, to?: Date): Promise<WalletSummaryResult> {
+    const query = queryOf([
+      ['fromDate', from],
+      ['toDate', to],
+    ]);
+    try {
+      const envelope = await this.getEnvelope(`/Technician/GetWalletSummary${query}`);
+      if (!envelope.success || envelope.data === undefined)
+        return { success: false, message: envelope.message };
+      const summary = WalletSummary.fromJson(dataObject(envelope.data));
+      this.walletSummary = summary;
+      this.notifyListeners();
+      return { success: true, summary };
+    } catch (error) {
+      return { success: false, message: networkError(error) };
+    }
+  }
+
+  async getWalletTransactions({
+    page = 1,
+    transactionType,
+    fromDate,
+    toDate,
+  }: WalletTransactionsQuery = {}): Promise<WalletTransactionsResult> {
+    const query = queryOf([
+      ['page', page],
+      ['pageSize', 20],
+      ['transactionType', transactionType],
+      ['fromDate', fromDate],
+      ['toDate', toDate],
+    ]);
+    try {
+      const envelope = await this.getEnvelope(`/Technician/GetWalletTransactions${query}`);
+      if (!envelope.success || envelope.data === undefined)
+        return { success: false, message: envelope.message };
+      const data = dataObject(envelope.data);
+      const transactions = readObjectList(
+        rowsOf(data, 'transactions'),
+        'transactions',
+        WalletTransaction.fromJson,
+      );
+      return { success: true, transactions, pagination: optionalObject(data, 'pagination') };
+    } catch (error) {
+      return { success: false, message: networkError(error) };
+    }
+  }
+
+  async getCrmUsers(): Promise<CrmUserItem[]> {
+    try {
+      const reply = await this.api.get('/Technician/GetCrmUsers');
+      const json = decodeJsonObject(reply.body);
+      if (json.success !== true && json.Success !== true) return [];
+      const list = pick(json, 'data');
+      if (!Array.isArray(list)) return [];
+      return list.filter(isJsonObject).map(CrmUserItem.fromJson);
+    } catch (error) {
+      logger.debug(`[TechnicianService] getCrmUsers error: ${String(error)}`);
+      return [];
+    }
+  }
+
+  async startWork(leadId: number, selfie: LocalFile | null | undefined): Promise<ApiResponse> {
+    logger.debug(`🚀 StartWork for lead ${leadId}`);
+    const size = selfie?.blob?.size;
+    logger.debug(
+      `📁 Selfie ${selfie?.path ?? selfie?.name ?? '(none)'}: exists ${size !== undefined}, size ${size ?? 0}`,
+    );
+    if (!selfie?.blob) {
+      return failedEnvelope('Selfie file does not exist. Please try taking the photo again.');
+    }
+    if (selfie.blob.size === 0) {
+      return failedEnvelope('Selfie file is empty. Please try taking the photo again.');
+    }
+    try {
+      logger.debug('🚀 Sending StartWork request...');
+      const reply = await this.api.postMultipart(`/Technician/StartWork?leadId=${leadIdParam(leadId)}`, {}, [
+        { field: 'StartSelfie', file: selfie },
+      ]);
+      logger.debug(`🚀 StartWork status: ${reply.statusCode}`);
+      const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      logger.debug(`🚀 StartWork reply: success ${envelope.success}, message ${envelope.message}`);
+      if (reply.statusCode >= 200 && reply.statusCode <= 299) return envelope;
+      const reason = envelope.message !== '' ? envelope.message : `Server returned ${reply.statusCode}`;
+      return failedEnvelope(`HTTP ${reply.statusCode}: ${reason}`, envelope.data);
+    } catch (error) {
+      logger.debug(`💥 StartWork exception: ${String(error)}`);
+      return failedEnvelope(networkError(error));
+    }
+  }
+
+  async logCall(leadId: number, request: CallLogRequest): Promise<ApiResponse> {
+    try {
+      const reply = await this.api.post(
+        `/Technician/LogCall?leadId=${leadIdParam(leadId)}`,
+        request.toJson(),
+      );
+      return ApiResponse.fromJson(decodeJsonObject(reply.body));
+    } catch (error) {
+      return failedEnvelope(networkError(error));
+    }
+  }
+
+  cancelLead(leadId: number, request: LeadCancelRequest): Promise<ApiResponse> {
+    return this.postAction(`/Technician/CancelLead?leadId=${leadIdParam(leadId)}`, request.toJson());
+  }
+
+  rescheduleJob(leadId: number, request: RescheduleJobRequest): Promise<ApiResponse> {
+    return this.postAction(`/Technician/RescheduleLead?leadId=${leadIdParam(leadId)}`, request.toJson());
+  }
+
+  private async getEnvelope(pathAndQuery: string): Promise<ApiResponse> {
+    const reply = await this.api.getUri(ApiService.baseUrl + pathAndQuery);
+    return ApiResponse.fromJson(decodeJsonObject(reply.body));
+  }
+
+  /** Reads an envelope whatever the status; keeps its data through `keep` when it succeeded. */
+  private async readEnvelope(path: string, keep?: (data: unknown) => void): Promise<ApiResponse> {
+    try {
+      const reply = await this.api.get(path);
+      const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      if (keep && envelope.success && envelope.data !== undefined) {
+        keep(envelope.data);
+        this.notifyListeners();
+      }
+      return envelope;
+    } catch (error) {
+      return failedEnvelope(networkError(error));
+    }
+  }
+
+  // Any 2xx with an envelope counts as the server's answer, so a cancel that went through is
+  // never reported as a failure and repeated.
+  private async postAction(path: string, body: Json): Promise<ApiResponse> {
+    let reply;
+    try {
+      reply = await this.api.post(path, body);
+    } catch (error) {
+      return failedEnvelope(networkError(error));
+    }
+    let envelope: ApiResponse | undefined;
+    try {
+      envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+    } catch {
+      envelope = undefined;
+    }
+    const status = reply.statusCode;
+    if (status < 200 || status > 299) {
+      const message = envelope && envelope.message !== '' ? envelope.message : `Server error: ${status}`;
+      return failedEnvelope(message, envelope?.data);
+    }
+    if (envelope) return envelope;
+    if (status === 204) return new ApiResponse(true, '');
+    return failedEnvelope('Invalid server response');
+  }
+}
