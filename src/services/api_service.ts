@@ -389,21 +389,31 @@ export class ApiService {
   ): Promise<ApiReply> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limitMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as aborted: a fetch bridged to native HTTP may not honour the signal.
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new TimeoutFailure(timeoutText));
+      }, limitMs);
+    });
+    limit.catch(() => undefined);
     try {
-      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      const response = await Promise.race([
+        fetch(url, { method, headers, body, signal: controller.signal }),
+        limit,
+      ]);
       if (!limitCoversBody) clearTimeout(timer);
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const reading = response.arrayBuffer();
+      const buffer = limitCoversBody ? await Promise.race([reading, limit]) : await reading;
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         replyHeaders[name.toLowerCase()] = value;
       });
       return {
         statusCode: response.status,
-        body: decodeBody(bytes, replyHeaders['content-type'] ?? ''),
+        body: decodeBody(new Uint8Array(buffer), replyHeaders['content-type'] ?? ''),
         headers: replyHeaders,
       };
     } catch (error) {
