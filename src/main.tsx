@@ -16,6 +16,9 @@ import { buildRoute, NotFoundPage } from './app_routes';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './services/theme_manager';
 import { LocalizationService } from './services/localization_service';
+import { TechnicianService } from './services/technician_service';
+import { LeadService } from './services/lead_service';
+import { LovService } from './services/lov_service';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -103,6 +106,9 @@ function provideServices(
   localization: LocalizationService,
 ): ServiceRegistry {
   return new ServiceRegistry()
+    .lazy(TechnicianService, () => new TechnicianService())
+    .lazy(LeadService, () => new LeadService())
+    .lazy(LovService, () => new LovService())
     .value(ConnectivityService, connectivity)
     .value(ThemeManager, themeManager)
     .value(LocalizationService, localization);
