@@ -8,6 +8,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator, type RouteSettings } from './utils/navigation';
 import { parseIsoTime } from './utils/iso_time';
 import { AppColors } from './utils/app_theme';
+import { OTPLoginScreen } from './views/auth/otp_login_screen';
+import { OTPScreen } from './views/auth/otp_screen';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -163,6 +165,13 @@ export function rescheduleRoute(build: (args: RescheduleArgs) => ReactNode): Rou
   };
 }
 
+const RegisterPage = lazyPage(() => import('./views/auth/register_screen'), 'RegisterScreen');
+const ResetPasswordPage = lazyPage(() => import('./views/auth/reset_password_screen'), 'ResetPasswordScreen');
+const ChangePasswordPage = lazyPage(
+  () => import('./views/auth/change_password_screen'),
+  'ChangePasswordScreen',
+);
+
 /**
  * The named routes. A screen joins the app with one line here, its page loaded on demand with
  * `lazyPage` (but the splash and sign-in screens), its argument read with the readers above, e.g.
@@ -170,7 +179,13 @@ export function rescheduleRoute(build: (args: RescheduleArgs) => ReactNode): Rou
  *   '/leads/reschedule': rescheduleRoute((a) => <RescheduleJobScreen leadId={a.leadId} currentDate={a.currentDate} />),
  *   '/call/voice': (args) => <VoiceCallScreen callId={readCallId(args)} />,
  */
-export const routeTable: Record<string, RouteBuilder> = {};
+export const routeTable: Record<string, RouteBuilder> = {
+  '/otp-login': () => <OTPLoginScreen />,
+  '/otp': () => <OTPScreen />,
+  '/register': () => <RegisterPage />,
+  '/reset-password': () => <ResetPasswordPage />,
+  '/change-password': () => <ChangePasswordPage />,
+};
 
 export function buildRoute(settings: RouteSettings): ReactNode | null {
   const builder = settings.name === undefined ? undefined : routeTable[settings.name];

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Slide from '@mui/material/Slide';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockClockIcon from '@mui/icons-material/LockClock';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { AuthService } from '../../services/auth_service';
+import { LocalizationService } from '../../services/localization_service';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { GradientButton } from '../../widgets/gradient_button';
+
+type Tr = (key: string) => string;
+type Field = 'current' | 'next' | 'confirm';
+type Values = Record<Field, string>;
+
+// Passwords are compared and sent exactly as typed: a blank is part of a password.
+const RULES: Record<Field, (values: Values, tr: Tr) => string | null> = {
+  current: (v, tr) => (v.current === '' ? tr('val_current_pass_required') : null),
+  next: (v, tr) => {
+    if (v.next === '') return tr('val_new_pass_required');
+    if (v.next.length < 6) return tr('val_password_min_6');
+    if (v.next === v.current) return tr('val_pass_same_as_current');
+    return null;
+  },
+  confirm: (v, tr) => {
+    if (v.confirm === '') return tr('val_confirm_pass_required');
+    if (v.confirm !== v.next) return tr('val_pass_dont_match');
+    return null;
+  },
+};
+
+function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <IconButton aria-label={hidden ? 'show password' : 'hide password'} onClick={onToggle} edge="end">
+      {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+    </IconButton>
+  );
+}
+
+/** Changes the signed-in technician's password. */
+export function ChangePasswordScreen() {
+  const localization = useWatch(LocalizationService);
+  const tr: Tr = (key) => localization.tr(key);
+  const auth = useService(AuthService);
+  const navigator = useNavigator();
+  const dark = useTheme().palette.mode === 'dark';
+
+  const [values, setValues] = useState<Values>({ current: '', next: '', confirm: '' });
+  const [hidden, setHidden] = useState<Record<Field, boolean>>({ current: true, next: true, confirm: true });
+  const [failing, setFailing] = useState<Record<Field, boolean>>({
+    current: false,
+    next: false,
+    confirm: false,
+  });
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const changePassword = async () => {
+    if (busy.current) return;
+    const nextFailing = {
+      current: RULES.current(values, tr) !== null,
+      next: RULES.next(values, tr) !== null,
+      confirm: RULES.confirm(values, tr) !== null,
+    };
+    setFailing(nextFailing);
+    if (Object.values(nextFailing).some(Boolean)) return;
+
+    busy.current = true;
+    setLoading(true);
+    try {
+      const response = await auth.changePassword(values.current, values.next);
+      if (!mounted.current) return;
+      if (response.success) {
+        navigator.pop();
+        AppSnackBar.showSuccess(tr('change_password_success'));
+        return;
+      }
+      AppSnackBar.showError(response.message !== '' ? response.message : tr('change_password_failed'));
+    } catch {
+      if (mounted.current) AppSnackBar.showError(tr('error_network'));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const field = (name: Field, label: string, icon: ReactNode) => (
+    <CustomTextField
+      value={values[name]}
+      onChanged={(text) => setValues((old) => ({ ...old, [name]: text }))}
+      label={label}
+      icon={icon}
+      obscure={hidden[name]}
+      suffix={
+        <EyeButton hidden={hidden[name]} onToggle={() => setHidden((h) => ({ ...h, [name]: !h[name] }))} />
+      }
+      // The rule reads the other fields as they are when it runs.
+      validator={(text) => RULES[name]({ ...values, [name]: text }, tr)}
+      markedFailing={failing[name]}
+    />
+  );
+
+  const requirement = (key: string) => (
+    <Box component="li" sx={{ color: '#64748B', fontSize: 13, lineHeight: 1.6 }}>
+      {tr(key)}
+    </Box>
+  );
+
+  return (
+    <AppScaffold
+      title={tr('change_password_title')}
+      body={
+        <Box sx={{ minHeight: '100%', bgcolor: dark ? '#0F172A' : '#F8FAFC', px: 3, py: 4 }}>
+          <Fade in timeout={800}>
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                textAlign: 'center',
+                mb: 3,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 120,
+                  height: 120,
+                  borderRadius: '30px',
+                  background: 'linear-gradient(135deg, #2563EB, #1D4ED8)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  mb: 3,
+                }}
+              >
+                <LockResetIcon sx={{ fontSize: 60, color: '#FFFFFF' }} />
+              </Box>
+              <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+                {tr('change_password_title')}
+              </Typography>
+              <Typography sx={{ color: '#64748B' }}>{tr('change_password_subtitle')}</Typography>
+            </Box>
+          </Fade>
+          <Slide in direction="up" timeout={800}>
+            <Box
+              sx={{
+                bgcolor: dark ? '#1E293B' : '#FFFFFF',
+                borderRadius: '24px',
+                p: 3,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 2,
+                boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
+              }}
+            >
+              {field('current', tr('change_password_current'), <LockOutlinedIcon />)}
+              {field('next', tr('change_password_new'), <LockIcon />)}
+              {field('confirm', tr('change_password_confirm'), <LockClockIcon />)}
+              <Box
+                data-testid="password-requirements"
+                sx={{ bgcolor: 'rgba(37, 99, 235, 0.06)', borderRadius: '12px', p: 2 }}
+              >
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+                  <InfoOutlinedIcon sx={{ color: '#2563EB', fontSize: 20 }} />
+                  <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
+                    {tr('change_password_requirements')}
+                  </Typography>
+                </Box>
+                {/* Plain hints: they say what a password needs, not whether the typed one has it. */}
+                <Box component="ul" sx={{ m: 0, pl: 3.5 }}>
+                  {requirement('change_password_req_length')}
+                  {requirement('change_password_req_different')}
+                  {requirement('change_password_req_alpha')}
+                </Box>
+              </Box>
+              <GradientButton
+                onPressed={loading ? undefined : () => void changePassword()}
+                gradient="linear-gradient(90deg, #2563EB, #1D4ED8)"
+                content={
+                  loading ? (
+                    <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
+                  ) : (
+                    <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
+                      {tr('change_password_btn')}
+                    </Typography>
+                  )
+                }
+              />
+            </Box>
+          </Slide>
+        </Box>
+      }
+    />
+  );
+}

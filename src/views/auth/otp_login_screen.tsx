@@ -1,0 +1,337 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import Slide from '@mui/material/Slide';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import LockIcon from '@mui/icons-material/Lock';
+import LoginIcon from '@mui/icons-material/Login';
+import PhoneIcon from '@mui/icons-material/Phone';
+import SmsIcon from '@mui/icons-material/Sms';
+import { AuthService } from '../../services/auth_service';
+import { LocalizationService } from '../../services/localization_service';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { GradientButton } from '../../widgets/gradient_button';
+import { SharedFooter } from '../../widgets/shared_footer';
+import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
+
+const RESEND_SECONDS = 30;
+const BLUE = '#2563EB';
+const DARK_BLUE = '#1D4ED8';
+const GRADIENT = `linear-gradient(90deg, ${BLUE}, ${DARK_BLUE})`;
+
+function validateMobile(text: string, tr: (key: string) => string): string | null {
+  if (text.length === 0) return tr('val_mobile_required');
+  if (text.length !== 10) return tr('val_mobile_10digit');
+  return null;
+}
+
+function validateCode(text: string, tr: (key: string) => string): string | null {
+  if (text.length === 0) return tr('val_otp_enter');
+  if (text.length !== CODE_LENGTH) return tr('val_otp_invalid_6digit');
+  return null;
+}
+
+function Spinner({ size = 20 }: { size?: number }) {
+  return <CircularProgress size={size} thickness={4} sx={{ color: '#FFFFFF' }} />;
+}
+
+/** Sign-in with a one-time code sent to the technician's mobile number. */
+export function OTPLoginScreen() {
+  const localization = useWatch(LocalizationService);
+  const tr = (key: string, args?: Record<string, string>) => localization.tr(key, args);
+  const auth = useService(AuthService);
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [mobileFailing, setMobileFailing] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [resending, setResending] = useState(false);
+  const countdown = useCountdown(RESEND_SECONDS);
+  const mounted = useRef(true);
+  // Guard against a second tap landing before the disabled state has rendered.
+  const busy = useRef(false);
+  const resendBusy = useRef(false);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const card = cardRef.current;
+    if (!card || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(([entry]) => setWide(entry.contentRect.width >= 360));
+    observer.observe(card);
+    return () => observer.disconnect();
+  }, []);
+
+  const sendOTP = async () => {
+    if (busy.current) return;
+    if (validateMobile(mobile, tr) !== null) {
+      setMobileFailing(true);
+      return;
+    }
+    setMobileFailing(false);
+    busy.current = true;
+    setLoading(true);
+    try {
+      const response = await auth.sendOTP(mobile.trim());
+      if (!mounted.current) return;
+      if (response.success) {
+        setCodeSent(true);
+        setLoading(false);
+        countdown.start(RESEND_SECONDS);
+        AppSnackBar.showSuccess(tr('otp_sent_success', { number: mobile }));
+      } else {
+        setLoading(false);
+        AppSnackBar.showError(response.message !== '' ? response.message : tr('otp_failed'));
+      }
+    } catch {
+      if (!mounted.current) return;
+      setLoading(false);
+      AppSnackBar.showError(tr('error_network'));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const resendOTP = async () => {
+    if (countdown.seconds > 0 || resendBusy.current) return;
+    resendBusy.current = true;
+    setResending(true);
+    try {
+      const response = await auth.sendOTP(mobile.trim());
+      if (!mounted.current) return;
+      if (response.success) {
+        countdown.start(RESEND_SECONDS);
+        AppSnackBar.showSuccess(tr('otp_resent_success'));
+      } else {
+        AppSnackBar.showError(response.message !== '' ? response.message : tr('otp_resend_failed'));
+      }
+    } catch {
+      if (mounted.current) AppSnackBar.showError(tr('error_network'));
+    } finally {
+      resendBusy.current = false;
+      if (mounted.current) setResending(false);
+    }
+  };
+
+  const verifyOTP = async () => {
+    if (busy.current) return;
+    if (code.length !== CODE_LENGTH) {
+      AppSnackBar.showError(tr('val_otp_invalid_6digit'));
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const response = await auth.verifyOTP(mobile.trim(), code.trim());
+      if (!mounted.current) return;
+      if (response.success) {
+        countdown.cancel();
+        void navigator.pushReplacementNamed('/home');
+        return;
+      }
+      setLoading(false);
+      AppSnackBar.showError(response.message !== '' ? response.message : tr('val_otp_invalid_6digit'));
+    } catch {
+      if (!mounted.current) return;
+      setLoading(false);
+      AppSnackBar.showError(tr('error_network'));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const changeMobile = () => {
+    setCodeSent(false);
+    setCode('');
+    countdown.cancel();
+  };
+
+  const header = (
+    <Fade in timeout={800}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 3 }}
+      >
+        <Box
+          sx={{
+            width: 120,
+            height: 120,
+            borderRadius: '30px',
+            background: `linear-gradient(135deg, ${BLUE}, ${DARK_BLUE})`,
+            boxShadow: '0 10px 24px rgba(37, 99, 235, 0.3)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            mb: 3,
+          }}
+        >
+          <SmsIcon sx={{ fontSize: 60, color: '#FFFFFF' }} />
+        </Box>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+          {tr(codeSent ? 'otp_verify_otp' : 'otp_login_with_otp')}
+        </Typography>
+        <Typography sx={{ color: '#64748B' }}>
+          {codeSent ? tr('otp_enter_code_sent_to', { number: mobile }) : tr('otp_enter_mobile_otp')}
+        </Typography>
+      </Box>
+    </Fade>
+  );
+
+  const mobileStep = (
+    <>
+      <CustomTextField
+        value={mobile}
+        onChanged={setMobile}
+        label={tr('otp_mobile_label')}
+        icon={<PhoneIcon />}
+        keyboard="phone"
+        validator={(text) => validateMobile(text, tr)}
+        markedFailing={mobileFailing}
+      />
+      <Box sx={{ mt: 3 }}>
+        <GradientButton
+          onPressed={loading ? undefined : () => void sendOTP()}
+          gradient={GRADIENT}
+          content={loading ? <Spinner /> : <ButtonLabel text={tr('otp_send_btn')} />}
+        />
+      </Box>
+    </>
+  );
+
+  const codeStep = (
+    <>
+      <CustomTextField
+        value={code}
+        onChanged={setCode}
+        label={tr('otp_enter_otp_field')}
+        icon={<LockIcon />}
+        keyboard="number"
+        align="center"
+        inputFilters={[codeDigits]}
+        validator={(text) => validateCode(text, tr)}
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 0.5,
+          mt: 2,
+          flexWrap: 'wrap',
+        }}
+      >
+        <Typography variant="body2" sx={{ color: '#64748B' }}>
+          {tr('otp_didnt_receive')}
+        </Typography>
+        {countdown.seconds > 0 ? (
+          <Typography variant="body2" sx={{ color: '#64748B' }} data-testid="otp-resend-countdown">
+            {tr('otp_resend_in_seconds', { seconds: String(countdown.seconds) })}
+          </Typography>
+        ) : (
+          <Button
+            onClick={() => void resendOTP()}
+            disabled={resending}
+            sx={{ color: BLUE, fontWeight: 600, textTransform: 'none' }}
+          >
+            {resending ? <CircularProgress size={16} /> : tr('otp_resend')}
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <GradientButton
+          onPressed={loading ? undefined : () => void verifyOTP()}
+          gradient={GRADIENT}
+          content={loading ? <Spinner /> : <ButtonLabel text={tr('otp_verify_login')} />}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+        <Button onClick={changeMobile} sx={{ color: BLUE, fontWeight: 600, textTransform: 'none' }}>
+          {tr('otp_change_mobile')}
+        </Button>
+      </Box>
+    </>
+  );
+
+  const card = (
+    <Slide in direction="up" timeout={800}>
+      <Box
+        ref={cardRef}
+        sx={{
+          bgcolor: dark ? '#1E293B' : '#FFFFFF',
+          borderRadius: '24px',
+          p: 3,
+          boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
+        }}
+      >
+        {codeSent ? codeStep : mobileStep}
+        <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: 1.5, mt: 3 }}>
+          <Button
+            variant="outlined"
+            startIcon={<LoginIcon />}
+            onClick={() => void navigator.pushReplacementNamed('/login')}
+            sx={{ flex: 1, borderRadius: '12px', minHeight: 48, textTransform: 'none' }}
+          >
+            {tr('otp_password_login')}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => void navigator.pushNamed('/register')}
+            sx={{
+              flex: 1,
+              borderRadius: '12px',
+              minHeight: 48,
+              textTransform: 'none',
+              bgcolor: BLUE,
+              color: '#FFFFFF',
+            }}
+          >
+            {tr('register_btn')}
+          </Button>
+        </Box>
+      </Box>
+    </Slide>
+  );
+
+  return (
+    <AppScaffold
+      title={tr(codeSent ? 'otp_verify_title' : 'otp_login_title')}
+      body={
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: dark ? '#0F172A' : '#F8FAFC',
+          }}
+        >
+          <Box sx={{ flex: 1, px: 3, pt: 4, pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>
+            {header}
+            {card}
+          </Box>
+          <SharedFooter />
+        </Box>
+      }
+    />
+  );
+}
+
+function ButtonLabel({ text }: { text: string }) {
+  return <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>{text}</Typography>;
+}

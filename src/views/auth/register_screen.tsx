@@ -1,0 +1,215 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Slide from '@mui/material/Slide';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { TechnicianSignupRequest } from '../../models/auth';
+import { AuthService } from '../../services/auth_service';
+import { LocalizationService } from '../../services/localization_service';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { GradientButton } from '../../widgets/gradient_button';
+import { SharedFooter } from '../../widgets/shared_footer';
+
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const CLOSE_DELAY_MS = 800;
+
+type Tr = (key: string) => string;
+type Field = 'name' | 'email' | 'phone' | 'password';
+
+const RULES: Record<Field, (text: string, tr: Tr) => string | null> = {
+  name: (text, tr) => (text.trim() === '' ? tr('val_name_required') : null),
+  email: (text, tr) => {
+    if (text.trim() === '') return tr('val_email_required');
+    return EMAIL_PATTERN.test(text.trim()) ? null : tr('val_email_invalid');
+  },
+  phone: (text, tr) => {
+    if (text.trim() === '') return tr('val_phone_required');
+    return text.replace(/\D/g, '').length < 10 ? tr('val_phone_invalid') : null;
+  },
+  password: (text, tr) => (text.length > 0 && text.length < 6 ? tr('val_password_min_6') : null),
+};
+
+/** Lets a new technician ask for an account. */
+export function RegisterScreen() {
+  const localization = useWatch(LocalizationService);
+  const tr: Tr = (key) => localization.tr(key);
+  const auth = useService(AuthService);
+  const navigator = useNavigator();
+  const dark = useTheme().palette.mode === 'dark';
+
+  const [values, setValues] = useState<Record<Field, string>>({
+    name: '',
+    email: '',
+    phone: '',
+    password: '',
+  });
+  const [failing, setFailing] = useState<Record<Field, boolean>>({
+    name: false,
+    email: false,
+    phone: false,
+    password: false,
+  });
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
+    };
+  }, []);
+
+  const setValue = (field: Field) => (text: string) => setValues((old) => ({ ...old, [field]: text }));
+
+  const handleRegister = async () => {
+    if (busy.current) return;
+    const nextFailing = {
+      name: RULES.name(values.name, tr) !== null,
+      email: RULES.email(values.email, tr) !== null,
+      phone: RULES.phone(values.phone, tr) !== null,
+      password: RULES.password(values.password, tr) !== null,
+    };
+    setFailing(nextFailing);
+    if (Object.values(nextFailing).some(Boolean)) return;
+
+    busy.current = true;
+    setLoading(true);
+    try {
+      const request = new TechnicianSignupRequest(
+        values.name.trim(),
+        values.email.trim(),
+        values.phone.trim(),
+        // Passwords are sent exactly as typed.
+        values.password === '' ? undefined : values.password,
+      );
+      const response = await auth.register(request);
+      if (!mounted.current) return;
+      if (response.success) {
+        AppSnackBar.showSuccess(response.message !== '' ? response.message : tr('register_success'));
+        // The button stays disabled until the page closes, so the same account is not asked for twice.
+        closeTimer.current = setTimeout(() => {
+          closeTimer.current = null;
+          if (mounted.current) navigator.pop();
+        }, CLOSE_DELAY_MS);
+        return;
+      }
+      AppSnackBar.showError(response.message !== '' ? response.message : tr('failed'));
+    } catch (error) {
+      if (mounted.current) AppSnackBar.showError(`${tr('failed')}. ${String(error)}`);
+    }
+    busy.current = false;
+    if (mounted.current) setLoading(false);
+  };
+
+  const field = (
+    name: Field,
+    label: string,
+    icon: React.ReactNode,
+    keyboard: 'text' | 'phone',
+    extra: Partial<React.ComponentProps<typeof CustomTextField>> = {},
+  ) => (
+    <CustomTextField
+      value={values[name]}
+      onChanged={setValue(name)}
+      label={label}
+      icon={icon}
+      keyboard={keyboard}
+      validator={(text) => RULES[name](text, tr)}
+      markedFailing={failing[name]}
+      {...extra}
+    />
+  );
+
+  return (
+    <AppScaffold
+      title={tr('register_title')}
+      body={
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: dark ? '#0F172A' : '#F8FAFC',
+          }}
+        >
+          <Fade in timeout={900}>
+            <div>
+              <Slide in direction="up" timeout={900}>
+                <Box sx={{ flex: 1, px: 3, pt: 3, pb: 3 }}>
+                  <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
+                    {tr('register_subtitle')}
+                  </Typography>
+                  <Typography variant="body2" sx={{ color: '#64748B', textAlign: 'center', mt: 1, mb: 3 }}>
+                    {tr('register_inactive_note')}
+                  </Typography>
+                  <Box
+                    sx={{
+                      bgcolor: dark ? '#1E293B' : '#FFFFFF',
+                      borderRadius: '24px',
+                      p: 3,
+                      display: 'flex',
+                      flexDirection: 'column',
+                      gap: 2,
+                      boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
+                    }}
+                  >
+                    {field('name', tr('register_name'), <PersonOutlineIcon />, 'text')}
+                    {field('email', tr('register_email'), <EmailOutlinedIcon />, 'text')}
+                    {field('phone', tr('register_phone'), <PhoneOutlinedIcon />, 'phone')}
+                    {field('password', tr('register_password_optional'), <LockOutlinedIcon />, 'text', {
+                      obscure: passwordHidden,
+                      suffix: (
+                        <IconButton
+                          aria-label={passwordHidden ? 'show password' : 'hide password'}
+                          onClick={() => setPasswordHidden((hidden) => !hidden)}
+                          edge="end"
+                        >
+                          {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                        </IconButton>
+                      ),
+                    })}
+                    <GradientButton
+                      onPressed={loading ? undefined : () => void handleRegister()}
+                      gradient="linear-gradient(90deg, #2563EB, #1D4ED8)"
+                      content={
+                        loading ? (
+                          <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
+                        ) : (
+                          <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
+                            {tr('register_btn')}
+                          </Typography>
+                        )
+                      }
+                    />
+                    <Button onClick={() => navigator.pop()} sx={{ textTransform: 'none', color: '#2563EB' }}>
+                      {tr('register_have_account')}
+                    </Button>
+                  </Box>
+                </Box>
+              </Slide>
+            </div>
+          </Fade>
+          <SharedFooter />
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import { AuthService } from '../../services/auth_service';
+import { LocalizationService } from '../../services/localization_service';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { CustomTextField } from '../../widgets/custom_text_field';
+
+/** Asks the server to start a password reset for an e-mail address. */
+export function ResetPasswordScreen() {
+  const localization = useWatch(LocalizationService);
+  const tr = (key: string) => localization.tr(key);
+  const auth = useService(AuthService);
+  const navigator = useNavigator();
+
+  const [email, setEmail] = useState('');
+  const [failing, setFailing] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const validateEmail = (text: string) => (text === '' ? tr('val_email_required') : null);
+
+  const reset = async () => {
+    if (busy.current) return;
+    if (validateEmail(email) !== null) {
+      setFailing(true);
+      return;
+    }
+    setFailing(false);
+    busy.current = true;
+    setLoading(true);
+    try {
+      const response = await auth.resetPassword(email.trim());
+      if (!mounted.current) return;
+      if (response.success) {
+        AppSnackBar.showSuccess(tr('reset_password_success'));
+        navigator.pop();
+        return;
+      }
+      AppSnackBar.showError(response.message);
+    } catch {
+      if (mounted.current) AppSnackBar.showError(tr('error_network'));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <AppScaffold
+      title={tr('reset_password_title')}
+      body={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, p: 3 }}>
+          <CustomTextField
+            value={email}
+            onChanged={setEmail}
+            label={tr('reset_password_email')}
+            icon={<EmailOutlinedIcon />}
+            keyboard="text"
+            validator={validateEmail}
+            markedFailing={failing}
+          />
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={loading}
+            onClick={() => void reset()}
+            sx={{
+              bgcolor: '#2563EB',
+              color: '#FFFFFF',
+              borderRadius: '12px',
+              minHeight: 52,
+              textTransform: 'none',
+              fontWeight: 600,
+              '&.Mui-disabled': { bgcolor: '#2563EB', color: '#FFFFFF', opacity: 0.7 },
+            }}
+          >
+            {loading ? (
+              <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              tr('reset_password_btn')
+            )}
+          </Button>
+        </Box>
+      }
+    />
+  );
+}
