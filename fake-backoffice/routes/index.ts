@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackofficeState } from '../state';
 import { registerHealthRoutes } from './health';
+import { registerAuthRoutes } from './auth';
 import { registerLanguageRoutes } from './language';
 import { registerFollowUpRoutes } from './followups';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
   registerHealthRoutes(app, state);
+  registerAuthRoutes(app, state);
   registerLanguageRoutes(app, state);
   registerFollowUpRoutes(app, state);
 }

@@ -1,3 +1,5 @@
+import { parseIsoTime } from '../utils/iso_time';
+
 type Json = Record<string, unknown>;
 
 /** The envelope of most back-office replies. */
@@ -17,5 +19,280 @@ export class ApiResponse {
       rawMessage === undefined || rawMessage === null ? '' : String(rawMessage),
       data === null ? undefined : data,
     );
+  }
+}
+
+// Sign-in records: request bodies with their writers, and strict readers of the sign-in replies
+// (camelCase keys only, one kind per value; a value of another kind fails the whole reply).
+
+/** A reply value of the wrong kind; its text names the fault as a format error. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(json: Json, key: string): boolean {
+  return json[key] !== undefined && json[key] !== null;
+}
+
+function readFlag(json: Json, key: string): boolean {
+  if (!present(json, key)) return false;
+  if (typeof json[key] !== 'boolean') throw new ReplyFormatError(`"${key}" must be a boolean`);
+  return json[key] as boolean;
+}
+
+function readText(json: Json, key: string): string | undefined {
+  if (!present(json, key)) return undefined;
+  if (typeof json[key] !== 'string') throw new ReplyFormatError(`"${key}" must be a text`);
+  return json[key] as string;
+}
+
+function readInteger(json: Json, key: string): number | undefined {
+  if (!present(json, key)) return undefined;
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new ReplyFormatError(`"${key}" must be an integer`);
+  }
+  return value;
+}
+
+function readObject(json: Json, key: string): Json | undefined {
+  if (!present(json, key)) return undefined;
+  if (!isObject(json[key])) throw new ReplyFormatError(`"${key}" must be an object`);
+  return json[key] as Json;
+}
+
+/** Reads a decoded body that must be a JSON object. */
+export function asJsonObject(value: unknown): Json {
+  if (!isObject(value)) throw new ReplyFormatError('reply body is not a JSON object');
+  return value;
+}
+
+/** Decodes reply text that must hold a JSON object. */
+export function decodeJsonObject(body: string): Json {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    // The parser's own text quotes the body; this one names only the fault.
+    throw new ReplyFormatError('reply body is not valid JSON');
+  }
+  return asJsonObject(decoded);
+}
+
+export class LoginRequest {
+  constructor(
+    readonly username: string,
+    readonly password: string,
+  ) {}
+
+  toJson(): Json {
+    return { username: this.username, password: this.password };
+  }
+}
+
+export class OTPRequest {
+  constructor(readonly mobileNumber: string) {}
+
+  toJson(): Json {
+    return { mobileNumber: this.mobileNumber };
+  }
+}
+
+export class OTPVerifyRequest {
+  constructor(
+    readonly mobileNumber: string,
+    readonly code: string,
+  ) {}
+
+  toJson(): Json {
+    return { mobileNumber: this.mobileNumber, code: this.code };
+  }
+}
+
+export class ChangePasswordRequest {
+  constructor(
+    readonly currentPassword: string,
+    readonly newPassword: string,
+  ) {}
+
+  toJson(): Json {
+    return { currentPassword: this.currentPassword, newPassword: this.newPassword };
+  }
+}
+
+export class TechnicianSignupRequest {
+  constructor(
+    readonly technicianName: string,
+    readonly email: string,
+    readonly phoneNumber: string,
+    readonly password?: string,
+  ) {}
+
+  toJson(): Json {
+    return {
+      technicianName: this.technicianName,
+      email: this.email,
+      phoneNumber: this.phoneNumber,
+      password: this.password ?? null,
+    };
+  }
+}
+
+/** The signed-in user. */
+export class LoginData {
+  constructor(
+    readonly token: string,
+    readonly userId: string,
+    readonly technicianId: string | undefined,
+    readonly name: string,
+    readonly email: string,
+    readonly phoneNumber: string,
+    readonly expiresAt: Date,
+  ) {}
+
+  static fromJson(json: Json): LoginData {
+    let expiresAt = new Date();
+    const expiryText = readText(json, 'expiresAt');
+    if (expiryText !== undefined) {
+      const parsed = parseIsoTime(expiryText);
+      if (!parsed) throw new ReplyFormatError('"expiresAt" is not an ISO 8601 time');
+      expiresAt = parsed;
+    }
+    return new LoginData(
+      readText(json, 'token') ?? '',
+      readText(json, 'userId') ?? '',
+      readText(json, 'technicianId'),
+      readText(json, 'name') ?? '',
+      readText(json, 'email') ?? '',
+      readText(json, 'phoneNumber') ?? '',
+      expiresAt,
+    );
+  }
+
+  /** The same user with a renewed token and expiry. */
+  withToken(token: string, expiresAt: Date): LoginData {
+    return new LoginData(
+      token,
+      this.userId,
+      this.technicianId,
+      this.name,
+      this.email,
+      this.phoneNumber,
+      expiresAt,
+    );
+  }
+}
+
+export class LoginResponse {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly data?: LoginData,
+  ) {}
+
+  static fromJson(json: Json): LoginResponse {
+    const data = readObject(json, 'data');
+    return new LoginResponse(
+      readFlag(json, 'success'),
+      readText(json, 'message') ?? '',
+      data ? LoginData.fromJson(data) : undefined,
+    );
+  }
+
+  static failure(message: string): LoginResponse {
+    return new LoginResponse(false, message);
+  }
+}
+
+/**
+ * Data of a one-time-code request. A code that a server puts into its reply ("otp") is checked
+ * for its kind but never kept: it must not reach a screen, the log or a store.
+ */
+export class OTPData {
+  constructor(readonly expiresIn?: number) {}
+
+  static fromJson(json: Json): OTPData {
+    readText(json, 'otp');
+    readText(json, 'otpId');
+    return new OTPData(readInteger(json, 'expiresIn'));
+  }
+}
+
+export class OTPResponse {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly data?: OTPData,
+  ) {}
+
+  static fromJson(json: Json): OTPResponse {
+    readText(json, 'otpId');
+    const dataJson = readObject(json, 'data');
+    const data = dataJson ? OTPData.fromJson(dataJson) : undefined;
+    let message = readText(json, 'message') ?? '';
+    const code = dataJson ? readText(dataJson, 'otp') : undefined;
+    if (code) message = message.split(code).join('******');
+    return new OTPResponse(readFlag(json, 'success'), message, data);
+  }
+
+  static failure(message: string): OTPResponse {
+    return new OTPResponse(false, message);
+  }
+}
+
+export class TechnicianRegisterData {
+  constructor(
+    readonly userId?: string,
+    readonly technicianId?: number,
+  ) {}
+
+  static fromJson(json: Json): TechnicianRegisterData {
+    const rawUser = json.userId;
+    const userId =
+      rawUser === undefined || rawUser === null
+        ? undefined
+        : typeof rawUser === 'string'
+          ? rawUser
+          : JSON.stringify(rawUser);
+    const rawTech = json.technicianId;
+    let technicianId: number | undefined;
+    if (typeof rawTech === 'number' && Number.isInteger(rawTech)) technicianId = rawTech;
+    else if (rawTech !== undefined && rawTech !== null) {
+      const text = typeof rawTech === 'string' ? rawTech.trim() : JSON.stringify(rawTech);
+      if (/^[+-]?\d+$/.test(text)) technicianId = Number.parseInt(text, 10);
+    }
+    return new TechnicianRegisterData(userId, technicianId);
+  }
+}
+
+export class TechnicianRegisterResponse {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly data?: TechnicianRegisterData,
+  ) {}
+
+  static fromJson(json: Json): TechnicianRegisterResponse {
+    const data = readObject(json, 'data');
+    return new TechnicianRegisterResponse(
+      readFlag(json, 'success'),
+      readText(json, 'message') ?? '',
+      data ? TechnicianRegisterData.fromJson(data) : undefined,
+    );
+  }
+
+  static failure(message: string): TechnicianRegisterResponse {
+    return new TechnicianRegisterResponse(false, message);
   }
 }

@@ -1,0 +1,84 @@
+// Fixed English date and time texts in local time, built by hand so every language shows the same.
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const FULL_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export class AppDateUtils {
+  /** 05 Mar 2025 */
+  static formatDate(date: Date): string {
+    return `${two(date.getDate())} ${SHORT_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  }
+
+  /** 05 Mar 2025 · 3:07 PM */
+  static formatDateTime(date: Date): string {
+    return `${AppDateUtils.formatDate(date)} · ${AppDateUtils._time12(date)}`;
+  }
+
+  /** 5 March 2025 */
+  static formatDateLong(date: Date): string {
+    return `${date.getDate()} ${FULL_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  }
+
+  /** 5 March 2025 at 3:07 PM */
+  static formatDateTimeLong(date: Date): string {
+    return `${AppDateUtils.formatDateLong(date)} at ${AppDateUtils._time12(date)}`;
+  }
+
+  /** Mar 05 */
+  static formatShortDate(date: Date): string {
+    return `${SHORT_MONTHS[date.getMonth()]} ${two(date.getDate())}`;
+  }
+
+  /** Mar 05 · 3:07 PM */
+  static formatShortDateTime(date: Date): string {
+    return `${AppDateUtils.formatShortDate(date)} · ${AppDateUtils._time12(date)}`;
+  }
+
+  /** The age of a past time: "Just now", "5m ago", "3h ago", "Yesterday", "4d ago", or the date after 6 days. */
+  static formatRelative(
+    date: Date,
+    justNow = 'Just now',
+    yesterday = 'Yesterday',
+    now: Date = new Date(),
+  ): string {
+    const age = now.getTime() - date.getTime();
+    const days = Math.trunc(age / DAY_MS);
+    if (days !== 0) {
+      if (days === 1) return yesterday;
+      if (days > 6) return AppDateUtils.formatDate(date);
+      return `${days}d ago`;
+    }
+    const hours = Math.trunc(age / HOUR_MS);
+    if (hours !== 0) return `${hours}h ago`;
+    const minutes = Math.trunc(age / MINUTE_MS);
+    if (minutes < 1) return justNow;
+    return `${minutes}m ago`;
+  }
+
+  /** 3:07 PM */
+  static _time12(date: Date): string {
+    const h = date.getHours();
+    const shown = h === 0 ? 12 : h > 12 ? h - 12 : h;
+    return `${shown}:${two(date.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+  }
+}

@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator, useRoute } from '../utils/navigation';
+
+export interface AppScaffoldProps {
+  title: string;
+  body: ReactNode;
+  /** Controls at the end of the title bar. */
+  actions?: ReactNode;
+  /** Offers a back arrow when the page can be left; the login screen passes false. */
+  showBackButton?: boolean;
+  /** Tabs under the title bar. */
+  bottom?: ReactNode;
+}
+
+/** The page frame: a flat title bar and the page content. */
+export function AppScaffold({ title, body, actions, showBackButton = true, bottom }: AppScaffoldProps) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const page = useRoute();
+  const index = page ? navigator.routes.findIndex((r) => r.key === page.route.key) : -1;
+  const canGoBack = page ? index > 0 : navigator.canPop();
+  const foreground = theme.palette.text.primary;
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar
+        position="sticky"
+        elevation={0}
+        sx={{ bgcolor: 'background.paper', color: foreground, backgroundImage: 'none' }}
+      >
+        <Toolbar sx={{ gap: 1 }}>
+          {showBackButton && canGoBack && (
+            <IconButton
+              edge="start"
+              aria-label="back"
+              onClick={() => void navigator.maybePop()}
+              sx={{ color: foreground }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography
+            component="h1"
+            sx={{ flex: 1, fontSize: 24, fontWeight: 700, color: foreground }}
+            noWrap
+          >
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+        {bottom}
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import type { ElementType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
+import { AppColors } from '../utils/app_theme';
+
+export interface EmptyStateWidgetProps {
+  icon: ElementType<SvgIconProps>;
+  title: string;
+  message: string;
+  actionLabel: string;
+  onAction: () => void;
+}
+
+/** A centred panel for an empty or failed view, with one action. */
+export function EmptyStateWidget({
+  icon: Icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+}: EmptyStateWidgetProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: '32px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: '50%',
+          bgcolor: dark ? AppColors.gray900 : AppColors.slate100,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: 48, color: 'text.secondary' }} />
+      </Box>
+      <Typography sx={{ mt: '24px', fontSize: 24, fontWeight: 600, color: 'text.primary' }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mt: '8px', fontSize: 14, color: 'text.secondary' }}>{message}</Typography>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={onAction}
+        sx={{
+          mt: '32px',
+          bgcolor: AppColors.primary,
+          color: AppColors.white,
+          borderRadius: '12px',
+          textTransform: 'none',
+          '&:hover': { bgcolor: AppColors.primaryDark },
+        }}
+      >
+        {actionLabel}
+      </Button>
+    </Box>
+  );
+}

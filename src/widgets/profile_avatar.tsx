@@ -1,0 +1,111 @@
+import { useState, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useNavigator } from '../utils/navigation';
+import { AppColors } from '../utils/app_theme';
+
+// The attachment resolver and viewer come with the job-execution screens; until they are in the
+// build the avatar shows initials only.
+type Resolver = { RemoteFileCache: { resolveUrl(reference: string): string } };
+type Viewer = { AttachmentViewerScreen: ComponentType<{ title: string; url?: string }> };
+const resolvers = import.meta.glob<Resolver>('../services/remote_file_cache.ts', { eager: true });
+const viewers = import.meta.glob<Viewer>('../views/viewers/attachment_viewer_screen.tsx', { eager: true });
+
+function resolvePhoto(reference: string | undefined): string | null {
+  const trimmed = reference?.trim() ?? '';
+  if (trimmed === '') return null;
+  const resolver = Object.values(resolvers)[0]?.RemoteFileCache;
+  const url = resolver ? resolver.resolveUrl(trimmed) : '';
+  return url === '' ? null : url;
+}
+
+/** Up to two initials from the first two words of the name, upper-cased. */
+export function initialsOf(name: string): string {
+  const words = name.split(' ').filter((w) => w.length > 0);
+  return words
+    .slice(0, 2)
+    .map((w) => Array.from(w)[0])
+    .join('')
+    .toUpperCase();
+}
+
+export interface ProfileAvatarProps {
+  name: string;
+  imageUrl?: string | null;
+  radius: number;
+  onTap?: () => void;
+}
+
+/** A round photo of the person, or their initials. */
+export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarProps) {
+  const navigator = useNavigator();
+  const photo = resolvePhoto(imageUrl ?? undefined);
+  const [state, setState] = useState<{ url: string | null; status: 'loading' | 'loaded' | 'failed' }>({
+    url: photo,
+    status: 'loading',
+  });
+  const status = state.url === photo ? state.status : 'loading';
+  if (state.url !== photo) setState({ url: photo, status: 'loading' });
+
+  const showPhoto = photo !== null && status !== 'failed';
+  const tap = () => {
+    const Screen = Object.values(viewers)[0]?.AttachmentViewerScreen;
+    if (photo !== null && Screen) {
+      void navigator.push(<Screen title={name === '' ? 'Profile Photo' : name} url={photo} />);
+    } else if (photo === null) onTap?.();
+  };
+
+  const size = radius * 2;
+  return (
+    <ButtonBase
+      onClick={tap}
+      aria-label={name}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        border: '2px solid rgba(37, 99, 235, 0.2)',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.1)',
+        flexShrink: 0,
+      }}
+    >
+      {showPhoto ? (
+        <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: AppColors.slate50 }}>
+          {status === 'loading' && (
+            <CircularProgress
+              size={radius}
+              thickness={2}
+              sx={{ color: AppColors.primary, position: 'absolute', inset: 0, m: 'auto' }}
+            />
+          )}
+          <img
+            src={photo}
+            alt={name}
+            referrerPolicy="no-referrer"
+            onLoad={() => setState({ url: photo, status: 'loaded' })}
+            onError={() => setState({ url: photo, status: 'failed' })}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            width: '100%',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
+            color: AppColors.white,
+            fontWeight: 700,
+            fontSize: radius * 0.8,
+          }}
+        >
+          {initialsOf(name)}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
