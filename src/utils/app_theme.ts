@@ -20,7 +20,7 @@ export const AppColors = {
   white: '#FFFFFF',
 } as const;
 
-export const FONT_FAMILY = '"Inter", "Roboto", "Helvetica", "Arial", sans-serif';
+export const FONT_FAMILY = '"Inter Variable", "Inter", "Roboto", "Helvetica", "Arial", sans-serif';
 
 // Material 3 secondary tone of the brand blue for each brightness.
 const SECONDARY = { light: '#595E72', dark: '#C1C5DD' };
