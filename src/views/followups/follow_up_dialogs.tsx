@@ -1,0 +1,82 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useWatch } from '../../utils/provision';
+import { LocalizationService } from '../../services/localization_service';
+import type { FollowUp } from '../../models/follow_up_model';
+import type { FollowUpActionResult, FollowUpService } from '../../services/follow_up_service';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+
+interface Pending {
+  kind: 'complete' | 'delete';
+  resolve: (yes: boolean) => void;
+}
+
+/** Asks before a follow-up is completed or deleted; dismissing counts as no. */
+export function useFollowUpConfirm(): {
+  element: ReactNode;
+  ask: (kind: 'complete' | 'delete') => Promise<boolean>;
+} {
+  const l10n = useWatch(LocalizationService);
+  const [pending, setPending] = useState<Pending | null>(null);
+  const ask = useCallback(
+    (kind: 'complete' | 'delete') => new Promise<boolean>((resolve) => setPending({ kind, resolve })),
+    [],
+  );
+  const answer = (yes: boolean) => {
+    pending?.resolve(yes);
+    setPending(null);
+  };
+  const complete = pending?.kind === 'complete';
+  const element = pending ? (
+    <Dialog open onClose={() => answer(false)}>
+      <DialogTitle>{l10n.tr(complete ? 'follow_up_complete_title' : 'follow_up_delete_title')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {l10n.tr(complete ? 'follow_up_complete_body' : 'follow_up_delete_body')}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>{l10n.tr('btn_cancel')}</Button>
+        <Button
+          variant="contained"
+          onClick={() => answer(true)}
+          sx={{
+            bgcolor: complete ? '#10B981' : '#EF4444',
+            '&:hover': { bgcolor: complete ? '#059669' : '#DC2626' },
+          }}
+        >
+          {l10n.tr(complete ? 'follow_up_complete_btn' : 'btn_delete')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ) : null;
+  return { element, ask };
+}
+
+/**
+ * Confirms, then completes or deletes one follow-up, reporting the outcome. Resolves true after a
+ * success that the view should act on; `isShown` stops everything once the view has gone.
+ */
+export async function confirmAndRun(
+  kind: 'complete' | 'delete',
+  followUp: FollowUp,
+  service: FollowUpService,
+  ask: (kind: 'complete' | 'delete') => Promise<boolean>,
+  tr: (key: string) => string,
+  isShown: () => boolean,
+): Promise<boolean> {
+  if (!(await ask(kind))) return false;
+  const result: FollowUpActionResult =
+    kind === 'complete'
+      ? await service.completeFollowUp(followUp.id)
+      : await service.deleteFollowUp(followUp.id);
+  if (!isShown()) return false;
+  if (result.success) {
+    AppSnackBar.showSuccess(
+      tr(kind === 'complete' ? 'follow_up_completed_success' : 'follow_up_deleted_success'),
+    );
+    return true;
+  }
+  AppSnackBar.showError(result.message ?? '');
+  return false;
+}

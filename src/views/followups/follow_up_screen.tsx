@@ -1,0 +1,273 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { useWatch } from '../../utils/provision';
+import { LocalizationService } from '../../services/localization_service';
+import { FollowUpService } from '../../services/follow_up_service';
+import type { FollowUp } from '../../models/follow_up_model';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppDateUtils } from '../../utils/app_date_utils';
+import { confirmAndRun, useFollowUpConfirm } from './follow_up_dialogs';
+
+const RED = '#EF4444';
+const BLUE = '#3B82F6';
+
+function SectionHeader({ text, colour }: { text: string; colour: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: colour }} />
+      <Typography sx={{ fontWeight: 700, color: colour }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function SquareIconButton({
+  label,
+  colour,
+  onClick,
+  children,
+}: {
+  label: string;
+  colour: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      size="small"
+      aria-label={label}
+      onClick={onClick}
+      sx={{ color: colour, bgcolor: `${colour}1A`, borderRadius: 2, ml: 1 }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** All of the technician's follow-ups, overdue first, as the server marks them. */
+export function FollowUpScreen() {
+  const l10n = useWatch(LocalizationService);
+  const service = useWatch(FollowUpService);
+  const confirm = useFollowUpConfirm();
+  const shown = useRef(true);
+  const busy = useRef(new Set<number>());
+  // A failed load is reported, never shown as "all caught up".
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    const result = await service.getMyFollowUps();
+    if (!shown.current) return;
+    if (result.success) {
+      setLoadError(null);
+    } else {
+      const message = result.message?.trim() ? result.message : l10n.tr('follow_up_load_failed_title');
+      setLoadError(message);
+      if (service.myFollowUps.length > 0) AppSnackBar.showError(message);
+    }
+  }, [service, l10n]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const act = async (kind: 'complete' | 'delete', f: FollowUp) => {
+    if (busy.current.has(f.id)) return;
+    busy.current.add(f.id);
+    try {
+      await confirmAndRun(
+        kind,
+        f,
+        service,
+        confirm.ask,
+        (k) => l10n.tr(k),
+        () => shown.current,
+      );
+    } finally {
+      busy.current.delete(f.id);
+    }
+  };
+
+  const list = service.myFollowUps;
+  const overdue = list.filter((f) => f.isOverdue);
+  const upcoming = list.filter((f) => !f.isOverdue);
+
+  let body;
+  if (service.isLoading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
+        <CircularProgress data-testid="follow-ups-loading" />
+      </Box>
+    );
+  } else if (list.length === 0 && loadError !== null) {
+    body = (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          p: 4,
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutlineIcon sx={{ color: RED, fontSize: 56 }} />
+        <Typography sx={{ fontWeight: 700 }}>{l10n.tr('follow_up_load_failed_title')}</Typography>
+        <Typography color="text.secondary">{loadError}</Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()}>
+          {l10n.tr('btn_retry')}
+        </Button>
+      </Box>
+    );
+  } else if (list.length === 0) {
+    body = (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: '60vh',
+          gap: 1,
+          textAlign: 'center',
+        }}
+      >
+        <EventAvailableIcon sx={{ fontSize: 64, color: 'text.secondary' }} />
+        <Typography sx={{ fontWeight: 700 }}>{l10n.tr('follow_up_no_pending')}</Typography>
+        <Typography color="text.secondary">{l10n.tr('follow_up_all_caught_up')}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={load} pullingContent="">
+        <Box sx={{ p: 2 }}>
+          {overdue.length > 0 && (
+            <Box sx={{ mb: 2 }}>
+              <SectionHeader
+                text={l10n.tr('follow_up_overdue_section', { count: String(overdue.length) })}
+                colour={RED}
+              />
+              {overdue.map((f) => (
+                <FollowUpCard key={f.id} followUp={f} onAct={(kind) => void act(kind, f)} />
+              ))}
+            </Box>
+          )}
+          {upcoming.length > 0 && (
+            <Box>
+              <SectionHeader
+                text={l10n.tr('follow_up_upcoming_section', { count: String(upcoming.length) })}
+                colour={BLUE}
+              />
+              {upcoming.map((f) => (
+                <FollowUpCard key={f.id} followUp={f} onAct={(kind) => void act(kind, f)} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <AppScaffold
+      title={l10n.tr('follow_up_screen_title')}
+      actions={[
+        <IconButton
+          key="refresh"
+          aria-label={l10n.tr('btn_refresh')}
+          color="inherit"
+          onClick={() => void load()}
+        >
+          <RefreshIcon />
+        </IconButton>,
+      ]}
+      body={
+        <>
+          {body}
+          {confirm.element}
+        </>
+      }
+    />
+  );
+}
+
+function FollowUpCard({
+  followUp,
+  onAct,
+}: {
+  followUp: FollowUp;
+  onAct: (kind: 'complete' | 'delete') => void;
+}) {
+  const l10n = useWatch(LocalizationService);
+  const colour = followUp.isOverdue ? RED : BLUE;
+  return (
+    <Box
+      data-testid="follow-up-card"
+      data-overdue={followUp.isOverdue ? 'true' : 'false'}
+      sx={{
+        mb: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        border: `1px solid ${colour}40`,
+        borderLeft: `4px solid ${colour}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ fontWeight: 700 }}>
+          {l10n.tr('follow_up_lead_ref', { leadId: String(followUp.leadId) })}
+        </Typography>
+        {followUp.isOverdue && (
+          <Box
+            sx={{
+              ml: 1,
+              px: 1,
+              py: 0.25,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              borderRadius: 10,
+              bgcolor: `${RED}1F`,
+              color: RED,
+              fontSize: 12,
+              fontWeight: 600,
+            }}
+          >
+            <WarningAmberIcon sx={{ fontSize: 14 }} />
+            {l10n.tr('follow_up_overdue_badge')}
+          </Box>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <SquareIconButton
+          label={l10n.tr('follow_up_complete_btn')}
+          colour="#10B981"
+          onClick={() => onAct('complete')}
+        >
+          <CheckCircleOutlineIcon fontSize="small" />
+        </SquareIconButton>
+        <SquareIconButton label={l10n.tr('btn_delete')} colour={RED} onClick={() => onAct('delete')}>
+          <DeleteOutlineIcon fontSize="small" />
+        </SquareIconButton>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
+        <ScheduleIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
+        <Typography variant="body2">{AppDateUtils.formatDateTime(followUp.scheduledAt)}</Typography>
+      </Box>
+      {followUp.note && (
+        <Typography variant="body2" sx={{ mt: 0.75, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {followUp.note}
+        </Typography>
+      )}
+    </Box>
+  );
+}

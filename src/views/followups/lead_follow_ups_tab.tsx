@@ -1,0 +1,347 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Typography,
+  ButtonBase,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { addDays, startOfDay } from 'date-fns';
+import { useService, useWatch } from '../../utils/provision';
+import { LocalizationService } from '../../services/localization_service';
+import { FollowUpService } from '../../services/follow_up_service';
+import type { FollowUp } from '../../models/follow_up_model';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppDateUtils } from '../../utils/app_date_utils';
+import { usePickerDialogs } from '../leads/picker_dialogs';
+import { confirmAndRun, useFollowUpConfirm } from './follow_up_dialogs';
+
+type Status = 'completed' | 'overdue' | 'pending';
+
+const STATUS_COLOUR: Record<Status, string> = {
+  completed: '#10B981',
+  overdue: '#EF4444',
+  pending: '#3B82F6',
+};
+
+export function followUpStatus(f: FollowUp): Status {
+  if (f.completedAt) return 'completed';
+  return f.isOverdue ? 'overdue' : 'pending';
+}
+
+function AddFollowUpDialog({
+  onClose,
+}: {
+  onClose: (result: { note: string | null; scheduledAt: Date } | null) => void;
+}) {
+  const l10n = useWatch(LocalizationService);
+  const [note, setNote] = useState('');
+  const [moment, setMoment] = useState<Date | null>(null);
+  const pickers = usePickerDialogs();
+  const done = useRef(false);
+
+  const pickMoment = async () => {
+    const now = new Date();
+    const today = startOfDay(now);
+    const day = await pickers.pickDate({
+      initial: addDays(today, 1),
+      first: today,
+      last: addDays(today, 365),
+    });
+    if (!day) return;
+    const time = await pickers.pickTime({ hour: now.getHours(), minute: now.getMinutes() });
+    if (!time) return;
+    setMoment(new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0));
+  };
+
+  const close = (result: { note: string | null; scheduledAt: Date } | null) => {
+    if (done.current) return;
+    done.current = true;
+    onClose(result);
+  };
+
+  return (
+    <Dialog open onClose={() => close(null)} fullWidth data-testid="follow-up-add-dialog">
+      <DialogTitle>{l10n.tr('follow_up_schedule_title')}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={l10n.tr('follow_up_note_label')}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          multiline
+          maxRows={2}
+          fullWidth
+          margin="dense"
+        />
+        <ButtonBase
+          onClick={() => void pickMoment()}
+          data-testid="follow-up-pick"
+          sx={{
+            mt: 2,
+            p: 1.5,
+            width: '100%',
+            justifyContent: 'flex-start',
+            gap: 1.5,
+            border: '1px solid #E2E8F0',
+            borderRadius: 2,
+          }}
+        >
+          <CalendarMonthIcon sx={{ color: '#2563EB' }} />
+          <Typography sx={{ color: moment ? 'text.primary' : 'text.secondary' }}>
+            {moment ? AppDateUtils.formatDateTime(moment) : l10n.tr('follow_up_pick_datetime')}
+          </Typography>
+        </ButtonBase>
+        {pickers.element}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(null)}>{l10n.tr('btn_cancel')}</Button>
+        <Button
+          variant="contained"
+          disabled={moment === null}
+          onClick={() => {
+            if (!moment) return;
+            const trimmed = note.trim();
+            close({ note: trimmed === '' ? null : trimmed, scheduledAt: moment });
+          }}
+          sx={{ bgcolor: '#2563EB' }}
+        >
+          {l10n.tr('follow_up_schedule_btn')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The follow-ups of one lead: loaded and kept here, with scheduling, completing and deleting. */
+export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
+  const l10n = useWatch(LocalizationService);
+  const service = useService(FollowUpService);
+  const [isLoading, setIsLoading] = useState(true);
+  const [followUps, setFollowUps] = useState<readonly FollowUp[]>([]);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [adding, setAdding] = useState(false);
+  const confirm = useFollowUpConfirm();
+  const shown = useRef(true);
+  const busy = useRef(new Set<number>());
+
+  const loadFollowUps = useCallback(async () => {
+    setIsLoading(true);
+    setErrorMessage(null);
+    const result = await service.getFollowUpsForLead(leadId);
+    if (!shown.current) return;
+    if (result.success) {
+      setFollowUps([...(result.followUps ?? [])]);
+    } else {
+      setErrorMessage(result.message ?? '');
+    }
+    setIsLoading(false);
+  }, [service, leadId]);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadFollowUps();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadFollowUps]);
+
+  const act = async (kind: 'complete' | 'delete', f: FollowUp) => {
+    // One request per follow-up at a time, however often it is tapped.
+    if (busy.current.has(f.id)) return;
+    busy.current.add(f.id);
+    try {
+      const ok = await confirmAndRun(
+        kind,
+        f,
+        service,
+        confirm.ask,
+        (k) => l10n.tr(k),
+        () => shown.current,
+      );
+      if (ok) void loadFollowUps();
+    } finally {
+      busy.current.delete(f.id);
+    }
+  };
+
+  const onAddClosed = async (result: { note: string | null; scheduledAt: Date } | null) => {
+    setAdding(false);
+    if (!result) return;
+    const reply = await service.createFollowUp(leadId, result.note, result.scheduledAt);
+    if (!shown.current) return;
+    if (reply.success) {
+      AppSnackBar.showSuccess(l10n.tr('follow_up_scheduled_success'));
+      void loadFollowUps();
+    } else {
+      AppSnackBar.showError(reply.message ?? '');
+    }
+  };
+
+  let content;
+  if (isLoading) {
+    content = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }}>
+        <CircularProgress data-testid="follow-ups-loading" />
+      </Box>
+    );
+  } else if (errorMessage !== null) {
+    content = (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          p: 4,
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutlineIcon sx={{ color: '#EF4444', fontSize: 48 }} />
+        <Typography>{errorMessage}</Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void loadFollowUps()}>
+          {l10n.tr('btn_retry')}
+        </Button>
+      </Box>
+    );
+  } else {
+    content = (
+      <PullToRefresh onRefresh={loadFollowUps} pullingContent="" isPullable>
+        <Box sx={{ p: 2, minHeight: 320 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+            <Typography sx={{ fontWeight: 700 }}>
+              {l10n.tr('follow_up_tab_title', { count: String(followUps.length) })}
+            </Typography>
+            <Button size="small" startIcon={<AddIcon />} onClick={() => setAdding(true)}>
+              {l10n.tr('follow_up_add_btn')}
+            </Button>
+          </Box>
+          {followUps.length === 0 ? (
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                py: 6,
+                gap: 1,
+                textAlign: 'center',
+              }}
+            >
+              <EventNoteIcon sx={{ fontSize: 48, color: 'text.secondary' }} />
+              <Typography sx={{ fontWeight: 600 }}>{l10n.tr('follow_up_empty')}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {l10n.tr('follow_up_empty_sub')}
+              </Typography>
+            </Box>
+          ) : (
+            followUps.map((f) => (
+              <LeadFollowUpCard key={f.id} followUp={f} onAct={(kind) => void act(kind, f)} />
+            ))
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box data-testid="lead-follow-ups-tab">
+      {content}
+      {adding && <AddFollowUpDialog onClose={(r) => void onAddClosed(r)} />}
+      {confirm.element}
+    </Box>
+  );
+}
+
+function LeadFollowUpCard({
+  followUp,
+  onAct,
+}: {
+  followUp: FollowUp;
+  onAct: (kind: 'complete' | 'delete') => void;
+}) {
+  const l10n = useWatch(LocalizationService);
+  const status = followUpStatus(followUp);
+  const colour = STATUS_COLOUR[status];
+  return (
+    <Box
+      data-testid="lead-follow-up-card"
+      data-status={status}
+      sx={{ display: 'flex', gap: 1.5, mb: 1.5, p: 1.5, border: `1px solid ${colour}40`, borderRadius: 3 }}
+    >
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: colour, mt: 1, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: 10,
+              fontSize: 12,
+              fontWeight: 600,
+              color: colour,
+              bgcolor: `${colour}1F`,
+            }}
+          >
+            {l10n.tr(`follow_up_status_${status}`)}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          {status !== 'completed' && (
+            <>
+              <IconButton
+                size="small"
+                aria-label={l10n.tr('follow_up_complete_btn')}
+                onClick={() => onAct('complete')}
+                sx={{ color: '#10B981' }}
+              >
+                <CheckCircleOutlineIcon />
+              </IconButton>
+              <IconButton
+                size="small"
+                aria-label={l10n.tr('btn_delete')}
+                onClick={() => onAct('delete')}
+                sx={{ color: '#EF4444' }}
+              >
+                <DeleteOutlineIcon />
+              </IconButton>
+            </>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
+          <ScheduleIcon sx={{ fontSize: 16, color: 'text.secondary' }} />
+          <Typography variant="body2">{AppDateUtils.formatDateTime(followUp.scheduledAt)}</Typography>
+        </Box>
+        {followUp.completedAt && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+            <CheckCircleIcon sx={{ fontSize: 16, color: '#10B981' }} />
+            <Typography variant="body2" sx={{ color: '#10B981' }}>
+              {l10n.tr('follow_up_done_label', {
+                datetime: AppDateUtils.formatDateTime(followUp.completedAt),
+              })}
+            </Typography>
+          </Box>
+        )}
+        {followUp.note && (
+          <Typography variant="body2" sx={{ mt: 0.75, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            {followUp.note}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,243 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
+import CancelIcon from '@mui/icons-material/Cancel';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { LocalizationService } from '../../services/localization_service';
+import { LovService } from '../../services/lov_service';
+import { TechnicianService } from '../../services/technician_service';
+import { LeadCancelRequest } from '../../models/lead_models';
+import type { LovItem } from '../../models/lov';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+
+const REMARKS_LIMIT = 300;
+
+/** The message an exception carries, for the technician to read. */
+export function exceptionMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
+/** Cancels one job with a reason from the list of values and optional remarks. */
+export function CancelLeadScreen({ leadId }: { leadId: number }) {
+  const l10n = useWatch(LocalizationService);
+  const lovService = useService(LovService);
+  const technicianService = useService(TechnicianService);
+  const navigator = useNavigator();
+
+  const [remarks, setRemarks] = useState('');
+  const [reasons, setReasons] = useState<readonly LovItem[]>([]);
+  const [chosen, setChosen] = useState<LovItem | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [reasonsError, setReasonsError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(true);
+  const sending = useRef(false);
+
+  const loadReasons = useCallback(async () => {
+    setIsLoading(true);
+    setReasonsError(null);
+    try {
+      const list = await lovService.getLOVsData('CANCELJOBREMARKS');
+      if (!shown.current) return;
+      setReasons(list);
+      setChosen(list.length > 0 ? list[0] : null);
+    } catch (error) {
+      if (!shown.current) return;
+      // Reported as a failure, not as an empty list.
+      const message = exceptionMessage(error).trim();
+      setReasonsError(message !== '' ? message : l10n.tr('cancel_lead_reasons_failed'));
+    }
+    if (shown.current) setIsLoading(false);
+  }, [lovService, l10n]);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadReasons();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadReasons]);
+
+  const submit = async () => {
+    if (sending.current) return;
+    const reason = chosen?.displayName.trim() ?? '';
+    if (reason === '') {
+      AppSnackBar.showError(l10n.tr('val_cancel_lead_reason'));
+      return;
+    }
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      const trimmed = remarks.trim();
+      const request = new LeadCancelRequest(reason, trimmed === '' ? undefined : trimmed);
+      const response = await technicianService.cancelLead(leadId, request);
+      if (!shown.current) return;
+      if (response.success) {
+        AppSnackBar.showSuccess(
+          response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_success'),
+        );
+        navigator.pop(true);
+        return;
+      }
+      AppSnackBar.showError(
+        response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_failed'),
+      );
+    } catch {
+      if (shown.current) AppSnackBar.showError(l10n.tr('cancel_lead_failed'));
+    } finally {
+      sending.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  };
+
+  let form;
+  if (isLoading) {
+    form = (
+      <Box
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh' }}
+      >
+        <CircularProgress data-testid="cancel-loading" />
+      </Box>
+    );
+  } else {
+    let reasonField;
+    if (reasonsError !== null) {
+      reasonField = (
+        <Box
+          data-testid="cancel-reasons-error"
+          sx={{ p: 1.5, borderRadius: 2, bgcolor: '#EF44441A', color: '#B91C1C', mb: 2 }}
+        >
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <ErrorOutlinedIcon fontSize="small" />
+            <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
+              {l10n.tr('cancel_lead_reasons_failed')}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 13, mt: 0.5, wordBreak: 'break-word' }}>{reasonsError}</Typography>
+          <Button
+            size="small"
+            startIcon={<RefreshIcon />}
+            onClick={() => void loadReasons()}
+            sx={{ mt: 0.5 }}
+          >
+            {l10n.tr('btn_retry')}
+          </Button>
+        </Box>
+      );
+    } else if (reasons.length === 0) {
+      reasonField = (
+        <Box
+          data-testid="cancel-no-reasons"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: '#F59E0B1A',
+            color: '#B45309',
+            mb: 2,
+          }}
+        >
+          <InfoOutlinedIcon fontSize="small" />
+          <Typography sx={{ fontSize: 14 }}>{l10n.tr('cancel_lead_no_reasons')}</Typography>
+        </Box>
+      );
+    } else {
+      reasonField = (
+        <TextField
+          select
+          fullWidth
+          label={l10n.tr('cancel_lead_reason_label')}
+          value={chosen ? String(reasons.indexOf(chosen)) : ''}
+          onChange={(e) => setChosen(reasons[Number(e.target.value)] ?? null)}
+          sx={{ mb: 2 }}
+          slotProps={{ select: { renderValue: (v) => reasons[Number(v)]?.displayName ?? '' } }}
+        >
+          {reasons.map((r, i) => (
+            <MenuItem key={`${r.id}-${i}`} value={String(i)}>
+              <Typography noWrap>{r.displayName}</Typography>
+            </MenuItem>
+          ))}
+        </TextField>
+      );
+    }
+    form = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#EF44441A', border: '1px solid #EF444440', mb: 2 }}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: '#EF4444' }}>
+              <WarningAmberIcon />
+              <Typography sx={{ fontWeight: 700 }}>
+                {l10n.tr('cancel_lead_warning_title', { leadId: String(leadId) })}
+              </Typography>
+            </Box>
+            <Typography sx={{ mt: 1, fontSize: 14 }}>{l10n.tr('cancel_lead_warning_body')}</Typography>
+          </Box>
+          <Box
+            sx={{
+              p: 2,
+              borderRadius: 3,
+              border: '1px solid',
+              borderColor: 'divider',
+              bgcolor: 'background.paper',
+            }}
+          >
+            <Typography sx={{ fontWeight: 700, mb: 2 }}>{l10n.tr('cancel_lead_details')}</Typography>
+            {reasonField}
+            <TextField
+              fullWidth
+              multiline
+              minRows={3}
+              maxRows={5}
+              label={l10n.tr('cancel_lead_remarks')}
+              placeholder={l10n.tr('cancel_lead_remarks_hint')}
+              value={remarks}
+              onChange={(e) => setRemarks(e.target.value.slice(0, REMARKS_LIMIT))}
+              helperText={`${remarks.length}/${REMARKS_LIMIT}`}
+              slotProps={{
+                htmlInput: { maxLength: REMARKS_LIMIT, autoCapitalize: 'sentences' },
+                formHelperText: { sx: { textAlign: 'right' } },
+              }}
+            />
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            p: 2,
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+            borderTop: 1,
+            borderColor: 'divider',
+            bgcolor: 'background.paper',
+          }}
+        >
+          <Button
+            variant="outlined"
+            disabled={submitting}
+            onClick={() => navigator.pop(false)}
+            sx={{ flex: 1 }}
+          >
+            {l10n.tr('btn_back')}
+          </Button>
+          <Button
+            variant="contained"
+            disabled={submitting}
+            onClick={() => void submit()}
+            startIcon={submitting ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <CancelIcon />}
+            sx={{ flex: 2, bgcolor: '#EF4444', '&:hover': { bgcolor: '#DC2626' } }}
+          >
+            {l10n.tr(submitting ? 'cancel_lead_cancelling' : 'cancel_lead_confirm_btn')}
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+
+  return <AppScaffold title={l10n.tr('cancel_lead_title')} body={form} />;
+}

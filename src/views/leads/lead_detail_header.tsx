@@ -1,0 +1,342 @@
+import { Box, ButtonBase, Tooltip, Typography, useTheme } from '@mui/material';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import PhoneIcon from '@mui/icons-material/Phone';
+import ChatIcon from '@mui/icons-material/Chat';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import BusinessIcon from '@mui/icons-material/Business';
+import type { ReactNode } from 'react';
+import { useWatch } from '../../utils/provision';
+import { LocalizationService } from '../../services/localization_service';
+import { AppDateUtils } from '../../utils/app_date_utils';
+import type { AssignedLeadDetail } from '../../models/lead_models';
+import { StatusTimeline } from '../../widgets/status_timeline';
+
+interface PricedLine {
+  amount: number;
+  price: number;
+  quantity: number;
+}
+
+/** A line's amount, or its price times its quantity when the server sent none. */
+export function lineAmount(line: PricedLine): number {
+  return line.amount !== 0 ? line.amount : line.price * line.quantity;
+}
+
+export function linesTotal(lines: readonly PricedLine[]): number {
+  return lines.reduce((sum, line) => sum + lineAmount(line), 0);
+}
+
+/** "₹301": whole units, no grouping. */
+export function rupees(amount: number): string {
+  const whole = amount.toFixed(0);
+  return `₹${whole === '-0' ? '0' : whole}`;
+}
+
+export function statusColour(code: number): string {
+  switch (code) {
+    case 2:
+      return '#F59E0B';
+    case 3:
+    case 4:
+      return '#10B981';
+    case 5:
+      return '#EF4444';
+    case 6:
+      return '#3B82F6';
+    default:
+      return '#64748B';
+  }
+}
+
+export function priorityColour(priority: string): string {
+  switch (priority.toLowerCase()) {
+    case 'critical':
+      return '#EF4444';
+    case 'high':
+      return '#F59E0B';
+    case 'medium':
+      return '#3B82F6';
+    default:
+      return '#10B981';
+  }
+}
+
+export function Pill({
+  text,
+  colour,
+  small = false,
+  testId,
+}: {
+  text: string;
+  colour: string;
+  small?: boolean;
+  testId?: string;
+}) {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      data-colour={colour}
+      sx={{
+        display: 'inline-block',
+        px: 1.25,
+        py: 0.4,
+        borderRadius: 999,
+        fontSize: small ? 10 : 12,
+        fontWeight: 700,
+        color: colour,
+        bgcolor: `${colour}1F`,
+        border: `1px solid ${colour}40`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A flat rounded card in the colours of the light or dark theme. */
+export function ThemedCard({ children, testId }: { children: ReactNode; testId?: string }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        p: 2,
+        borderRadius: '14px',
+        border: `1px solid ${dark ? '#334155' : '#E2E8F0'}`,
+        bgcolor: dark ? '#1E293B' : '#FFFFFF',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function HeaderActionButton({
+  icon,
+  colour,
+  tooltip,
+  onTap,
+}: {
+  icon: ReactNode;
+  colour: string;
+  tooltip: string;
+  onTap: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip} placement="top">
+      <ButtonBase
+        aria-label={tooltip}
+        onClick={onTap}
+        sx={{ width: 44, height: 44, borderRadius: 2.5, bgcolor: `${colour}1F`, color: colour }}
+      >
+        {icon}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function AmountsRow({ lead }: { lead: AssignedLeadDetail }) {
+  const l10n = useWatch(LocalizationService);
+  const services = linesTotal(lead.services);
+  const materials = linesTotal(lead.materialExpenses);
+  const box = { flex: 1, p: 1.5, borderRadius: 3, bgcolor: 'action.hover', minWidth: 0 } as const;
+  const pair = (label: string, value: string, strong = false) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <Typography
+        sx={{ fontSize: 12, color: strong ? '#2563EB' : 'text.secondary', fontWeight: strong ? 700 : 400 }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        data-testid={`amount-${label.toLowerCase()}`}
+        sx={{ fontSize: 12, fontWeight: strong ? 700 : 600, color: strong ? '#2563EB' : 'text.primary' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
+      <Box sx={box}>
+        <AccountBalanceWalletIcon sx={{ color: '#2563EB', fontSize: 20, mb: 0.5 }} />
+        {pair('Services', rupees(services))}
+        {pair('Material', rupees(materials))}
+        {pair('Total', rupees(services + materials), true)}
+      </Box>
+      <Box sx={box}>
+        <AccessTimeIcon sx={{ color: '#3B82F6', fontSize: 20, mb: 0.5 }} />
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {l10n.tr('lead_detail_eta_label')}
+        </Typography>
+        <Typography sx={{ fontWeight: 700 }}>
+          {l10n.tr('lead_detail_eta_days', { days: String(lead.agingDays) })}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export interface LeadHeaderProps {
+  lead: AssignedLeadDetail;
+  onCall: () => void;
+  onWhatsApp: () => void;
+  onDirections: () => void;
+  onStartTap: (() => void) | null;
+  onCompleteTap: (() => void) | null;
+}
+
+/** The job at a glance, above the tabs. */
+export function LeadHeader({
+  lead,
+  onCall,
+  onWhatsApp,
+  onDirections,
+  onStartTap,
+  onCompleteTap,
+}: LeadHeaderProps) {
+  const l10n = useWatch(LocalizationService);
+  const theme = useTheme();
+  const name = lead.customer.name;
+  const initial = name.length > 0 ? name.charAt(0).toUpperCase() : 'C';
+  return (
+    <Box
+      data-testid="lead-header"
+      sx={{
+        m: 2,
+        p: 2,
+        borderRadius: '20px',
+        bgcolor: 'background.paper',
+        boxShadow: theme.palette.mode === 'light' ? '0 4px 16px rgba(15,23,42,0.08)' : 'none',
+        border: theme.palette.mode === 'dark' ? '1px solid #334155' : 'none',
+      }}
+    >
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18, wordBreak: 'break-word' }}>
+            {lead.jobType}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {l10n.tr('lead_detail_lead_ref', { leadId: String(lead.id), refId: lead.clientReferenceId })}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {AppDateUtils.formatDateTime(lead.appointmentDate)}
+          </Typography>
+          {lead.category !== '' && (
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
+              {lead.category}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 1 }}>
+          <Pill testId="status-badge" text={lead.leadStatusText} colour={statusColour(lead.leadStatus)} />
+          {lead.priority !== '' && (
+            <Pill
+              testId="priority-badge"
+              text={lead.priority.toUpperCase()}
+              colour={priorityColour(lead.priority)}
+              small
+            />
+          )}
+        </Box>
+      </Box>
+
+      <AmountsRow lead={lead} />
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
+        <Box
+          data-testid="customer-avatar"
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            bgcolor: '#2563EB',
+            color: '#fff',
+            fontWeight: 700,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          {initial}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }} noWrap>
+            {name}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
+            <PhoneIcon sx={{ fontSize: 14 }} />
+            <Typography sx={{ fontSize: 13 }} noWrap>
+              {lead.customer.phone}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.25 }}>
+          <HeaderActionButton
+            icon={<PhoneIcon />}
+            colour="#10B981"
+            tooltip={l10n.tr('call_voice')}
+            onTap={onCall}
+          />
+          <HeaderActionButton icon={<ChatIcon />} colour="#25D366" tooltip="WhatsApp" onTap={onWhatsApp} />
+          <HeaderActionButton
+            icon={<NavigationIcon />}
+            colour="#3B82F6"
+            tooltip={l10n.tr('location_get_directions')}
+            onTap={onDirections}
+          />
+        </Box>
+      </Box>
+
+      <Box
+        data-testid="location-section"
+        sx={{ display: 'flex', gap: 1, mt: 2, p: 1.5, borderRadius: 3, bgcolor: 'action.hover' }}
+      >
+        <LocationOnIcon sx={{ color: '#EF4444' }} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
+            {`${lead.city}, ${lead.state} ${lead.pinCode}`}
+          </Typography>
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: 'text.secondary',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {lead.address}
+          </Typography>
+        </Box>
+      </Box>
+
+      {lead.client.name.trim() !== '' && (
+        <Box data-testid="client-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+          <BusinessIcon sx={{ fontSize: 18, color: 'text.secondary' }} />
+          <Typography sx={{ fontSize: 14 }} noWrap>
+            {lead.client.name}
+          </Typography>
+        </Box>
+      )}
+
+      <Box sx={{ mt: 2 }}>
+        <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{l10n.tr('lead_detail_work_progress')}</Typography>
+        <StatusTimeline
+          isStarted={lead.workStatus.isStarted}
+          isCompleted={lead.workStatus.isCompleted}
+          startTime={lead.workStatus.startTime}
+          completionTime={lead.workStatus.completionTime}
+          onStartTap={onStartTap}
+          onCompleteTap={onCompleteTap}
+        />
+      </Box>
+    </Box>
+  );
+}

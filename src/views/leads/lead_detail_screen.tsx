@@ -1,0 +1,575 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Typography,
+} from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CancelIcon from '@mui/icons-material/Cancel';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import { useNavigator, usePopHandler } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { logger } from '../../utils/logger';
+import { ExternalLinks } from '../../utils/external_links';
+import { LocalizationService } from '../../services/localization_service';
+import { LeadService, type LeadDetailResult } from '../../services/lead_service';
+import type { AssignedLeadDetail, MaterialExpense } from '../../models/lead_models';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
+import { computeActionState, LEAD_ACTION_PILLS, type LeadActionKind } from './lead_action_state';
+import { LeadHeader } from './lead_detail_header';
+import { LeadTabBar, MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
+import { CancelLeadScreen } from './cancel_lead_screen';
+import { RescheduleJobScreen } from './reschedule_job_screen';
+import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
+
+type LeadPage = (leadId: number) => ReactNode;
+
+/**
+ * Pages of other areas that the detail opens. An action whose page is absent is not offered; each
+ * joins with one line here once its screen exists.
+ */
+export interface LeadDetailPages {
+  chat: LeadPage | null;
+  startWork: LeadPage | null;
+  workDetails: LeadPage | null;
+  materials: ((leadId: number, existing: readonly MaterialExpense[]) => ReactNode) | null;
+  closure: LeadPage | null;
+  callLog: LeadPage | null;
+  cancel: LeadPage;
+  reschedule: (leadId: number, currentDate: Date) => ReactNode;
+}
+
+export const defaultLeadDetailPages: LeadDetailPages = {
+  chat: null,
+  startWork: null,
+  workDetails: null,
+  materials: null,
+  closure: null,
+  callLog: null,
+  cancel: (leadId) => <CancelLeadScreen leadId={leadId} />,
+  reschedule: (leadId, currentDate) => <RescheduleJobScreen leadId={leadId} currentDate={currentDate} />,
+};
+
+const ACTION_ICONS: Record<LeadActionKind, ReactNode> = {
+  chat: <ChatBubbleIcon fontSize="small" />,
+  reschedule: <CalendarMonthIcon fontSize="small" />,
+  start: <PlayCircleIcon fontSize="small" />,
+  workDetails: <AssignmentIcon fontSize="small" />,
+  materials: <Inventory2Icon fontSize="small" />,
+  complete: <TaskAltIcon fontSize="small" />,
+  cancel: <CancelIcon fontSize="small" />,
+};
+
+function describeResult(result: unknown): string {
+  try {
+    return JSON.stringify(result);
+  } catch {
+    return String(result);
+  }
+}
+
+/** Asks, before the closure, whether the work details should be updated first. */
+function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null) => void }) {
+  const l10n = useWatch(LocalizationService);
+  return (
+    <Dialog
+      open
+      // A tap outside does not close it; the system back (escape) answers nothing.
+      onClose={(_e, reason) => reason === 'escapeKeyDown' && onAnswer(null)}
+      data-testid="closure-dialog"
+    >
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AssignmentIcon sx={{ color: '#2563EB' }} />
+        {l10n.tr('lead_detail_before_completing')}
+      </DialogTitle>
+      <DialogContent>
+        <Typography>{l10n.tr('lead_detail_before_completing_msg')}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>{l10n.tr('lead_detail_skip')}</Button>
+        <Button
+          variant="contained"
+          startIcon={<EditIcon />}
+          onClick={() => onAnswer(true)}
+          sx={{ bgcolor: '#2563EB' }}
+        >
+          {l10n.tr('lead_detail_update_work_dets')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function LoadingView() {
+  const l10n = useWatch(LocalizationService);
+  return (
+    <Box
+      data-testid="lead-detail-loading"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <CircularProgress sx={{ color: '#2563EB' }} />
+      <Typography color="text.secondary">{l10n.tr('lead_detail_loading_msg')}</Typography>
+    </Box>
+  );
+}
+
+function ErrorView({
+  message,
+  onRetry,
+  onBack,
+}: {
+  message: string;
+  onRetry: () => void;
+  onBack: () => void;
+}) {
+  const l10n = useWatch(LocalizationService);
+  return (
+    <Box
+      data-testid="lead-detail-error"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorIcon sx={{ fontSize: 64, color: '#EF4444' }} />
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{l10n.tr('lead_detail_load_failed')}</Typography>
+      <Typography color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+        {message}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<RefreshIcon />}
+        onClick={onRetry}
+        sx={{ mt: 1, bgcolor: '#2563EB' }}
+      >
+        {l10n.tr('btn_retry')}
+      </Button>
+      <Button variant="text" onClick={onBack}>
+        {l10n.tr('btn_back')}
+      </Button>
+    </Box>
+  );
+}
+
+/** One lead in full, with the actions its status and work progress allow. */
+export function LeadDetailScreen({
+  leadId,
+  pages = defaultLeadDetailPages,
+}: {
+  leadId: number;
+  pages?: LeadDetailPages;
+}) {
+  const l10n = useWatch(LocalizationService);
+  const leadService = useService(LeadService);
+  const navigator = useNavigator();
+
+  const [tab, setTab] = useState(0);
+  const [leadDetail, setLeadDetail] = useState<AssignedLeadDetail | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  const [sheet, setSheet] = useState<LeadAddress | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [closureAsk, setClosureAsk] = useState<((answer: boolean | null) => void) | null>(null);
+  const [followUpsBuilt, setFollowUpsBuilt] = useState(false);
+
+  const hasChanged = useRef(false);
+  const pendingLoad = useRef<Promise<void> | null>(null);
+  const shown = useRef(true);
+  const leadRef = useRef<AssignedLeadDetail | null>(null);
+  const leaving = useRef(false);
+  const pageOpen = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const markChanged = () => {
+    hasChanged.current = true;
+  };
+
+  const loadLeadDetailOnce = useCallback(async () => {
+    setIsLoading(true);
+    setErrorMessage(null);
+    logger.debug(`LeadDetailScreen: Loading lead detail for ID: ${leadId}`);
+    try {
+      const result: LeadDetailResult = await leadService.getAssignedLeadDetail(leadId);
+      if (!shown.current) return;
+      logger.debug(`LeadDetailScreen: API Response: ${describeResult(result)}`);
+      if (result.success) {
+        // A success may still come without a lead.
+        const lead: AssignedLeadDetail | undefined = result.leadDetail;
+        if (lead) {
+          leadRef.current = lead;
+          setLeadDetail(lead);
+        } else {
+          setErrorMessage(l10n.tr('lead_detail_load_empty'));
+        }
+      } else {
+        // A blank message would leave an empty line: the fixed text stands in for it.
+        const message = typeof result.message === 'string' ? result.message : '';
+        setErrorMessage(message.trim() !== '' ? message : l10n.tr('lead_detail_load_failed'));
+      }
+      setIsLoading(false);
+    } catch (error) {
+      if (!shown.current) return;
+      setErrorMessage(`${l10n.tr('error_network')}: ${String(error)}`);
+      setIsLoading(false);
+    }
+  }, [leadId, leadService, l10n]);
+
+  /** Single-flight: a second call joins the load that runs. */
+  const loadLeadDetail = useCallback(async () => {
+    if (pendingLoad.current) return pendingLoad.current;
+    const load = loadLeadDetailOnce().finally(() => {
+      pendingLoad.current = null;
+    });
+    pendingLoad.current = load;
+    return load;
+  }, [loadLeadDetailOnce]);
+
+  useEffect(() => {
+    logger.debug(`LeadDetailScreen: Initializing with leadId: ${leadId}`);
+    void loadLeadDetail();
+  }, [leadId, loadLeadDetail]);
+
+  /** Leaving by any back returns whether anything here changed, so the list reloads on true. */
+  const leave = useCallback(() => {
+    if (leaving.current || !shown.current) return;
+    leaving.current = true;
+    navigator.pop(hasChanged.current);
+  }, [navigator]);
+
+  usePopHandler(() => {
+    if (closureAsk) {
+      closureAsk(null);
+      return true;
+    }
+    if (sheetOpen) {
+      setSheetOpen(false);
+      return true;
+    }
+    leave();
+    return true;
+  });
+
+  // One page at a time: a second tap while a page opens does not push it twice.
+  const openPage = async (page: ReactNode): Promise<boolean> => {
+    if (pageOpen.current || !shown.current) return false;
+    pageOpen.current = true;
+    try {
+      return (await navigator.push<unknown>(page)) === true;
+    } finally {
+      pageOpen.current = false;
+    }
+  };
+
+  const reloadAfterChange = async () => {
+    markChanged();
+    await loadLeadDetail();
+  };
+
+  const openChat = pages.chat
+    ? async () => {
+        if (await openPage(pages.chat!(leadId))) if (shown.current) await reloadAfterChange();
+      }
+    : null;
+
+  const openReschedule = async () => {
+    const lead = leadRef.current;
+    if (!lead) {
+      AppSnackBar.showError(l10n.tr('lead_detail_appt_unavailable'));
+      return;
+    }
+    if ((await openPage(pages.reschedule(leadId, lead.appointmentDate))) && shown.current)
+      await reloadAfterChange();
+  };
+
+  const startWork = pages.startWork
+    ? async () => {
+        if ((await openPage(pages.startWork!(leadId))) && shown.current) await reloadAfterChange();
+      }
+    : null;
+
+  const isViewOnlyStatus = () => {
+    const s = leadRef.current?.leadStatus;
+    return s === 3 || s === 4 || s === 5;
+  };
+
+  const navigateToWorkDetails = pages.workDetails
+    ? async () => {
+        if (isViewOnlyStatus()) {
+          AppSnackBar.showInfo(l10n.tr('lead_detail_view_only'));
+          return;
+        }
+        const changed = await openPage(pages.workDetails!(leadId));
+        if (!shown.current) return;
+        if (changed) markChanged();
+        await loadLeadDetail();
+      }
+    : null;
+
+  const openMaterialRequired = pages.materials
+    ? async () => {
+        if (isViewOnlyStatus()) {
+          AppSnackBar.showInfo(l10n.tr('lead_detail_view_only'));
+          return;
+        }
+        const existing = leadRef.current?.materialExpenses ?? [];
+        if ((await openPage(pages.materials!(leadId, existing))) && shown.current) await reloadAfterChange();
+      }
+    : null;
+
+  const openLeadClosure = pages.closure
+    ? async () => {
+        const answer = await new Promise<boolean | null>((resolve) =>
+          setClosureAsk(() => (a: boolean | null) => {
+            setClosureAsk(null);
+            resolve(a);
+          }),
+        );
+        if (!shown.current) return;
+        if (answer === true && pages.workDetails) {
+          if (await openPage(pages.workDetails(leadId))) markChanged();
+          if (!shown.current) return;
+        }
+        if ((await openPage(pages.closure!(leadId))) && shown.current) await reloadAfterChange();
+      }
+    : null;
+
+  const cancelLead = async () => {
+    if (!(await openPage(pages.cancel(leadId))) || !shown.current) return;
+    await reloadAfterChange();
+    if (!shown.current) return;
+    leaving.current = true;
+    navigator.pop(true);
+  };
+
+  const customerPhone = () => leadRef.current?.customer.phone.trim() ?? '';
+
+  const makeCall = async () => {
+    const phone = customerPhone();
+    if (phone === '') {
+      AppSnackBar.showError(l10n.tr('lead_phone_unavailable'));
+      return;
+    }
+    const uri = ExternalLinks.telUri(phone);
+    if (!(await ExternalLinks.canOpen(uri))) {
+      if (shown.current) AppSnackBar.showError(l10n.tr('lead_dialer_unable'));
+      return;
+    }
+    if (!(await ExternalLinks.open(uri))) {
+      if (shown.current) AppSnackBar.showError(l10n.tr('lead_dialer_failed'));
+      return;
+    }
+    if (!shown.current || !pages.callLog) return;
+    if ((await openPage(pages.callLog(leadId))) && shown.current) await reloadAfterChange();
+  };
+
+  const openWhatsApp = async () => {
+    const phone = customerPhone();
+    if (phone === '') {
+      AppSnackBar.showError(l10n.tr('lead_phone_unavailable'));
+      return;
+    }
+    const uri = ExternalLinks.whatsappUri(phone);
+    if (!(await ExternalLinks.canOpen(uri))) {
+      if (shown.current) AppSnackBar.showError(l10n.tr('lead_whatsapp_unable'));
+      return;
+    }
+    if (!(await ExternalLinks.open(uri)) && shown.current)
+      AppSnackBar.showError(l10n.tr('lead_whatsapp_failed'));
+  };
+
+  const showLocationOptions = () => {
+    const lead = leadRef.current;
+    setSheet(
+      lead ? { address: lead.address, city: lead.city, state: lead.state, pinCode: lead.pinCode } : null,
+    );
+    setSheetOpen(true);
+  };
+
+  const handlers: Record<LeadActionKind, (() => Promise<void>) | null> = {
+    chat: openChat,
+    reschedule: openReschedule,
+    start: startWork,
+    workDetails: navigateToWorkDetails,
+    materials: openMaterialRequired,
+    complete: openLeadClosure,
+    cancel: cancelLead,
+  };
+
+  const selectTab = (next: number) => {
+    setTab(next);
+    if (next === 4) setFollowUpsBuilt(true);
+  };
+
+  const showing = !isLoading && errorMessage === null && leadDetail !== null;
+  const actionState = leadDetail ? computeActionState(leadDetail) : null;
+
+  let detail: ReactNode = null;
+  if (leadDetail && actionState) {
+    const onStartTap = actionState.canStartWork
+      ? startWork
+      : actionState.canOpenWorkDetails
+        ? navigateToWorkDetails
+        : null;
+    const onCompleteTap = actionState.canComplete ? openLeadClosure : null;
+    const pills = actionState.readOnly
+      ? []
+      : LEAD_ACTION_PILLS.filter((p) => actionState[p.flag] && handlers[p.kind] !== null);
+    detail = (
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <Box
+          data-testid="lead-detail-scroll"
+          onScroll={(e) => setCollapsed(e.currentTarget.scrollTop > 8)}
+          sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
+        >
+          <Box
+            component="header"
+            sx={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 3,
+              height: collapsed ? 56 : 72,
+              transition: 'height 150ms',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              px: 1,
+              color: '#fff',
+              background: 'linear-gradient(90deg, #2563EB, #1D4ED8)',
+            }}
+          >
+            <IconButton aria-label={l10n.tr('btn_back')} onClick={leave} sx={{ color: '#fff' }}>
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+              {l10n.tr('lead_detail_title')}
+            </Typography>
+          </Box>
+          <LeadHeader
+            lead={leadDetail}
+            onCall={() => void makeCall()}
+            onWhatsApp={() => void openWhatsApp()}
+            onDirections={showLocationOptions}
+            onStartTap={onStartTap ? () => void onStartTap() : null}
+            onCompleteTap={onCompleteTap ? () => void onCompleteTap() : null}
+          />
+          <Box
+            sx={{
+              position: 'sticky',
+              top: 56,
+              zIndex: 2,
+              bgcolor: 'background.default',
+              borderBottom: 1,
+              borderColor: 'divider',
+            }}
+          >
+            <LeadTabBar value={tab} onChange={selectTab} />
+          </Box>
+          <Box sx={{ minHeight: 'calc(100dvh - 100px)' }}>
+            {tab === 0 && <OverviewTab lead={leadDetail} />}
+            {tab === 1 && <ServicesTab lead={leadDetail} />}
+            {tab === 2 && <MaterialsTab lead={leadDetail} />}
+            {tab === 3 && (
+              <WorkDetailsTab
+                lead={leadDetail}
+                onUpdate={navigateToWorkDetails ? () => void navigateToWorkDetails() : null}
+              />
+            )}
+            {/* The follow-ups tab keeps its own state once built, also across reloads. */}
+            {followUpsBuilt && (
+              <Box sx={{ display: tab === 4 ? 'block' : 'none' }}>
+                <LeadFollowUpsTab leadId={leadId} />
+              </Box>
+            )}
+          </Box>
+        </Box>
+        {pills.length > 0 && (
+          <Box
+            data-testid="lead-action-bar"
+            sx={{
+              display: 'flex',
+              gap: 1.25,
+              overflowX: 'auto',
+              px: 2,
+              py: 1.25,
+              pb: 'calc(10px + env(safe-area-inset-bottom))',
+              borderTop: 1,
+              borderColor: 'divider',
+              bgcolor: 'background.paper',
+            }}
+          >
+            {pills.map((p) => (
+              <ButtonBase
+                key={p.kind}
+                data-action={p.kind}
+                onClick={() => void handlers[p.kind]?.()}
+                sx={{
+                  flexShrink: 0,
+                  gap: 0.75,
+                  px: 2,
+                  py: 1,
+                  borderRadius: 999,
+                  color: '#fff',
+                  bgcolor: p.colour,
+                  fontWeight: 600,
+                  fontSize: 14,
+                }}
+              >
+                {ACTION_ICONS[p.kind]}
+                {l10n.tr(p.labelKey)}
+              </ButtonBase>
+            ))}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box>
+      {isLoading && <LoadingView />}
+      {!isLoading && errorMessage !== null && (
+        <ErrorView message={errorMessage} onRetry={() => void loadLeadDetail()} onBack={leave} />
+      )}
+      {/* Hidden, not dropped, while loading or failed, so the tabs keep their state. */}
+      {detail && <Box sx={{ display: showing ? 'block' : 'none' }}>{detail}</Box>}
+      <LeadLocationOptionsBottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} where={sheet} />
+      {closureAsk && <ClosureDialog onAnswer={closureAsk} />}
+    </Box>
+  );
+}
