@@ -460,6 +460,14 @@ describe('postMultipart', () => {
     expect(logLines.join('\n')).not.toMatch(/old-token|secret-value/);
   });
 
+  it('fails before sending when a file has no readable content', async () => {
+    const error = await failureOf(
+      new ApiService().postMultipart(UPLOAD, {}, [{ field: 'Photo', file: { name: 'gone.jpg', size: 3 } }]),
+    );
+    expect(error.message).toBe(CONNECTION_ERROR);
+    expect(await control.requests(UPLOAD)).toHaveLength(0);
+  });
+
   it('returns a 401 unchanged, without refresh or repeat', async () => {
     await control.fault({ path: API_BASE_PATH + UPLOAD, status: 401 });
     let calls = 0;

@@ -4,6 +4,7 @@ import type { LocalFile } from '../platform/local_file';
 import { preferences } from '../platform/preferences';
 import { credentialStore } from '../platform/secure_storage';
 import { hostProbe } from '../platform/probe';
+import { localFileContent } from '../platform/file_content';
 
 export interface ApiReply {
   statusCode: number;
@@ -222,24 +223,24 @@ export class ApiService {
       const headers = await this._getMultipartHeaders(url);
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      const parts = files.map((part) => {
-        if (!part.file.blob) throw new Error(`File content unavailable: ${fileNameOf(part.file)}`);
-        return { part, name: fileNameOf(part.file), size: part.file.blob.size };
-      });
-      for (const { part, name } of parts) {
-        form.append(
-          part.field,
-          new Blob([part.file.blob as Blob], { type: 'application/octet-stream' }),
-          name,
-        );
+      const parts: Array<{ field: string; name: string; content: Blob }> = [];
+      for (const part of files) {
+        parts.push({
+          field: part.field,
+          name: fileNameOf(part.file),
+          content: await localFileContent(part.file),
+        });
+      }
+      for (const { field, name, content } of parts) {
+        form.append(field, new Blob([content], { type: 'application/octet-stream' }), name);
       }
 
       logger.info(`🌐 API Multipart Request: POST ${address}`);
       logger.info(`📝 Headers: ${Object.keys(headers).join(', ')}`);
       logger.info(`📦 Fields: ${Object.keys(fields).join(', ')}`);
       logger.info(`📁 Files (${parts.length}):`);
-      for (const { part, name, size } of parts) {
-        logger.info(`   - Field: ${part.field}, Filename: ${name}, Length: ${size} bytes`);
+      for (const { field, name, content } of parts) {
+        logger.info(`   - Field: ${field}, Filename: ${name}, Length: ${content.size} bytes`);
       }
 
       const reply = await ApiService.exchange(
