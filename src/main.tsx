@@ -17,12 +17,16 @@ import { buildRoute, NotFoundPage } from './app_routes';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './services/theme_manager';
 import { LocalizationService } from './services/localization_service';
+import { AuthService } from './services/auth_service';
 import { TechnicianService } from './services/technician_service';
 import { LeadService } from './services/lead_service';
 import { LovService } from './services/lov_service';
+import { FollowUpService } from './services/follow_up_service';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
+import { FcmService } from './services/fcm_service';
+import { AppSnackBarHost } from './widgets/app_snack_bar';
 
 export const APP_TITLE = 'Brasselt-Kovo Technician';
 export const CONNECTIVITY_INIT_LIMIT_MS = 10_000;
@@ -84,6 +88,7 @@ export async function main(
     await themeManager.initialize();
     const localization = make.makeLocalization();
     await localization.initialize();
+    await FcmService.instance.initialize();
     if (import.meta.env.VITE_E2E) {
       (window as unknown as { __navigator: typeof navigatorKey }).__navigator = navigatorKey;
     }
@@ -107,12 +112,14 @@ function provideServices(
   localization: LocalizationService,
 ): ServiceRegistry {
   return new ServiceRegistry()
+    .lazy(AuthService, () => new AuthService())
     .lazy(TechnicianService, () => new TechnicianService())
     .lazy(LeadService, () => new LeadService())
     .lazy(LovService, () => new LovService())
     .value(ConnectivityService, connectivity)
     .value(ThemeManager, themeManager)
-    .value(LocalizationService, localization);
+    .value(LocalizationService, localization)
+    .lazy(FollowUpService, () => new FollowUpService());
 }
 
 /** The system back (Android): pops the top page, or leaves the app when nothing can pop. */
@@ -142,6 +149,7 @@ export function MyApp({ connectivity, themeManager, localization }: MyAppProps) 
     <ServiceProvider registry={registry}>
       <ThemedApp>
         <Navigator routeFactory={buildRoute} unknownRoute={() => <NotFoundPage />} initialRoute="/splash" />
+        <AppSnackBarHost />
       </ThemedApp>
     </ServiceProvider>,
   );

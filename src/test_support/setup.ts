@@ -9,6 +9,9 @@ import { FakeClipboard, clipboard } from '../platform/clipboard';
 import { FakeStatusBar, statusBar } from '../platform/status_bar';
 import { FakeOrientationLock, orientationLock } from '../platform/orientation';
 import { FakeAppLifecycle, appLifecycle } from '../platform/app_lifecycle';
+import { FakePermissionGateway, permissions } from '../platform/permissions';
+import { FakeUrlLauncher, urlLauncher } from '../platform/url_launcher';
+import { FakePushPlatform, pushPlatform } from '../platform/push';
 
 // Tests read the log through logger.setSink when they need it; otherwise it stays quiet.
 if (!process.env.TEST_LOG) logger.setSilent(true);
@@ -23,4 +26,7 @@ beforeEach(() => {
   statusBar.current = new FakeStatusBar();
   orientationLock.current = new FakeOrientationLock();
   appLifecycle.current = new FakeAppLifecycle();
+  permissions.current = new FakePermissionGateway();
+  urlLauncher.current = new FakeUrlLauncher();
+  pushPlatform.current = new FakePushPlatform();
 });
