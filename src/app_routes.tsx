@@ -172,6 +172,10 @@ const ChangePasswordPage = lazyPage(
   'ChangePasswordScreen',
 );
 
+const LeadDetailPage = lazyPage(() => import('./views/leads/lead_detail_screen'), 'LeadDetailScreen');
+const RescheduleJobPage = lazyPage(() => import('./views/leads/reschedule_job_screen'), 'RescheduleJobScreen');
+const FollowUpPage = lazyPage(() => import('./views/followups/follow_up_screen'), 'FollowUpScreen');
+
 /**
  * The named routes. A screen joins the app with one line here, its page loaded on demand with
  * `lazyPage` (but the splash and sign-in screens), its argument read with the readers above, e.g.
@@ -181,6 +185,12 @@ const ChangePasswordPage = lazyPage(
  */
 export const routeTable: Record<string, RouteBuilder> = {
   '/otp-login': () => <OTPLoginScreen />,
+  '/leads/detail': (args) => {
+    const leadId = readLeadId(args);
+    return leadId === null ? <InvalidRoutePage message="Invalid lead id" /> : <LeadDetailPage leadId={leadId} />;
+  },
+  '/leads/reschedule': rescheduleRoute((a) => <RescheduleJobPage leadId={a.leadId} currentDate={a.currentDate} />),
+  '/followups': () => <FollowUpPage />,
   '/otp': () => <OTPScreen />,
   '/register': () => <RegisterPage />,
   '/reset-password': () => <ResetPasswordPage />,
