@@ -18,6 +18,7 @@ import { FakeOrientationLock, orientationLock } from './platform/orientation';
 import { FakeStatusBar, statusBar } from './platform/status_bar';
 import { FakeAppLifecycle, appLifecycle } from './platform/app_lifecycle';
 import english from './l10n/en.json';
+import { AppSnackBar } from './widgets/app_snack_bar';
 
 let running: RunningBackoffice;
 let container: HTMLElement;
@@ -200,5 +201,17 @@ describe('root view', () => {
     expect(lifecycle.leaves).toBe(0);
     await act(async () => lifecycle.pressBack());
     expect(lifecycle.leaves).toBe(1);
+  });
+
+  it('a message bar raised by a page that closes stays visible', async () => {
+    routeTable['/test/first'] = () => <p>first page</p>;
+    await start();
+    await act(async () => void navigatorKey.current?.pushNamed('/test/first'));
+    await act(async () => {
+      AppSnackBar.showSuccess('Saved');
+      navigatorKey.current?.pop();
+    });
+    expect(screen.getByRole('alert').textContent).toBe('Saved');
+    act(() => AppSnackBar.clearAll());
   });
 });
