@@ -173,7 +173,10 @@ const ChangePasswordPage = lazyPage(
 );
 
 const LeadDetailPage = lazyPage(() => import('./views/leads/lead_detail_screen'), 'LeadDetailScreen');
-const RescheduleJobPage = lazyPage(() => import('./views/leads/reschedule_job_screen'), 'RescheduleJobScreen');
+const RescheduleJobPage = lazyPage(
+  () => import('./views/leads/reschedule_job_screen'),
+  'RescheduleJobScreen',
+);
 const FollowUpPage = lazyPage(() => import('./views/followups/follow_up_screen'), 'FollowUpScreen');
 
 /**
@@ -187,9 +190,15 @@ export const routeTable: Record<string, RouteBuilder> = {
   '/otp-login': () => <OTPLoginScreen />,
   '/leads/detail': (args) => {
     const leadId = readLeadId(args);
-    return leadId === null ? <InvalidRoutePage message="Invalid lead id" /> : <LeadDetailPage leadId={leadId} />;
+    return leadId === null ? (
+      <InvalidRoutePage message="Invalid lead id" />
+    ) : (
+      <LeadDetailPage leadId={leadId} />
+    );
   },
-  '/leads/reschedule': rescheduleRoute((a) => <RescheduleJobPage leadId={a.leadId} currentDate={a.currentDate} />),
+  '/leads/reschedule': rescheduleRoute((a) => (
+    <RescheduleJobPage leadId={a.leadId} currentDate={a.currentDate} />
+  )),
   '/followups': () => <FollowUpPage />,
   '/otp': () => <OTPScreen />,
   '/register': () => <RegisterPage />,
