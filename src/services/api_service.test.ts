@@ -589,8 +589,14 @@ describe('user messages of transport failures', () => {
     await new Promise((r) => tlsServer.close(r));
   });
 
-  // Rule 1 ("network is unreachable") needs a device without a route, which this machine cannot stage.
+  // Linux refuses a TCP connect to a multicast address with "network is unreachable".
   it.each([
+    {
+      rule: 1,
+      what: 'an unreachable network',
+      message: NO_INTERNET,
+      run: (api: ApiService) => api.getUri('http://224.0.0.1:81/x'),
+    },
     {
       rule: 2,
       what: 'a host name that does not resolve',
