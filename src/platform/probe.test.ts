@@ -34,8 +34,9 @@ describe('probeAddress', () => {
     expect(probeAddress(entry)).toBe(address);
   });
 
-  it('reaches the back office with its own scheme', () => {
+  it('reaches the back office host, with or without its port, where the back office listens', () => {
     expect(probeAddress(host)).toBe(`${backoffice.origin}/`);
+    expect(probeAddress('127.0.0.1')).toBe(`${backoffice.origin}/`);
   });
 });
 

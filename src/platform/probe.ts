@@ -31,11 +31,10 @@ function isLoopback(hostname: string): boolean {
 export function probeAddress(hostEntry: string): string {
   if (hostEntry.includes('://')) return hostEntry.replace(/\/*$/, '/');
   const backoffice = new URL(AppConfig.backofficeOrigin);
+  // The back office's own host name is reached where the back office listens.
+  if (hostEntry === backoffice.host || hostEntry === backoffice.hostname) return `${backoffice.origin}/`;
   const hostname = hostEntry.replace(/:\d+$/, '');
-  let scheme = 'https:';
-  if (hostEntry === backoffice.host || hostname === backoffice.hostname) scheme = backoffice.protocol;
-  else if (isLoopback(hostname)) scheme = 'http:';
-  return `${scheme}//${hostEntry}/`;
+  return `${isLoopback(hostname) ? 'http:' : 'https:'}//${hostEntry}/`;
 }
 
 async function withLimit<T>(
