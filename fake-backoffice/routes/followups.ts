@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { BackofficeState } from '../state';
 import { API_BASE_PATH } from '../paths';
 import { fail, ok } from '../envelope';
+import { requireUser } from './auth';
 
 interface StoredFollowUp {
   id: number;
@@ -80,11 +81,6 @@ function positiveInt(text: unknown): number | null {
   return value > 0 && Number.isSafeInteger(value) ? value : null;
 }
 
-// Answers the refusal itself and returns false when the request is not signed in.
-async function guard(_request: FastifyRequest, _reply: FastifyReply): Promise<boolean> {
-  return true;
-}
-
 /** The technician's follow-ups. */
 export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeState): void {
   let followUps: StoredFollowUp[] = [];
@@ -98,13 +94,13 @@ export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeSt
   const byTime = (a: StoredFollowUp, b: StoredFollowUp) => a.scheduledAt.getTime() - b.scheduledAt.getTime();
 
   app.get(`${base}/GetMyFollowUps`, async (request, reply) => {
-    if (!(await guard(request, reply))) return reply;
+    if (!(await requireUser(request, reply))) return reply;
     const pending = followUps.filter((f) => f.completedAt === null).sort(byTime);
     return ok(pending.map(toJson), 'Follow-ups retrieved');
   });
 
   app.get(`${base}/GetFollowUpsForLead`, async (request, reply) => {
-    if (!(await guard(request, reply))) return reply;
+    if (!(await requireUser(request, reply))) return reply;
     const leadId = positiveInt((request.query as Record<string, unknown>).leadId);
     if (leadId === null) return reply.code(400).send(fail('leadId is required'));
     const ofLead = followUps.filter((f) => f.leadId === leadId).sort(byTime);
@@ -112,7 +108,7 @@ export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeSt
   });
 
   app.post(`${base}/CreateFollowUp`, async (request, reply) => {
-    if (!(await guard(request, reply))) return reply;
+    if (!(await requireUser(request, reply))) return reply;
     const body = (request.body ?? {}) as Record<string, unknown>;
     const leadId = positiveInt(body.leadId);
     const scheduledText = typeof body.scheduledAt === 'string' ? body.scheduledAt : '';
@@ -137,7 +133,7 @@ export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeSt
   });
 
   app.post(`${base}/CompleteFollowUp`, async (request, reply) => {
-    if (!(await guard(request, reply))) return reply;
+    if (!(await requireUser(request, reply))) return reply;
     const id = positiveInt((request.query as Record<string, unknown>).id);
     const found = followUps.find((f) => f.id === id);
     if (!found) return reply.code(404).send(fail('Follow-up not found'));
@@ -157,7 +153,7 @@ export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeSt
       }
     });
     scope.delete(`${base}/DeleteFollowUp`, async (request, reply) => {
-      if (!(await guard(request, reply))) return reply;
+      if (!(await requireUser(request, reply))) return reply;
       const id = positiveInt((request.query as Record<string, unknown>).id);
       const before = followUps.length;
       followUps = followUps.filter((f) => f.id !== id);

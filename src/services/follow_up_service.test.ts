@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
-import { BackofficeControl } from '../../fake-backoffice/control_client';
+import type { RunningBackoffice } from '../../fake-backoffice/server';
+import type { BackofficeControl } from '../../fake-backoffice/control_client';
 import { hostProbe, FakeHostProbe } from '../platform/probe';
+import { credentialStore } from '../platform/secure_storage';
 import { FollowUpService } from './follow_up_service';
+import { signInDemoTechnician, startTestBackoffice } from './follow_up_service.fixtures';
 
 let running: RunningBackoffice;
 let control: BackofficeControl;
 const PATH = '/BrasseltKovoAPI/Technician';
 
 beforeAll(async () => {
-  running = await startBackoffice({ port: 0 });
-  process.env.VITE_BACKOFFICE_ORIGIN = running.origin;
-  control = new BackofficeControl(running.origin);
+  ({ running, control } = await startTestBackoffice());
 });
 
 afterAll(async () => {
@@ -20,6 +20,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control.reset();
+  await signInDemoTechnician(running);
 });
 
 const entry = (over: Record<string, unknown> = {}) => ({
@@ -151,6 +152,12 @@ describe('FollowUpService lists', () => {
 });
 
 describe('FollowUpService changes', () => {
+  it('is refused without a sign-in', async () => {
+    await credentialStore.current.delete('token');
+    const result = await new FollowUpService().getMyFollowUps();
+    expect(result).toEqual({ success: false, message: 'Unauthorized' });
+  });
+
   it('creates with the lead id, the UTC moment and a null note', async () => {
     const service = new FollowUpService();
     const heard: number[] = [];
