@@ -13,8 +13,8 @@ export async function localFileContent(file: LocalFile): Promise<Blob> {
   if (file.blob) return file.blob;
   if (file.path && Capacitor.isNativePlatform()) {
     const reply = await fetch(Capacitor.convertFileSrc(file.path));
-    if (!reply.ok) throw new FileContentError(`Cannot open file ${file.name} (${reply.status})`);
+    if (!reply.ok) throw new FileContentError(`Cannot open file (status ${reply.status})`);
     return reply.blob();
   }
-  throw new FileContentError(`Cannot open file ${file.name}: no content`);
+  throw new FileContentError('Cannot open file: no content');
 }
