@@ -8,8 +8,10 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator, type RouteSettings } from './utils/navigation';
 import { parseIsoTime } from './utils/iso_time';
 import { AppColors } from './utils/app_theme';
+import { LoginScreen } from './views/auth/login_screen';
 import { OTPLoginScreen } from './views/auth/otp_login_screen';
 import { OTPScreen } from './views/auth/otp_screen';
+import { SplashScreen } from './views/splash/splash_screen';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -187,6 +189,8 @@ const FollowUpPage = lazyPage(() => import('./views/followups/follow_up_screen')
  *   '/call/voice': (args) => <VoiceCallScreen callId={readCallId(args)} />,
  */
 export const routeTable: Record<string, RouteBuilder> = {
+  '/splash': () => <SplashScreen />,
+  '/login': () => <LoginScreen />,
   '/otp-login': () => <OTPLoginScreen />,
   '/leads/detail': (args) => {
     const leadId = readLeadId(args);

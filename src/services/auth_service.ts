@@ -613,4 +613,3 @@ export class AuthService extends ChangeNotifier {
     }
   }
 }
-

@@ -1,0 +1,497 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
+import EmailIcon from '@mui/icons-material/EmailOutlined';
+import EngineeringIcon from '@mui/icons-material/Engineering';
+import HowToRegIcon from '@mui/icons-material/HowToReg';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockIcon from '@mui/icons-material/LockOutlined';
+import PersonIcon from '@mui/icons-material/PersonOutlined';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import TroubleshootIcon from '@mui/icons-material/Troubleshoot';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { AuthService } from '../../services/auth_service';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { LocalizationService } from '../../services/localization_service';
+import { AppColors } from '../../utils/app_theme';
+import { useNavigator, useRoute } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { GradientButton } from '../../widgets/gradient_button';
+import { SharedFooter } from '../../widgets/shared_footer';
+import { useLoginDiagnostics } from './login_diagnostics_view';
+
+const GRADIENT = `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryDark})`;
+const SUCCESS_PAUSE_MS = 500;
+const ANIMATION_MS = 1200;
+
+type StatusMessage = 'connecting' | 'success' | 'notice';
+
+const STATUS_KEYS: Record<StatusMessage, string> = {
+  connecting: 'login_connecting',
+  success: 'login_login_success',
+  notice: 'login_no_internet',
+};
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const slideUp = keyframes`from { transform: translateY(30%); } to { transform: translateY(0); }`;
+
+// Fade over the first 80 % of the run, slide over the last 80 %.
+const fadeStyle = { animation: `${fadeIn} ${ANIMATION_MS * 0.8}ms ease-out both` };
+const slideStyle = {
+  animation: `${fadeIn} ${ANIMATION_MS * 0.8}ms ease-out both, ${slideUp} ${ANIMATION_MS * 0.8}ms cubic-bezier(0.33, 1, 0.68, 1) ${ANIMATION_MS * 0.2}ms both`,
+};
+
+type Tr = (key: string, args?: Record<string, string>) => string;
+
+function usernameCheck(tr: Tr) {
+  return (text: string) => (text === '' ? tr('val_username_required') : null);
+}
+
+function passwordCheck(tr: Tr) {
+  return (text: string) => {
+    if (text === '') return tr('val_password_required');
+    if (text.length < 6) return tr('val_password_min_6');
+    return null;
+  };
+}
+
+function Spinner() {
+  return <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} />;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Sign-in with user name and password. */
+export function LoginScreen() {
+  const localization = useWatch(LocalizationService);
+  const connectivity = useWatch(ConnectivityService);
+  const auth = useService(AuthService);
+  const navigator = useNavigator();
+  const page = useRoute();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const tr: Tr = (key, args) => localization.tr(key, args);
+  const diagnostics = useLoginDiagnostics();
+
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [status, setStatus] = useState<StatusMessage | null>(() =>
+    connectivity.hasInternet ? null : 'notice',
+  );
+  const [failing, setFailing] = useState({ username: false, password: false });
+  const [forgotOpen, setForgotOpen] = useState(false);
+
+  // "Still shown": mounted and the top page, so nothing navigates from a page that was left.
+  const mounted = useRef(true);
+  const isCurrent = useRef(page?.isCurrent ?? true);
+  const busy = useRef(false);
+  useEffect(() => {
+    isCurrent.current = page?.isCurrent ?? true;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onTyped = () => {
+    AppSnackBar.clearAll();
+    setStatus(null);
+  };
+
+  const _handleLogin = async () => {
+    if (busy.current) return;
+    const userError = usernameCheck(tr)(username);
+    const passError = passwordCheck(tr)(password);
+    if (userError !== null || passError !== null) {
+      setFailing({ username: userError !== null, password: passError !== null });
+      return;
+    }
+    setFailing({ username: false, password: false });
+    if (!connectivity.hasInternet) {
+      AppSnackBar.showError(tr('login_no_internet_check'));
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    setStatus('connecting');
+    try {
+      const response = await auth.login(username.trim(), password);
+      if (!mounted.current) return;
+      if (response.success) {
+        setStatus('success');
+        await delay(SUCCESS_PAUSE_MS);
+        if (mounted.current && isCurrent.current) void navigator.pushReplacementNamed('/home');
+        return;
+      }
+      setStatus(null);
+      AppSnackBar.showError(response.message);
+    } catch {
+      if (!mounted.current) return;
+      setStatus(null);
+      AppSnackBar.showError(tr('login_connection_error'));
+    } finally {
+      if (mounted.current) setLoading(false);
+      busy.current = false;
+    }
+  };
+
+  const header = (
+    <Box sx={{ ...fadeStyle, display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 4 }}>
+      <Box
+        sx={{
+          width: 120,
+          height: 120,
+          borderRadius: '30px',
+          background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
+          boxShadow: '0 10px 24px rgba(37, 99, 235, 0.3)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 3,
+        }}
+      >
+        <EngineeringIcon sx={{ fontSize: 60, color: AppColors.white }} />
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700, textAlign: 'center' }}>
+        {tr('login_title')}
+      </Typography>
+      <Typography sx={{ color: AppColors.slate500, mt: 1, textAlign: 'center' }}>
+        {tr('login_subtitle')}
+      </Typography>
+    </Box>
+  );
+
+  const banner = (): ReactNode => {
+    if (!connectivity.hasInternet) {
+      return (
+        <Banner color={AppColors.error} testId="login-banner-offline">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <WifiOffIcon sx={{ color: AppColors.error, fontSize: 20 }} />
+            <Typography sx={{ fontWeight: 700, color: dark ? AppColors.white : AppColors.slate900, flex: 1 }}>
+              {tr('login_no_internet')}
+            </Typography>
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button
+              startIcon={<TroubleshootIcon />}
+              onClick={diagnostics.runNetworkDiagnostics}
+              sx={{ color: AppColors.error, textTransform: 'none', fontWeight: 600 }}
+            >
+              {tr('login_run_diagnostics')}
+            </Button>
+          </Box>
+        </Banner>
+      );
+    }
+    if (status === null) return null;
+    const look: Record<StatusMessage, { color: string; icon: ReactNode }> = {
+      connecting: {
+        color: AppColors.info,
+        icon: <CircularProgress size={16} thickness={5} sx={{ color: AppColors.info }} />,
+      },
+      success: { color: AppColors.success, icon: <CheckCircleOutlineIcon sx={{ fontSize: 20 }} /> },
+      notice: { color: AppColors.warning, icon: <InfoOutlinedIcon sx={{ fontSize: 20 }} /> },
+    };
+    const { color, icon } = look[status];
+    return (
+      <Banner color={color} testId={`login-banner-${status}`}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color }}>
+          {icon}
+          <Typography sx={{ color, fontSize: 14, fontWeight: 600 }}>{tr(STATUS_KEYS[status])}</Typography>
+        </Box>
+      </Banner>
+    );
+  };
+
+  const outlined = {
+    flex: 1,
+    minHeight: 56,
+    borderRadius: '12px',
+    textTransform: 'none',
+    fontWeight: 600,
+  } as const;
+
+  const form = (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT') {
+          e.preventDefault();
+          void _handleLogin();
+        }
+      }}
+      sx={{
+        bgcolor: dark ? AppColors.slate800 : AppColors.white,
+        borderRadius: '24px',
+        p: 3,
+        boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <CustomTextField
+        value={username}
+        onChanged={(text) => {
+          setUsername(text);
+          if (failing.username && text !== '') setFailing((f) => ({ ...f, username: false }));
+          onTyped();
+        }}
+        label={tr('login_email')}
+        icon={<PersonIcon />}
+        validator={usernameCheck(tr)}
+        markedFailing={failing.username}
+        name="username"
+        autoComplete="username"
+      />
+      <CustomTextField
+        value={password}
+        onChanged={(text) => {
+          setPassword(text);
+          if (failing.password && passwordCheck(tr)(text) === null)
+            setFailing((f) => ({ ...f, password: false }));
+          onTyped();
+        }}
+        label={tr('login_password')}
+        icon={<LockIcon />}
+        obscure={passwordHidden}
+        validator={passwordCheck(tr)}
+        markedFailing={failing.password}
+        name="password"
+        autoComplete="current-password"
+        suffix={
+          <IconButton
+            aria-label="toggle password visibility"
+            onClick={() => setPasswordHidden((hidden) => !hidden)}
+            edge="end"
+          >
+            {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </IconButton>
+        }
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          onClick={() => setForgotOpen(true)}
+          sx={{ color: AppColors.primary, fontWeight: 600, textTransform: 'none' }}
+        >
+          {tr('login_forgot_password')}
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ flex: 1 }}>
+          <GradientButton
+            onPressed={loading ? undefined : () => void _handleLogin()}
+            gradient={GRADIENT}
+            ariaLabel={tr('login_btn')}
+            content={
+              loading ? (
+                <Spinner />
+              ) : (
+                <Typography sx={{ color: AppColors.white, fontSize: 16, fontWeight: 600 }}>
+                  {tr('login_btn')}
+                </Typography>
+              )
+            }
+          />
+        </Box>
+        <Button
+          variant="outlined"
+          startIcon={<PhoneAndroidIcon />}
+          onClick={() => void navigator.pushNamed('/otp-login')}
+          sx={outlined}
+        >
+          {tr('login_otp_mode')}
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<HowToRegIcon />}
+          onClick={() => void navigator.pushNamed('/register')}
+          sx={{ ...outlined, bgcolor: AppColors.primary, color: AppColors.white }}
+        >
+          {tr('login_register_link')}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<SupportAgentIcon />}
+          onClick={() => void navigator.pushNamed('/contact')}
+          sx={outlined}
+        >
+          {tr('login_contact_us')}
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  return (
+    <AppScaffold
+      title={tr('login_title')}
+      showBackButton={false}
+      body={
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: dark ? AppColors.slate900 : AppColors.slate50,
+          }}
+        >
+          <Box sx={{ flex: 1, minHeight: 'calc(100vh - 80px)', px: 3, pt: 4, pb: 3 }}>
+            {header}
+            <Box sx={slideStyle}>
+              {banner()}
+              {form}
+            </Box>
+          </Box>
+          <SharedFooter />
+          {forgotOpen && (
+            <ForgotPasswordDialog
+              tr={tr}
+              dark={dark}
+              onSend={(email) => auth.resetPassword(email)}
+              isScreenShown={() => mounted.current}
+              onClose={() => setForgotOpen(false)}
+            />
+          )}
+          {diagnostics.view}
+        </Box>
+      }
+    />
+  );
+}
+
+function Banner({ color, testId, children }: { color: string; testId: string; children: ReactNode }) {
+  return (
+    <Box
+      data-testid={testId}
+      role="status"
+      sx={{
+        mb: 2,
+        p: 1.5,
+        borderRadius: '12px',
+        bgcolor: `${color}14`,
+        border: `1px solid ${color}40`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface ForgotPasswordDialogProps {
+  tr: Tr;
+  dark: boolean;
+  onSend: (email: string) => Promise<{ success: boolean; message: string }>;
+  isScreenShown: () => boolean;
+  onClose: () => void;
+}
+
+function ForgotPasswordDialog({ tr, dark, onSend, isScreenShown, onClose }: ForgotPasswordDialogProps) {
+  const [email, setEmail] = useState('');
+  const [failing, setFailing] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const check = (text: string) => (text === '' ? tr('val_email_required') : null);
+
+  const send = async () => {
+    if (sendingRef.current) return;
+    if (check(email) !== null) {
+      setFailing(true);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    const response = await onSend(email.trim());
+    sendingRef.current = false;
+    if (!isScreenShown()) return;
+    setSending(false);
+    onClose();
+    if (response.success) AppSnackBar.showSuccess(response.message);
+    else AppSnackBar.showError(response.message);
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick' && !sendingRef.current) onClose();
+      }}
+      slotProps={{
+        paper: { sx: { bgcolor: dark ? AppColors.slate800 : AppColors.white, borderRadius: '16px' } },
+      }}
+    >
+      <DialogTitle>{tr('reset_password_title')}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2, color: 'text.secondary' }}>{tr('login_reset_password_body')}</Typography>
+        <CustomTextField
+          value={email}
+          onChanged={(text) => {
+            setEmail(text);
+            if (text !== '') setFailing(false);
+          }}
+          label={tr('login_forgot_email')}
+          icon={<EmailIcon />}
+          validator={check}
+          markedFailing={failing}
+          name="email"
+          autoComplete="email"
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button
+          onClick={onClose}
+          disabled={sending}
+          sx={{ textTransform: 'none', opacity: sending ? 0.5 : 1 }}
+        >
+          {tr('btn_cancel')}
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={sending}
+          onClick={() => void send()}
+          sx={{
+            textTransform: 'none',
+            bgcolor: AppColors.primary,
+            color: AppColors.white,
+            borderRadius: '12px',
+            minWidth: 120,
+            '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white },
+          }}
+        >
+          {sending ? (
+            <CircularProgress size={18} thickness={4} sx={{ color: AppColors.white }} />
+          ) : (
+            tr('login_send_reset_link')
+          )}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
