@@ -1,17 +1,21 @@
 // The only way to the console. Redacts anything that looks like a credential so that a careless
 // caller cannot leak a token, password or one-time code.
-const SECRET_PATTERNS: RegExp[] = [
-  /(bearer\s+)[A-Za-z0-9\-._~+/]+=*/gi,
-  /("?(?:token|accessToken|refreshToken|password|newPassword|currentPassword|confirmPassword|otp|otpCode|code)"?\s*[:=]\s*"?)([^",\s}]+)/gi,
-  /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\b/g,
-];
+const SECRET_KEYS =
+  'token|accessToken|refreshToken|password|newPassword|currentPassword|confirmPassword|otp|otpCode';
 
 export function redact(text: string): string {
-  let out = text;
-  out = out.replace(SECRET_PATTERNS[0], '$1[redacted]');
-  out = out.replace(SECRET_PATTERNS[1], '$1[redacted]');
-  out = out.replace(SECRET_PATTERNS[2], '[redacted]');
-  return out;
+  return (
+    text
+      .replace(/(bearer\s+)[A-Za-z0-9\-._~+/]+=*/gi, '$1[redacted]')
+      // JSON bodies: "password":"..."
+      .replace(
+        new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'gi'),
+        '$1"[redacted]"',
+      )
+      // Query strings and form text: token=...
+      .replace(new RegExp(`\\b((?:${SECRET_KEYS})=)[^&\\s]+`, 'gi'), '$1[redacted]')
+      .replace(/\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\b/g, '[redacted]')
+  );
 }
 
 function describe(value: unknown): string {

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { redact } from './logger';
+
+describe('redact', () => {
+  it.each([
+    ['Authorization: Bearer abc.def-ghi', 'Authorization: Bearer [redacted]'],
+    ['{"userName":"tech","password":"Se\\"cret1"}', '{"userName":"tech","password":"[redacted]"}'],
+    ['{"token": "t0k3n", "otp": 123456}', '{"token": "[redacted]", "otp": "[redacted]"}'],
+    ['/Auth/Verify?phone=99&otp=123456&x=1', '/Auth/Verify?phone=99&otp=[redacted]&x=1'],
+    ['got eyJhbGciOi.eyJzdWIiOiIx.c2lnbmF0dXJl back', 'got [redacted] back'],
+  ])('hides the secret in %s', (input, expected) => {
+    expect(redact(input)).toBe(expected);
+  });
+
+  it('leaves ordinary sentences that name a token alone', () => {
+    const line = 'Error updating device token: Exception: Cannot connect to server.';
+    expect(redact(line)).toBe(line);
+  });
+});
