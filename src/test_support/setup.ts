@@ -16,6 +16,9 @@ import { FakePushPlatform, pushPlatform } from '../platform/push';
 // Tests read the log through logger.setSink when they need it; otherwise it stays quiet.
 if (!process.env.TEST_LOG) logger.setSilent(true);
 
+// Lets React know the view tests drive updates through act().
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 beforeEach(() => {
   preferences.current = new FakePreferenceStore();
   credentialStore.current = new FakeCredentialStore();
