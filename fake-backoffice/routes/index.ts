@@ -4,6 +4,7 @@ import { registerHealthRoutes } from './health';
 import { registerAuthRoutes } from './auth';
 import { registerLanguageRoutes } from './language';
 import { registerFollowUpRoutes } from './followups';
+import { registerTechnicianRoutes } from './technician';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
@@ -11,4 +12,5 @@ export async function registerRoutes(app: FastifyInstance, state: BackofficeStat
   registerAuthRoutes(app, state);
   registerLanguageRoutes(app, state);
   registerFollowUpRoutes(app, state);
+  registerTechnicianRoutes(app, state);
 }
