@@ -45,7 +45,8 @@ function TimelineItem({
   isLast = false,
   onTap,
 }: TimelineItemProps) {
-  const colour = isCompleted ? GREEN : isActive ? AMBER : GREY;
+  // The running step shows amber although it also counts as reached (its connector stays green).
+  const colour = isActive ? AMBER : isCompleted ? GREEN : GREY;
   const lit = isCompleted || isActive;
   const content = (
     <Box sx={{ display: 'flex', width: '100%', textAlign: 'left' }}>
