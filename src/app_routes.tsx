@@ -16,12 +16,21 @@ import { SplashScreen } from './views/splash/splash_screen';
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
 
+/**
+ * What every page loaded on demand waits for besides its own code: the services that only such pages
+ * read, whose code the root fetches after start (see the service provision in main.tsx).
+ */
+export const onDemandPages: { ready: Promise<unknown> } = { ready: Promise.resolve() };
+
 /** A page loaded on demand: its code is fetched the first time the route opens. */
 export function lazyPage<K extends string, P extends object>(
   load: () => Promise<{ [name in K]: ComponentType<P> }>,
   exportName: K,
 ): ComponentType<P> {
-  const Lazy = lazy<ComponentType<P>>(async () => ({ default: (await load())[exportName] }));
+  const Lazy = lazy<ComponentType<P>>(async () => {
+    const [module] = await Promise.all([load(), onDemandPages.ready]);
+    return { default: module[exportName] };
+  });
   return function LazyPage(props: P) {
     return (
       <Suspense fallback={null}>

@@ -6,7 +6,9 @@ import type { Root } from 'react-dom/client';
 import { useTheme } from '@mui/material/styles';
 import { startBackoffice, type RunningBackoffice } from '../fake-backoffice/server';
 import { main, APP_TITLE } from './main';
-import { routeTable } from './app_routes';
+import { lazyPage, routeTable } from './app_routes';
+import { TechnicianService } from './services/technician_service';
+import { FollowUpService } from './services/follow_up_service';
 import { navigatorKey, useNavigator } from './utils/navigation';
 import { useService } from './utils/provision';
 import { logger } from './utils/logger';
@@ -159,6 +161,23 @@ describe('root view', () => {
       'ThemeManager',
       'LocalizationService',
     ]);
+  });
+
+  it('a page loaded on demand reads the services whose code the root fetches after start', async () => {
+    const Page = lazyPage(
+      async () => ({
+        SignedInPage: () => {
+          const technician = useService(TechnicianService);
+          const followUps = useService(FollowUpService);
+          return <p>{`${technician.constructor.name} ${followUps.constructor.name}`}</p>;
+        },
+      }),
+      'SignedInPage',
+    );
+    routeTable['/test/lazy'] = () => <Page />;
+    await start();
+    await act(async () => void navigatorKey.current?.pushNamed('/test/lazy'));
+    expect(await screen.findByText('TechnicianService FollowUpService')).toBeTruthy();
   });
 
   it('an unknown route shows "Page not found", and "Go Home" replaces it with the splash', async () => {

@@ -8,20 +8,16 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { ServiceProvider, ServiceRegistry, useWatch } from './utils/provision';
+import { ServiceProvider, ServiceRegistry, useWatch, type ServiceType } from './utils/provision';
 import { Navigator, navigatorKey } from './utils/navigation';
 import { GlobalErrorHandler } from './utils/error_handler';
 import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
-import { buildRoute, NotFoundPage } from './app_routes';
+import { buildRoute, NotFoundPage, onDemandPages } from './app_routes';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './services/theme_manager';
 import { LocalizationService } from './services/localization_service';
 import { AuthService } from './services/auth_service';
-import { TechnicianService } from './services/technician_service';
-import { LeadService } from './services/lead_service';
-import { LovService } from './services/lov_service';
-import { FollowUpService } from './services/follow_up_service';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -103,23 +99,63 @@ export async function main(
   return root;
 }
 
-/** The shared services, one line each, in this order: AuthService, TechnicianService, LeadService,
+/** One line of the service provision. */
+type ServiceLine = (registry: ServiceRegistry) => void | Promise<void>;
+
+/** Made at its first read; its code comes with the entry (services the splash or sign-in screens read). */
+function eager<T>(type: ServiceType<T>, make: () => T): ServiceLine {
+  return (registry) => void registry.lazy(type, make);
+}
+
+/** The instance start-up made; not released by the root. */
+function given<T>(type: ServiceType<T>, instance: T): ServiceLine {
+  return (registry) => void registry.value(type, instance);
+}
+
+/**
+ * Made at its first read with no arguments; its code is fetched after start, and every page loaded on
+ * demand waits for it: for services that only such pages read, so the entry stays small.
+ */
+function onDemand<K extends string, M extends { [name in K]: new () => unknown }>(
+  load: () => Promise<M>,
+  exportName: K,
+): ServiceLine {
+  return async (registry) => {
+    const type = (await load())[exportName];
+    registry.lazy(type, () => new type());
+  };
+}
+
+/**
+ * The shared services, one line each, in this order: AuthService, TechnicianService, LeadService,
  * LovService, NotificationService, TechnicianLocationService, ConnectivityService, ThemeManager,
- * LocalizationService, FollowUpService, DynamicFormService, ChatHubService, LivekitCallService. */
-function provideServices(
+ * LocalizationService, FollowUpService, DynamicFormService, ChatHubService, LivekitCallService.
+ */
+function serviceLines(
   connectivity: ConnectivityService,
   themeManager: ThemeManager,
   localization: LocalizationService,
-): ServiceRegistry {
-  return new ServiceRegistry()
-    .lazy(AuthService, () => new AuthService())
-    .lazy(TechnicianService, () => new TechnicianService())
-    .lazy(LeadService, () => new LeadService())
-    .lazy(LovService, () => new LovService())
-    .value(ConnectivityService, connectivity)
-    .value(ThemeManager, themeManager)
-    .value(LocalizationService, localization)
-    .lazy(FollowUpService, () => new FollowUpService());
+): ServiceLine[] {
+  return [
+    eager(AuthService, () => new AuthService()),
+    onDemand(() => import('./services/technician_service'), 'TechnicianService'),
+    onDemand(() => import('./services/lead_service'), 'LeadService'),
+    onDemand(() => import('./services/lov_service'), 'LovService'),
+    given(ConnectivityService, connectivity),
+    given(ThemeManager, themeManager),
+    given(LocalizationService, localization),
+    onDemand(() => import('./services/follow_up_service'), 'FollowUpService'),
+  ];
+}
+
+function provideServices(lines: ServiceLine[]): ServiceRegistry {
+  const registry = new ServiceRegistry();
+  const pending = lines.map((line) => line(registry));
+  onDemandPages.ready = Promise.all(pending);
+  onDemandPages.ready.catch((error: unknown) =>
+    logger.error('Loading services failed: ' + describeError(error)),
+  );
+  return registry;
 }
 
 /** The system back (Android): pops the top page, or leaves the app when nothing can pop. */
@@ -137,7 +173,7 @@ export interface MyAppProps {
 
 /** The root view: the shared services, the theme that follows the chosen mode, and the navigator. */
 export function MyApp({ connectivity, themeManager, localization }: MyAppProps) {
-  const [registry] = useState(() => provideServices(connectivity, themeManager, localization));
+  const [registry] = useState(() => provideServices(serviceLines(connectivity, themeManager, localization)));
   useEffect(() => () => registry.dispose(), [registry]);
   useEffect(() => appLifecycle.current.onBackButton(() => void onSystemBack()), []);
   useEffect(() => {
