@@ -35,7 +35,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite --port ${base + 1}`,
+      // Several suites may run side by side from one tree; each has its own ports.
+      command: `npx vite --port ${base + 1} --bypass-lock`,
       env: {
         VITE_BACKOFFICE_ORIGIN: backoffice,
         VITE_PROBE_HOSTS: `127.0.0.1:${base}`,

@@ -22,7 +22,9 @@ test.describe('start-up', () => {
   }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Brasselt-Kovo Technician');
-    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    const splash = page.locator('[data-route="/splash"]');
+    await expect(splash.getByTestId('splash')).toBeVisible();
+    await expect(splash.getByText('Field service, made simple')).toBeVisible();
     await expect(page.getByText('App Failed to Initialize')).toHaveCount(0);
     await expect
       .poll(async () => (await control.requests()).map((r) => r.path))
