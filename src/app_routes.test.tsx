@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import {
   chatRoute,
   lazyPage,
   NotFoundPage,
+  prefetchedPage,
+  prefetchPages,
   readCallId,
   readChatLeadId,
   readHomeArgs,
@@ -131,5 +133,26 @@ describe('route pages', () => {
     );
     renderWithProviders(<Page n={3} />);
     expect(await screen.findByText('page 3')).toBeTruthy();
+  });
+
+  it('a prefetched page loads on its first render, or shows at once when prefetched', async () => {
+    let loads = 0;
+    const load = async () => {
+      loads++;
+      return { Screen: ({ label }: { label: string }) => <p>{label}</p> };
+    };
+    const Early = prefetchedPage(load, 'Screen');
+    const { unmount } = renderWithProviders(<Early label="on demand" />);
+    expect(await screen.findByText('on demand')).toBeTruthy();
+    unmount();
+
+    const Late = prefetchedPage(load, 'Screen');
+    prefetchPages();
+    await vi.waitFor(() => expect(loads).toBe(2));
+    await Promise.resolve();
+    renderWithProviders(<Late label="prefetched" />);
+    expect(screen.getByText('prefetched')).toBeTruthy();
+    prefetchPages();
+    expect(loads).toBe(2);
   });
 });

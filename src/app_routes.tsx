@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,9 +8,6 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator, type RouteSettings } from './utils/navigation';
 import { parseIsoTime } from './utils/iso_time';
 import { AppColors } from './utils/app_theme';
-import { LoginScreen } from './views/auth/login_screen';
-import { OTPLoginScreen } from './views/auth/otp_login_screen';
-import { OTPScreen } from './views/auth/otp_screen';
 import { SplashScreen } from './views/splash/splash_screen';
 
 /** Builds the page of a route from the argument it was pushed with. */
@@ -38,6 +35,44 @@ export function lazyPage<K extends string, P extends object>(
       </Suspense>
     );
   };
+}
+
+const prefetchers: Array<() => Promise<unknown>> = [];
+
+/**
+ * A page whose code is fetched right after the first screen shows rather than with the entry: the
+ * sign-in screens that follow the splash, which are thus ready before the splash moves on.
+ */
+export function prefetchedPage<K extends string, P extends object>(
+  load: () => Promise<{ [name in K]: ComponentType<P> }>,
+  exportName: K,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchPage = () =>
+    (pending ??= load().then((module) => {
+      loaded = module[exportName];
+      return loaded;
+    }));
+  prefetchers.push(fetchPage);
+  const Lazy = lazy<ComponentType<P>>(async () => ({ default: await fetchPage() }));
+  return function PrefetchedPage(props: P) {
+    // Chosen once per page, so a page never switches component type and loses its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Starts fetching every prefetched page; the root calls it once the first screen is up. */
+export function prefetchPages(): void {
+  for (const fetchPage of prefetchers) {
+    fetchPage().catch(() => undefined);
+  }
 }
 
 // Reading of route arguments. Callers push plain objects for maps.
@@ -176,6 +211,9 @@ export function rescheduleRoute(build: (args: RescheduleArgs) => ReactNode): Rou
   };
 }
 
+const LoginPage = prefetchedPage(() => import('./views/auth/login_screen'), 'LoginScreen');
+const OTPLoginPage = prefetchedPage(() => import('./views/auth/otp_login_screen'), 'OTPLoginScreen');
+const OTPPage = prefetchedPage(() => import('./views/auth/otp_screen'), 'OTPScreen');
 const RegisterPage = lazyPage(() => import('./views/auth/register_screen'), 'RegisterScreen');
 const ResetPasswordPage = lazyPage(() => import('./views/auth/reset_password_screen'), 'ResetPasswordScreen');
 const ChangePasswordPage = lazyPage(
@@ -192,15 +230,16 @@ const FollowUpPage = lazyPage(() => import('./views/followups/follow_up_screen')
 
 /**
  * The named routes. A screen joins the app with one line here, its page loaded on demand with
- * `lazyPage` (but the splash and sign-in screens), its argument read with the readers above, e.g.
+ * `lazyPage` (the splash comes with the entry, the sign-in screens with `prefetchedPage`), its argument
+ * read with the readers above, e.g.
  *   '/chat': chatRoute((leadId) => <JobChatScreen leadId={leadId} />),
  *   '/leads/reschedule': rescheduleRoute((a) => <RescheduleJobScreen leadId={a.leadId} currentDate={a.currentDate} />),
  *   '/call/voice': (args) => <VoiceCallScreen callId={readCallId(args)} />,
  */
 export const routeTable: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,
-  '/login': () => <LoginScreen />,
-  '/otp-login': () => <OTPLoginScreen />,
+  '/login': () => <LoginPage />,
+  '/otp-login': () => <OTPLoginPage />,
   '/leads/detail': (args) => {
     const leadId = readLeadId(args);
     return leadId === null ? (
@@ -213,7 +252,7 @@ export const routeTable: Record<string, RouteBuilder> = {
     <RescheduleJobPage leadId={a.leadId} currentDate={a.currentDate} />
   )),
   '/followups': () => <FollowUpPage />,
-  '/otp': () => <OTPScreen />,
+  '/otp': () => <OTPPage />,
   '/register': () => <RegisterPage />,
   '/reset-password': () => <ResetPasswordPage />,
   '/change-password': () => <ChangePasswordPage />,

@@ -13,7 +13,7 @@ import { Navigator, navigatorKey } from './utils/navigation';
 import { GlobalErrorHandler } from './utils/error_handler';
 import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
-import { buildRoute, NotFoundPage, onDemandPages } from './app_routes';
+import { buildRoute, NotFoundPage, onDemandPages, prefetchPages } from './app_routes';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './services/theme_manager';
 import { LocalizationService } from './services/localization_service';
@@ -176,6 +176,8 @@ export function MyApp({ connectivity, themeManager, localization }: MyAppProps) 
   const [registry] = useState(() => provideServices(serviceLines(connectivity, themeManager, localization)));
   useEffect(() => () => registry.dispose(), [registry]);
   useEffect(() => appLifecycle.current.onBackButton(() => void onSystemBack()), []);
+  // The first screen is up: fetch the screens that follow it.
+  useEffect(() => prefetchPages(), []);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
