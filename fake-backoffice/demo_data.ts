@@ -784,7 +784,7 @@ export const DEMO_PROFILE: Json = {
   PhoneNumber: '9876543210',
   alternateNumber: 9876500000,
   email: 'tech.demo@example.com',
-  selfieImagePath: '',
+  SelfieImagePath: '',
   SelfieimagePath: 'uploads/selfies/technician_501.jpg',
   aadhaarCardNumber: 'XXXX XXXX 4321',
   aadhaarCardAttachmentPath: 'uploads/kyc/aadhaar_501.pdf',
