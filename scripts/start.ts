@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { startBackoffice } from '../fake-backoffice/server';
+import { DEMO_TECHNICIAN } from '../fake-backoffice/routes/auth';
 
 // The app in the browser against the fake back office on loopback.
 const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 5080);
@@ -8,7 +9,7 @@ const appPort = Number(process.env.APP_PORT ?? 5173);
 const backoffice = await startBackoffice({ port: backofficePort });
 console.log(`Fake back office: ${backoffice.apiBase}`);
 
-const vite = spawn('npx', ['vite', '--port', String(appPort)], {
+const vite = spawn('npx', ['vite', '--port', String(appPort), '--bypass-lock'], {
   stdio: ['ignore', 'inherit', 'inherit'],
   env: {
     ...process.env,
@@ -18,7 +19,9 @@ const vite = spawn('npx', ['vite', '--port', String(appPort)], {
 });
 
 console.log(
-  `\nOpen http://127.0.0.1:${appPort}/ in a browser (phone size: 390x844 in the device toolbar).\n`,
+  `\nOpen http://127.0.0.1:${appPort}/ in a browser (phone size: 390x844 in the device toolbar).\n` +
+    `Demo sign-in: user name "${DEMO_TECHNICIAN.username}", password "${DEMO_TECHNICIAN.password}"; ` +
+    `or a one-time code to mobile ${DEMO_TECHNICIAN.phoneNumber} (the code is printed here).\n`,
 );
 
 const stop = () => {
