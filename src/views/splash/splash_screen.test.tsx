@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNetworkMonitor, networkMonitor } from '../../platform/network';
+import { FakePermissionGateway, permissions } from '../../platform/permissions';
+import { FakePreferenceStore, preferences } from '../../platform/preferences';
+import { AuthService } from '../../services/auth_service';
+import { renderWithProviders } from '../../test_support/render';
+import { SplashScreen } from './splash_screen';
+
+class ScriptedAuth extends AuthService {
+  initialized = 0;
+  validations = 0;
+  valid = true;
+
+  override async initializeAuth(): Promise<void> {
+    this.initialized++;
+  }
+
+  override async validateToken(): Promise<boolean> {
+    this.validations++;
+    return this.valid;
+  }
+
+  override async getCompanyDetails() {
+    return null;
+  }
+}
+
+let auth: ScriptedAuth;
+let network: FakeNetworkMonitor;
+let gate: FakePermissionGateway;
+
+const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+function open() {
+  const view = renderWithProviders(<SplashScreen />, { services: [[AuthService, auth]] });
+  return { ...view, names: () => view.navigator.routes.map((r) => r.settings.name) };
+}
+
+function signedIn(expiresAt = new Date(Date.now() + 3_600_000).toISOString()): void {
+  const prefs = preferences.current as FakePreferenceStore;
+  prefs.values.set('isLoggedIn', 'true');
+  prefs.values.set('expiresAt', expiresAt);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  auth = new ScriptedAuth();
+  network = networkMonitor.current as FakeNetworkMonitor;
+  gate = permissions.current as FakePermissionGateway;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it('goes to /home about 3.5 s after opening with a confirmed stored sign-in', async () => {
+    signedIn();
+    const view = open();
+    await flush(499);
+    expect(gate.requests).toEqual([]);
+    await flush(1);
+    expect(gate.requests).toEqual([['notifications'], ['camera', 'location']]);
+    expect(auth.initialized).toBe(1);
+    await flush(2_999);
+    expect(view.names()).toEqual(['/__test_root']);
+    await flush(1);
+    expect(auth.validations).toBe(1);
+    expect(view.names()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['no stored sign-in', () => undefined, 0],
+    ['an unreadable stored expiry', () => signedIn('later today'), 0],
+    ['a passed expiry', () => signedIn(new Date(Date.now() - 1_000).toISOString()), 0],
+  ])('goes to /login with %s, without asking the server', async (_name, arrange, validations) => {
+    arrange();
+    const view = open();
+    await flush(3_600);
+    expect(auth.validations).toBe(validations);
+    expect(view.names()).toEqual(['/login']);
+  });
+
+  it('goes to /login when the server does not confirm the token', async () => {
+    signedIn();
+    auth.valid = false;
+    const view = open();
+    await flush(3_600);
+    expect(view.names()).toEqual(['/login']);
+  });
+
+  it('asks again and again while offline, then goes on with the permissions', async () => {
+    network.reading = ['none'];
+    open();
+    await flush(500);
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(gate.requests).toEqual([]);
+    network.reading = 'wifi';
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(gate.requests).toEqual([['notifications'], ['camera', 'location']]);
+  });
+
+  it('a refused camera is explained and everything is asked again', async () => {
+    gate.queued.push({}, { camera: 'denied' });
+    const view = open();
+    await flush(500);
+    expect(screen.getByText('Permissions Needed')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await flush();
+    expect(gate.requests).toEqual([
+      ['notifications'],
+      ['camera', 'location'],
+      ['notifications'],
+      ['camera', 'location'],
+    ]);
+    await flush(3_000);
+    expect(view.names()).toEqual(['/login']);
+  });
+
+  it('a permanently denied location sends to the settings and the splash stays', async () => {
+    gate.queued.push({}, { location: 'permanentlyDenied' });
+    const view = open();
+    await flush(500);
+    expect(screen.getByText('Permissions Required')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    await flush(10_000);
+    expect(gate.settingsOpened).toBe(1);
+    expect(auth.initialized).toBe(0);
+    expect(view.names()).toEqual(['/__test_root']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('navigates nowhere once it is no longer the page on top', async () => {
+    signedIn();
+    const view = open();
+    await flush(1_000);
+    act(() => void view.navigator.pushNamed('/elsewhere'));
+    await flush(5_000);
+    expect(view.names()).toEqual(['/__test_root', '/elsewhere']);
+  });
+});
