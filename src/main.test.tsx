@@ -20,6 +20,7 @@ import { FakeOrientationLock, orientationLock } from './platform/orientation';
 import { FakeStatusBar, statusBar } from './platform/status_bar';
 import { FakeAppLifecycle, appLifecycle } from './platform/app_lifecycle';
 import english from './l10n/en.json';
+import { preferences } from './platform/preferences';
 import { AppSnackBar } from './widgets/app_snack_bar';
 
 let running: RunningBackoffice;
@@ -48,6 +49,7 @@ afterEach(() => {
   GlobalErrorHandler.uninstallForTesting();
   logger.setSilent(true);
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   for (const name of Object.keys(routeTable)) if (name.startsWith('/test')) delete routeTable[name];
 });
 
@@ -232,5 +234,24 @@ describe('root view', () => {
     });
     expect(screen.getByRole('alert').textContent).toBe('Saved');
     act(() => AppSnackBar.clearAll());
+  });
+
+  it.each([
+    ['system mode on a dark device', 'ThemeMode.system', true, 'dark'],
+    ['system mode on a light device', 'ThemeMode.system', false, 'light'],
+    ['light mode on a dark device', 'ThemeMode.light', true, 'light'],
+    ['stored dark mode', 'ThemeMode.dark', false, 'dark'],
+  ])('theme at start: %s', async (_case, stored, deviceDark, expected) => {
+    await preferences.current.setString('theme_mode', stored);
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: deviceDark && query.includes('dark'),
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    routeTable['/test/first'] = () => <ThemeProbe label="first" />;
+    await start();
+    await act(async () => void navigatorKey.current?.pushNamed('/test/first'));
+    expect(screen.getByText(`first ${expected}`)).toBeTruthy();
   });
 });
