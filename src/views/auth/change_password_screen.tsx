@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -21,6 +19,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { GradientButton } from '../../widgets/gradient_button';
+import { Easing, Entrance } from './entrance';
 
 type Tr = (key: string) => string;
 type Field = 'current' | 'next' | 'confirm';
@@ -131,8 +130,8 @@ export function ChangePasswordScreen() {
     <AppScaffold
       title={tr('change_password_title')}
       body={
-        <Box sx={{ minHeight: '100%', bgcolor: dark ? '#0F172A' : '#F8FAFC', px: 3, py: 4 }}>
-          <Fade in timeout={800}>
+        <Box sx={{ flex: 1, bgcolor: dark ? '#0F172A' : '#F8FAFC', px: 3, py: 4 }}>
+          <Entrance durationMs={800} fade={Easing.easeInOut}>
             <Box
               sx={{
                 display: 'flex',
@@ -161,8 +160,8 @@ export function ChangePasswordScreen() {
               </Typography>
               <Typography sx={{ color: '#64748B' }}>{tr('change_password_subtitle')}</Typography>
             </Box>
-          </Fade>
-          <Slide in direction="up" timeout={800}>
+          </Entrance>
+          <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
             <Box
               sx={{
                 bgcolor: dark ? '#1E293B' : '#FFFFFF',
@@ -208,7 +207,7 @@ export function ChangePasswordScreen() {
                 }
               />
             </Box>
-          </Slide>
+          </Entrance>
         </Box>
       }
     />

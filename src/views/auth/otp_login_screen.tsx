@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fade from '@mui/material/Fade';
-import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import LockIcon from '@mui/icons-material/Lock';
@@ -19,6 +17,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
+import { Easing, Entrance } from './entrance';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 
 const RESEND_SECONDS = 30;
@@ -165,7 +164,7 @@ export function OTPLoginScreen() {
   };
 
   const header = (
-    <Fade in timeout={800}>
+    <Entrance durationMs={800} fade={Easing.easeInOut}>
       <Box
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', mb: 3 }}
       >
@@ -191,7 +190,7 @@ export function OTPLoginScreen() {
           {codeSent ? tr('otp_enter_code_sent_to', { number: mobile }) : tr('otp_enter_mobile_otp')}
         </Typography>
       </Box>
-    </Fade>
+    </Entrance>
   );
 
   const mobileStep = (
@@ -270,7 +269,7 @@ export function OTPLoginScreen() {
   );
 
   const card = (
-    <Slide in direction="up" timeout={800}>
+    <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
       <Box
         ref={cardRef}
         sx={{
@@ -306,7 +305,7 @@ export function OTPLoginScreen() {
           </Button>
         </Box>
       </Box>
-    </Slide>
+    </Entrance>
   );
 
   return (
@@ -315,7 +314,7 @@ export function OTPLoginScreen() {
       body={
         <Box
           sx={{
-            minHeight: '100%',
+            flex: 1,
             display: 'flex',
             flexDirection: 'column',
             bgcolor: dark ? '#0F172A' : '#F8FAFC',

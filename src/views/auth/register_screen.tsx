@@ -2,9 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
@@ -23,6 +21,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
+import { Easing, Entrance } from './entrance';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CLOSE_DELAY_MS = 800;
@@ -144,69 +143,65 @@ export function RegisterScreen() {
       body={
         <Box
           sx={{
-            minHeight: '100%',
+            flex: 1,
             display: 'flex',
             flexDirection: 'column',
             bgcolor: dark ? '#0F172A' : '#F8FAFC',
           }}
         >
-          <Fade in timeout={900}>
-            <div>
-              <Slide in direction="up" timeout={900}>
-                <Box sx={{ flex: 1, px: 3, pt: 3, pb: 3 }}>
-                  <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
-                    {tr('register_subtitle')}
-                  </Typography>
-                  <Typography variant="body2" sx={{ color: '#64748B', textAlign: 'center', mt: 1, mb: 3 }}>
-                    {tr('register_inactive_note')}
-                  </Typography>
-                  <Box
-                    sx={{
-                      bgcolor: dark ? '#1E293B' : '#FFFFFF',
-                      borderRadius: '24px',
-                      p: 3,
-                      display: 'flex',
-                      flexDirection: 'column',
-                      gap: 2,
-                      boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
-                    }}
-                  >
-                    {field('name', tr('register_name'), <PersonOutlineIcon />, 'text')}
-                    {field('email', tr('register_email'), <EmailOutlinedIcon />, 'text')}
-                    {field('phone', tr('register_phone'), <PhoneOutlinedIcon />, 'phone')}
-                    {field('password', tr('register_password_optional'), <LockOutlinedIcon />, 'text', {
-                      obscure: passwordHidden,
-                      suffix: (
-                        <IconButton
-                          aria-label={passwordHidden ? 'show password' : 'hide password'}
-                          onClick={() => setPasswordHidden((hidden) => !hidden)}
-                          edge="end"
-                        >
-                          {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                        </IconButton>
-                      ),
-                    })}
-                    <GradientButton
-                      onPressed={loading ? undefined : () => void handleRegister()}
-                      gradient="linear-gradient(90deg, #2563EB, #1D4ED8)"
-                      content={
-                        loading ? (
-                          <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
-                        ) : (
-                          <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
-                            {tr('register_btn')}
-                          </Typography>
-                        )
-                      }
-                    />
-                    <Button onClick={() => navigator.pop()} sx={{ textTransform: 'none', color: '#2563EB' }}>
-                      {tr('register_have_account')}
-                    </Button>
-                  </Box>
-                </Box>
-              </Slide>
-            </div>
-          </Fade>
+          <Entrance durationMs={900} fade={Easing.easeOut} slideFrom={0.1} grow>
+            <Box sx={{ px: 3, pt: 3, pb: 3 }}>
+              <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
+                {tr('register_subtitle')}
+              </Typography>
+              <Typography variant="body2" sx={{ color: '#64748B', textAlign: 'center', mt: 1, mb: 3 }}>
+                {tr('register_inactive_note')}
+              </Typography>
+              <Box
+                sx={{
+                  bgcolor: dark ? '#1E293B' : '#FFFFFF',
+                  borderRadius: '24px',
+                  p: 3,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 2,
+                  boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
+                }}
+              >
+                {field('name', tr('register_name'), <PersonOutlineIcon />, 'text')}
+                {field('email', tr('register_email'), <EmailOutlinedIcon />, 'text')}
+                {field('phone', tr('register_phone'), <PhoneOutlinedIcon />, 'phone')}
+                {field('password', tr('register_password_optional'), <LockOutlinedIcon />, 'text', {
+                  obscure: passwordHidden,
+                  suffix: (
+                    <IconButton
+                      aria-label={passwordHidden ? 'show password' : 'hide password'}
+                      onClick={() => setPasswordHidden((hidden) => !hidden)}
+                      edge="end"
+                    >
+                      {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  ),
+                })}
+                <GradientButton
+                  onPressed={loading ? undefined : () => void handleRegister()}
+                  gradient="linear-gradient(90deg, #2563EB, #1D4ED8)"
+                  content={
+                    loading ? (
+                      <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
+                    ) : (
+                      <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
+                        {tr('register_btn')}
+                      </Typography>
+                    )
+                  }
+                />
+                <Button onClick={() => navigator.pop()} sx={{ textTransform: 'none', color: '#2563EB' }}>
+                  {tr('register_have_account')}
+                </Button>
+              </Box>
+            </Box>
+          </Entrance>
           <SharedFooter />
         </Box>
       }

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { test, expect, backofficeOrigin } from './fixtures';
+
+const MOBILE = '9876543210';
+const PASSWORD = 'Demo@1234';
+
+type NavigatorHandle = { current: { pushNamed(name: string, args?: unknown): Promise<unknown> } };
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  const login = page.locator('[data-route="/login"]');
+  await expect(login).toBeVisible({ timeout: 20_000 });
+  return login;
+}
+
+async function codeSentTo(mobile: string): Promise<string> {
+  const reply = await fetch(`${backofficeOrigin}/__control/auth/otp?mobileNumber=${mobile}`);
+  const { code } = (await reply.json()) as { code: string | null };
+  if (!code) throw new Error('no code was sent');
+  return code;
+}
+
+async function signInWithCode(page: Page) {
+  const login = await openLogin(page);
+  await login.getByRole('button', { name: 'OTP Login' }).tap();
+  const otp = page.locator('[data-route="/otp-login"]');
+  await expect(otp).toBeVisible();
+  await otp.getByLabel('Mobile number').fill(MOBILE);
+  await otp.getByRole('button', { name: 'Send OTP' }).tap();
+  await expect(otp.getByText('Resend in 30s')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: `OTP sent to ${MOBILE}` })).toBeVisible();
+  return otp;
+}
+
+test.describe('sign-in screens', () => {
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['camera', 'geolocation', 'notifications'], {
+      origin: new URL(baseURL ?? '').origin,
+    });
+  });
+
+  test('a technician signs in with a code sent to the mobile number and lands on /home', async ({
+    page,
+    control,
+  }) => {
+    const otp = await signInWithCode(page);
+    await page.screenshot({ path: '/tmp/sign_in_screens/otp-login-code-step.png' });
+    const code = await codeSentTo(MOBILE);
+
+    // A pasted code with separators keeps its six digits.
+    await otp.getByLabel('Enter OTP').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+    await expect(otp.getByLabel('Enter OTP')).toHaveValue(code);
+    await otp.getByRole('button', { name: 'Verify & Login' }).tap();
+
+    await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 15_000 });
+    await expect(page.locator('[data-route="/otp-login"]')).toHaveCount(0);
+    const verifications = await control.requests('/Auth/VerifyOTP');
+    expect(verifications).toHaveLength(1);
+    expect(verifications[0].body).toEqual({ mobileNumber: MOBILE, code });
+  });
+
+  test('a wrong code is refused with the server message and the code stays', async ({ page }) => {
+    const otp = await signInWithCode(page);
+    const code = await codeSentTo(MOBILE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await otp.getByLabel('Enter OTP').fill(wrong);
+    await otp.getByRole('button', { name: 'Verify & Login' }).tap();
+    await expect(page.getByRole('alert').filter({ hasText: 'Invalid or expired OTP' })).toBeVisible();
+    await expect(otp.getByLabel('Enter OTP')).toHaveValue(wrong);
+  });
+
+  test('a new technician registers and is back on the login screen', async ({ page, control }) => {
+    const login = await openLogin(page);
+    await login.getByRole('button', { name: 'Register', exact: true }).tap();
+    const register = page.locator('[data-route="/register"]');
+    await expect(register).toBeVisible();
+    await register.getByLabel('Full name').fill('Asha Rao');
+    await register.getByLabel('E-mail').fill(' asha.rao@example.com ');
+    await register.getByLabel('Phone number').fill('+91 91234-56789');
+    await register.getByLabel('Password (optional)').fill(' pass word ');
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: '/tmp/sign_in_screens/register-filled.png' });
+    await register.getByRole('button', { name: 'Register', exact: true }).tap();
+
+    await expect(
+      page
+        .getByRole('alert')
+        .filter({ hasText: 'Registration successful. Your account will be activated after approval.' }),
+    ).toBeVisible();
+    await expect(page.locator('[data-route="/register"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    const [sent] = await control.requests('/Auth/Register');
+    expect(sent.body).toEqual({
+      technicianName: 'Asha Rao',
+      email: 'asha.rao@example.com',
+      phoneNumber: '+91 91234-56789',
+      password: ' pass word ',
+    });
+  });
+
+  test('a signed-in technician changes the password through a 401 and a token refresh', async ({
+    page,
+    control,
+  }) => {
+    const otp = await signInWithCode(page);
+    await otp.getByLabel('Enter OTP').fill(await codeSentTo(MOBILE));
+    await otp.getByRole('button', { name: 'Verify & Login' }).tap();
+    await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 15_000 });
+
+    await control.fault({ path: '/BrasseltKovoAPI/Auth/ChangePassword', status: 401, times: 1 });
+    await page.evaluate(() => {
+      void (window as unknown as { __navigator: NavigatorHandle }).__navigator.current.pushNamed(
+        '/change-password',
+      );
+    });
+    const change = page.locator('[data-route="/change-password"]');
+    await expect(change).toBeVisible();
+    await change.getByLabel('Current password').fill(PASSWORD);
+    await change.getByLabel('New password', { exact: true }).fill('Fresh@5678');
+    await change.getByLabel('Confirm new password').fill('Fresh@5678');
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: '/tmp/sign_in_screens/change-password-filled.png' });
+    await change.getByRole('button', { name: 'Change Password' }).tap();
+
+    await expect(page.getByRole('alert').filter({ hasText: 'Password changed successfully' })).toBeVisible();
+    await expect(page.locator('[data-route="/change-password"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="/home"]')).toBeAttached();
+
+    const changes = await control.requests('/Auth/ChangePassword');
+    expect(changes).toHaveLength(2);
+    expect(await control.requests('/Auth/RefreshToken')).toHaveLength(1);
+    expect(changes[1].headers.authorization).not.toBe(changes[0].headers.authorization);
+    expect(changes[1].body).toEqual({ currentPassword: PASSWORD, newPassword: 'Fresh@5678' });
+  });
+});
