@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { build, preview, type Manifest } from 'vite';
@@ -14,7 +15,8 @@ const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-route="/splash"]';
 
 const root = new URL('../../', import.meta.url).pathname;
-const outDir = join(root, 'bench-results', 'startup-dist');
+// Outside the tree, so the build is neither linted nor committed.
+const outDir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
 
 const backoffice = await startBackoffice({ port: 0 });
 process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
@@ -93,6 +95,7 @@ try {
   await browser.close();
   await server.close();
   await backoffice.close();
+  rmSync(outDir, { recursive: true, force: true });
 }
 const sorted = [...times].sort((a, b) => a - b);
 console.log(
