@@ -21,8 +21,12 @@ const HINDI: Record<string, string> = {
   btn_ok: 'ठीक है',
   btn_refresh: 'रीफ़्रेश करें',
   btn_retry: 'फिर से कोशिश करें',
-  login_title: 'स्वागत है',
-  login_btn: 'साइन इन करें',
+  dashboard_good_morning: 'सुप्रभात',
+  language_select_title: 'भाषा चुनें',
+  login_btn: 'लॉग इन करें',
+  login_subtitle: 'अपने काम देखने के लिए साइन इन करें',
+  login_title: 'तकनीशियन लॉगिन',
+  splash_tagline: 'फ़ील्ड सर्विस, आसान',
 };
 
 function englishPack(): Record<string, string> {
