@@ -195,6 +195,14 @@ describe('AssignedLead', () => {
     });
   });
 
+  it('gives the unshown created and updated times as an eager read at the moment of reading would', () => {
+    const lead = AssignedLead.fromJson({ createdAt: '2025-03-05T10:00:00Z', UpdatedAt: 'garbage' });
+    vi.setSystemTime(new Date(NOW.getTime() + 60_000));
+    expect(lead.createdAt.toISOString()).toBe('2025-03-05T10:00:00.000Z');
+    expect(lead.updatedAt.getTime()).toBe(NOW.getTime());
+    expect(AssignedLead.fromJson({}).createdAt.getTime()).toBe(NOW.getTime() + 60_000);
+  });
+
   it('keeps leadStatus as the code even when the text disagrees (completed list filter)', () => {
     expect(
       AssignedLead.fromJson({ leadStatus: null, LeadStatus: 3, leadStatusText: 'Done' }).leadStatus,

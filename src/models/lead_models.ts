@@ -1,6 +1,7 @@
 import { toUtcIso, parseIsoTime } from '../utils/iso_time';
 import {
   asInt,
+  LazyTime,
   pick,
   readBool,
   readDouble,
@@ -81,13 +82,22 @@ export class AssignedLead {
     readonly spocName: string = '',
     readonly spocPhone: string = '',
     readonly jobDescription: string = '',
-    readonly createdAt: Date = new Date(),
-    readonly updatedAt: Date = new Date(),
+    private readonly createdTime: LazyTime = LazyTime.of(new Date()),
+    private readonly updatedTime: LazyTime = LazyTime.of(new Date()),
     readonly specialComments: string | undefined = undefined,
     readonly isStarted: boolean = false,
     readonly isCompleted: boolean = false,
     readonly serviceCount: number = 0,
   ) {}
+
+  // Lists run to thousands of rows and no screen shows these two: they are parsed when asked for.
+  get createdAt(): Date {
+    return this.createdTime.date;
+  }
+
+  get updatedAt(): Date {
+    return this.updatedTime.date;
+  }
 
   static fromJson(json: Json): AssignedLead {
     const { leadStatus, leadStatusText } = statusOf(json);
@@ -115,8 +125,8 @@ export class AssignedLead {
       readText(json, 'spocName', 'SPOCName', 'SpocName'),
       readText(json, 'spocPhone', 'SPOCPhone', 'SpocPhone'),
       readText(json, 'jobDescription'),
-      readTime(json, 'createdAt'),
-      readTime(json, 'updatedAt'),
+      LazyTime.read(json, 'createdAt'),
+      LazyTime.read(json, 'updatedAt'),
       readOptText(json, 'specialComments'),
       readBool(json, 'isStarted'),
       readBool(json, 'isCompleted'),
@@ -214,7 +224,7 @@ export class WorkStatus {
   }
 }
 
-const UOM_KEYS = ['uom', 'UOM', 'Uom'];
+const UOM_KEYS = ['uom', 'UOM', 'Uom'] as const;
 
 /** One service line of a lead. */
 export class Service {

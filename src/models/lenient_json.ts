@@ -11,19 +11,36 @@ export function isJsonObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Lead lists run to thousands of rows: the capitalised form of each key is made once.
+const capitals = new Map<string, string>();
+
 /** The key with its first letter in upper case: "leadStatus" → "LeadStatus". */
 export function capitalized(key: string): string {
-  return key.charAt(0).toUpperCase() + key.slice(1);
+  let capital = capitals.get(key);
+  if (capital === undefined) {
+    capital = key.charAt(0).toUpperCase() + key.slice(1);
+    capitals.set(key, capital);
+  }
+  return capital;
 }
 
 /**
  * The value under the first key that holds something other than JSON null; undefined when none
  * does. With one key the capitalised form is tried second. The value's kind is not checked.
  */
-export function pick(json: Json, ...keys: string[]): unknown {
-  if (keys.length === 1) keys = [keys[0], capitalized(keys[0])];
-  for (const key of keys) {
-    const value = json[key];
+export function pick(json: Json, key: string, ...more: string[]): unknown {
+  return valueAt(json, key, more);
+}
+
+function valueAt(json: Json, key: string, more: string[]): unknown {
+  const first = json[key];
+  if (first !== undefined && first !== null) return first;
+  if (more.length === 0) {
+    const second = json[capitalized(key)];
+    return second === null ? undefined : second;
+  }
+  for (const other of more) {
+    const value = json[other];
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
@@ -82,40 +99,68 @@ export function dt(value: unknown): Date {
   return parseIsoTime(textOf(value)) ?? new Date();
 }
 
-export function readText(json: Json, ...keys: string[]): string {
-  const value = pick(json, ...keys);
+/**
+ * A time that no screen shows, parsed on first use: the result is the one an eager read at the
+ * moment of reading would have given (missing or unparsable: that moment).
+ */
+export class LazyTime {
+  private constructor(
+    private readonly raw: unknown,
+    private readonly readAt: number,
+    private value: Date | undefined,
+  ) {}
+
+  static read(json: Json, key: string, ...more: string[]): LazyTime {
+    return new LazyTime(valueAt(json, key, more), Date.now(), undefined);
+  }
+
+  static of(date: Date): LazyTime {
+    return new LazyTime(undefined, date.getTime(), date);
+  }
+
+  get date(): Date {
+    if (this.value === undefined) {
+      const parsed = this.raw === undefined ? null : parseIsoTime(textOf(this.raw));
+      this.value = parsed ?? new Date(this.readAt);
+    }
+    return this.value;
+  }
+}
+
+export function readText(json: Json, key: string, ...more: string[]): string {
+  const value = valueAt(json, key, more);
   return value === undefined ? '' : textOf(value);
 }
 
-export function readOptText(json: Json, ...keys: string[]): string | undefined {
-  const value = pick(json, ...keys);
+export function readOptText(json: Json, key: string, ...more: string[]): string | undefined {
+  const value = valueAt(json, key, more);
   return value === undefined ? undefined : textOf(value);
 }
 
-export function readInt(json: Json, ...keys: string[]): number {
-  return asInt(pick(json, ...keys));
+export function readInt(json: Json, key: string, ...more: string[]): number {
+  return asInt(valueAt(json, key, more));
 }
 
-export function readDouble(json: Json, ...keys: string[]): number {
-  return asDouble(pick(json, ...keys));
+export function readDouble(json: Json, key: string, ...more: string[]): number {
+  return asDouble(valueAt(json, key, more));
 }
 
-export function readBool(json: Json, ...keys: string[]): boolean {
-  return asBool(pick(json, ...keys));
+export function readBool(json: Json, key: string, ...more: string[]): boolean {
+  return asBool(valueAt(json, key, more));
 }
 
-export function readTime(json: Json, ...keys: string[]): Date {
-  return dt(pick(json, ...keys));
+export function readTime(json: Json, key: string, ...more: string[]): Date {
+  return dt(valueAt(json, key, more));
 }
 
-export function readOptTime(json: Json, ...keys: string[]): Date | undefined {
-  const value = pick(json, ...keys);
+export function readOptTime(json: Json, key: string, ...more: string[]): Date | undefined {
+  const value = valueAt(json, key, more);
   return value === undefined ? undefined : dt(value);
 }
 
 /** A nested record: missing reads the record of an empty object; another kind fails the reply. */
 export function readNested<T>(json: Json, keys: string[], reader: (json: Json) => T): T {
-  const value = pick(json, ...keys);
+  const value = valueAt(json, keys[0], keys.slice(1));
   if (value === undefined) return reader({});
   if (!isJsonObject(value)) throw new ReplyFormatError(`"${keys[0]}" must be an object`);
   return reader(value);
@@ -123,7 +168,7 @@ export function readNested<T>(json: Json, keys: string[], reader: (json: Json) =
 
 /** A nested list of records: missing is empty; a non-list or a non-object element fails the reply. */
 export function readNestedList<T>(json: Json, keys: string[], reader: (json: Json) => T): T[] {
-  const value = pick(json, ...keys);
+  const value = valueAt(json, keys[0], keys.slice(1));
   if (value === undefined) return [];
   return readObjectList(value, keys[0], reader);
 }
