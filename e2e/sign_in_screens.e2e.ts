@@ -13,6 +13,12 @@ async function openLogin(page: Page) {
   return login;
 }
 
+async function pushRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((route) => {
+    void (window as unknown as { __navigator: NavigatorHandle }).__navigator.current.pushNamed(route);
+  }, name);
+}
+
 async function codeSentTo(mobile: string): Promise<string> {
   const reply = await fetch(`${backofficeOrigin}/__control/auth/otp?mobileNumber=${mobile}`);
   const { code } = (await reply.json()) as { code: string | null };
@@ -131,5 +137,76 @@ test.describe('sign-in screens', () => {
     expect(await control.requests('/Auth/RefreshToken')).toHaveLength(1);
     expect(changes[1].headers.authorization).not.toBe(changes[0].headers.authorization);
     expect(changes[1].body).toEqual({ currentPassword: PASSWORD, newPassword: 'Fresh@5678' });
+  });
+
+  test('without internet the login banner runs the diagnostics; the report is copied and the run repeated', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(baseURL ?? '').origin,
+    });
+    const login = await openLogin(page);
+    await context.setOffline(true);
+    const banner = login.getByTestId('login-banner-offline');
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await banner.getByRole('button', { name: 'Run Diagnostics' }).tap();
+
+    const results = page.getByRole('dialog').filter({ hasText: 'Diagnostic Results' });
+    await expect(results).toBeVisible({ timeout: 60_000 });
+    await expect(results.getByText('Overall status: No Internet Connection')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/sign_in_screens/diagnostics-offline.png' });
+    await results.getByRole('button', { name: 'Copy report' }).tap();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Diagnostic report copied to clipboard' }),
+    ).toBeVisible();
+    const report = await page.evaluate(() => navigator.clipboard.readText());
+    expect(report).toContain('=== Network Diagnostic Report ===');
+    expect(report).toContain('🚨 ISSUE: No internet connection detected.');
+
+    // Back online, a retry finds everything but a certificate: the fake back office speaks plain HTTP.
+    await banner.getByRole('button', { name: 'Run Diagnostics' }).tap();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Diagnostic Results' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await context.setOffline(false);
+    await page.getByRole('dialog').getByRole('button', { name: 'Retry' }).tap();
+    await expect(page.getByText('Overall status: SSL Certificate Issue')).toBeVisible({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: '/tmp/sign_in_screens/diagnostics-cleartext.png' });
+  });
+
+  test('the plain code page counts down the validity the server gave and signs in', async ({
+    page,
+    control,
+  }) => {
+    await openLogin(page);
+    await pushRoute(page, '/otp');
+    const otp = page.locator('[data-route="/otp"]');
+    await otp.getByLabel('Mobile number').fill(`+91${MOBILE}`);
+    await otp.getByRole('button', { name: 'Send OTP' }).tap();
+    await expect(page.getByRole('alert').filter({ hasText: 'OTP sent successfully' })).toBeVisible();
+    await expect(otp.getByRole('button', { name: /Resend in (300|299)s/ })).toBeDisabled();
+    await otp.getByLabel('OTP', { exact: true }).fill(await codeSentTo(MOBILE));
+    await otp.getByRole('button', { name: 'Verify & Continue' }).tap();
+    await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 15_000 });
+    expect((await control.requests('/Auth/SendOTP'))[0].body).toEqual({ mobileNumber: `+91${MOBILE}` });
+  });
+
+  test('a password reset is asked for by e-mail', async ({ page, control }) => {
+    await openLogin(page);
+    await pushRoute(page, '/reset-password');
+    const reset = page.locator('[data-route="/reset-password"]');
+    await reset.getByLabel('E-mail').fill(' tech.demo@example.com ');
+    await reset.getByRole('button', { name: 'Send reset link' }).tap();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Password reset link sent to your e-mail' }),
+    ).toBeVisible();
+    await expect(page.locator('[data-route="/reset-password"]')).toHaveCount(0);
+    expect((await control.requests('/Auth/ResetPassword'))[0].body).toEqual({
+      email: 'tech.demo@example.com',
+    });
   });
 });
