@@ -51,6 +51,10 @@ test.describe('sign-in screens', () => {
   }) => {
     const otp = await signInWithCode(page);
     await page.screenshot({ path: '/tmp/sign_in_screens/otp-login-code-step.png' });
+    // A phone-wide card is narrower than 360: the two way-out buttons stand one above the other.
+    const passwordLogin = await otp.getByRole('button', { name: 'Password login' }).boundingBox();
+    const register = await otp.getByRole('button', { name: 'Register' }).boundingBox();
+    expect(register && passwordLogin && register.y > passwordLogin.y + passwordLogin.height - 1).toBe(true);
     const code = await codeSentTo(MOBILE);
 
     // A pasted code with separators keeps its six digits.
