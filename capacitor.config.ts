@@ -1,3 +1,4 @@
+// eslint-disable-next-line no-restricted-imports -- the CLI's own configuration type, not a device plugin
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
