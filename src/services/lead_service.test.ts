@@ -347,6 +347,30 @@ describe('saveMaterialRequiredDetailsMultipart', () => {
   });
 });
 
+describe('multipart failures', () => {
+  it('saving materials returns a refusal of any status as read', async () => {
+    await control().fault({
+      path: `${TECH}/SaveMaterialRequiredDetails`,
+      status: 409,
+      body: { success: false, message: 'Locked' },
+    });
+    const reply = await new LeadService().saveMaterialRequiredDetailsMultipart(1001, []);
+    expect(reply).toMatchObject({ success: false, message: 'Locked' });
+  });
+
+  it.each([
+    ['verifyLeadOtp', (s: LeadService) => s.verifyLeadOtp(1001, OTP)],
+    [
+      'saveMaterialRequiredDetailsMultipart',
+      (s: LeadService) => s.saveMaterialRequiredDetailsMultipart(1001, []),
+    ],
+    ['saveWorkDetailsMultipart', (s: LeadService) => s.saveWorkDetailsMultipart(1001, [], [])],
+  ])('%s reports a transport failure as "Network error: Exception: …"', async (_name, send) => {
+    (hostProbe.current as FakeHostProbe).failAllLookups();
+    expect((await send(new LeadService())).message).toMatch(/^Network error: Exception: /);
+  });
+});
+
 describe('verifyLeadOtp and submitClosure', () => {
   afterEach(() => logger.setSink(null));
 

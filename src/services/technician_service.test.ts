@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHostProbe, hostProbe } from '../platform/probe';
+import { credentialStore } from '../platform/secure_storage';
 import { LeadCancelRequest, RescheduleJobRequest } from '../models/lead_models';
 import { CallLogRequest } from '../models/technician';
 import { TechnicianService } from './technician_service';
@@ -281,6 +282,18 @@ describe('wallet summary and transactions', () => {
     expect(b.url).toBe(`${TECH}/GetWalletTransactions?page=1&pageSize=20&transactionType=Debit`);
   });
 
+  it('sends the dates of a transactions query as UTC ISO after the type', async () => {
+    const service = new TechnicianService();
+    const fromDate = new Date(2025, 2, 1);
+    const toDate = new Date(2025, 2, 31, 23, 59, 59, 999);
+    await service.getWalletTransactions({ page: 2, transactionType: 'Credit', fromDate, toDate });
+    const [request] = await control().requests('/GetWalletTransactions');
+    expect(request.url).toBe(
+      `${TECH}/GetWalletTransactions?page=2&pageSize=20&transactionType=Credit` +
+        '&fromDate=2025-02-28T18%3A30%3A00.000Z&toDate=2025-03-31T18%3A29%3A59.999Z',
+    );
+  });
+
   it('fails the whole page on one transaction without a time', async () => {
     await control().fault({
       path: `${TECH}/GetWalletTransactions`,
@@ -504,6 +517,16 @@ describe('cancelLead and rescheduleJob', () => {
     (hostProbe.current as FakeHostProbe).failAllLookups();
     const reply = await new TechnicianService().cancelLead(1001, new LeadCancelRequest('x'));
     expect(reply.message).toMatch(/^Network error: Exception: /);
+  });
+});
+
+describe('without a signed-in technician', () => {
+  it('passes the refusal envelope of a 401 on', async () => {
+    await credentialStore.current.delete('token');
+    const service = new TechnicianService();
+    expect(await service.getDashboard()).toMatchObject({ success: false, message: 'Unauthorized' });
+    expect(await service.getAssignedLeads(1, 20)).toEqual({ success: false, message: 'Unauthorized' });
+    expect(service.dashboardData).toBeUndefined();
   });
 });
 
