@@ -107,7 +107,11 @@ export function ChangePasswordScreen() {
   const field = (name: Field, label: string, icon: ReactNode) => (
     <CustomTextField
       value={values[name]}
-      onChanged={(text) => setValues((old) => ({ ...old, [name]: text }))}
+      onChanged={(text) => {
+        setValues((old) => ({ ...old, [name]: text }));
+        if (RULES[name]({ ...values, [name]: text }, tr) === null)
+          setFailing((old) => ({ ...old, [name]: false }));
+      }}
       label={label}
       icon={icon}
       obscure={hidden[name]}

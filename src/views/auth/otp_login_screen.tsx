@@ -197,7 +197,10 @@ export function OTPLoginScreen() {
     <>
       <CustomTextField
         value={mobile}
-        onChanged={setMobile}
+        onChanged={(text) => {
+          setMobile(text);
+          if (validateMobile(text, tr) === null) setMobileFailing(false);
+        }}
         label={tr('otp_mobile_label')}
         icon={<PhoneIcon />}
         keyboard="phone"

@@ -76,6 +76,9 @@ describe('RegisterScreen checks', () => {
       expect(screen.getByLabelText(label).getAttribute('aria-invalid')).toBe('true');
     }
     expect(screen.getByLabelText(PASSWORD).getAttribute('aria-invalid')).toBe('false');
+    typeInto(NAME, 'Asha');
+    expect(screen.getByLabelText(NAME).getAttribute('aria-invalid')).toBe('false');
+    expect(screen.getByLabelText(EMAIL).getAttribute('aria-invalid')).toBe('true');
   });
 });
 

@@ -76,7 +76,11 @@ export function RegisterScreen() {
     };
   }, []);
 
-  const setValue = (field: Field) => (text: string) => setValues((old) => ({ ...old, [field]: text }));
+  // A field marked on a press loses the mark once its text passes.
+  const setValue = (field: Field) => (text: string) => {
+    setValues((old) => ({ ...old, [field]: text }));
+    if (RULES[field](text, tr) === null) setFailing((old) => ({ ...old, [field]: false }));
+  };
 
   const handleRegister = async () => {
     if (busy.current) return;

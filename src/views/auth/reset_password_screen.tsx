@@ -66,7 +66,10 @@ export function ResetPasswordScreen() {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, p: 3 }}>
           <CustomTextField
             value={email}
-            onChanged={setEmail}
+            onChanged={(text) => {
+              setEmail(text);
+              if (validateEmail(text) === null) setFailing(false);
+            }}
             label={tr('reset_password_email')}
             icon={<EmailOutlinedIcon />}
             keyboard="text"
