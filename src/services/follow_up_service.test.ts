@@ -4,6 +4,7 @@ import type { BackofficeControl } from '../../fake-backoffice/control_client';
 import { hostProbe, FakeHostProbe } from '../platform/probe';
 import { credentialStore } from '../platform/secure_storage';
 import { FollowUpService } from './follow_up_service';
+import { sessionEvents } from './session_events';
 import { signInDemoTechnician, startTestBackoffice } from './follow_up_service.fixtures';
 
 let running: RunningBackoffice;
@@ -126,6 +127,15 @@ describe('FollowUpService lists', () => {
     expect(f.scheduledAt.toISOString()).toBe('2025-03-05T09:30:00.000Z');
     expect(f.note).toBe('x');
     expect(f.isOverdue).toBe(true);
+  });
+
+  it('forgets the own list at sign-out', async () => {
+    const service = new FollowUpService();
+    await service.getMyFollowUps();
+    expect(service.myFollowUps.length).toBeGreaterThan(0);
+    sessionEvents.emitSignedOut();
+    expect(service.myFollowUps).toEqual([]);
+    service.dispose();
   });
 
   it('gives an empty own list for an empty success', async () => {

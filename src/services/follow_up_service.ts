@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { toUtcIso } from '../utils/iso_time';
 import { ApiService } from './api_service';
+import { sessionEvents } from './session_events';
 import { FollowUp } from '../models/follow_up_model';
 
 export interface FollowUpListResult {
@@ -57,8 +58,20 @@ export class FollowUpService extends ChangeNotifier {
   myFollowUps: readonly FollowUp[] = [];
   isLoading = false;
 
+  private readonly stopListening: () => void;
+
   constructor(private readonly api: ApiService = new ApiService()) {
     super();
+    // Another technician signing in on this device must not see these.
+    this.stopListening = sessionEvents.onSignedOut(() => {
+      this.myFollowUps = [];
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   async getMyFollowUps(): Promise<FollowUpListResult> {
