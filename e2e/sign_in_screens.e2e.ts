@@ -213,4 +213,31 @@ test.describe('sign-in screens', () => {
       email: 'tech.demo@example.com',
     });
   });
+
+  test('an expired code is refused; the plain code page offers a resend once its validity ran out', async ({
+    page,
+    control,
+  }) => {
+    await fetch(`${backofficeOrigin}/__control/auth/settings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ otpLifetimeSeconds: 2 }),
+    });
+    await openLogin(page);
+    await pushRoute(page, '/otp');
+    const otp = page.locator('[data-route="/otp"]');
+    await otp.getByLabel('Mobile number').fill(MOBILE);
+    await otp.getByRole('button', { name: 'Send OTP' }).tap();
+    await expect(otp.getByRole('button', { name: /Resend in [12]s/ })).toBeDisabled();
+    const code = await codeSentTo(MOBILE);
+    await expect(otp.getByRole('button', { name: 'Resend OTP' })).toBeEnabled({ timeout: 5_000 });
+    await otp.getByLabel('OTP', { exact: true }).fill(code);
+    await otp.getByRole('button', { name: 'Verify & Continue' }).tap();
+    await expect(page.getByRole('alert').filter({ hasText: 'Invalid or expired OTP' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.locator('[data-route="/otp"]')).toBeVisible();
+    // Short-lived codes are not left for the suites that run next.
+    await control.reset();
+  });
 });
