@@ -143,6 +143,20 @@ describe('OTPLoginScreen, code step', () => {
     expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeTruthy();
   });
 
+  it('catches up at once when the app comes back after its timers slept', async () => {
+    open();
+    await reachCodeStep();
+    // The clock moves on while no timer fires, as on a device that slept.
+    vi.setSystemTime(Date.now() + 20_000);
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(screen.getByText('Resend in 10s')).toBeTruthy();
+    vi.setSystemTime(Date.now() + 60_000);
+    await flush(1000);
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeTruthy();
+  });
+
   it('keeps digits only from a paste and stops at six', async () => {
     open();
     await reachCodeStep();
