@@ -164,12 +164,15 @@ describe('RescheduleJobScreen', () => {
     expect(snacks()).toEqual([]);
   });
 
-  it('shows the server refusal unchanged and stays', async () => {
-    await control.fault({ path: RESCHEDULE, status: 409, body: { success: false, message: 'Too late' } });
+  it.each([
+    ['unchanged', 409, 'Too late', 'error:Too late'],
+    ['replaced by the fixed text when blank', 200, ' ', `error:${en.reschedule_failed}`],
+  ])('shows the server refusal %s and stays', async (_name, status, message, snack) => {
+    await control.fault({ path: RESCHEDULE, status, body: { success: false, message } });
     const { outcome } = openReschedule(new Date(2025, 2, 6, 10, 0));
     await reasonsShown();
     fireEvent.click(confirm());
-    await waitFor(() => expect(snacks()).toEqual(['error:Too late']));
+    await waitFor(() => expect(snacks()).toEqual([snack]));
     expect(outcome.closed).toBe(false);
     expect(confirm().hasAttribute('disabled')).toBe(false);
   });
