@@ -18,7 +18,7 @@ export const DEMO_TECHNICIAN = {
 } as const;
 
 export const DEMO_COMPANY = {
-  companyName: 'Brasselt Kovo Services Pvt. Ltd.',
+  companyName: 'Brasselt Kovo Services Pvt Ltd',
   address: '12 Industrial Estate, Andheri East',
   city: 'Mumbai',
   state: 'Maharashtra',

@@ -633,7 +633,7 @@ describe('validateToken', () => {
 describe('company details', () => {
   it('fetches once, answers from memory, and a forced fetch that fails keeps what is kept', async () => {
     const first = await auth.getCompanyDetails();
-    expect(first?.companyName).toBe('Brasselt Kovo Services Pvt. Ltd.');
+    expect(first?.companyName).toBe('Brasselt Kovo Services Pvt Ltd');
     expect(JSON.parse(prefs.values.get('companyDetailsJson') as string)).toMatchObject({ city: 'Mumbai' });
     expect(prefs.values.get('companyDetailsFetchedAt')).toMatch(/Z$/);
     await auth.getCompanyDetails();
@@ -654,7 +654,7 @@ describe('company details', () => {
     const saved = prefs.values.get('companyDetailsJson');
     await control.fault({ path: COMPANY, status: 200, body });
     const answer = await auth.getCompanyDetails({ forceRefresh: true });
-    expect(answer?.companyName).toBe('Brasselt Kovo Services Pvt. Ltd.');
+    expect(answer?.companyName).toBe('Brasselt Kovo Services Pvt Ltd');
     expect(prefs.values.get('companyDetailsJson')).toBe(saved);
   });
 

@@ -231,6 +231,7 @@ export function LoginScreen() {
     borderRadius: '12px',
     textTransform: 'none',
     fontWeight: 600,
+    whiteSpace: 'nowrap',
   } as const;
 
   const form = (
