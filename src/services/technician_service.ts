@@ -16,7 +16,7 @@ import {
 } from '../models/technician';
 import { DirectUser } from '../models/direct_user';
 import type { LocalFile } from '../platform/local_file';
-import { ApiService } from './api_service';
+import { ApiService, type ApiReply } from './api_service';
 import { sessionEvents } from './session_events';
 
 export interface FailedResult {
@@ -337,7 +337,7 @@ export class TechnicianService extends ChangeNotifier {
   // Any 2xx with an envelope counts as the server's answer, so a cancel that went through is
   // never reported as a failure and repeated.
   private async postAction(path: string, body: Json): Promise<ApiResponse> {
-    let reply;
+    let reply: ApiReply;
     try {
       reply = await this.api.post(path, body);
     } catch (error) {
