@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useWatch } from '../../utils/provision';
+import { usePopHandler } from '../../utils/navigation';
 import { LocalizationService } from '../../services/localization_service';
 import type { FollowUp } from '../../models/follow_up_model';
 import type { FollowUpActionResult, FollowUpService } from '../../services/follow_up_service';
@@ -26,6 +27,12 @@ export function useFollowUpConfirm(): {
     pending?.resolve(yes);
     setPending(null);
   };
+  // While asking, the system back dismisses the question, not the page.
+  usePopHandler(() => {
+    if (!pending) return false;
+    answer(false);
+    return true;
+  });
   const complete = pending?.kind === 'complete';
   const element = pending ? (
     <Dialog open onClose={() => answer(false)}>

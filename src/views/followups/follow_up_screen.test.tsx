@@ -126,6 +126,21 @@ describe('FollowUpScreen', () => {
     expect(await control.requests('/DeleteFollowUp')).toHaveLength(0);
   });
 
+  it('dismisses the question by the system back and stays', async () => {
+    const { navigator } = renderScreen();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog');
+    let handled = false;
+    await act(async () => {
+      handled = await navigator.maybePop();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cards().length).toBeGreaterThan(0);
+    expect(await control.requests('/DeleteFollowUp')).toHaveLength(0);
+  });
+
   it('shows the empty view, and its refresh action still loads', async () => {
     await control.fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true, data: [] }, times: 1 });
     renderScreen();

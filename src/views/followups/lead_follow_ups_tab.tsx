@@ -24,6 +24,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { addDays, startOfDay } from 'date-fns';
 import { useService, useWatch } from '../../utils/provision';
+import { usePopHandler } from '../../utils/navigation';
 import { LocalizationService } from '../../services/localization_service';
 import { FollowUpService } from '../../services/follow_up_service';
 import type { FollowUp } from '../../models/follow_up_model';
@@ -75,6 +76,10 @@ function AddFollowUpDialog({
     done.current = true;
     onClose(result);
   };
+  usePopHandler(() => {
+    close(null);
+    return true;
+  });
 
   return (
     <Dialog open onClose={() => close(null)} fullWidth data-testid="follow-up-add-dialog">

@@ -6,6 +6,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { startOfDay } from 'date-fns';
 import { useWatch } from '../../utils/provision';
+import { usePopHandler } from '../../utils/navigation';
 import { LocalizationService } from '../../services/localization_service';
 
 export interface TimeOfDay {
@@ -45,6 +46,11 @@ function DateDialog({ options, onDone }: { options: DatePickOptions; onDone: (da
   const start =
     startOfDay(options.initial) < first ? first : startOfDay(options.initial) > last ? last : options.initial;
   const [day, setDay] = useState<Date>(startOfDay(start));
+  // The system back dismisses the picker, not the page beneath it.
+  usePopHandler(() => {
+    onDone(null);
+    return true;
+  });
   return (
     <Dialog open onClose={() => onDone(null)} data-testid="date-picker-dialog">
       <DialogContent sx={{ p: 0 }}>
@@ -72,6 +78,10 @@ function TimeDialog({ initial, onDone }: { initial: TimeOfDay; onDone: (time: Ti
     const d = new Date();
     d.setHours(initial.hour, initial.minute, 0, 0);
     return d;
+  });
+  usePopHandler(() => {
+    onDone(null);
+    return true;
   });
   return (
     <Dialog open onClose={() => onDone(null)} data-testid="time-picker-dialog">

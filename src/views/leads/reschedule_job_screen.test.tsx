@@ -119,6 +119,19 @@ describe('RescheduleJobScreen', () => {
     await waitFor(() => expect(tile('Date').textContent).toContain('20 March 2025'));
   });
 
+  it('closes an open picker by the system back, not the page', async () => {
+    const { navigator, outcome } = openReschedule(new Date(2025, 2, 6, 10, 1));
+    await reasonsShown();
+    fireEvent.click(tile('Time'));
+    await screen.findByTestId('time-picker-dialog');
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    await waitFor(() => expect(screen.queryByTestId('time-picker-dialog')).toBeNull());
+    expect(outcome.closed).toBe(false);
+    expect(tile('Time').textContent).toContain('10:01 AM');
+  });
+
   it('keeps the choice when a picker is dismissed and takes a picked time', async () => {
     openReschedule(new Date(2025, 2, 6, 10, 1));
     await reasonsShown();
