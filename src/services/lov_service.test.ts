@@ -37,7 +37,10 @@ describe('LovService', () => {
     const service = new LovService();
     const mine = await service.getLOVsData('UOM');
     mine.length = 0;
-    expect((await service.getLOVsData('UOM')).length).toBe(5);
+    const again = await service.getLOVsData('UOM');
+    expect(again.length).toBe(5);
+    expect(() => Object.assign(again[0], { displayName: 'x' })).toThrow(TypeError);
+    expect((await service.getLOVsData('UOM'))[0].displayName).toBe('Nos');
   });
 
   it('keeps an empty list, so the type is not asked again', async () => {

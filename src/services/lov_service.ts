@@ -40,7 +40,7 @@ export class LovService extends ChangeNotifier {
     const reply = await this.api.get(`/Technician/GetLOVsData?type=${encodeURIComponent(key)}`);
     const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
     if (!envelope.success || envelope.data === undefined) throw new LovException(envelope.message);
-    const items = readObjectList(envelope.data, 'data', LovItem.fromJson);
+    const items = readObjectList(envelope.data, 'data', (json) => Object.freeze(LovItem.fromJson(json)));
     this.cache.set(key, Object.freeze(items));
     this.notifyListeners();
     return [...items];

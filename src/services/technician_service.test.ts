@@ -39,8 +39,10 @@ describe('getAssignedLeads', () => {
       true,
     );
     expect(calls.count).toBe(2);
-    ok(await service.getAssignedLeads(1, 5, { status: '2' }));
+    const small = ok(await service.getAssignedLeads(1, 5, { status: '2' }));
     expect(service.assignedLeads).toHaveLength(5);
+    small.leads.reverse();
+    expect(service.assignedLeads[0].id).toBe(small.leads[4].id);
 
     const [request] = await control().requests('/GetAssignedLeads');
     expect(request.url).toBe(`${TECH}/GetAssignedLeads?page=1&pageSize=20&status=2`);

@@ -196,7 +196,8 @@ export class TechnicianService extends ChangeNotifier {
       const leads = readObjectList(rowsOf(data, 'leads'), 'leads', AssignedLead.fromJson);
       const pagination = optionalObject(data, 'pagination');
       const summary = optionalObject(data, 'summary');
-      this.assignedLeads = page === 1 ? leads : [...this.assignedLeads, ...leads];
+      // The kept list is its own array: a screen sorting its page cannot reorder it.
+      this.assignedLeads = page === 1 ? [...leads] : [...this.assignedLeads, ...leads];
       this.notifyListeners();
       return { success: true, leads, pagination, summary };
     } catch (error) {
