@@ -5,16 +5,6 @@ import { logger } from '../utils/logger';
 const LOOKUP_TIMEOUT_MS = 5000;
 const REQUEST_TIMEOUT_MS = 10000;
 
-/** The public name service tried after the REST client's probe hosts. */
-function nameServiceHost(): string {
-  const fromVite = (import.meta as { env?: Record<string, string | undefined> }).env
-    ?.VITE_DIAGNOSTICS_NAME_SERVICE_HOST;
-  const fromNode =
-    typeof process !== 'undefined' ? process.env?.VITE_DIAGNOSTICS_NAME_SERVICE_HOST : undefined;
-  const value = (fromVite ?? fromNode ?? '').trim();
-  return value === '' ? 'dns.google' : value;
-}
-
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
@@ -168,7 +158,7 @@ export class NetworkDiagnostics {
   }
 
   private static async _testInternetConnectivity(): Promise<boolean> {
-    for (const host of [...AppConfig.probeHosts, nameServiceHost()]) {
+    for (const host of [...AppConfig.probeHosts, AppConfig.diagnosticsNameServiceHost]) {
       const found = await safely(async () => {
         const addresses = await within(hostProbe.current.lookup(host, LOOKUP_TIMEOUT_MS), LOOKUP_TIMEOUT_MS);
         return addresses.some((address) => address.length > 0);

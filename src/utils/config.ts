@@ -25,6 +25,10 @@ export const AppConfig = {
       .map((h) => h.trim())
       .filter((h) => h.length > 0);
   },
+  /** Public name service that the network diagnostics try after the probe hosts. */
+  get diagnosticsNameServiceHost(): string {
+    return setting('VITE_DIAGNOSTICS_NAME_SERVICE_HOST', 'dns.google').trim();
+  },
   /** Media server for calls. */
   get livekitUrl(): string {
     return setting('VITE_LIVEKIT_URL', 'wss://livekit.example.com');
