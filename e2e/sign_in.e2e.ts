@@ -169,3 +169,37 @@ test.describe('sign-in', () => {
     expect(after).not.toMatch(/CapacitorStorage\.(userId|isLoggedIn|expiresAt|name)=/);
   });
 });
+
+test.describe('splash permissions', () => {
+  test('a camera the browser will not ask for keeps the splash; granted in the settings, a restart goes on', async ({
+    page,
+    context,
+    baseURL,
+    control,
+  }) => {
+    const origin = new URL(baseURL ?? '').origin;
+    await context.grantPermissions(['geolocation', 'notifications'], { origin });
+    await page.goto('/');
+    await expect(page.getByRole('dialog').getByText('Permissions Required')).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: 'test-results/sign-in-permissions-required.png' });
+    await context.grantPermissions(['camera', 'geolocation', 'notifications'], { origin });
+    await page.reload();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 15_000 });
+    expect(await control.requests('/Auth/ValidateToken')).toHaveLength(0);
+  });
+
+  test('a location the browser will not ask for again sends to the settings and the splash stays', async ({
+    page,
+    control,
+  }) => {
+    void control;
+    await page.goto('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Permissions Required')).toBeVisible({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'Open Settings' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.waitForTimeout(4_000);
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+  });
+});
