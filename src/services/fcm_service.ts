@@ -13,7 +13,10 @@ export class FcmService {
     return this._initialized;
   }
 
-  /** Starts push messaging once. The web build has no messaging platform: it only marks itself started. */
+  /**
+   * Starts push messaging once. No messaging platform is part of the build yet (the web build has
+   * none at all), so this only marks the service started.
+   */
   async initialize(): Promise<void> {
     this._initialized = true;
   }
