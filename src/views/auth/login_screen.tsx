@@ -226,7 +226,7 @@ export function LoginScreen() {
   };
 
   const outlined = {
-    flex: 1,
+    minWidth: 0,
     minHeight: 56,
     borderRadius: '12px',
     textTransform: 'none',
@@ -302,8 +302,8 @@ export function LoginScreen() {
           {tr('login_forgot_password')}
         </Button>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box sx={{ flex: 1 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.5 }}>
+        <Box sx={{ minWidth: 0 }}>
           <GradientButton
             onPressed={loading ? undefined : () => void _handleLogin()}
             gradient={GRADIENT}
@@ -328,7 +328,7 @@ export function LoginScreen() {
           {tr('login_otp_mode')}
         </Button>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.5 }}>
         <Button
           variant="contained"
           disableElevation
