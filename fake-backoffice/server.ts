@@ -68,7 +68,8 @@ export async function buildBackoffice(
     const fault = state.takeFault(request.method, url.pathname);
     if (!fault) return;
     // A scripted answer ends the request before Fastify reads the body; keep a JSON body in the log.
-    if (!fault.drop && !fault.garbage && /json/i.test(request.headers['content-type'] ?? '')) {
+    // Only a fault that answers may take the body; a delay alone leaves it to the route.
+    if (faultAnswers(fault) && /json/i.test(request.headers['content-type'] ?? '')) {
       logged.body = await readJsonBody(request);
     }
     await applyFault(fault, request, reply);
@@ -95,6 +96,18 @@ async function readJsonBody(request: FastifyRequest): Promise<unknown> {
   } catch {
     return text;
   }
+}
+
+function faultAnswers(fault: Fault): boolean {
+  return (
+    !fault.drop &&
+    !fault.garbage &&
+    !fault.hang &&
+    (fault.status !== undefined ||
+      fault.body !== undefined ||
+      fault.malformed === true ||
+      fault.bodyBase64 !== undefined)
+  );
 }
 
 function faultPayload(fault: Fault): { contentType: string; payload: string | Buffer } {
@@ -128,12 +141,7 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
     request.raw.socket.end('THIS IS NOT HTTP\r\n\r\n');
     return;
   }
-  const answers =
-    fault.status !== undefined ||
-    fault.body !== undefined ||
-    fault.malformed ||
-    fault.bodyBase64 !== undefined;
-  if (!answers) return;
+  if (!faultAnswers(fault)) return;
   const status = fault.status ?? 200;
   const { contentType, payload } = faultPayload(fault);
   if (fault.bodyDelayMs) {
