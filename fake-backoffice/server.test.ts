@@ -29,7 +29,11 @@ describe('fault switches', () => {
   });
 
   it('an answering fault still logs the JSON body it took', async () => {
-    running = await startBackoffice({ routes: (app) => app.post('/echo', async () => ({})) });
+    running = await startBackoffice({
+      routes: (app) => {
+        app.post('/echo', async () => ({}));
+      },
+    });
     const control = new BackofficeControl(running.origin);
     await control.fault({ path: '/echo', status: 503, times: 1 });
     const res = await fetch(`${running.origin}/echo`, {

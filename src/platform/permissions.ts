@@ -1,4 +1,7 @@
-import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { logger } from '../utils/logger';
 
 export type AppPermission = 'camera' | 'location' | 'notifications';
@@ -19,10 +22,14 @@ export interface PermissionGateway {
   openAppSettings(): Promise<boolean>;
 }
 
+/** A plugin's answer; the camera plugin adds "limited" (a partial grant that still lets it work). */
+type PluginPermissionState = PermissionState | 'limited';
+
 /** Maps a plugin state onto the system's. */
-export function fromPluginState(state: PermissionState | undefined): PermissionStatus {
+export function fromPluginState(state: PluginPermissionState | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
+    case 'limited':
       return 'granted';
     case 'denied':
       return 'permanentlyDenied';
@@ -34,29 +41,15 @@ export function fromPluginState(state: PermissionState | undefined): PermissionS
   }
 }
 
-// The device plugins' permission calls, reached by name so that the shell's plugins answer them.
-interface CameraPermissions {
-  checkPermissions(): Promise<{ camera: PermissionState }>;
-  requestPermissions(options: { permissions: ['camera'] }): Promise<{ camera: PermissionState }>;
-}
-interface GeolocationPermissions {
-  checkPermissions(): Promise<{ location: PermissionState }>;
-  requestPermissions(options: { permissions: ['location'] }): Promise<{ location: PermissionState }>;
-}
-interface NotificationPermissions {
-  checkPermissions(): Promise<{ display: PermissionState }>;
-  requestPermissions(): Promise<{ display: PermissionState }>;
-}
-
 /**
  * Android build, over the permission calls of the camera, geolocation and local-notifications
  * plugins. Opening the app's settings page needs a native call (Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
  * that no Capacitor plugin of this project carries yet; until then it is logged and answers false.
  */
 export class NativePermissionGateway implements PermissionGateway {
-  private readonly camera = registerPlugin<CameraPermissions>('Camera');
-  private readonly geolocation = registerPlugin<GeolocationPermissions>('Geolocation');
-  private readonly notifications = registerPlugin<NotificationPermissions>('LocalNotifications');
+  private readonly camera = Camera;
+  private readonly geolocation = Geolocation;
+  private readonly notifications = LocalNotifications;
 
   async request(permissions: AppPermission[]): Promise<PermissionStatuses> {
     const statuses: PermissionStatuses = {};
@@ -87,7 +80,7 @@ export class NativePermissionGateway implements PermissionGateway {
     return false;
   }
 
-  private async requestOne(permission: AppPermission): Promise<PermissionState> {
+  private async requestOne(permission: AppPermission): Promise<PluginPermissionState> {
     if (permission === 'camera') {
       return (await this.camera.requestPermissions({ permissions: ['camera'] })).camera;
     }
