@@ -91,7 +91,7 @@ function AddFollowUpDialog({
           onChange={(e) => setNote(e.target.value)}
           multiline
           // The theme pads the input as well as the multi-line box; keep one padding.
-          sx={{ '& .MuiInputBase-inputMultiline': { p: 0 } }}
+          sx={{ '& textarea': { p: 0 } }}
           maxRows={2}
           fullWidth
           margin="dense"

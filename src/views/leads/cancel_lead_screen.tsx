@@ -193,7 +193,7 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
               fullWidth
               multiline
               // The theme pads the input as well as the multi-line box; keep one padding.
-              sx={{ '& .MuiInputBase-inputMultiline': { p: 0 } }}
+              sx={{ '& textarea': { p: 0 } }}
               minRows={3}
               maxRows={5}
               label={l10n.tr('cancel_lead_remarks')}

@@ -276,7 +276,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
           fullWidth
           multiline
           // The theme pads the input as well as the multi-line box; keep one padding.
-          sx={{ '& .MuiInputBase-inputMultiline': { p: 0 } }}
+          sx={{ '& textarea': { p: 0 } }}
           maxRows={3}
           label={l10n.tr('reschedule_remarks')}
           placeholder={l10n.tr('reschedule_remarks_hint')}
