@@ -360,6 +360,26 @@ describe('registration and passwords', () => {
     );
   });
 
+  it('counts a reply outside 200 to 299 as refused whatever its body says, keeping its message', async () => {
+    const claimsSuccess = { success: true, message: 'Queued for review' };
+    await control.fault([
+      { path: `${API}/Auth/Register`, status: 409, body: claimsSuccess, times: 1 },
+      { path: `${API}/Auth/Register`, status: 500, body: { success: true, message: '' }, times: 1 },
+      { path: `${API}/Auth/ResetPassword`, status: 429, body: claimsSuccess, times: 1 },
+    ]);
+    const registered = await auth.register(new TechnicianSignupRequest('A', 'b@c.d', '9'));
+    expect(registered).toMatchObject({ success: false, message: 'Queued for review' });
+    const blank = await auth.register(new TechnicianSignupRequest('A', 'b@c.d', '9'));
+    expect(blank).toMatchObject({ success: false, message: 'Registration failed. Please try again.' });
+    expect(await auth.resetPassword('x@y.z')).toMatchObject({ success: false, message: 'Queued for review' });
+    await signIn();
+    await control.fault({ path: `${API}/Auth/ChangePassword`, status: 400, body: claimsSuccess, times: 1 });
+    expect(await auth.changePassword(DEMO_TECHNICIAN.password, 'NewPass#1')).toMatchObject({
+      success: false,
+      message: 'Queued for review',
+    });
+  });
+
   it('changes the password with credentials; a transport failure is a network error', async () => {
     await signIn();
     const changed = await auth.changePassword(DEMO_TECHNICIAN.password, 'NewPass#1');

@@ -70,6 +70,16 @@ function otpEnding(error: unknown, fallback: string): string {
   return fallback;
 }
 
+function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/** Reads an envelope; a refusal by status stays a failure, keeping the server's message. */
+function statusChecked(reply: ApiReply): ApiResponse {
+  const read = ApiResponse.fromJson(decodeJsonObject(reply.body));
+  return isSuccessStatus(reply.statusCode) ? read : new ApiResponse(false, read.message, read.data);
+}
+
 function networkError(error: unknown): ApiResponse {
   return new ApiResponse(false, `Network error: ${String(error)}`);
 }
@@ -335,19 +345,23 @@ export class AuthService extends ChangeNotifier {
     } catch (error) {
       return TechnicianRegisterResponse.failure(`Network error: ${String(error)}`);
     }
+    let read: TechnicianRegisterResponse;
     try {
-      return TechnicianRegisterResponse.fromJson(decodeJsonObject(reply.body));
+      read = TechnicianRegisterResponse.fromJson(decodeJsonObject(reply.body));
     } catch (error) {
       if (reply.statusCode === 200)
         return TechnicianRegisterResponse.failure(`Network error: ${String(error)}`);
       return TechnicianRegisterResponse.failure('Registration failed. Please try again.');
     }
+    // A refusal by status stays a refusal whatever its body claims.
+    if (isSuccessStatus(reply.statusCode)) return read;
+    return TechnicianRegisterResponse.failure(read.message || 'Registration failed. Please try again.');
   }
 
   async resetPassword(email: string): Promise<ApiResponse> {
     try {
       const reply = await this._api.post('/Auth/ResetPassword', { email }, false);
-      return ApiResponse.fromJson(decodeJsonObject(reply.body));
+      return statusChecked(reply);
     } catch (error) {
       return networkError(error);
     }
@@ -359,7 +373,7 @@ export class AuthService extends ChangeNotifier {
         '/Auth/ChangePassword',
         new ChangePasswordRequest(currentPassword, newPassword).toJson(),
       );
-      return ApiResponse.fromJson(decodeJsonObject(reply.body));
+      return statusChecked(reply);
     } catch (error) {
       return networkError(error);
     }
