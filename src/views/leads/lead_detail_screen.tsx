@@ -301,11 +301,14 @@ export function LeadDetailScreen({
     await loadLeadDetail();
   };
 
-  const openChat = pages.chat
-    ? async () => {
-        if (await openPage(pages.chat!(leadId))) if (shown.current) await reloadAfterChange();
-      }
-    : null;
+  /** Opens a page of the lead; on true, marks the change and reloads. */
+  const openAndReload = async (page: ReactNode) => {
+    if ((await openPage(page)) && shown.current) await reloadAfterChange();
+  };
+
+  const { chat, startWork: startPage, workDetails, materials, closure, callLog } = pages;
+
+  const openChat = chat ? () => openAndReload(chat(leadId)) : null;
 
   const openReschedule = async () => {
     const lead = leadRef.current;
@@ -313,46 +316,41 @@ export function LeadDetailScreen({
       AppSnackBar.showError(l10n.tr('lead_detail_appt_unavailable'));
       return;
     }
-    if ((await openPage(pages.reschedule(leadId, lead.appointmentDate))) && shown.current)
-      await reloadAfterChange();
+    await openAndReload(pages.reschedule(leadId, lead.appointmentDate));
   };
 
-  const startWork = pages.startWork
-    ? async () => {
-        if ((await openPage(pages.startWork!(leadId))) && shown.current) await reloadAfterChange();
-      }
-    : null;
+  const startWork = startPage ? () => openAndReload(startPage(leadId)) : null;
 
   const isViewOnlyStatus = () => {
     const s = leadRef.current?.leadStatus;
     return s === 3 || s === 4 || s === 5;
   };
 
-  const navigateToWorkDetails = pages.workDetails
+  const navigateToWorkDetails = workDetails
     ? async () => {
         if (isViewOnlyStatus()) {
           AppSnackBar.showInfo(l10n.tr('lead_detail_view_only'));
           return;
         }
-        const changed = await openPage(pages.workDetails!(leadId));
+        const changed = await openPage(workDetails(leadId));
         if (!shown.current) return;
         if (changed) markChanged();
         await loadLeadDetail();
       }
     : null;
 
-  const openMaterialRequired = pages.materials
+  const openMaterialRequired = materials
     ? async () => {
         if (isViewOnlyStatus()) {
           AppSnackBar.showInfo(l10n.tr('lead_detail_view_only'));
           return;
         }
         const existing = leadRef.current?.materialExpenses ?? [];
-        if ((await openPage(pages.materials!(leadId, existing))) && shown.current) await reloadAfterChange();
+        await openAndReload(materials(leadId, existing));
       }
     : null;
 
-  const openLeadClosure = pages.closure
+  const openLeadClosure = closure
     ? async () => {
         const answer = await new Promise<boolean | null>((resolve) =>
           setClosureAsk(() => (a: boolean | null) => {
@@ -361,11 +359,11 @@ export function LeadDetailScreen({
           }),
         );
         if (!shown.current) return;
-        if (answer === true && pages.workDetails) {
-          if (await openPage(pages.workDetails(leadId))) markChanged();
+        if (answer === true && workDetails) {
+          if (await openPage(workDetails(leadId))) markChanged();
           if (!shown.current) return;
         }
-        if ((await openPage(pages.closure!(leadId))) && shown.current) await reloadAfterChange();
+        await openAndReload(closure(leadId));
       }
     : null;
 
@@ -394,8 +392,7 @@ export function LeadDetailScreen({
       if (shown.current) AppSnackBar.showError(l10n.tr('lead_dialer_failed'));
       return;
     }
-    if (!shown.current || !pages.callLog) return;
-    if ((await openPage(pages.callLog(leadId))) && shown.current) await reloadAfterChange();
+    if (shown.current && callLog) await openAndReload(callLog(leadId));
   };
 
   const openWhatsApp = async () => {
