@@ -227,6 +227,12 @@ const RescheduleJobPage = lazyPage(
   'RescheduleJobScreen',
 );
 const FollowUpPage = lazyPage(() => import('./views/followups/follow_up_screen'), 'FollowUpScreen');
+const SettingsPage = lazyPage(() => import('./views/settings/settings_screen'), 'SettingsScreen');
+const HelpSupportPage = lazyPage(() => import('./views/settings/help_support_screen'), 'HelpSupportScreen');
+const ContactDetailsPage = lazyPage(
+  () => import('./views/settings/contact_details_screen'),
+  'ContactDetailsScreen',
+);
 
 /**
  * The named routes. A screen joins the app with one line here, its page loaded on demand with
@@ -256,6 +262,9 @@ export const routeTable: Record<string, RouteBuilder> = {
   '/register': () => <RegisterPage />,
   '/reset-password': () => <ResetPasswordPage />,
   '/change-password': () => <ChangePasswordPage />,
+  '/settings': () => <SettingsPage />,
+  '/help': () => <HelpSupportPage />,
+  '/contact': () => <ContactDetailsPage />,
 };
 
 export function buildRoute(settings: RouteSettings): ReactNode | null {
