@@ -203,7 +203,7 @@ export function ContactDetailsScreen() {
   const boxSx = {
     display: 'flex',
     alignItems: 'center',
-    gap: 1.5,
+    gap: 1,
     width: '100%',
     p: 1.5,
     borderRadius: '12px',
@@ -212,8 +212,22 @@ export function ContactDetailsScreen() {
     textAlign: 'left',
     justifyContent: 'flex-start',
   } as const;
+  const actionButtonSx = {
+    flex: 1,
+    borderRadius: '12px',
+    textTransform: 'none',
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    px: 1,
+  } as const;
   const iconSx = { color: AppColors.primary, flexShrink: 0 } as const;
-  const valueSx = { flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' } as const;
+  const valueSx = {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 14.5,
+    fontWeight: 600,
+    overflowWrap: 'break-word',
+  } as const;
 
   const section = (title: string, testId: string, children: ReactNode) => (
     <Card data-testid={testId} sx={cardSx}>
@@ -272,7 +286,7 @@ export function ContactDetailsScreen() {
                     flex: 1,
                     minWidth: 0,
                     display: 'flex',
-                    gap: 1.5,
+                    gap: 1.25,
                     justifyContent: 'flex-start',
                     textAlign: 'left',
                   }}
@@ -319,7 +333,7 @@ export function ContactDetailsScreen() {
             disableElevation
             startIcon={<MapIcon />}
             onClick={() => openMaps(settings)}
-            sx={{ flex: 1, borderRadius: '12px', textTransform: 'none', fontWeight: 700 }}
+            sx={actionButtonSx}
           >
             {l10n.tr('contact_open_in_maps')}
           </Button>
@@ -327,7 +341,7 @@ export function ContactDetailsScreen() {
             variant="outlined"
             startIcon={<ContentCopyIcon />}
             onClick={() => void copy(text, label)}
-            sx={{ flex: 1, borderRadius: '12px', textTransform: 'none', fontWeight: 700 }}
+            sx={actionButtonSx}
           >
             {l10n.tr('contact_copy')}
           </Button>
