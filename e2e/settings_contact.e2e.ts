@@ -47,7 +47,8 @@ test.describe('settings and company contact pages', () => {
     await login.getByRole('button', { name: 'Contact Us' }).tap();
 
     const contact = page.locator('[data-route="/contact"]');
-    await expect(contact.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
+    // The first visit may wait for the dev server to build the page.
+    await expect(contact.getByRole('heading', { name: 'Contact Us' })).toBeVisible({ timeout: 20_000 });
     await expect(contact.getByText('Brasselt Kovo Services Pvt Ltd', { exact: true })).toBeVisible();
     await expect(contact.getByText('support@example.com')).toBeVisible();
     await expect(contact.getByText('+91 22 4000 1234')).toBeVisible();
@@ -70,7 +71,7 @@ test.describe('settings and company contact pages', () => {
     await openLogin(page);
     await pushRoute(page, '/settings');
     const settings = page.locator('[data-route="/settings"]');
-    await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(settings.getByRole('heading', { name: 'Settings' })).toBeVisible({ timeout: 20_000 });
     const lightBackground = await backgroundOf(page);
     await page.screenshot({ path: `${SHOTS}/settings-light.png` });
 
