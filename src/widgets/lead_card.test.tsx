@@ -78,7 +78,7 @@ describe('LeadCard', () => {
     renderCard(lead({ priority: 'medium ' }));
     const badge = screen.getByTestId('priority-badge');
     expect(badge.textContent).toBe('MEDIUM ');
-    expect(getComputedStyle(badge.parentElement as Element).color).toBe('rgb(16, 185, 129)');
+    expect(getComputedStyle(badge).color).toBe('rgb(16, 185, 129)');
   });
 
   it('leaves out what is empty and falls back where the card says so', () => {

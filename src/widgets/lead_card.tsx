@@ -1,21 +1,8 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
-import { Avatar, Box, ButtonBase, IconButton, Tooltip, Typography, useTheme } from '@mui/material';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import AssignmentIcon from '@mui/icons-material/Assignment';
-import BusinessIcon from '@mui/icons-material/Business';
-import CancelIcon from '@mui/icons-material/Cancel';
-import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import NavigationOutlinedIcon from '@mui/icons-material/NavigationOutlined';
-import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
-import PhoneIcon from '@mui/icons-material/Phone';
-import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import VerifiedIcon from '@mui/icons-material/Verified';
-import WorkIcon from '@mui/icons-material/Work';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { useTheme } from '@mui/material/styles';
 import type { AssignedLead } from '../models/lead_models';
 import { AppDateUtils } from '../utils/app_date_utils';
+import styles from './lead_card.module.css';
 
 export interface LeadCardProps {
   lead: AssignedLead;
@@ -28,31 +15,79 @@ export interface LeadCardProps {
 const brandBlue = '#2563EB';
 const slate = '#64748B';
 
+// Material icon paths, drawn as bare SVG: hundreds of cards make icon components add up.
+const paths = {
+  time: [
+    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+    'M12.5 7H11v6l5.25 3.15.75-1.23-4.5-2.67z',
+  ],
+  wallet: [
+    'M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5',
+  ],
+  assignment: [
+    'M19 3h-4.18C14.4 1.84 13.3 1 12 1s-2.4.84-2.82 2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m2 14H7v-2h7zm3-4H7v-2h10zm0-4H7V7h10z',
+  ],
+  business: [
+    'M12 7V3H2v18h20V7zM6 19H4v-2h2zm0-4H4v-2h2zm0-4H4V9h2zm0-4H4V5h2zm4 12H8v-2h2zm0-4H8v-2h2zm0-4H8V9h2zm0-4H8V5h2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8zm-2-8h-2v2h2zm0 4h-2v2h2z',
+  ],
+  cancel: [
+    'M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z',
+  ],
+  chat: ['M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2'],
+  check: [
+    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z',
+  ],
+  pin: [
+    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5',
+  ],
+  navigation: [
+    'm12 7.27 4.28 10.43-3.47-1.53-.81-.36-.81.36-3.47 1.53zM12 2 4.5 20.29l.71.71L12 18l6.79 3 .71-.71z',
+  ],
+  pause: ['M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-1 14H9V8h2zm4 0h-2V8h2z'],
+  phone: [
+    'M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02z',
+  ],
+  play: ['M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 14.5v-9l6 4.5z'],
+  verified: [
+    'm23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48z',
+  ],
+  work: [
+    'M20 6h-4V4c0-1.11-.89-2-2-2h-4c-1.11 0-2 .89-2 2v2H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2m-6 0h-4V4h4z',
+  ],
+} as const;
+
+function Icon({ name, color }: { name: keyof typeof paths; color: string }) {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" fill={color} aria-hidden="true" data-icon={name}>
+      {paths[name].map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
+
 interface StatusLook {
   text: string;
   color: string;
   icon: ReactElement;
 }
 
-const iconSx = { fontSize: 14 };
-
-/** The card's own status words: fixed, whatever the server's status text says (but for 1 and unknown codes). */
 export function leadCardStatus(lead: AssignedLead): StatusLook {
   switch (lead.leadStatus) {
     case 0:
-      return { text: 'Hold', color: '#F59E0B', icon: <PauseCircleFilledIcon sx={iconSx} /> };
+      return { text: 'Hold', color: '#F59E0B', icon: <Icon name="pause" color={'#F59E0B'} /> };
     case 2:
-      return { text: 'Assigned', color: '#F59E0B', icon: <AssignmentIcon sx={iconSx} /> };
+      return { text: 'Assigned', color: '#F59E0B', icon: <Icon name="assignment" color={'#F59E0B'} /> };
     case 3:
-      return { text: 'Technician Closed', color: '#10B981', icon: <CheckCircleIcon sx={iconSx} /> };
+      return { text: 'Technician Closed', color: '#10B981', icon: <Icon name="check" color={'#10B981'} /> };
     case 4:
-      return { text: 'Review Done', color: '#10B981', icon: <VerifiedIcon sx={iconSx} /> };
+      return { text: 'Review Done', color: '#10B981', icon: <Icon name="verified" color={'#10B981'} /> };
     case 5:
-      return { text: 'Cancelled', color: '#EF4444', icon: <CancelIcon sx={iconSx} /> };
+      return { text: 'Cancelled', color: '#EF4444', icon: <Icon name="cancel" color={'#EF4444'} /> };
     case 6:
-      return { text: 'In Progress', color: '#3B82F6', icon: <PlayCircleFilledIcon sx={iconSx} /> };
+      return { text: 'In Progress', color: '#3B82F6', icon: <Icon name="play" color={'#3B82F6'} /> };
     default:
-      return { text: lead.leadStatusText, color: slate, icon: <WorkIcon sx={iconSx} /> };
+      return { text: lead.leadStatusText, color: slate, icon: <Icon name="work" color={slate} /> };
   }
 }
 
@@ -80,26 +115,8 @@ function withAlpha(color: string, alpha: number): string {
   return color + Math.round(alpha).toString(16).padStart(2, '0').toUpperCase();
 }
 
-function Pill({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '20px',
-        bgcolor: withAlpha(color, 26),
-        border: `1px solid ${withAlpha(color, 77)}`,
-        color,
-        whiteSpace: 'pre',
-      }}
-    >
-      {children}
-    </Box>
-  );
+function tinted(color: string, fill: number, border: number): CSSProperties {
+  return { color, backgroundColor: withAlpha(color, fill), borderColor: withAlpha(color, border) };
 }
 
 function ActionButton(props: {
@@ -111,56 +128,33 @@ function ActionButton(props: {
 }) {
   const { label, color, icon, dark, onClick } = props;
   return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={(event) => {
-          // The card opens the lead on a tap; a button tap is only the button's.
-          event.stopPropagation();
-          onClick?.();
-        }}
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          color,
-          bgcolor: withAlpha(color, dark ? 41 : 31),
-          '& svg': { fontSize: 18 },
-        }}
-      >
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <button
+      type="button"
+      className={styles.action}
+      aria-label={label}
+      title={label}
+      style={{ color, backgroundColor: withAlpha(color, dark ? 41 : 31) }}
+      onClick={(event) => {
+        // The card opens the lead on a tap; a button tap is only the button's.
+        event.stopPropagation();
+        onClick?.();
+      }}
+    >
+      {icon}
+    </button>
   );
 }
 
 function InfoChip(props: { label: string; value: string; color: string; icon: ReactElement }) {
   const { label, value, color, icon } = props;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1,
-        borderRadius: '12px',
-        bgcolor: withAlpha(color, 20),
-        border: `1px solid ${withAlpha(color, 46)}`,
-        color,
-      }}
-    >
+    <div className={styles.chip} style={tinted(color, 20, 46)}>
       {icon}
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block', lineHeight: 1.2 }}>
-          {label}
-        </Typography>
-        <Typography variant="body2" sx={{ fontWeight: 700, color: 'text.primary' }}>
-          {value}
-        </Typography>
-      </Box>
-    </Box>
+      <div className={styles.grow}>
+        <span className={`${styles.line} ${styles.muted}`}>{label}</span>
+        <span className={`${styles.line} ${styles.chipValue}`}>{value}</span>
+      </div>
+    </div>
   );
 }
 
@@ -172,174 +166,123 @@ export const LeadCard = memo(function LeadCard({
   onDirections,
   onWhatsApp,
 }: LeadCardProps) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const dark = useTheme().palette.mode === 'dark';
+  const muted = dark ? '#94A3B8' : slate;
   const status = leadCardStatus(lead);
   const serviceCategory = lead.serviceCategory !== '' ? lead.serviceCategory : lead.category;
   const hasActions = onCall !== undefined || onWhatsApp !== undefined || onDirections !== undefined;
   const initial = lead.customerName === '' ? 'C' : lead.customerName.charAt(0).toUpperCase();
-  const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onTap();
+    }
+  };
 
   return (
-    <Box
+    <div
       data-testid="lead-card"
       data-lead-id={lead.id}
-      sx={{
-        mb: 2,
-        borderRadius: '16px',
-        border: `1px solid ${theme.palette.divider}`,
-        bgcolor: 'background.paper',
-        boxShadow: dark ? 'none' : '0 2px 8px rgba(15, 23, 42, 0.06)',
-        overflow: 'hidden',
-      }}
+      className={dark ? `${styles.card} ${styles.dark}` : styles.card}
     >
-      <ButtonBase
-        component="div"
-        onClick={onTap}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          gap: 1.5,
-          p: 2,
-          textAlign: 'left',
-        }}
-      >
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              variant="caption"
-              sx={{ ...oneLine, display: 'block', color: 'text.secondary', fontWeight: 600 }}
-            >
+      <div role="button" tabIndex={0} className={styles.surface} onClick={onTap} onKeyDown={onKeyDown}>
+        <div className={styles.header}>
+          <div className={styles.grow}>
+            <span className={`${styles.line} ${styles.muted} ${styles.ids}`}>
               {`LeadId #${lead.id}  •  ReferenceId #${lead.clientReferenceId === '' ? '-' : lead.clientReferenceId}`}
-            </Typography>
-            <Typography variant="subtitle1" sx={{ ...oneLine, fontWeight: 700 }}>
-              {lead.jobType}
-            </Typography>
-            <Typography variant="caption" sx={{ ...oneLine, display: 'block', color: 'text.secondary' }}>
+            </span>
+            <span className={`${styles.line} ${styles.jobType}`}>{lead.jobType}</span>
+            <span className={`${styles.line} ${styles.muted}`}>
               {AppDateUtils.formatDateTime(lead.appointmentDate)}
-            </Typography>
+            </span>
             {serviceCategory !== '' && (
-              <Typography variant="caption" sx={{ ...oneLine, display: 'block', color: 'text.secondary' }}>
-                {serviceCategory}
-              </Typography>
+              <span className={`${styles.line} ${styles.muted}`}>{serviceCategory}</span>
             )}
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '6px' }}>
-            <Pill color={status.color}>
+          </div>
+          <div className={styles.badges}>
+            <span className={styles.pill} style={tinted(status.color, 26, 77)}>
               {status.icon}
-              <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
-                {status.text}
-              </Typography>
-            </Pill>
+              {status.text}
+            </span>
             {lead.priority !== '' && (
-              <Pill color={priorityColor(lead.priority)}>
-                <Typography
-                  component="span"
-                  data-testid="priority-badge"
-                  sx={{ fontSize: 10, fontWeight: 600, whiteSpace: 'pre' }}
-                >
-                  {lead.priority.toUpperCase()}
-                </Typography>
-              </Pill>
+              <span
+                data-testid="priority-badge"
+                className={`${styles.pill} ${styles.priority}`}
+                style={tinted(priorityColor(lead.priority), 26, 77)}
+              >
+                {lead.priority.toUpperCase()}
+              </span>
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Avatar
-            sx={{
-              width: 40,
-              height: 40,
-              bgcolor: withAlpha(brandBlue, 31),
-              color: brandBlue,
-              fontWeight: 700,
-            }}
-          >
-            {initial}
-          </Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2" data-testid="customer-name" sx={{ ...oneLine, fontWeight: 600 }}>
+        <div className={styles.row}>
+          <div className={styles.avatar}>{initial}</div>
+          <div className={styles.grow}>
+            <span data-testid="customer-name" className={`${styles.line} ${styles.name}`}>
               {lead.customerName}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
-              <PhoneIcon sx={{ fontSize: 12 }} />
-              <Typography variant="caption" sx={oneLine}>
-                {lead.customerPhone}
-              </Typography>
-            </Box>
-          </Box>
+            </span>
+            <span className={`${styles.phone} ${styles.muted}`}>
+              <Icon name="phone" color={muted} />
+              <span className={styles.line}>{lead.customerPhone}</span>
+            </span>
+          </div>
           {hasActions && (
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <ActionButton label="Call" color="#10B981" icon={<PhoneIcon />} dark={dark} onClick={onCall} />
+            <div className={styles.actions}>
+              <ActionButton
+                label="Call"
+                color="#10B981"
+                icon={<Icon name="phone" color="#10B981" />}
+                dark={dark}
+                onClick={onCall}
+              />
               <ActionButton
                 label="WhatsApp"
                 color="#25D366"
-                icon={<ChatBubbleIcon />}
+                icon={<Icon name="chat" color="#25D366" />}
                 dark={dark}
                 onClick={onWhatsApp}
               />
               <ActionButton
                 label="Directions"
                 color="#3B82F6"
-                icon={<NavigationOutlinedIcon />}
+                icon={<Icon name="navigation" color="#3B82F6" />}
                 dark={dark}
                 onClick={onDirections}
               />
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
 
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <div className={styles.chips}>
           <InfoChip
             label="Amount"
             value={lead.amount.toFixed(2)}
             color={brandBlue}
-            icon={<AccountBalanceWalletIcon sx={{ fontSize: 18 }} />}
+            icon={<Icon name="wallet" color={brandBlue} />}
           />
           <InfoChip
             label="ETA"
             value={`${lead.agingDays} d`}
             color="#3B82F6"
-            icon={<AccessTimeIcon sx={{ fontSize: 18 }} />}
+            icon={<Icon name="time" color="#3B82F6" />}
           />
-        </Box>
+        </div>
 
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: 1,
-            p: 1.25,
-            borderRadius: '12px',
-            bgcolor: dark ? 'rgba(255,255,255,0.04)' : '#F8FAFC',
-          }}
-        >
-          <LocationOnIcon sx={{ fontSize: 16, color: slate, mt: '2px' }} />
-          <Typography
-            variant="caption"
-            data-testid="lead-address"
-            sx={{
-              whiteSpace: 'pre-wrap',
-              overflow: 'hidden',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-            }}
-          >
+        <div className={styles.address}>
+          <Icon name="pin" color={muted} />
+          <span data-testid="lead-address" className={styles.addressText}>
             {leadCardAddress(lead)}
-          </Typography>
-        </Box>
+          </span>
+        </div>
 
         {lead.clientName !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
-            <BusinessIcon sx={{ fontSize: 16 }} />
-            <Typography variant="body2" sx={{ ...oneLine, fontWeight: 600, color: 'text.primary' }}>
-              {lead.clientName}
-            </Typography>
-          </Box>
+          <div className={styles.client}>
+            <Icon name="business" color={muted} />
+            <span className={`${styles.line} ${styles.clientName}`}>{lead.clientName}</span>
+          </div>
         )}
-      </ButtonBase>
-    </Box>
+      </div>
+    </div>
   );
 });

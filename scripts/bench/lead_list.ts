@@ -1,0 +1,230 @@
+// Lead list in Chromium at 4x CPU throttling: 1,000 leads in pages of 20. Prints the scripting time
+// of each page append and the long tasks while the whole list is scrolled.
+//   npx tsx scripts/bench/lead_list.ts
+import { fileURLToPath } from 'node:url';
+import { createServer as createHttpServer } from 'node:http';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build, type Plugin } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../chromium_path';
+
+const TOTAL = Number(process.env.BENCH_LEADS ?? 1_000);
+const PAGE_SIZE = 20;
+const LIMIT_MS = 50;
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const HARNESS_ID = 'virtual:lead-list-bench';
+
+// The list over a service that answers at once with made-up rows, so only the app's own work counts.
+const harness = `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
+import { Navigator } from '/src/utils/navigation.tsx';
+import { LocalizationService } from '/src/services/localization_service.ts';
+import { TechnicianService } from '/src/services/technician_service.ts';
+import { AssignedLead } from '/src/models/lead_models.ts';
+import { LeadListScreen } from '/src/views/leads/lead_list_screen.tsx';
+import { lightTheme } from '/src/utils/app_theme.ts';
+import english from '/src/l10n/en.json';
+
+const priorities = ['High', 'Medium', 'Low', 'Critical'];
+class BenchTechnicianService extends TechnicianService {
+  async getAssignedLeads(page, pageSize) {
+    const leads = [];
+    for (let i = 0; i < pageSize; i++) {
+      const id = (page - 1) * pageSize + i + 1;
+      if (id > ${TOTAL}) break;
+      leads.push(AssignedLead.fromJson({
+        id, clientReferenceId: 'REF-' + id, customerName: 'Customer ' + id, customerPhone: '+91 98450 ' + String(10000 + id),
+        address: id + ' MG Road, Block ' + (id % 9), city: 'Pune', state: 'Maharashtra', pinCode: 411000 + (id % 50),
+        clientName: 'Client ' + (id % 17), jobType: 'AC Repair ' + (id % 5), category: 'Cooling',
+        appointmentDate: new Date(Date.UTC(2025, 2, 1 + (id % 28), 4 + (id % 10))).toISOString(),
+        leadStatus: 2, priority: priorities[id % 4], agingDays: id % 30, amount: 500 + id,
+      }));
+    }
+    window.__bench.pages.push(page);
+    return { success: true, leads, pagination: { hasNext: page * pageSize < ${TOTAL} }, summary: null };
+  }
+}
+
+const registry = new ServiceRegistry()
+  .value(LocalizationService, new LocalizationService({ strings: english }))
+  .value(TechnicianService, new BenchTechnicianService());
+window.__bench = { pages: [] };
+const page = () => h('div', { style: { height: '100vh' } }, h(LeadListScreen, { status: 'assigned' }));
+createRoot(document.getElementById('root')).render(
+  h(ServiceProvider, { registry },
+    h(ThemeProvider, { theme: lightTheme }, h(CssBaseline), h(Navigator, {
+      routeFactory: (s) => (s.name === '/bench' ? page() : null),
+      unknownRoute: () => null,
+      initialRoute: '/bench',
+      handleBrowserBack: false,
+    }))),
+);
+`;
+
+const benchPlugin: Plugin = {
+  name: 'lead-list-bench',
+  resolveId: (id) => (id === HARNESS_ID ? '\0' + HARNESS_ID : undefined),
+  load: (id) => (id === '\0' + HARNESS_ID ? harness : undefined),
+};
+
+const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${styleSheets.map((href) => `<link rel="stylesheet" href="/${href}">`).join('')}</head>
+<body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
+
+/** Serves the production build of the harness, as the app would ship. */
+async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = await mkdtemp(join(tmpdir(), 'lead-list-bench-'));
+  await build({
+    root,
+    configFile: `${root}/vite.config.ts`,
+    logLevel: 'error',
+    plugins: [benchPlugin],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: HARNESS_ID, output: { entryFileNames: 'bench.js' } },
+    },
+  });
+  const styleSheets = (await readdir(outDir, { recursive: true })).filter((f) => f.endsWith('.css'));
+  const types: Record<string, string> = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+  };
+  const server = createHttpServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/' || path === '/index.html') {
+      res.setHeader('Content-Type', 'text/html');
+      res.end(harnessHtml(styleSheets));
+      return;
+    }
+    const file = normalize(join(outDir, path));
+    if (!file.startsWith(outDir)) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    readFile(file)
+      .then((body) => {
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        res.end(body);
+      })
+      .catch(() => {
+        res.statusCode = 404;
+        res.end();
+      });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function stats(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  return `mean ${mean.toFixed(1)} ms, median ${pick(0.5).toFixed(1)} ms, p95 ${pick(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
+}
+
+const served = await serveBuild();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  page.on('crash', () => console.log('  the page crashed'));
+  await page.goto(served.url);
+  await page.waitForSelector('[data-testid="lead-card"]', { timeout: 60_000 });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scriptSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  };
+  const cards = () => page.locator('[data-testid="lead-card"]').count();
+
+  // Warm-up page (styles and code paths seen once), then measure every further page.
+  const appends: number[] = [];
+  let shown = await cards();
+  while (shown < TOTAL) {
+    const before = await scriptSeconds();
+    await page.evaluate(() => {
+      const scroller = document.querySelector('[data-testid="lead-list-scroller"]') as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const target = Math.min(TOTAL, shown + PAGE_SIZE);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="lead-card"]').length >= n,
+      target,
+      {
+        timeout: 30_000,
+      },
+    );
+
+    // Let the frame that draws the new rows finish before reading the counter.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    appends.push((await scriptSeconds()) - before);
+    shown = await cards();
+  }
+  const appendMs = appends.slice(1).map((s) => s * 1000);
+  console.log(`lead list: ${shown} leads in pages of ${PAGE_SIZE}, Chromium, CPU throttled 4x`);
+  console.log(`  append a page, scripting: ${stats(appendMs)} (limit ${LIMIT_MS} ms)`);
+
+  // Scroll the whole list from the top to the end, a screen at a time, watching for long tasks.
+  const scroll = await page.evaluate(async () => {
+    const scroller = document.querySelector('[data-testid="lead-list-scroller"]') as HTMLElement;
+    scroller.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 200));
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    let worstFrame = 0;
+    let last = performance.now();
+    const started = last;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 300;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      worstFrame = Math.max(worstFrame, now - last);
+      last = now;
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    observer.disconnect();
+    return { longTasks, worstFrame, totalMs: performance.now() - started, height: scroller.scrollHeight };
+  });
+
+  const worstAppend = Math.max(...appendMs);
+  const worstTask = scroll.longTasks.length === 0 ? 0 : Math.max(...scroll.longTasks);
+  console.log(
+    `  scroll the whole list (${Math.round(scroll.height)} px in ${Math.round(scroll.totalMs)} ms): ` +
+      `${scroll.longTasks.length} tasks over ${LIMIT_MS} ms` +
+      (worstTask > 0 ? `, longest ${worstTask.toFixed(1)} ms` : '') +
+      `, slowest frame ${scroll.worstFrame.toFixed(1)} ms`,
+  );
+  const over = worstAppend >= LIMIT_MS || scroll.longTasks.length > 0;
+  console.log(over ? '  result: OVER the limit' : '  result: within the limits');
+} finally {
+  await browser.close();
+  await served.close();
+}

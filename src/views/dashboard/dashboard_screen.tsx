@@ -1,0 +1,536 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { Box, Button, Card, Divider, Skeleton, Typography } from '@mui/material';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoIcon from '@mui/icons-material/Info';
+import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
+import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TodayIcon from '@mui/icons-material/Today';
+import WarningIcon from '@mui/icons-material/Warning';
+import WorkIcon from '@mui/icons-material/Work';
+import WorkOutlineOutlinedIcon from '@mui/icons-material/WorkOutlineOutlined';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { routeTable } from '../../app_routes';
+import { AuthService } from '../../services/auth_service';
+import { LocalizationService } from '../../services/localization_service';
+import { TechnicianService } from '../../services/technician_service';
+import { LatestLoad } from '../../utils/latest_load';
+import { useNavigator } from '../../utils/navigation';
+import { useWatch } from '../../utils/provision';
+import { currentMonthBounds, dashboardDateLine, greetingKey, greetingName, rupees } from './dashboard_format';
+
+/** What the home screen reaches through the dashboard's ref. */
+export interface DashboardHandle {
+  /** Reloads; true when the dashboard is still shown and every request succeeded. */
+  refreshDashboardData(): Promise<boolean>;
+}
+
+export interface DashboardScreenProps {
+  ref?: Ref<DashboardHandle>;
+}
+
+const placeholderHeights = [180, 200, 160, 220];
+
+function succeeded(result: unknown): boolean {
+  return typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
+}
+
+/** Tab 0 of the home screen: greeting, news, lead counts and the month's wallet. */
+export function DashboardScreen({ ref }: DashboardScreenProps) {
+  const localization = useWatch(LocalizationService);
+  const technician = useWatch(TechnicianService);
+  const auth = useWatch(AuthService);
+  const navigator = useNavigator();
+
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const loadingRef = useRef(true);
+  const loads = useRef(new LatestLoad());
+  // The entry animation runs once; later loads find the content in place.
+  const [animate, setAnimate] = useState(true);
+
+  /** Loads everything; resolves with whether every request of this load succeeded. */
+  const loadDashboardData = useCallback(async (): Promise<boolean> => {
+    const ticket = loads.current.start();
+    loadingRef.current = true;
+    setLoading(true);
+    setError(null);
+    try {
+      const { from, to } = currentMonthBounds(new Date());
+      const results = await Promise.all([
+        technician.getDashboard(),
+        technician.getWallet(),
+        technician.getLeadsSummary(),
+        technician.getWalletSummary(from, to),
+        technician.getAssignedLeads(1, 5),
+      ]);
+      if (!mounted.current || !ticket.isLatest) return false;
+      loadingRef.current = false;
+      setLoading(false);
+      return results.every(succeeded);
+    } catch (e) {
+      if (!mounted.current || !ticket.isLatest) return false;
+      loadingRef.current = false;
+      setLoading(false);
+      setError(e instanceof Error ? e.message : String(e));
+      return false;
+    }
+  }, [technician]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      async refreshDashboardData() {
+        if (!mounted.current || loadingRef.current) return false;
+        const ok = await loadDashboardData();
+        return mounted.current && ok;
+      },
+    }),
+    [loadDashboardData],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = loads.current;
+    void loadDashboardData();
+    return () => {
+      mounted.current = false;
+      pending.invalidate();
+    };
+  }, [loadDashboardData]);
+
+  useEffect(() => {
+    if (loading || error !== null || !animate) return undefined;
+    const timer = setTimeout(() => setAnimate(false), 800);
+    return () => clearTimeout(timer);
+  }, [loading, error, animate]);
+
+  const tr = (key: string) => localization.tr(key);
+  const summary = technician.leadsSummary?.statusSummary;
+  const schedule = technician.leadsSummary?.scheduleSummary;
+  const completed = (summary?.technicianClosed ?? 0) + (summary?.finalClosed ?? 0);
+  const news = technician.dashboardData?.broadcastNews ?? [];
+  const now = new Date();
+  const name = greetingName(auth.currentUser?.name);
+
+  const openJobsTab = (tab: number) => {
+    void navigator.pushNamed('/home', { initialTab: tab >= 0 && tab <= 5 ? tab : 0 });
+  };
+
+  const section = (key: string, content: ReactElement) => (
+    <Box
+      key={key}
+      sx={
+        animate
+          ? {
+              '@keyframes dashboardIn': {
+                from: { opacity: 0, transform: 'translateY(25%)' },
+                to: { opacity: 1, transform: 'none' },
+              },
+              animation: 'dashboardIn 800ms cubic-bezier(0.33, 1, 0.68, 1) both',
+            }
+          : undefined
+      }
+    >
+      {content}
+    </Box>
+  );
+
+  let content: ReactElement;
+  if (loading) {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }} data-testid="dashboard-loading">
+        {placeholderHeights.map((height) => (
+          <Skeleton
+            key={height}
+            variant="rounded"
+            animation="wave"
+            height={height}
+            sx={{ borderRadius: 4 }}
+          />
+        ))}
+      </Box>
+    );
+  } else if (error !== null) {
+    content = (
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: 1.5,
+          py: 8,
+        }}
+      >
+        <ErrorIcon sx={{ fontSize: 72, color: '#EF4444' }} />
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          {tr('dashboard_error_title')}
+        </Typography>
+        <Typography variant="body2">{error}</Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void loadDashboardData()}>
+          {tr('dashboard_try_again')}
+        </Button>
+      </Box>
+    );
+  } else {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, pb: '100px' }}>
+        {section(
+          'greeting',
+          <Box
+            data-testid="dashboard-greeting"
+            sx={{
+              borderRadius: 4,
+              p: 2.5,
+              color: '#FFFFFF',
+              background: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
+            }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>
+                  {tr(greetingKey(now))}
+                </Typography>
+                <Typography
+                  sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 800 }}
+                  data-testid="greeting-name"
+                >
+                  {name}
+                </Typography>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+                  <CalendarTodayIcon sx={{ fontSize: 14 }} />
+                  <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 13 }}>
+                    {dashboardDateLine(now)}
+                  </Typography>
+                </Box>
+              </Box>
+              <Box
+                sx={{
+                  width: 52,
+                  height: 52,
+                  borderRadius: '50%',
+                  bgcolor: 'rgba(255,255,255,0.2)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 22,
+                  fontWeight: 800,
+                }}
+              >
+                {name.charAt(0).toUpperCase()}
+              </Box>
+            </Box>
+            <Divider sx={{ borderColor: 'rgba(255,255,255,0.25)', my: 2 }} />
+            <Box sx={{ display: 'flex' }}>
+              {(
+                [
+                  ['today', <TodayIcon key="i" />, schedule?.todayAppointments ?? 0, 'dashboard_today_jobs'],
+                  [
+                    'progress',
+                    <PlayCircleFilledIcon key="i" />,
+                    summary?.inProgress ?? 0,
+                    'dashboard_in_progress',
+                  ],
+                  ['completed', <CheckCircleIcon key="i" />, completed, 'dashboard_completed'],
+                ] as const
+              ).map(([id, icon, count, label], index) => (
+                <Box
+                  key={id}
+                  data-testid={`greeting-${id}`}
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    textAlign: 'center',
+                    borderLeft: index > 0 ? '1px solid rgba(255,255,255,0.25)' : undefined,
+                    '& svg': { fontSize: 18 },
+                  }}
+                >
+                  {icon}
+                  <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 800 }} className="count">
+                    {count}
+                  </Typography>
+                  <Typography noWrap sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }}>
+                    {tr(label)}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+          </Box>,
+        )}
+
+        {news.length > 0 &&
+          section(
+            'news',
+            <Box
+              data-testid="dashboard-news"
+              sx={{
+                height: 120,
+                display: 'flex',
+                overflowX: 'auto',
+                scrollSnapType: 'x mandatory',
+                gap: 1.5,
+                scrollbarWidth: 'none',
+              }}
+            >
+              {news.map((item, index) => {
+                const color = item.isUrgent ? '#EF4444' : '#0284C7';
+                return (
+                  <Box
+                    key={index}
+                    data-testid="news-page"
+                    sx={{
+                      flex: '0 0 100%',
+                      scrollSnapAlign: 'start',
+                      borderRadius: 4,
+                      p: 2,
+                      display: 'flex',
+                      gap: 1.5,
+                      alignItems: 'center',
+                      bgcolor: item.isUrgent ? '#FEF2F2' : '#F0F9FF',
+                      border: `1px solid ${item.isUrgent ? '#FECACA' : '#BAE6FD'}`,
+                    }}
+                  >
+                    <Box
+                      sx={{
+                        width: 44,
+                        height: 44,
+                        flex: '0 0 44px',
+                        borderRadius: '50%',
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                        color,
+                        bgcolor: item.isUrgent ? '#FEE2E2' : '#E0F2FE',
+                      }}
+                    >
+                      {item.isUrgent ? <WarningIcon /> : <InfoIcon />}
+                    </Box>
+                    <Box sx={{ minWidth: 0 }}>
+                      <Typography noWrap sx={{ fontWeight: 700, color: '#0F172A' }}>
+                        {item.title}
+                      </Typography>
+                      <Typography
+                        sx={{
+                          fontSize: 13,
+                          color: '#334155',
+                          overflow: 'hidden',
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                        }}
+                      >
+                        {item.description}
+                      </Typography>
+                    </Box>
+                  </Box>
+                );
+              })}
+            </Box>,
+          )}
+
+        {section(
+          'overview',
+          <Card sx={{ p: 2 }} data-testid="dashboard-overview">
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+              <WorkOutlineOutlinedIcon sx={{ color: '#2563EB' }} />
+              <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('dashboard_lead_overview')}</Typography>
+            </Box>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}>
+              {(
+                [
+                  [
+                    'assigned',
+                    'dashboard_assigned',
+                    summary?.assigned ?? 0,
+                    '#F59E0B',
+                    <AssignmentIcon key="i" />,
+                    1,
+                  ],
+                  [
+                    'inProgress',
+                    'dashboard_in_progress',
+                    summary?.inProgress ?? 0,
+                    '#3B82F6',
+                    <PlayCircleFilledIcon key="i" />,
+                    2,
+                  ],
+                  [
+                    'hold',
+                    'dashboard_hold',
+                    summary?.onHold ?? 0,
+                    '#2563EB',
+                    <PauseCircleFilledIcon key="i" />,
+                    3,
+                  ],
+                  ['completed', 'dashboard_completed', completed, '#10B981', <CheckCircleIcon key="i" />, 4],
+                  [
+                    'cancelled',
+                    'dashboard_cancelled',
+                    summary?.cancelled ?? 0,
+                    '#EF4444',
+                    <CancelIcon key="i" />,
+                    5,
+                  ],
+                  ['total', 'dashboard_total', summary?.total ?? 0, '#64748B', <WorkIcon key="i" />, null],
+                ] as const
+              ).map(([id, label, count, color, icon, tab]) => (
+                <Box
+                  key={id}
+                  component={tab === null ? 'div' : 'button'}
+                  type={tab === null ? undefined : 'button'}
+                  data-testid={`tile-${id}`}
+                  onClick={tab === null ? undefined : () => openJobsTab(tab)}
+                  sx={{
+                    font: 'inherit',
+                    cursor: tab === null ? 'default' : 'pointer',
+                    textAlign: 'center',
+                    p: 1.25,
+                    borderRadius: 3,
+                    border: `1px solid ${color}33`,
+                    bgcolor: `${color}14`,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    gap: 0.5,
+                  }}
+                >
+                  <Box
+                    sx={{
+                      width: 32,
+                      height: 32,
+                      borderRadius: '50%',
+                      bgcolor: `${color}26`,
+                      color,
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      '& svg': { fontSize: 18 },
+                    }}
+                  >
+                    {icon}
+                  </Box>
+                  <Typography sx={{ fontSize: 22, fontWeight: 800, color }} className="count">
+                    {count}
+                  </Typography>
+                  <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary', maxWidth: '100%' }}>
+                    {tr(label)}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+          </Card>,
+        )}
+
+        {section('wallet', <WalletCard tr={tr} onViewAll={() => void navigator.pushNamed('/wallet')} />)}
+      </Box>
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={loadDashboardData} pullingContent="" refreshingContent={<span />}>
+      <Box
+        data-testid="dashboard-scroller"
+        sx={{
+          height: '100%',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          p: 2,
+          boxSizing: 'border-box',
+        }}
+      >
+        {content}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function WalletCard({ tr, onViewAll }: { tr: (key: string) => string; onViewAll: () => void }) {
+  const technician = useWatch(TechnicianService);
+  const walletSummary = technician.walletSummary;
+  const balance = technician.wallet?.balance ?? 0;
+  const credit = walletSummary?.summary.totalCredit ?? 0;
+  const debit = walletSummary?.summary.totalDebit ?? 0;
+  const net = walletSummary ? walletSummary.summary.netAmount : credit - debit;
+  const period = walletSummary?.period;
+  const periodText =
+    !period || (period.fromDate === '' && period.toDate === '')
+      ? tr('dashboard_this_month')
+      : `${period.fromDate} – ${period.toDate}`;
+  // The wallet screen belongs to another part of the app; its button shows once its route exists.
+  const walletExists = routeTable['/wallet'] !== undefined;
+
+  return (
+    <Box
+      data-testid="dashboard-wallet"
+      sx={{
+        borderRadius: 4,
+        p: 2.5,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #10B981 0%, #047857 100%)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+        <Box>
+          <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16 }}>
+            {tr('dashboard_wallet_summary')}
+          </Typography>
+          <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }} data-testid="wallet-period">
+            {periodText}
+          </Typography>
+        </Box>
+        {walletExists && (
+          <Button
+            size="small"
+            onClick={onViewAll}
+            endIcon={<ArrowForwardIcon />}
+            sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.18)', px: 1.5, py: 0.5 }}
+          >
+            {tr('dashboard_view_all')}
+          </Button>
+        )}
+      </Box>
+      <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 13, mt: 2 }}>
+        {tr('dashboard_avail_balance')}
+      </Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 30, fontWeight: 800 }} data-testid="wallet-balance">
+        {rupees(balance, 2)}
+      </Typography>
+      <Box sx={{ display: 'flex', mt: 2, p: 1.5, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.15)' }}>
+        {(
+          [
+            ['credit', 'dashboard_credit', credit],
+            ['debit', 'dashboard_debit', debit],
+            ['net', 'dashboard_net', net],
+          ] as const
+        ).map(([id, label, value]) => (
+          <Box key={id} sx={{ flex: 1, textAlign: 'center' }} data-testid={`wallet-${id}`}>
+            <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }}>{tr(label)}</Typography>
+            <Typography sx={{ color: '#FFFFFF', fontWeight: 700 }} className="amount">
+              {rupees(value, 0)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      {!walletSummary && (
+        <Typography sx={{ color: 'rgba(255,255,255,0.9)', fontSize: 12, mt: 1.5 }}>
+          {tr('dashboard_wallet_unavail')}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,350 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  AppBar,
+  Badge,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Snackbar,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
+import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
+import { routeTable } from '../../app_routes';
+import { AuthService } from '../../services/auth_service';
+import { LocalizationService } from '../../services/localization_service';
+import { TechnicianService } from '../../services/technician_service';
+import { useNavigator, usePopHandler } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { LanguageChip } from '../../widgets/language_chip';
+import { ProfileAvatar } from '../../widgets/profile_avatar';
+import { SharedFooter } from '../../widgets/shared_footer';
+import { LeadListScreen, type LeadListHandle } from '../leads/lead_list_screen';
+import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
+
+/** The dashboard is refreshed at most once in this time. */
+const DASHBOARD_REFRESH_INTERVAL_MS = 10_000;
+
+interface Tab {
+  title: string;
+  icon: ReactElement;
+  status?: string;
+}
+
+const tabs: Tab[] = [
+  { title: 'nav_dashboard', icon: <DashboardIcon /> },
+  { title: 'nav_assigned_jobs', icon: <AssignmentOutlinedIcon />, status: 'assigned' },
+  { title: 'nav_in_progress', icon: <PlayCircleOutlinedIcon />, status: 'inProgress' },
+  { title: 'nav_hold', icon: <PauseCircleOutlinedIcon />, status: 'hold' },
+  { title: 'nav_completed', icon: <CheckCircleIcon />, status: 'completed' },
+  { title: 'nav_cancelled', icon: <CancelOutlinedIcon />, status: 'cancelled' },
+];
+
+interface DrawerEntry {
+  id: string;
+  label: string;
+  icon: ReactElement;
+  route: string;
+}
+
+// Entries whose screens exist: each shows once its named route is in the table.
+const routedEntries: DrawerEntry[] = [
+  { id: 'follow_ups', label: 'drawer_follow_ups', icon: <EventNoteOutlinedIcon />, route: '/followups' },
+];
+
+export function initialTabOf(initialTab: number | undefined): number {
+  return initialTab !== undefined && Number.isInteger(initialTab) && initialTab >= 0 && initialTab <= 5
+    ? initialTab
+    : 0;
+}
+
+/** The bell with its unread count: nothing at 0, the digits up to 99, then "99+". */
+export function NotificationBell({ unreadCount, onTap }: { unreadCount: number; onTap: () => void }) {
+  return (
+    <IconButton color="inherit" aria-label="notifications" onClick={onTap}>
+      <Badge
+        badgeContent={unreadCount >= 100 ? '99+' : unreadCount}
+        invisible={unreadCount <= 0}
+        sx={{ '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontWeight: 700, fontSize: 10 } }}
+      >
+        <NotificationsOutlinedIcon />
+      </Badge>
+    </IconButton>
+  );
+}
+
+export interface HomeScreenProps {
+  initialTab?: number;
+}
+
+/** The shell after sign-in: title bar, the page of the current tab, the bottom bar and the drawer. */
+export function HomeScreen({ initialTab }: HomeScreenProps) {
+  const localization = useWatch(LocalizationService);
+  const auth = useWatch(AuthService);
+  const technician = useWatch(TechnicianService);
+  const authActions = useService(AuthService);
+  const navigator = useNavigator();
+
+  const [currentIndex, setCurrentIndex] = useState(() => initialTabOf(initialTab));
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const [message, setMessage] = useState<{ key: string; seq: number } | null>(null);
+  const [tabChange, setTabChange] = useState<{ index: number; previous: number; seq: number } | null>(null);
+
+  const mounted = useRef(true);
+  const lastDashboardRefresh = useRef<number | null>(null);
+  const isRefreshingDashboard = useRef(false);
+  const dashboardRef = useRef<DashboardHandle | null>(null);
+  const listRef = useRef<LeadListHandle | null>(null);
+  const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showMessage = (key: string) => setMessage((m) => ({ key, seq: (m?.seq ?? 0) + 1 }));
+
+  const refreshDashboard = useCallback(async () => {
+    if (isRefreshingDashboard.current) return;
+    const last = lastDashboardRefresh.current;
+    if (last !== null && Date.now() - last < DASHBOARD_REFRESH_INTERVAL_MS) {
+      if (mounted.current) showMessage('dashboard_refresh_wait');
+      return;
+    }
+    isRefreshingDashboard.current = true;
+    lastDashboardRefresh.current = Date.now();
+    try {
+      const page = dashboardRef.current;
+      if (!page) return;
+      const ok = await page.refreshDashboardData();
+      if (mounted.current) showMessage(ok ? 'dashboard_refreshed' : 'dashboard_refresh_skipped');
+    } finally {
+      isRefreshingDashboard.current = false;
+    }
+  }, []);
+
+  // Runs after the new tab's page has been drawn, so its ref points at the page now shown.
+  useEffect(() => {
+    if (!tabChange) return;
+    if (tabChange.index === 0) void refreshDashboard();
+    else if (tabChange.index !== tabChange.previous) listRef.current?.refreshLeads();
+  }, [tabChange, refreshDashboard]);
+
+  const handleTabChange = (index: number) => {
+    const previous = currentIndex;
+    setCurrentIndex(index);
+    setTabChange((t) => ({ index, previous, seq: (t?.seq ?? 0) + 1 }));
+  };
+
+  const answerLogout = (yes: boolean) => {
+    setLogoutOpen(false);
+    logoutAnswer.current?.(yes);
+    logoutAnswer.current = null;
+  };
+
+  // The system back closes the dialog or the drawer before it leaves the home screen.
+  usePopHandler(() => {
+    if (logoutOpen) {
+      answerLogout(false);
+      return true;
+    }
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    return false;
+  });
+
+  const onDrawerItem = async (id: string) => {
+    setDrawerOpen(false);
+    const routed = routedEntries.find((entry) => entry.id === id);
+    if (routed) {
+      void navigator.pushNamed(routed.route);
+      return;
+    }
+    if (id !== 'logout') return;
+    const yes = await new Promise<boolean>((resolve) => {
+      logoutAnswer.current = resolve;
+      setLogoutOpen(true);
+    });
+    if (yes && mounted.current) await authActions.logout();
+  };
+
+  const tr = (key: string) => localization.tr(key);
+  const tab = tabs[currentIndex];
+  const user = auth.currentUser;
+  const userName = user?.name ?? '';
+  const phone = user?.phoneNumber ?? '';
+  const entries = routedEntries.filter((entry) => routeTable[entry.route] !== undefined);
+  const notificationsExist = routeTable['/notifications'] !== undefined;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 1, px: 1 }}>
+          <IconButton color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography
+            component="h1"
+            data-testid="home-title"
+            noWrap
+            sx={{ flex: 1, fontSize: 24, fontWeight: 700, color: 'inherit' }}
+          >
+            {tr(tab.title)}
+          </Typography>
+          <LanguageChip />
+          {notificationsExist && (
+            <NotificationBell unreadCount={0} onTap={() => void navigator.pushNamed('/notifications')} />
+          )}
+          <Box sx={{ width: 4 }} />
+        </Toolbar>
+      </AppBar>
+
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
+        data-testid={`home-tab-${currentIndex}`}
+      >
+        {tab.status === undefined ? (
+          <DashboardScreen key="tab-0" ref={dashboardRef} />
+        ) : (
+          <LeadListScreen key={`tab-${currentIndex}`} ref={listRef} status={tab.status} />
+        )}
+      </Box>
+
+      <Box
+        sx={{
+          bgcolor: 'background.paper',
+          boxShadow: '0 -2px 10px rgba(15, 23, 42, 0.08)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_event, index: number) => handleTabChange(index)}
+          sx={{
+            bgcolor: 'transparent',
+            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.25, color: 'text.secondary' },
+            '& .MuiBottomNavigationAction-label': { fontSize: 11, fontWeight: 600, whiteSpace: 'nowrap' },
+            '& .Mui-selected': { color: 'primary.main' },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 11, fontWeight: 700 },
+          }}
+        >
+          {tabs.map((t, index) => (
+            <BottomNavigationAction
+              key={t.title}
+              label={tr(t.title)}
+              icon={t.icon}
+              data-testid={`home-nav-${index}`}
+            />
+          ))}
+        </BottomNavigation>
+      </Box>
+
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+        <Box
+          sx={{ width: 290, display: 'flex', flexDirection: 'column', height: '100%' }}
+          data-testid="home-drawer"
+        >
+          <Box
+            sx={{
+              p: 2.5,
+              pt: 4,
+              background: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
+              color: '#FFFFFF',
+            }}
+          >
+            <ProfileAvatar
+              name={userName}
+              imageUrl={technician.profile?.selfieImagePath}
+              radius={35}
+              onTap={() => undefined}
+            />
+            <Typography
+              sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18, mt: 1.5 }}
+              data-testid="drawer-name"
+            >
+              {user ? userName : 'Technician'}
+            </Typography>
+            <Typography
+              sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14, whiteSpace: 'pre' }}
+              data-testid="drawer-phone"
+            >
+              {phone === '' ? ' ' : phone}
+            </Typography>
+          </Box>
+          <List sx={{ flex: 1, overflowY: 'auto' }}>
+            {entries.map((entry) => (
+              <ListItemButton key={entry.id} onClick={() => void onDrawerItem(entry.id)}>
+                <ListItemIcon>{entry.icon}</ListItemIcon>
+                <ListItemText primary={tr(entry.label)} />
+              </ListItemButton>
+            ))}
+            {entries.length > 0 && <Divider />}
+            <ListItemButton onClick={() => void onDrawerItem('logout')} data-testid="drawer-logout">
+              <ListItemIcon>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary={tr('drawer_logout')} />
+            </ListItemButton>
+          </List>
+          <Divider />
+          <SharedFooter />
+        </Box>
+      </Drawer>
+
+      <Dialog open={logoutOpen} onClose={() => answerLogout(false)}>
+        <DialogTitle>{tr('logout_confirm_title')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{tr('logout_confirm_message')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answerLogout(false)}>{tr('btn_cancel')}</Button>
+          <Button
+            variant="contained"
+            onClick={() => answerLogout(true)}
+            sx={{ bgcolor: '#EF4444', color: '#FFFFFF', '&:hover': { bgcolor: '#DC2626' } }}
+          >
+            {tr('drawer_logout')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Snackbar
+        key={message?.seq}
+        open={message !== null}
+        message={message ? tr(message.key) : ''}
+        autoHideDuration={1200}
+        onClose={() => setMessage(null)}
+        sx={{ bottom: { xs: 90 } }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,77 @@
+import { useMemo, useState, type ReactElement } from 'react';
+import type { AssignedLead } from '../../models/lead_models';
+import { LocalizationService } from '../../services/localization_service';
+import { ExternalLinks } from '../../utils/external_links';
+import type { NavigatorState } from '../../utils/navigation';
+import { useService } from '../../utils/provision';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
+
+export interface LeadRowActions {
+  call(lead: AssignedLead): Promise<void>;
+  whatsApp(lead: AssignedLead): Promise<void>;
+  directions(lead: AssignedLead): void;
+  /** Opens the lead; resolves with the page's result (true when the lead changed). */
+  openLead(lead: AssignedLead, navigator: NavigatorState): Promise<unknown>;
+}
+
+/**
+ * The quick actions of a lead row, stable for the life of the list so cards need not redraw, and
+ * the location sheet they open.
+ */
+export function useLeadRowActions(): { actions: LeadRowActions; locationSheet: ReactElement } {
+  const localization = useService(LocalizationService);
+  const [location, setLocation] = useState<{ open: boolean; where: LeadAddress | null }>({
+    open: false,
+    where: null,
+  });
+
+  const actions = useMemo<LeadRowActions>(
+    () => ({
+      async call(lead) {
+        const phone = lead.customerPhone.trim();
+        if (phone === '') {
+          AppSnackBar.showError(localization.tr('lead_phone_unavailable'));
+          return;
+        }
+        const link = ExternalLinks.telUri(phone);
+        if (!(await ExternalLinks.canOpen(link))) {
+          AppSnackBar.showError(localization.tr('lead_dialer_unable'));
+          return;
+        }
+        // The launcher reports a failure to open as false rather than throwing.
+        if (!(await ExternalLinks.open(link))) AppSnackBar.showError(localization.tr('lead_dialer_failed'));
+      },
+      async whatsApp(lead) {
+        const phone = lead.customerPhone.trim();
+        if (phone === '') {
+          AppSnackBar.showError(localization.tr('lead_phone_unavailable'));
+          return;
+        }
+        const link = ExternalLinks.whatsappUri(phone);
+        if (!(await ExternalLinks.canOpen(link))) {
+          AppSnackBar.showError(localization.tr('lead_whatsapp_unable'));
+          return;
+        }
+        if (!(await ExternalLinks.open(link))) AppSnackBar.showError(localization.tr('lead_whatsapp_failed'));
+      },
+      directions(lead) {
+        const { address, city, state, pinCode } = lead;
+        setLocation({ open: true, where: { address, city, state, pinCode } });
+      },
+      async openLead() {
+        return undefined;
+      },
+    }),
+    [localization],
+  );
+
+  const locationSheet = (
+    <LeadLocationOptionsBottomSheet
+      open={location.open}
+      where={location.where}
+      onClose={() => setLocation((shown) => ({ ...shown, open: false }))}
+    />
+  );
+  return { actions, locationSheet };
+}

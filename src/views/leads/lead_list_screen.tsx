@@ -1,0 +1,467 @@
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
+import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
+import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import type { AssignedLead } from '../../models/lead_models';
+import { LocalizationService } from '../../services/localization_service';
+import { TechnicianService } from '../../services/technician_service';
+import { LatestLoad } from '../../utils/latest_load';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { LeadCard } from '../../widgets/lead_card';
+import {
+  boundsAsLocalDates,
+  chipBounds,
+  customBounds,
+  customRangeText,
+  type DateBounds,
+  type DateFilter,
+} from './lead_list_filters';
+import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
+
+const PAGE_SIZE = 20;
+/** A further page is asked for this far before the end of the list. */
+const PREFETCH_PX = 200;
+
+const LeadListRangePicker = lazy(async () => ({
+  default: (await import('./lead_list_range_picker')).LeadListRangePicker,
+}));
+
+interface StatusConfig {
+  code: string | undefined;
+  keep: (lead: AssignedLead) => boolean;
+  actions: boolean;
+  icon: ReactElement;
+  emptyTitle: string;
+  emptyMessage: string;
+}
+
+const all = () => true;
+const emptyIconSx = { fontSize: 64, color: 'text.disabled' };
+
+export function statusConfig(status: string): StatusConfig {
+  switch (status) {
+    case 'assigned':
+    case 'pending':
+      return {
+        code: '2',
+        keep: all,
+        actions: true,
+        icon: <AssignmentOutlinedIcon sx={emptyIconSx} />,
+        emptyTitle: 'empty_assigned',
+        emptyMessage: 'empty_assigned_sub',
+      };
+    case 'inProgress':
+      return {
+        code: '6',
+        keep: all,
+        actions: true,
+        icon: <PlayCircleOutlinedIcon sx={emptyIconSx} />,
+        emptyTitle: 'empty_in_progress_jobs',
+        emptyMessage: 'empty_in_progress_jobs_sub',
+      };
+    case 'hold':
+      return {
+        code: '0',
+        keep: all,
+        actions: true,
+        icon: <PauseCircleOutlinedIcon sx={emptyIconSx} />,
+        emptyTitle: 'empty_hold',
+        emptyMessage: 'empty_hold_sub',
+      };
+    case 'completed':
+      return {
+        code: undefined,
+        keep: (lead) => lead.leadStatus === 3 || lead.leadStatus === 4,
+        actions: false,
+        icon: <CheckCircleIcon sx={emptyIconSx} />,
+        emptyTitle: 'empty_completed',
+        emptyMessage: 'empty_completed_sub',
+      };
+    case 'cancelled':
+      return {
+        code: '5',
+        keep: all,
+        actions: false,
+        icon: <CancelIcon sx={emptyIconSx} />,
+        emptyTitle: 'empty_cancelled',
+        emptyMessage: 'empty_cancelled_sub',
+      };
+    default:
+      return {
+        code: undefined,
+        keep: all,
+        actions: true,
+        icon: <InboxOutlinedIcon sx={emptyIconSx} />,
+        emptyTitle: 'empty_no_jobs',
+        emptyMessage: 'empty_no_jobs_sub',
+      };
+  }
+}
+
+/** What the home screen reaches through the list's ref. */
+export interface LeadListHandle {
+  refreshLeads(): void;
+}
+
+export interface LeadListScreenProps {
+  status: string;
+  ref?: Ref<LeadListHandle>;
+}
+
+interface LeadRowProps {
+  lead: AssignedLead;
+  withActions: boolean;
+  onOpen: (lead: AssignedLead) => void;
+  actions: LeadRowActions;
+}
+
+// Props are stable between renders of the list, so appending a page draws only the new rows.
+const LeadRow = memo(function LeadRow({ lead, withActions, onOpen, actions }: LeadRowProps) {
+  return (
+    <LeadCard
+      lead={lead}
+      onTap={() => onOpen(lead)}
+      onCall={withActions ? () => void actions.call(lead) : undefined}
+      onWhatsApp={withActions ? () => void actions.whatsApp(lead) : undefined}
+      onDirections={withActions ? () => actions.directions(lead) : undefined}
+    />
+  );
+});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The technician's leads of one status, page by page, with date chips and row actions. */
+export function LeadListScreen({ status, ref }: LeadListScreenProps) {
+  const localization = useWatch(LocalizationService);
+  const technician = useService(TechnicianService);
+  const navigator = useNavigator();
+  const config = statusConfig(status);
+
+  const [leads, setLeads] = useState<AssignedLead[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [dateFilter, setDateFilter] = useState<DateFilter | null>(null);
+  const [bounds, setBounds] = useState<DateBounds | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Bumped to observe the end of the list afresh (after rows change, or the first scroll after a failed page).
+  const [armSeq, setArmSeq] = useState(0);
+
+  const mounted = useRef(true);
+  const loads = useRef(new LatestLoad());
+  const page = useRef(1);
+  const boundsRef = useRef<DateBounds | null>(null);
+  const shownIds = useRef(new Set<number>());
+  const flags = useRef({ loading: true, loadingMore: false, hasMore: true, waitForScroll: false });
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const statusRef = useRef(status);
+
+  const loadLeads = useCallback(
+    async (refresh: boolean): Promise<void> => {
+      const ticket = refresh ? loads.current.start() : loads.current.join();
+      if (refresh) {
+        page.current = 1;
+        shownIds.current = new Set();
+        flags.current.loading = true;
+        flags.current.waitForScroll = false;
+        setLoading(true);
+        setLeads([]);
+      } else {
+        flags.current.loadingMore = true;
+        setLoadingMore(true);
+      }
+      const askedPage = page.current;
+      const current = statusConfig(statusRef.current);
+      const range = boundsRef.current;
+      const finish = () => {
+        flags.current.loading = false;
+        flags.current.loadingMore = false;
+        setLoading(false);
+        setLoadingMore(false);
+      };
+      const failed = (message: string) => {
+        finish();
+        if (!refresh) {
+          // Ask for the same page again on the next scroll instead of skipping it.
+          page.current = askedPage - 1;
+          flags.current.waitForScroll = true;
+        }
+        AppSnackBar.showError(message);
+      };
+      try {
+        const result = await technician.getAssignedLeads(askedPage, PAGE_SIZE, {
+          status: current.code,
+          fromDate: range?.from,
+          toDate: range?.to,
+        });
+        if (!mounted.current || !ticket.isLatest) return;
+        if (result.success === true) {
+          const rows = result.leads.filter(current.keep);
+          const fresh = rows.filter((lead) => !shownIds.current.has(lead.id));
+          for (const lead of fresh) shownIds.current.add(lead.id);
+          const pagination = result.pagination;
+          const more = isRecord(pagination) && pagination.hasNext === true;
+          flags.current.hasMore = more;
+          setHasMore(more);
+          if (fresh.length > 0) setLeads((shown) => [...shown, ...fresh]);
+          finish();
+        } else {
+          // An empty message would be an empty red bar: the fallback says what happened.
+          failed(result.message.trim() !== '' ? result.message : localization.tr('failed_load_leads'));
+        }
+      } catch {
+        if (!mounted.current || !ticket.isLatest) return;
+        failed(localization.tr('error_network'));
+      }
+    },
+    [technician, localization],
+  );
+
+  const refreshLeads = useCallback(() => {
+    page.current = 1;
+    flags.current.hasMore = true;
+    setHasMore(true);
+    void loadLeads(true);
+  }, [loadLeads]);
+
+  useImperativeHandle(ref, () => ({ refreshLeads }), [refreshLeads]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = loads.current;
+    void loadLeads(true);
+    return () => {
+      mounted.current = false;
+      pending.invalidate();
+    };
+    // Only when the list opens; a change of status is handled below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    if (statusRef.current === status) return;
+    statusRef.current = status;
+    refreshLeads();
+  }, [status, refreshLeads]);
+
+  const onReachEnd = useCallback(() => {
+    const f = flags.current;
+    if (f.loading || f.loadingMore || !f.hasMore || f.waitForScroll) return;
+    page.current += 1;
+    void loadLeads(false);
+  }, [loadLeads]);
+
+  useEffect(() => {
+    const root = scroller.current;
+    const end = sentinel.current;
+    if (!root || !end || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onReachEnd();
+      },
+      { root, rootMargin: `0px 0px ${PREFETCH_PX}px 0px` },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [onReachEnd, leads.length, loading, loadingMore, hasMore, armSeq]);
+
+  const onScroll = () => {
+    if (!flags.current.waitForScroll) return;
+    flags.current.waitForScroll = false;
+    setArmSeq((n) => n + 1);
+  };
+
+  const applyBounds = (filter: DateFilter | null, next: DateBounds | null) => {
+    boundsRef.current = next;
+    setDateFilter(filter);
+    setBounds(next);
+    void loadLeads(true);
+  };
+
+  const applyDateFilter = (filter: Exclude<DateFilter, 'custom'>) =>
+    applyBounds(filter, chipBounds(filter, new Date()));
+
+  const filterText = (): string => {
+    if (!bounds) return '';
+    switch (dateFilter) {
+      case 'today':
+        return localization.tr('filter_today_appts');
+      case 'week':
+        return localization.tr('filter_week_appts');
+      case 'month':
+        return localization.tr('filter_month_appts');
+      case 'custom':
+        return customRangeText(bounds);
+      default:
+        return '';
+    }
+  };
+
+  const { actions, locationSheet } = useLeadRowActions();
+
+  const openLead = useCallback(
+    async (lead: AssignedLead) => {
+      const changed = await actions.openLead(lead, navigator);
+      if (changed === true && mounted.current) await loadLeads(true);
+    },
+    [actions, navigator, loadLeads],
+  );
+
+  const onOpenLead = useCallback((lead: AssignedLead) => void openLead(lead), [openLead]);
+
+  const chips: Array<[DateFilter, string]> = [
+    ['today', 'filter_today'],
+    ['week', 'filter_this_week'],
+    ['month', 'filter_this_month'],
+    ['custom', 'filter_custom'],
+  ];
+
+  let body: ReactElement;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  } else if (leads.length > 0) {
+    body = (
+      <Box sx={{ px: 2, pt: 1 }}>
+        {leads.map((lead) => (
+          <LeadRow
+            key={lead.id}
+            lead={lead}
+            withActions={config.actions}
+            onOpen={onOpenLead}
+            actions={actions}
+          />
+        ))}
+        {loadingMore && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={28} aria-label="loading more" />
+          </Box>
+        )}
+        <div ref={sentinel} data-testid="list-end" style={{ height: 1 }} />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box
+        data-testid="leads-empty"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          p: 4,
+          gap: 1,
+        }}
+      >
+        {config.icon}
+        <Typography sx={{ fontWeight: 700 }}>{localization.tr(config.emptyTitle)}</Typography>
+        <Typography variant="body2">{localization.tr(config.emptyMessage)}</Typography>
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
+          onClick={() => void loadLeads(true)}
+          sx={{ mt: 1 }}
+        >
+          {localization.tr('btn_refresh')}
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {chips.map(([key, label]) => {
+            const selected = dateFilter === key;
+            return (
+              <Chip
+                key={key}
+                label={localization.tr(label)}
+                data-testid={`filter-${key}`}
+                aria-pressed={selected}
+                onClick={() => (key === 'custom' ? setPickerOpen(true) : applyDateFilter(key))}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  bgcolor: selected ? '#2563EB' : undefined,
+                  color: selected ? '#FFFFFF' : undefined,
+                  fontWeight: selected ? 700 : 500,
+                  '&:hover': { bgcolor: selected ? '#1D4ED8' : undefined },
+                }}
+              />
+            );
+          })}
+        </Box>
+        {dateFilter !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+            <Typography variant="body2" data-testid="filter-text">
+              {filterText()}
+            </Typography>
+            <Button size="small" onClick={() => applyBounds(null, null)}>
+              {localization.tr('btn_clear')}
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={() => loadLeads(true)} pullingContent="" refreshingContent={<span />}>
+          <Box
+            ref={scroller}
+            onScroll={onScroll}
+            data-testid="lead-list-scroller"
+            // Its own layer lets the compositor scroll the rows instead of repainting them every frame.
+            sx={{
+              height: '100%',
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              bgcolor: 'background.default',
+              willChange: 'transform',
+            }}
+          >
+            {body}
+          </Box>
+        </PullToRefresh>
+      </Box>
+      {locationSheet}
+      {pickerOpen && (
+        <Suspense fallback={null}>
+          <LeadListRangePicker
+            initial={dateFilter !== null && bounds ? boundsAsLocalDates(bounds) : undefined}
+            onCancel={() => setPickerOpen(false)}
+            onConfirm={(range) => {
+              setPickerOpen(false);
+              applyBounds('custom', customBounds(range.from, range.to));
+            }}
+          />
+        </Suspense>
+      )}
+    </Box>
+  );
+}
