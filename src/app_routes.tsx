@@ -9,6 +9,7 @@ import { useNavigator, type RouteSettings } from './utils/navigation';
 import { parseIsoTime } from './utils/iso_time';
 import { AppColors } from './utils/app_theme';
 import { SplashScreen } from './views/splash/splash_screen';
+import type { HomeScreenProps } from './views/dashboard/home_screen';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -221,6 +222,10 @@ const ChangePasswordPage = lazyPage(
   'ChangePasswordScreen',
 );
 
+const HomePage = lazyPage<'HomeScreen', HomeScreenProps>(
+  () => import('./views/dashboard/home_screen'),
+  'HomeScreen',
+);
 const LeadDetailPage = lazyPage(() => import('./views/leads/lead_detail_screen'), 'LeadDetailScreen');
 const RescheduleJobPage = lazyPage(
   () => import('./views/leads/reschedule_job_screen'),
@@ -244,6 +249,7 @@ const ContactDetailsPage = lazyPage(
  */
 export const routeTable: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,
+  '/home': (args) => <HomePage initialTab={readHomeArgs(args).initialTab} />,
   '/login': () => <LoginPage />,
   '/otp-login': () => <OTPLoginPage />,
   '/leads/detail': (args) => {

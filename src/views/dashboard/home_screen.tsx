@@ -22,7 +22,10 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import BarChartOutlinedIcon from '@mui/icons-material/BarChartOutlined';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -32,6 +35,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { routeTable } from '../../app_routes';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
@@ -69,9 +73,13 @@ interface DrawerEntry {
   route: string;
 }
 
-// Entries whose screens exist: each shows once its named route is in the table.
+// The named-route entries, in the drawer's order; each shows once its screen's route is in the table.
 const routedEntries: DrawerEntry[] = [
+  { id: 'wallet', label: 'drawer_wallet', icon: <AccountBalanceWalletOutlinedIcon />, route: '/wallet' },
+  { id: 'id_card', label: 'drawer_id_card', icon: <BadgeOutlinedIcon />, route: '/id-card' },
   { id: 'follow_ups', label: 'drawer_follow_ups', icon: <EventNoteOutlinedIcon />, route: '/followups' },
+  { id: 'reports', label: 'drawer_reports', icon: <BarChartOutlinedIcon />, route: '/reports' },
+  { id: 'settings', label: 'drawer_settings', icon: <SettingsOutlinedIcon />, route: '/settings' },
 ];
 
 export function initialTabOf(initialTab: number | undefined): number {
@@ -302,7 +310,11 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
           </Box>
           <List sx={{ flex: 1, overflowY: 'auto' }}>
             {entries.map((entry) => (
-              <ListItemButton key={entry.id} onClick={() => void onDrawerItem(entry.id)}>
+              <ListItemButton
+                key={entry.id}
+                onClick={() => void onDrawerItem(entry.id)}
+                data-testid={`drawer-${entry.id}`}
+              >
                 <ListItemIcon>{entry.icon}</ListItemIcon>
                 <ListItemText primary={tr(entry.label)} />
               </ListItemButton>

@@ -1,11 +1,14 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
+import { lazyPage } from '../../app_routes';
 import { ExternalLinks } from '../../utils/external_links';
 import type { NavigatorState } from '../../utils/navigation';
 import { useService } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
+
+const LeadDetailPage = lazyPage(() => import('./lead_detail_screen'), 'LeadDetailScreen');
 
 export interface LeadRowActions {
   call(lead: AssignedLead): Promise<void>;
@@ -59,8 +62,11 @@ export function useLeadRowActions(): { actions: LeadRowActions; locationSheet: R
         const { address, city, state, pinCode } = lead;
         setLocation({ open: true, where: { address, city, state, pinCode } });
       },
-      async openLead() {
-        return undefined;
+      openLead(lead, navigator) {
+        return navigator.push(<LeadDetailPage leadId={lead.id} />, {
+          name: '/leads/detail',
+          arguments: lead.id,
+        });
       },
     }),
     [localization],
