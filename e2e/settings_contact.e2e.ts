@@ -25,6 +25,12 @@ function topPage(page: Page) {
   return page.locator('[data-route][aria-hidden="false"]');
 }
 
+// A pushed page keeps the window's scroll of the page below; pictures start at the top.
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 async function backgroundOf(page: Page): Promise<string> {
   return page
     .locator('main')
@@ -94,7 +100,7 @@ test.describe('settings and company contact pages', () => {
     );
     await help.getByRole('button', { name: 'How do I start a job?' }).tap();
     await expect(help.getByText(/tap Start Work/)).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/help-dark.png` });
+    await shoot(page, 'help-dark');
     await help.getByRole('button', { name: 'back' }).tap();
 
     await settings.getByRole('button', { name: 'Contact details' }).tap();
@@ -102,14 +108,14 @@ test.describe('settings and company contact pages', () => {
     await expect(contact.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
     await expect(contact.getByText('Brasselt Kovo Services Pvt Ltd', { exact: true })).toBeVisible();
     await page.waitForTimeout(700);
-    await page.screenshot({ path: `${SHOTS}/contact-dark.png` });
+    await shoot(page, 'contact-dark');
     await contact.getByRole('button', { name: 'back' }).tap();
 
     await settings.getByRole('radio', { name: /Light mode/ }).tap();
     await expect.poll(() => backgroundOf(page)).toBe('rgb(248, 250, 252)');
     await settings.getByRole('button', { name: 'Help & support' }).tap();
     await expect(topPage(page).getByRole('heading', { name: 'Help & Support' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/help-light.png` });
+    await shoot(page, 'help-light');
     expect(lightBackground).not.toBe('rgb(15, 23, 42)');
   });
 });

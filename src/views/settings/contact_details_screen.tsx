@@ -431,7 +431,7 @@ export function ContactDetailsScreen() {
           >
             <SupportAgentIcon sx={{ fontSize: 44 }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 20, fontWeight: 800 }}>
+              <Typography sx={{ fontSize: 20, fontWeight: 800, color: AppColors.white }}>
                 {l10n.tr('contact_header_title')}
               </Typography>
               <Typography sx={{ fontSize: 13.5, color: 'rgba(255, 255, 255, 0.85)' }}>

@@ -115,6 +115,9 @@ export function HelpSupportScreen() {
     fontWeight: 700,
     borderRadius: '12px',
     textTransform: 'none',
+    whiteSpace: 'nowrap',
+    fontSize: 14,
+    px: 1,
     '&:hover': { bgcolor: AppColors.slate100 },
     '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.5)', color: 'rgba(37, 99, 235, 0.6)' },
   } as const;
@@ -131,7 +134,9 @@ export function HelpSupportScreen() {
             background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
           }}
         >
-          <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{l10n.tr('help_need_help')}</Typography>
+          <Typography sx={{ fontSize: 20, fontWeight: 800, color: AppColors.white }}>
+            {l10n.tr('help_need_help')}
+          </Typography>
           <Typography sx={{ fontSize: 14, mt: 0.5, color: 'rgba(255, 255, 255, 0.85)' }}>
             {l10n.tr('help_contact_sub')}
           </Typography>
