@@ -1,0 +1,257 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createRef, useState } from 'react';
+import { FakeUrlLauncher, urlLauncher } from '../../platform/url_launcher';
+import { TechnicianService } from '../../services/technician_service';
+import { TECH, withSignedInBackoffice } from '../../services/technician_test_helpers';
+import { renderWithProviders } from '../../test_support/render';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { LeadListScreen, type LeadListHandle } from './lead_list_screen';
+
+const backoffice = withSignedInBackoffice();
+const LEADS = `${TECH}/GetAssignedLeads`;
+
+// jsdom has no layout: the test says when the end of the list comes into view.
+class FakeIntersectionObserver {
+  static live = new Set<FakeIntersectionObserver>();
+  private readonly targets: Element[] = [];
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {}
+  observe(target: Element) {
+    this.targets.push(target);
+    FakeIntersectionObserver.live.add(this);
+  }
+  disconnect() {
+    FakeIntersectionObserver.live.delete(this);
+  }
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+  fire() {
+    const entries = this.targets.map(
+      (target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry,
+    );
+    this.callback(entries, this as unknown as IntersectionObserver);
+  }
+}
+
+/** The end of the list scrolls into view (within the observer's margin). */
+function reachEnd() {
+  act(() => {
+    for (const observer of [...FakeIntersectionObserver.live]) observer.fire();
+  });
+}
+
+const cardIds = () => screen.queryAllByTestId('lead-card').map((c) => Number(c.getAttribute('data-lead-id')));
+
+async function leadRequests() {
+  return (await backoffice.control().requests('/GetAssignedLeads')).map((r) => r.query);
+}
+
+function renderList(status = 'assigned') {
+  const technician = new TechnicianService();
+  const ref = createRef<LeadListHandle>();
+  const view = renderWithProviders(<LeadListScreen status={status} ref={ref} />, {
+    services: [[TechnicianService, technician]],
+  });
+  return { ...view, ref };
+}
+
+let launcher: FakeUrlLauncher;
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  FakeIntersectionObserver.live.clear();
+  AppSnackBar.clearAll();
+  launcher = new FakeUrlLauncher();
+  urlLauncher.current = launcher;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('LeadListScreen paging', () => {
+  it('loads the assigned leads 20 at a time, the next page when the end comes near, and stops at the last', async () => {
+    renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    expect(FakeIntersectionObserver.live.size).toBe(1);
+    expect([...FakeIntersectionObserver.live][0].options.rootMargin).toBe('0px 0px 200px 0px');
+
+    reachEnd();
+    await waitFor(() => expect(cardIds()).toHaveLength(26));
+    reachEnd();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await leadRequests()).toEqual([
+      { page: '1', pageSize: '20', status: '2' },
+      { page: '2', pageSize: '20', status: '2' },
+    ]);
+    expect(new Set(cardIds()).size).toBe(26);
+  });
+
+  it('asks for a failed next page again on the next scroll, so no page is skipped', async () => {
+    const { getByTestId } = renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await backoffice
+      .control()
+      .fault({ path: LEADS, status: 500, body: { success: false, message: 'Server busy' }, times: 1 });
+
+    reachEnd();
+    await waitFor(() => expect(AppSnackBar.entries.map((e) => e.message)).toEqual(['Server busy']));
+    expect(cardIds()).toHaveLength(20);
+    // Still at the end, but nothing is asked until the technician scrolls again.
+    reachEnd();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await leadRequests()).map((q) => q.page)).toEqual(['1', '2']);
+
+    fireEvent.scroll(getByTestId('lead-list-scroller'));
+    reachEnd();
+    await waitFor(() => expect(cardIds()).toHaveLength(26));
+    expect((await leadRequests()).map((q) => q.page)).toEqual(['1', '2', '2']);
+  });
+
+  it.each([
+    ['an empty message', { success: false, message: '' }, 'Failed to load leads'],
+    ['a blank message', { success: false, message: '  ' }, 'Failed to load leads'],
+    ['the server message', { success: false, message: 'Token expired' }, 'Token expired'],
+  ])('a failed first page with %s shows the empty view and a readable error', async (_name, body, shown) => {
+    await backoffice.control().fault({ path: LEADS, status: 200, body, times: 1 });
+    renderList();
+    await screen.findByTestId('leads-empty');
+    expect(AppSnackBar.entries.map((e) => e.message)).toEqual([shown]);
+
+    fireEvent.click(screen.getByText('Refresh'));
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+  });
+
+  it('a transport failure shows the service message', async () => {
+    await backoffice.control().fault({ path: LEADS, malformed: true, times: 1 });
+    renderList();
+    await screen.findByTestId('leads-empty');
+    expect(AppSnackBar.entries[0].message).toMatch(/^Network error: /);
+  });
+});
+
+describe('LeadListScreen overlapping loads', () => {
+  it('drops the slow first load of a list whose status changed meanwhile', async () => {
+    await backoffice.control().fault({ path: LEADS, delayMs: 600, times: 1 });
+    function Switcher() {
+      const [status, setStatus] = useState('assigned');
+      return (
+        <>
+          <button onClick={() => setStatus('cancelled')}>switch</button>
+          <LeadListScreen status={status} />
+        </>
+      );
+    }
+    const { container } = renderWithProviders(<Switcher />, {
+      services: [[TechnicianService, new TechnicianService()]],
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    fireEvent.click(screen.getByText('switch'));
+    await waitFor(() => expect(cardIds()).toHaveLength(6));
+    await new Promise((r) => setTimeout(r, 800));
+    expect(cardIds()).toHaveLength(6);
+    expect(container.textContent).not.toContain('Assigned');
+    expect((await leadRequests()).map((q) => q.status)).toEqual(['2', '5']);
+  });
+
+  it('drops a next page that a refresh replaced, so no row shows twice', async () => {
+    const { ref } = renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await backoffice.control().fault({ path: LEADS, delayMs: 500, times: 1 });
+    reachEnd();
+    await new Promise((r) => setTimeout(r, 50));
+    act(() => ref.current?.refreshLeads());
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await new Promise((r) => setTimeout(r, 700));
+    expect(cardIds()).toHaveLength(20);
+    expect(new Set(cardIds()).size).toBe(20);
+  });
+});
+
+describe('LeadListScreen filters and tabs', () => {
+  it('the completed list sends no status and keeps only closed rows', async () => {
+    const { container } = renderList('completed');
+    await waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+    const [first] = await leadRequests();
+    expect(first).toEqual({ page: '1', pageSize: '20' });
+    const text = container.textContent ?? '';
+    expect(text).not.toMatch(/Assigned|In Progress|Cancelled/);
+    // Closed rows carry no quick actions.
+    expect(screen.queryByLabelText('Call')).toBeNull();
+  });
+
+  it('a date chip sends UTC day bounds and shows its text; clearing drops them', async () => {
+    renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    fireEvent.click(screen.getByTestId('filter-today'));
+    await screen.findByText("Today's appointments");
+    await waitFor(async () => expect(await leadRequests()).toHaveLength(2));
+    const today = new Date().toISOString().slice(0, 10);
+    expect((await leadRequests())[1]).toEqual({
+      page: '1',
+      pageSize: '20',
+      status: '2',
+      fromDate: `${today}T00:00:00.000Z`,
+      toDate: `${today}T23:59:59.000Z`,
+    });
+    expect(screen.getByTestId('filter-today').getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(screen.getByText('Clear'));
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    expect((await leadRequests())[2]).toEqual({ page: '1', pageSize: '20', status: '2' });
+    expect(screen.queryByTestId('filter-text')).toBeNull();
+  });
+});
+
+describe('LeadListScreen row actions', () => {
+  it('dials the plus and digits, chats with the digits alone, and opens the location sheet', async () => {
+    renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    const phone =
+      (screen.getAllByTestId('lead-card')[0].textContent ?? '').match(/\+?[\d -]{10,}/)?.[0] ?? '';
+    const digits = phone.replace(/\D/g, '');
+
+    fireEvent.click(screen.getAllByLabelText('Call')[0]);
+    fireEvent.click(screen.getAllByLabelText('WhatsApp')[0]);
+    await waitFor(() => expect(launcher.launched).toHaveLength(2));
+    expect(launcher.launched[0]).toMatch(new RegExp(`^tel:\\+?${digits}$`));
+    expect(launcher.launched[1]).toBe(`https://wa.me/${digits}`);
+
+    fireEvent.click(screen.getAllByLabelText('Directions')[0]);
+    expect(await screen.findByTestId('location-sheet')).toBeTruthy();
+  });
+
+  it('says so when the dialler or WhatsApp cannot be opened', async () => {
+    launcher.refuse = true;
+    renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    fireEvent.click(screen.getAllByLabelText('Call')[0]);
+    fireEvent.click(screen.getAllByLabelText('WhatsApp')[0]);
+    await waitFor(() =>
+      expect(AppSnackBar.entries.map((e) => e.message)).toEqual([
+        'Unable to open the dialer',
+        'Unable to open WhatsApp',
+      ]),
+    );
+  });
+
+  it('opens the lead detail and reloads the list when it closes with a change', async () => {
+    const { navigator } = renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    const id = cardIds()[0];
+    fireEvent.click(screen.getAllByTestId('lead-card')[0].querySelector('[role="button"]') as Element);
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    expect(navigator.routes[1].settings).toEqual({ name: '/leads/detail', arguments: id });
+
+    act(() => navigator.pop(true));
+    await waitFor(async () => expect(await leadRequests()).toHaveLength(2));
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+  });
+});
