@@ -19,6 +19,9 @@ if (!process.env.TEST_LOG) logger.setSilent(true);
 // Lets React know the view tests drive updates through act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// jsdom has no layout: scrolling the window does nothing there.
+if (typeof window !== 'undefined') window.scrollTo = () => undefined;
+
 beforeEach(() => {
   preferences.current = new FakePreferenceStore();
   credentialStore.current = new FakeCredentialStore();

@@ -232,6 +232,22 @@ export function Navigator({
     };
   }, [state]);
 
+  // Pages share the window's scroll: a page keeps its own position while covered, and a new page
+  // starts at the top.
+  const scrollPositions = useRef(new Map<number, number>());
+  const shownKey = useRef<number | null>(null);
+  const topKey = entries[entries.length - 1]?.key ?? null;
+  useLayoutEffect(() => {
+    if (typeof window === 'undefined' || topKey === shownKey.current) return;
+    const positions = scrollPositions.current;
+    if (shownKey.current !== null) positions.set(shownKey.current, window.scrollY);
+    for (const key of [...positions.keys()]) {
+      if (!entries.some((e) => e.key === key)) positions.delete(key);
+    }
+    shownKey.current = topKey;
+    window.scrollTo(0, topKey === null ? 0 : (positions.get(topKey) ?? 0));
+  }, [entries, topKey]);
+
   useEffect(() => {
     if (!handleBrowserBack || typeof window === 'undefined') return undefined;
     // One guard entry in the browser history: the browser's back lands on it and pops the top page.

@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, navigatorKey, usePopHandler, type NavigatorState } from './navigation';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {label}:{count}
+    </button>
+  );
+}
+
+function Guarded() {
+  usePopHandler(() => {
+    navigatorKey.current?.pop('changed');
+    return true;
+  });
+  return <p>guarded</p>;
+}
+
+const pages: Record<string, () => ReactNode> = {
+  '/a': () => <Counter label="a" />,
+  '/b': () => <Counter label="b" />,
+  '/c': () => <Counter label="c" />,
+  '/guarded': () => <Guarded />,
+};
+
+function mount(): NavigatorState {
+  render(
+    <Navigator
+      routeFactory={(s) => (s.name && pages[s.name] ? pages[s.name]() : null)}
+      unknownRoute={(s) => <p>missing {s.name}</p>}
+      initialRoute="/a"
+      handleBrowserBack={false}
+    />,
+  );
+  const nav = navigatorKey.current;
+  if (!nav) throw new Error('no navigator');
+  return nav;
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+
+let scrollY = 0;
+beforeEach(() => {
+  scrollY = 0;
+  Object.defineProperty(window, 'scrollY', { configurable: true, get: () => scrollY });
+  vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
+    scrollY = y;
+  }) as typeof window.scrollTo);
+});
+afterEach(() => {
+  navigatorKey.current = null;
+});
+
+describe('Navigator', () => {
+  it('resolves a push with the popped result and keeps the page below mounted with its state', async () => {
+    const nav = mount();
+    act(() => screen.getByText('a:0').click());
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.pushNamed('/b');
+    });
+    expect(screen.getByText('a:1')).toBeTruthy();
+    act(() => nav.pop(42));
+    await expect(result).resolves.toBe(42);
+    expect(screen.getByText('a:1')).toBeTruthy();
+  });
+
+  it('replaces, removes until a route and pops until one', () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/b'));
+    act(() => void nav.pushReplacementNamed('/c'));
+    expect(names(nav)).toEqual(['/a', '/c']);
+    act(() => void nav.pushNamed('/b'));
+    act(() => void nav.pushNamedAndRemoveUntil('/c', (r) => r.settings.name === '/a'));
+    expect(names(nav)).toEqual(['/a', '/c']);
+    act(() => void nav.pushNamed('/b'));
+    act(() => nav.popUntil((r) => r.settings.name === '/a'));
+    expect(names(nav)).toEqual(['/a']);
+    expect(nav.canPop()).toBe(false);
+    act(() => nav.pop());
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('shows the unknown-route page for a name not in the table', () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/nowhere'));
+    expect(screen.getByText('missing /nowhere')).toBeTruthy();
+  });
+
+  it('lets a page answer the system back itself', async () => {
+    const nav = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.pushNamed('/guarded');
+    });
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await expect(result).resolves.toBe('changed');
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('starts a new page at the top and gives a page its scroll position back when it is shown again', () => {
+    const nav = mount();
+    scrollY = 640;
+    act(() => void nav.pushNamed('/b'));
+    expect(scrollY).toBe(0);
+    scrollY = 120;
+    act(() => nav.pop());
+    expect(scrollY).toBe(640);
+  });
+});
