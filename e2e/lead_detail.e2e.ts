@@ -5,8 +5,6 @@ const USER = 'tech.demo';
 const PASSWORD = 'Demo@1234';
 const API = `${backofficeOrigin}/BrasseltKovoAPI`;
 
-type NavigatorHandle = { current: { pushNamed(name: string, args?: unknown): Promise<unknown> } };
-
 interface Row {
   id: number;
   leadStatus: number;
@@ -50,14 +48,23 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
 }
 
-async function openDetail(page: Page, leadId: number): Promise<Locator> {
-  await page.evaluate((id) => {
-    void (window as unknown as { __navigator: NavigatorHandle }).__navigator.current.pushNamed(
-      '/leads/detail',
-      id,
-    );
-  }, leadId);
-  const detail = page.locator('[data-route="/leads/detail"]').last();
+const detailPage = (page: Page) => page.locator('[data-route="/leads/detail"]').last();
+
+/** Bottom tabs of the home screen: 1 assigned, 2 in progress, 4 completed, 5 cancelled. */
+async function showHomeTab(page: Page, index: number): Promise<Locator> {
+  const home = page.locator('[data-route="/home"]');
+  await home.getByTestId(`home-nav-${index}`).tap();
+  await expect(home.getByTestId('lead-card').first()).toBeVisible({ timeout: 15_000 });
+  return home;
+}
+
+/** Opens a lead from its card in the list of the given home tab. */
+async function openFromList(page: Page, tab: number, leadId: number): Promise<Locator> {
+  const home = await showHomeTab(page, tab);
+  const card = home.locator(`[data-testid="lead-card"][data-lead-id="${leadId}"]`);
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole('button').first().tap();
+  const detail = detailPage(page);
   await expect(detail.getByTestId('lead-header')).toBeVisible({ timeout: 15_000 });
   return detail;
 }
@@ -108,7 +115,7 @@ test.describe('lead detail', () => {
   test('walks the tabs of a lead and copies its address from the location sheet', async ({ page }) => {
     const [lead] = await leadsOfStatus('6');
     await signIn(page);
-    const detail = await openDetail(page, lead.id);
+    const detail = await openFromList(page, 2, lead.id);
     await page.screenshot({ path: '/tmp/ld/shots/lead-detail-header.png' });
     await expect(detail.getByText('Work Progress')).toBeVisible();
     await expect(detail.getByTestId('status-badge')).toHaveText('In Progress');
@@ -142,7 +149,7 @@ test.describe('lead detail', () => {
     const [toCancel, toMove] = await leadsOfStatus('2');
     await signIn(page);
 
-    let detail = await openDetail(page, toCancel.id);
+    let detail = await openFromList(page, 1, toCancel.id);
     await detail.locator('[data-action="cancel"]').tap();
     const cancel = page.locator('[data-route=""]').last();
     await expect(cancel.getByText(`Cancel lead #${toCancel.id}?`)).toBeVisible();
@@ -151,9 +158,12 @@ test.describe('lead detail', () => {
     await page.screenshot({ path: '/tmp/ld/shots/lead-detail-cancel.png' });
     await cancel.getByRole('button', { name: /Cancel Job/ }).tap();
     await expect(page.getByText('Lead cancelled successfully')).toBeVisible();
+    // The detail closed with the change; the list loaded again without the cancelled lead.
     await expect(page.locator('[data-route="/leads/detail"]')).toHaveCount(0);
+    const home = page.locator('[data-route="/home"]');
+    await expect(home.locator(`[data-testid="lead-card"][data-lead-id="${toCancel.id}"]`)).toHaveCount(0);
 
-    detail = await openDetail(page, toMove.id);
+    detail = await openFromList(page, 1, toMove.id);
     await detail.locator('[data-action="reschedule"]').tap();
     const move = page.locator('[data-route=""]').last();
     await expect(move.getByText('Customer asked for another day')).toBeVisible();
@@ -179,6 +189,18 @@ test.describe('lead detail', () => {
     const shown = `${String(target.getDate()).padStart(2, '0')} ${MONTHS[target.getMonth()].slice(0, 3)} ${target.getFullYear()} · 11:30 AM`;
     await expect(detail.getByText(shown)).toBeVisible();
 
+    // Back on the list, the moved lead shows its new appointment; the cancelled one is listed as such.
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.locator('[data-route="/leads/detail"]')).toHaveCount(0);
+    const movedCard = home.locator(`[data-testid="lead-card"][data-lead-id="${toMove.id}"]`);
+    await movedCard.scrollIntoViewIfNeeded();
+    await expect(movedCard).toContainText(shown);
+    await showHomeTab(page, 5);
+    const cancelledCard = home.locator(`[data-testid="lead-card"][data-lead-id="${toCancel.id}"]`);
+    await cancelledCard.scrollIntoViewIfNeeded();
+    await expect(cancelledCard).toContainText('Cancelled');
+    await page.screenshot({ path: '/tmp/ld/shots/cancelled-list.png' });
+
     const cancelled = await leadsOfStatus('5');
     expect(cancelled.map((r) => r.id)).toContain(toCancel.id);
     const assigned = await leadsOfStatus('2');
@@ -189,7 +211,7 @@ test.describe('lead detail', () => {
   test('schedules, completes and deletes follow-ups', async ({ page, control }) => {
     const [lead] = await leadsOfStatus('2');
     await signIn(page);
-    const detail = await openDetail(page, lead.id);
+    const detail = await openFromList(page, 1, lead.id);
     await detail.getByRole('tab', { name: 'Follow-ups' }).tap();
     const tab = detail.getByTestId('lead-follow-ups-tab');
     await expect(tab.getByText('Follow-ups (0)')).toBeVisible();
@@ -221,11 +243,9 @@ test.describe('lead detail', () => {
     expect(await control.requests('/CreateFollowUp')).toHaveLength(2);
 
     // The technician's own list: overdue first; completing one there removes its card.
-    await page.evaluate(() => {
-      void (window as unknown as { __navigator: NavigatorHandle }).__navigator.current.pushNamed(
-        '/followups',
-      );
-    });
+    await detail.getByRole('button', { name: 'Back' }).tap();
+    await page.locator('[data-route="/home"]').getByRole('button', { name: 'menu' }).tap();
+    await page.getByRole('button', { name: 'Follow-ups' }).tap();
     const list = page.locator('[data-route="/followups"]');
     await expect(list.getByText(/^Overdue \(\d+\)$/)).toBeVisible();
     await page.screenshot({ path: '/tmp/ld/shots/follow-ups-screen.png' });
