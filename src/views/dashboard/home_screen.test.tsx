@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { DEMO_TECHNICIAN } from '../../../fake-backoffice/routes/auth';
+import { preferences } from '../../platform/preferences';
+import { AuthService } from '../../services/auth_service';
+import { TechnicianService } from '../../services/technician_service';
+import { withSignedInBackoffice } from '../../services/technician_test_helpers';
+import { renderWithProviders } from '../../test_support/render';
+import { HomeScreen, NotificationBell } from './home_screen';
+
+const backoffice = withSignedInBackoffice();
+let auth: AuthService;
+
+async function signedInAuth(): Promise<AuthService> {
+  const store = preferences.current;
+  await store.setBool('isLoggedIn', true);
+  await store.setString('userId', DEMO_TECHNICIAN.userId);
+  await store.setString('name', DEMO_TECHNICIAN.name);
+  await store.setString('phoneNumber', DEMO_TECHNICIAN.phoneNumber);
+  await store.setString('expiresAt', new Date(Date.now() + 3_600_000).toISOString());
+  const service = new AuthService();
+  await service.initializeAuth();
+  return service;
+}
+
+function renderHome(initialTab?: number) {
+  return renderWithProviders(<HomeScreen initialTab={initialTab} />, {
+    services: [
+      [TechnicianService, new TechnicianService()],
+      [AuthService, auth],
+    ],
+    routes: { '/login': () => <div data-testid="login-page" /> },
+  });
+}
+
+const title = () => screen.getByTestId('home-title').textContent;
+const requests = async (suffix: string) => backoffice.control().requests(suffix);
+const barMessage = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+
+beforeEach(async () => {
+  auth = await signedInAuth();
+});
+
+afterEach(() => {
+  cleanup();
+  auth.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('HomeScreen tabs', () => {
+  it.each([
+    [3, 'Hold', 'home-tab-3'],
+    [6, 'Dashboard', 'home-tab-0'],
+    [-1, 'Dashboard', 'home-tab-0'],
+    [undefined, 'Dashboard', 'home-tab-0'],
+  ])('initial tab %s opens %s', (initialTab, shown, page) => {
+    renderHome(initialTab);
+    expect(title()).toBe(shown);
+    expect(screen.getByTestId(page)).toBeTruthy();
+  });
+
+  it('opens a selected lead tab and asks its page to refresh after drawing it', async () => {
+    renderHome();
+    await screen.findByTestId('dashboard-greeting');
+    fireEvent.click(screen.getByTestId('home-nav-5'));
+    expect(title()).toBe('Cancelled');
+    await waitFor(() => expect(screen.getAllByTestId('lead-card')).toHaveLength(6));
+    // The page's own first load and the refresh the home screen asks for.
+    await waitFor(async () =>
+      expect((await requests('/GetAssignedLeads')).filter((r) => r.query.status === '5')).toHaveLength(2),
+    );
+    expect(screen.queryByTestId('dashboard-greeting')).toBeNull();
+  });
+
+  it('refreshes the dashboard at most once in 10 seconds', async () => {
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    renderHome();
+    await screen.findByTestId('dashboard-greeting');
+
+    fireEvent.click(screen.getByTestId('home-nav-0'));
+    await waitFor(() => expect(barMessage()).toBe('Dashboard refreshed'));
+    expect(await requests('/GetDashboard')).toHaveLength(2);
+
+    now += 5_000;
+    fireEvent.click(screen.getByTestId('home-nav-0'));
+    await waitFor(() => expect(barMessage()).toBe('Please wait a few seconds before refreshing again'));
+    expect(await requests('/GetDashboard')).toHaveLength(2);
+  });
+
+  it('coming back to the dashboard opens a new page whose own load refuses the refresh', async () => {
+    renderHome(1);
+    await waitFor(() => expect(screen.getAllByTestId('lead-card').length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByTestId('home-nav-0'));
+    await waitFor(() => expect(barMessage()).toBe('Dashboard could not be refreshed'));
+    await screen.findByTestId('dashboard-greeting');
+    expect(await requests('/GetDashboard')).toHaveLength(1);
+  });
+
+  it('reports a refresh with failed requests as not refreshed', async () => {
+    renderHome();
+    await screen.findByTestId('dashboard-greeting');
+    await backoffice
+      .control()
+      .fault({ path: '/BrasseltKovoAPI/Technician/GetLeadsSummary', status: 500, times: 1 });
+    fireEvent.click(screen.getByTestId('home-nav-0'));
+    await waitFor(() => expect(barMessage()).toBe('Dashboard could not be refreshed'));
+  });
+});
+
+describe('HomeScreen drawer', () => {
+  it('shows the user and the entries whose screens exist, and opens them', async () => {
+    const { navigator } = renderHome();
+    fireEvent.click(screen.getByLabelText('menu'));
+    const drawer = await screen.findByTestId('home-drawer');
+    expect(within(drawer).getByTestId('drawer-name').textContent).toBe(DEMO_TECHNICIAN.name);
+    expect(within(drawer).getByTestId('drawer-phone').textContent).toBe(DEMO_TECHNICIAN.phoneNumber);
+    fireEvent.click(within(drawer).getByTestId('drawer-follow_ups'));
+    await waitFor(() =>
+      expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/__test_root', '/followups']),
+    );
+  });
+
+  it('without a signed-in user shows "Technician" and a blank line', async () => {
+    auth.dispose();
+    await preferences.current.clear();
+    auth = new AuthService();
+    renderHome();
+    fireEvent.click(screen.getByLabelText('menu'));
+    const drawer = await screen.findByTestId('home-drawer');
+    expect(within(drawer).getByTestId('drawer-name').textContent).toBe('Technician');
+    expect(within(drawer).getByTestId('drawer-phone').textContent).toBe(' ');
+  });
+
+  it('logs out only after a yes in the confirmation', async () => {
+    const logout = vi.spyOn(auth, 'logout');
+    renderHome();
+    const openDialog = async () => {
+      fireEvent.click(screen.getByLabelText('menu'));
+      fireEvent.click(await screen.findByTestId('drawer-logout'));
+      return screen.findByRole('dialog', { name: 'Logout' });
+    };
+
+    let dialog = await openDialog();
+    fireEvent.click(within(dialog).getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Logout' })).toBeNull());
+
+    dialog = await openDialog();
+    // Tapping outside the dialog keeps the user signed in too.
+    const outside = dialog.parentElement as Element;
+    fireEvent.mouseDown(outside);
+    fireEvent.click(outside);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Logout' })).toBeNull());
+    expect(logout).not.toHaveBeenCalled();
+
+    dialog = await openDialog();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Logout' }));
+    });
+    await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(auth.isLoggedIn).toBe(false));
+  });
+});
+
+describe('NotificationBell', () => {
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('an unread count of %i shows %s', (count, shown) => {
+    const { container } = renderWithProviders(
+      <NotificationBell unreadCount={count} onTap={() => undefined} />,
+    );
+    const badge = container.querySelector('.MuiBadge-badge');
+    if (shown === null) expect(badge?.className).toContain('MuiBadge-invisible');
+    else expect(badge?.textContent).toBe(shown);
+  });
+});
