@@ -116,7 +116,7 @@ test.describe('lead detail', () => {
     const [lead] = await leadsOfStatus('6');
     await signIn(page);
     const detail = await openFromList(page, 2, lead.id);
-    await page.screenshot({ path: '/tmp/ld/shots/lead-detail-header.png' });
+    await page.screenshot({ path: test.info().outputPath('lead-detail-header.png') });
     await expect(detail.getByText('Work Progress')).toBeVisible();
     await expect(detail.getByTestId('status-badge')).toHaveText('In Progress');
 
@@ -127,7 +127,7 @@ test.describe('lead detail', () => {
     await detail.getByRole('tab', { name: 'Work Details' }).tap();
     await expect(detail.getByTestId('work-summary-card')).toBeVisible();
     await expect(detail.getByTestId('saved-work-card').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/ld/shots/lead-detail-work.png' });
+    await page.screenshot({ path: test.info().outputPath('lead-detail-work.png') });
     await detail.getByRole('tab', { name: 'Follow-ups' }).tap();
     await expect(detail.getByText(/^Follow-ups \(\d+\)$/)).toBeVisible();
     await detail.getByRole('tab', { name: 'Overview' }).tap();
@@ -136,7 +136,7 @@ test.describe('lead detail', () => {
     await detail.getByRole('button', { name: 'Get Directions' }).tap();
     const sheet = page.getByTestId('location-sheet');
     await expect(sheet.getByText('Copy Address')).toBeInViewport();
-    await page.screenshot({ path: '/tmp/ld/shots/lead-detail-location.png' });
+    await page.screenshot({ path: test.info().outputPath('lead-detail-location.png') });
     await sheet.getByText('Copy Address').tap();
     await expect(page.getByText('Address copied to clipboard')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -155,7 +155,7 @@ test.describe('lead detail', () => {
     await expect(cancel.getByText(`Cancel lead #${toCancel.id}?`)).toBeVisible();
     await expect(cancel.getByText('Customer not available')).toBeVisible();
     await cancel.getByLabel('Remarks').fill('Customer moved away');
-    await page.screenshot({ path: '/tmp/ld/shots/lead-detail-cancel.png' });
+    await page.screenshot({ path: test.info().outputPath('lead-detail-cancel.png') });
     await cancel.getByRole('button', { name: /Cancel Job/ }).tap();
     await expect(page.getByText('Lead cancelled successfully')).toBeVisible();
     // The detail closed with the change; the list loaded again without the cancelled lead.
@@ -181,7 +181,7 @@ test.describe('lead detail', () => {
     await clock.getByRole('option', { name: 'AM' }).tap();
     await clock.getByRole('button', { name: 'OK' }).tap();
     await expect(move.getByRole('button', { name: 'Time' })).toContainText('11:30 AM');
-    await page.screenshot({ path: '/tmp/ld/shots/lead-detail-reschedule.png' });
+    await page.screenshot({ path: test.info().outputPath('lead-detail-reschedule.png') });
     await move.getByRole('button', { name: /Reschedule$/ }).tap();
     await expect(page.getByText('Job rescheduled')).toBeVisible();
     // Back on the detail, which loaded the lead again with its new appointment.
@@ -199,7 +199,7 @@ test.describe('lead detail', () => {
     const cancelledCard = home.locator(`[data-testid="lead-card"][data-lead-id="${toCancel.id}"]`);
     await cancelledCard.scrollIntoViewIfNeeded();
     await expect(cancelledCard).toContainText('Cancelled');
-    await page.screenshot({ path: '/tmp/ld/shots/cancelled-list.png' });
+    await page.screenshot({ path: test.info().outputPath('cancelled-list.png') });
 
     const cancelled = await leadsOfStatus('5');
     expect(cancelled.map((r) => r.id)).toContain(toCancel.id);
@@ -227,7 +227,7 @@ test.describe('lead detail', () => {
       await expect(tab.getByText(note)).toBeVisible();
     }
     await expect(tab.getByText('Follow-ups (2)')).toBeVisible();
-    await page.screenshot({ path: '/tmp/ld/shots/lead-detail-follow-ups.png' });
+    await page.screenshot({ path: test.info().outputPath('lead-detail-follow-ups.png') });
 
     const first = tab.getByTestId('lead-follow-up-card').filter({ hasText: 'Bring the spare part' });
     await first.getByRole('button', { name: 'Complete' }).tap();
@@ -248,7 +248,7 @@ test.describe('lead detail', () => {
     await page.getByRole('button', { name: 'Follow-ups' }).tap();
     const list = page.locator('[data-route="/followups"]');
     await expect(list.getByText(/^Overdue \(\d+\)$/)).toBeVisible();
-    await page.screenshot({ path: '/tmp/ld/shots/follow-ups-screen.png' });
+    await page.screenshot({ path: test.info().outputPath('follow-ups-screen.png') });
     const cards = list.getByTestId('follow-up-card');
     const before = await cards.count();
     await cards.first().getByRole('button', { name: 'Complete' }).tap();
