@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { test, expect, backofficeOrigin } from './fixtures';
+
+const USER = 'tech.demo';
+const PASSWORD = 'Demo@1234';
+const API = `${backofficeOrigin}/BrasseltKovoAPI`;
+
+test.beforeEach(async ({ context, baseURL }) => {
+  await context.grantPermissions(['camera', 'geolocation', 'notifications'], {
+    origin: new URL(baseURL ?? '').origin,
+  });
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  const login = page.locator('[data-route="/login"]');
+  await expect(login).toBeVisible({ timeout: 20_000 });
+  await login.getByLabel('Username').fill(USER);
+  await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await login.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
+}
+
+/** How many leads the back office holds for a query, asked directly. */
+async function countLeads(query: string): Promise<number> {
+  const login = await fetch(`${API}/Auth/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: USER, password: PASSWORD }),
+  });
+  const { data } = (await login.json()) as { data: { token: string; userId: string } };
+  const reply = await fetch(`${API}/Technician/GetAssignedLeads?page=1&pageSize=100&${query}`, {
+    headers: { Authorization: `Bearer ${data.token}`, UserId: data.userId },
+  });
+  const body = (await reply.json()) as { data: { leads?: unknown[]; Leads?: unknown[] } };
+  return (body.data.leads ?? body.data.Leads ?? []).length;
+}
+
+test('dashboard, a count tile into its tab, paging, a date filter and opening a lead', async ({
+  page,
+  control,
+}) => {
+  await signIn(page);
+  const home = page.locator('[data-route="/home"]').first();
+
+  // The dashboard greets the demo technician and counts the back office's leads.
+  await expect(home.getByTestId('greeting-name')).toHaveText('Ravi', { timeout: 15_000 });
+  const assigned = await countLeads('status=2');
+  expect(assigned).toBeGreaterThan(20);
+  await expect(home.getByTestId('tile-assigned')).toContainText(String(assigned));
+  await expect(home.getByTestId('wallet-balance')).toHaveText(/^₹\d+\.\d\d$/);
+  await page.screenshot({ path: 'test-results/home-dashboard.png' });
+
+  // The assigned tile opens a second home screen on the assigned tab.
+  await home.getByTestId('tile-assigned').tap();
+  const tab = page.locator('[data-route="/home"]').nth(1);
+  await expect(tab.getByTestId('home-title')).toHaveText('Assigned');
+  await expect(tab.getByTestId('lead-card')).toHaveCount(20, { timeout: 15_000 });
+
+  // Scrolling to the end brings the next page, with no row twice.
+  await tab.getByTestId('lead-list-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(tab.getByTestId('lead-card')).toHaveCount(assigned, { timeout: 15_000 });
+  const ids = await tab
+    .getByTestId('lead-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-lead-id')));
+  expect(new Set(ids).size).toBe(assigned);
+  const pages = (await control.requests('/GetAssignedLeads')).filter((r) => r.query.status === '2');
+  expect(pages.map((r) => r.query.page)).toContain('2');
+  await page.screenshot({ path: 'test-results/home-leads.png' });
+
+  // This month's chip filters by the UTC month, as the back office counts it.
+  await control.clearRequests();
+  await tab.getByTestId('filter-month').tap();
+  await expect(tab.getByTestId('filter-text')).toHaveText("This month's appointments");
+  await expect.poll(async () => (await control.requests('/GetAssignedLeads')).length).toBeGreaterThan(0);
+  const [filtered] = await control.requests('/GetAssignedLeads');
+  expect(filtered.query.fromDate).toMatch(/^\d{4}-\d{2}-01T00:00:00\.000Z$/);
+  expect(filtered.query.toDate).toMatch(/T23:59:59\.000Z$/);
+  const inMonth = await countLeads(
+    `status=2&fromDate=${encodeURIComponent(filtered.query.fromDate)}&toDate=${encodeURIComponent(filtered.query.toDate)}`,
+  );
+  if (inMonth > 0)
+    await expect(tab.getByTestId('lead-card')).toHaveCount(Math.min(inMonth, 20), { timeout: 15_000 });
+  else await expect(tab.getByTestId('leads-empty')).toBeVisible();
+
+  await tab.getByRole('button', { name: 'Clear' }).tap();
+  await expect(tab.getByTestId('filter-text')).toHaveCount(0);
+  await expect(tab.getByTestId('lead-card')).toHaveCount(20, { timeout: 15_000 });
+
+  // A tap on a card opens that lead.
+  const first = tab.getByTestId('lead-card').first();
+  const leadId = await first.getAttribute('data-lead-id');
+  await first.getByText(/^LeadId #/).tap();
+  const detail = page.locator('[data-route="/leads/detail"]');
+  await expect(detail).toBeAttached({ timeout: 15_000 });
+  await expect(detail).toContainText(String(leadId), { timeout: 15_000 });
+
+  // Back twice: the list, then the first home screen with its dashboard as it was.
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(tab.getByTestId('home-title')).toHaveText('Assigned');
+  await page.goBack();
+  await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+  await expect(home.getByTestId('greeting-name')).toHaveText('Ravi');
+});
+
+test('a failed first page shows the server message and the empty view; refresh recovers', async ({
+  page,
+  control,
+}) => {
+  await signIn(page);
+  const home = page.locator('[data-route="/home"]');
+  // The dashboard also reads the first leads: let it finish before the fault is set.
+  await expect(home.getByTestId('greeting-name')).toBeVisible({ timeout: 15_000 });
+  await control.fault({
+    path: '/BrasseltKovoAPI/Technician/GetAssignedLeads',
+    status: 500,
+    body: { success: false, message: 'Lead store is busy' },
+    times: 2,
+  });
+  await home.getByTestId('home-nav-1').tap();
+  await expect(page.getByText('Lead store is busy').first()).toBeVisible({ timeout: 15_000 });
+  await expect(home.getByTestId('leads-empty')).toBeVisible();
+  await home.getByRole('button', { name: 'Refresh' }).tap();
+  await expect(home.getByTestId('lead-card').first()).toBeVisible({ timeout: 15_000 });
+});
+
+test('the language chip changes the language of the home screen', async ({ page }) => {
+  await signIn(page);
+  const home = page.locator('[data-route="/home"]');
+  await expect(home.getByTestId('language-chip')).toContainText('EN');
+  await home.getByTestId('language-chip').tap();
+  const sheet = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByTestId('language-row-en') });
+  await expect(sheet.getByTestId('language-row-en')).toBeVisible();
+  await expect(sheet.getByTestId('language-row-hi')).toBeVisible();
+  await sheet.getByTestId('language-row-hi').tap();
+  await expect(home.getByTestId('language-chip')).toContainText('HI');
+  // The sheet opened again speaks Hindi once the pack has come from the back office.
+  await home.getByTestId('language-chip').tap();
+  await expect(page.getByText('भाषा चुनें')).toBeVisible({ timeout: 15_000 });
+});
