@@ -44,4 +44,18 @@ describe('fault switches', () => {
     expect(res.status).toBe(503);
     expect((await control.requests('/echo'))[0].body).toEqual({ a: 2 });
   });
+
+  it('accepts the JSON content type on a request without a body', async () => {
+    running = await startBackoffice({
+      routes: (app) => {
+        app.delete('/thing', async (request) => ({ body: request.body ?? null }));
+      },
+    });
+    const res = await fetch(`${running.origin}/thing`, {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ body: null });
+  });
 });

@@ -44,6 +44,18 @@ export async function buildBackoffice(
   });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 100 } });
 
+  // The app sends its JSON content type on every request, a DELETE without a body included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    try {
+      done(null, text.trim() === '' ? undefined : JSON.parse(text));
+    } catch (error) {
+      (error as Error & { statusCode?: number }).statusCode = 400;
+      done(error as Error, undefined);
+    }
+  });
+
   // Bodies of any content type are accepted as text so a route can decide what to do with them.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 

@@ -141,24 +141,12 @@ export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeSt
     return ok(toJson(found), 'Follow-up completed');
   });
 
-  // The app sends its JSON content type on a DELETE without a body; accept that here.
-  app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = String(body);
-      try {
-        done(null, text.trim() === '' ? undefined : JSON.parse(text));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    });
-    scope.delete(`${base}/DeleteFollowUp`, async (request, reply) => {
-      if (!(await requireUser(request, reply))) return reply;
-      const id = positiveInt((request.query as Record<string, unknown>).id);
-      const before = followUps.length;
-      followUps = followUps.filter((f) => f.id !== id);
-      if (followUps.length === before) return reply.code(404).send(fail('Follow-up not found'));
-      return ok(undefined, 'Follow-up deleted');
-    });
+  app.delete(`${base}/DeleteFollowUp`, async (request, reply) => {
+    if (!(await requireUser(request, reply))) return reply;
+    const id = positiveInt((request.query as Record<string, unknown>).id);
+    const before = followUps.length;
+    followUps = followUps.filter((f) => f.id !== id);
+    if (followUps.length === before) return reply.code(404).send(fail('Follow-up not found'));
+    return ok(undefined, 'Follow-up deleted');
   });
 }
