@@ -413,6 +413,8 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
                   bgcolor: selected ? '#2563EB' : undefined,
                   color: selected ? '#FFFFFF' : undefined,
                   fontWeight: selected ? 700 : 500,
+                  fontSize: 12.5,
+                  '& .MuiChip-label': { px: 0.5 },
                   '&:hover': { bgcolor: selected ? '#1D4ED8' : undefined },
                 }}
               />
