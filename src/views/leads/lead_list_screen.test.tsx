@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { FakeUrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { TechnicianService } from '../../services/technician_service';
@@ -207,6 +207,35 @@ describe('LeadListScreen filters and tabs', () => {
     await waitFor(() => expect(cardIds()).toHaveLength(20));
     expect((await leadRequests())[2]).toEqual({ page: '1', pageSize: '20', status: '2' });
     expect(screen.queryByTestId('filter-text')).toBeNull();
+  });
+});
+
+describe('LeadListScreen custom range', () => {
+  it('loads the picker on demand and filters by the picked calendar days in UTC', async () => {
+    renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    fireEvent.click(screen.getByTestId('filter-custom'));
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    const day = (n: number) =>
+      within(dialog)
+        .getAllByRole('button')
+        .find((b) => b.textContent === String(n) && !b.hasAttribute('disabled')) as HTMLElement;
+    fireEvent.click(day(3));
+    fireEvent.click(day(15));
+    fireEvent.click(within(dialog).getByText('Apply'));
+
+    const now = new Date();
+    const month = String(now.getMonth() + 1).padStart(2, '0');
+    await waitFor(async () => expect(await leadRequests()).toHaveLength(2));
+    const query = (await leadRequests())[1];
+    expect([query.fromDate, query.toDate]).toEqual([
+      `${now.getFullYear()}-${month}-03T00:00:00.000Z`,
+      `${now.getFullYear()}-${month}-15T23:59:59.000Z`,
+    ]);
+    expect(screen.getByTestId('filter-text').textContent).toBe(
+      `3/${now.getMonth() + 1}/${now.getFullYear()} - 15/${now.getMonth() + 1}/${now.getFullYear()}`,
+    );
+    expect(screen.getByTestId('filter-custom').getAttribute('aria-pressed')).toBe('true');
   });
 });
 
