@@ -11,7 +11,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Typography, useTheme } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -148,6 +148,105 @@ const LeadRow = memo(function LeadRow({ lead, withActions, onOpen, actions }: Le
   );
 });
 
+interface LeadRowsProps {
+  leads: AssignedLead[];
+  withActions: boolean;
+  onOpen: (lead: AssignedLead) => void;
+  actions: LeadRowActions;
+  loadingMore: boolean;
+  endRef: Ref<HTMLDivElement>;
+}
+
+// Redrawn only when the rows or the paging spinner change, not for every state change of the list.
+const LeadRows = memo(function LeadRows({
+  leads,
+  withActions,
+  onOpen,
+  actions,
+  loadingMore,
+  endRef,
+}: LeadRowsProps) {
+  return (
+    <div style={{ padding: '8px 16px 0' }}>
+      {leads.map((lead) => (
+        <LeadRow key={lead.id} lead={lead} withActions={withActions} onOpen={onOpen} actions={actions} />
+      ))}
+      {loadingMore && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={28} aria-label="loading more" />
+        </Box>
+      )}
+      <div ref={endRef} data-testid="list-end" style={{ height: 1 }} />
+    </div>
+  );
+});
+
+const chipKeys: ReadonlyArray<[DateFilter, string]> = [
+  ['today', 'filter_today'],
+  ['week', 'filter_this_week'],
+  ['month', 'filter_this_month'],
+  ['custom', 'filter_custom'],
+];
+
+interface FilterBarProps {
+  dateFilter: DateFilter | null;
+  labels: string[];
+  filterText: string;
+  clearLabel: string;
+  onChip: (key: DateFilter) => void;
+  onClear: () => void;
+}
+
+const FilterBar = memo(
+  function FilterBar({ dateFilter, labels, filterText, clearLabel, onChip, onClear }: FilterBarProps) {
+    return (
+      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {chipKeys.map(([key], index) => {
+            const selected = dateFilter === key;
+            return (
+              <Chip
+                key={key}
+                label={labels[index]}
+                data-testid={`filter-${key}`}
+                aria-pressed={selected}
+                onClick={() => onChip(key)}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  bgcolor: selected ? '#2563EB' : undefined,
+                  color: selected ? '#FFFFFF' : undefined,
+                  fontWeight: selected ? 700 : 500,
+                  fontSize: 12.5,
+                  '& .MuiChip-label': { px: 0.5 },
+                  '&:hover': { bgcolor: selected ? '#1D4ED8' : undefined },
+                }}
+              />
+            );
+          })}
+        </Box>
+        {dateFilter !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+            <Typography variant="body2" data-testid="filter-text">
+              {filterText}
+            </Typography>
+            <Button size="small" onClick={onClear}>
+              {clearLabel}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.dateFilter === b.dateFilter &&
+    a.filterText === b.filterText &&
+    a.clearLabel === b.clearLabel &&
+    a.onChip === b.onChip &&
+    a.onClear === b.onClear &&
+    a.labels.join('\u0000') === b.labels.join('\u0000'),
+);
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -157,6 +256,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   const localization = useWatch(LocalizationService);
   const technician = useService(TechnicianService);
   const navigator = useNavigator();
+  const pageBackground = useTheme().palette.background.default;
   const config = statusConfig(status);
 
   const [leads, setLeads] = useState<AssignedLead[]>([]);
@@ -294,15 +394,25 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     setArmSeq((n) => n + 1);
   };
 
-  const applyBounds = (filter: DateFilter | null, next: DateBounds | null) => {
-    boundsRef.current = next;
-    setDateFilter(filter);
-    setBounds(next);
-    void loadLeads(true);
-  };
+  const applyBounds = useCallback(
+    (filter: DateFilter | null, next: DateBounds | null) => {
+      boundsRef.current = next;
+      setDateFilter(filter);
+      setBounds(next);
+      void loadLeads(true);
+    },
+    [loadLeads],
+  );
 
-  const applyDateFilter = (filter: Exclude<DateFilter, 'custom'>) =>
-    applyBounds(filter, chipBounds(filter, new Date()));
+  const onChip = useCallback(
+    (key: DateFilter) => {
+      if (key === 'custom') setPickerOpen(true);
+      else applyBounds(key, chipBounds(key, new Date()));
+    },
+    [applyBounds],
+  );
+  const onClear = useCallback(() => applyBounds(null, null), [applyBounds]);
+  const onRefresh = useCallback(() => loadLeads(true), [loadLeads]);
 
   const filterText = (): string => {
     if (!bounds) return '';
@@ -332,13 +442,6 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
 
   const onOpenLead = useCallback((lead: AssignedLead) => void openLead(lead), [openLead]);
 
-  const chips: Array<[DateFilter, string]> = [
-    ['today', 'filter_today'],
-    ['week', 'filter_this_week'],
-    ['month', 'filter_this_month'],
-    ['custom', 'filter_custom'],
-  ];
-
   let body: ReactElement;
   if (loading) {
     body = (
@@ -348,23 +451,14 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     );
   } else if (leads.length > 0) {
     body = (
-      <Box sx={{ px: 2, pt: 1 }}>
-        {leads.map((lead) => (
-          <LeadRow
-            key={lead.id}
-            lead={lead}
-            withActions={config.actions}
-            onOpen={onOpenLead}
-            actions={actions}
-          />
-        ))}
-        {loadingMore && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={28} aria-label="loading more" />
-          </Box>
-        )}
-        <div ref={sentinel} data-testid="list-end" style={{ height: 1 }} />
-      </Box>
+      <LeadRows
+        leads={leads}
+        withActions={config.actions}
+        onOpen={onOpenLead}
+        actions={actions}
+        loadingMore={loadingMore}
+        endRef={sentinel}
+      />
     );
   } else {
     body = (
@@ -396,59 +490,31 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          {chips.map(([key, label]) => {
-            const selected = dateFilter === key;
-            return (
-              <Chip
-                key={key}
-                label={localization.tr(label)}
-                data-testid={`filter-${key}`}
-                aria-pressed={selected}
-                onClick={() => (key === 'custom' ? setPickerOpen(true) : applyDateFilter(key))}
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  bgcolor: selected ? '#2563EB' : undefined,
-                  color: selected ? '#FFFFFF' : undefined,
-                  fontWeight: selected ? 700 : 500,
-                  fontSize: 12.5,
-                  '& .MuiChip-label': { px: 0.5 },
-                  '&:hover': { bgcolor: selected ? '#1D4ED8' : undefined },
-                }}
-              />
-            );
-          })}
-        </Box>
-        {dateFilter !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-            <Typography variant="body2" data-testid="filter-text">
-              {filterText()}
-            </Typography>
-            <Button size="small" onClick={() => applyBounds(null, null)}>
-              {localization.tr('btn_clear')}
-            </Button>
-          </Box>
-        )}
-      </Box>
+      <FilterBar
+        dateFilter={dateFilter}
+        labels={chipKeys.map(([, key]) => localization.tr(key))}
+        filterText={filterText()}
+        clearLabel={localization.tr('btn_clear')}
+        onChip={onChip}
+        onClear={onClear}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={() => loadLeads(true)} pullingContent="" refreshingContent={<span />}>
-          <Box
+        <PullToRefresh onRefresh={onRefresh} pullingContent="" refreshingContent={<span />}>
+          <div
             ref={scroller}
             onScroll={onScroll}
             data-testid="lead-list-scroller"
-            // Its own layer lets the compositor scroll the rows instead of repainting them every frame.
-            sx={{
+            // An opaque scroller on its own layer is scrolled by the compositor, not repainted.
+            style={{
               height: '100%',
               overflowY: 'auto',
               overscrollBehavior: 'contain',
-              bgcolor: 'background.default',
+              backgroundColor: pageBackground,
               willChange: 'transform',
             }}
           >
             {body}
-          </Box>
+          </div>
         </PullToRefresh>
       </Box>
       {locationSheet}
