@@ -1,67 +1,34 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Button, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { LocalizationService } from '../../services/localization_service';
-import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
 import { LeadCancelRequest } from '../../models/lead_models';
-import type { LovItem } from '../../models/lov';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { FormActionBar, ReasonsError, useReasonList, useShownRef } from './reason_form';
 
 const REMARKS_LIMIT = 300;
-
-/** The message an exception carries, for the technician to read. */
-export function exceptionMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
 
 /** Cancels one job with a reason from the list of values and optional remarks. */
 export function CancelLeadScreen({ leadId }: { leadId: number }) {
   const l10n = useWatch(LocalizationService);
-  const lovService = useService(LovService);
   const technicianService = useService(TechnicianService);
   const navigator = useNavigator();
 
   const [remarks, setRemarks] = useState('');
-  const [reasons, setReasons] = useState<readonly LovItem[]>([]);
-  const [chosen, setChosen] = useState<LovItem | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [reasonsError, setReasonsError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const sending = useRef(false);
-
-  const loadReasons = useCallback(async () => {
-    setIsLoading(true);
-    setReasonsError(null);
-    try {
-      const list = await lovService.getLOVsData('CANCELJOBREMARKS');
-      if (!shown.current) return;
-      setReasons(list);
-      setChosen(list.length > 0 ? list[0] : null);
-    } catch (error) {
-      if (!shown.current) return;
-      // Reported as a failure, not as an empty list.
-      const message = exceptionMessage(error).trim();
-      setReasonsError(message !== '' ? message : l10n.tr('cancel_lead_reasons_failed'));
-    }
-    if (shown.current) setIsLoading(false);
-  }, [lovService, l10n]);
-
-  useEffect(() => {
-    shown.current = true;
-    void loadReasons();
-    return () => {
-      shown.current = false;
-    };
-  }, [loadReasons]);
+  const { reasons, chosen, setChosen, isLoading, reasonsError, reload } = useReasonList(
+    'CANCELJOBREMARKS',
+    'cancel_lead_reasons_failed',
+    shown,
+  );
 
   const submit = async () => {
     if (sending.current) return;
@@ -108,26 +75,12 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
     let reasonField;
     if (reasonsError !== null) {
       reasonField = (
-        <Box
-          data-testid="cancel-reasons-error"
-          sx={{ p: 1.5, borderRadius: 2, bgcolor: '#EF44441A', color: '#B91C1C', mb: 2 }}
-        >
-          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <ErrorOutlinedIcon fontSize="small" />
-            <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
-              {l10n.tr('cancel_lead_reasons_failed')}
-            </Typography>
-          </Box>
-          <Typography sx={{ fontSize: 13, mt: 0.5, wordBreak: 'break-word' }}>{reasonsError}</Typography>
-          <Button
-            size="small"
-            startIcon={<RefreshIcon />}
-            onClick={() => void loadReasons()}
-            sx={{ mt: 0.5 }}
-          >
-            {l10n.tr('btn_retry')}
-          </Button>
-        </Box>
+        <ReasonsError
+          testId="cancel-reasons-error"
+          title={l10n.tr('cancel_lead_reasons_failed')}
+          message={reasonsError}
+          onRetry={() => void reload()}
+        />
       );
     } else if (reasons.length === 0) {
       reasonField = (
@@ -208,35 +161,16 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
             />
           </Box>
         </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1.5,
-            p: 2,
-            pb: 'calc(16px + env(safe-area-inset-bottom))',
-            borderTop: 1,
-            borderColor: 'divider',
-            bgcolor: 'background.paper',
-          }}
-        >
-          <Button
-            variant="outlined"
-            disabled={submitting}
-            onClick={() => navigator.pop(false)}
-            sx={{ flex: 1 }}
-          >
-            {l10n.tr('btn_back')}
-          </Button>
-          <Button
-            variant="contained"
-            disabled={submitting}
-            onClick={() => void submit()}
-            startIcon={submitting ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <CancelIcon />}
-            sx={{ flex: 2, bgcolor: '#EF4444', '&:hover': { bgcolor: '#DC2626' } }}
-          >
-            {l10n.tr(submitting ? 'cancel_lead_cancelling' : 'cancel_lead_confirm_btn')}
-          </Button>
-        </Box>
+        <FormActionBar
+          leaveLabel={l10n.tr('btn_back')}
+          onLeave={() => navigator.pop(false)}
+          confirmLabel={l10n.tr(submitting ? 'cancel_lead_cancelling' : 'cancel_lead_confirm_btn')}
+          confirmIcon={<CancelIcon />}
+          onConfirm={() => void submit()}
+          submitting={submitting}
+          colour="#EF4444"
+          hoverColour="#DC2626"
+        />
       </Box>
     );
   }

@@ -1,34 +1,21 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  LinearProgress,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventIcon from '@mui/icons-material/Event';
-import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { addDays, startOfDay } from 'date-fns';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { LocalizationService } from '../../services/localization_service';
-import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
 import { RescheduleJobRequest } from '../../models/lead_models';
-import type { LovItem } from '../../models/lov';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { formatDeviceTime, usePickerDialogs, type TimeOfDay } from './picker_dialogs';
-import { exceptionMessage } from './cancel_lead_screen';
+import { FormActionBar, ReasonsError, useReasonList, useShownRef } from './reason_form';
 
 const AMBER = '#F59E0B';
 
@@ -73,7 +60,6 @@ function PickerTile({
 /** Moves one job to a new date and time, with a reason and optional remarks. */
 export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; currentDate: Date }) {
   const l10n = useWatch(LocalizationService);
-  const lovService = useService(LovService);
   const technicianService = useService(TechnicianService);
   const navigator = useNavigator();
   const pickers = usePickerDialogs();
@@ -83,40 +69,16 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
     hour: currentDate.getHours(),
     minute: currentDate.getMinutes(),
   });
-  const [reasons, setReasons] = useState<readonly LovItem[]>([]);
-  const [chosen, setChosen] = useState<LovItem | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [reasonsError, setReasonsError] = useState<string | null>(null);
   const [reasonInvalid, setReasonInvalid] = useState(false);
   const [remarks, setRemarks] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const sending = useRef(false);
-
-  const loadReasons = useCallback(async () => {
-    setIsLoading(true);
-    setReasonsError(null);
-    try {
-      const list = await lovService.getLOVsData('RESCHEDULEJOBREMARKS');
-      if (!shown.current) return;
-      setReasons(list);
-      setChosen(list.length > 0 ? list[0] : null);
-    } catch (error) {
-      if (!shown.current) return;
-      // Reported as a failure, not left as an empty field.
-      const message = exceptionMessage(error).trim();
-      setReasonsError(message !== '' ? message : l10n.tr('reschedule_reasons_failed'));
-    }
-    if (shown.current) setIsLoading(false);
-  }, [lovService, l10n]);
-
-  useEffect(() => {
-    shown.current = true;
-    void loadReasons();
-    return () => {
-      shown.current = false;
-    };
-  }, [loadReasons]);
+  const { reasons, chosen, setChosen, isLoading, reasonsError, reload } = useReasonList(
+    'RESCHEDULEJOBREMARKS',
+    'reschedule_reasons_failed',
+    shown,
+  );
 
   const selectDate = async () => {
     const now = new Date();
@@ -189,21 +151,12 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
     reasonField = <LinearProgress data-testid="reschedule-reasons-loading" sx={{ my: 2 }} />;
   } else if (reasonsError !== null) {
     reasonField = (
-      <Box
-        data-testid="reschedule-reasons-error"
-        sx={{ p: 1.5, borderRadius: 2, bgcolor: '#EF44441A', color: '#B91C1C', mb: 2 }}
-      >
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-          <ErrorOutlinedIcon fontSize="small" />
-          <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
-            {l10n.tr('reschedule_reasons_failed')}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontSize: 13, mt: 0.5, wordBreak: 'break-word' }}>{reasonsError}</Typography>
-        <Button size="small" startIcon={<RefreshIcon />} onClick={() => void loadReasons()} sx={{ mt: 0.5 }}>
-          {l10n.tr('btn_retry')}
-        </Button>
-      </Box>
+      <ReasonsError
+        testId="reschedule-reasons-error"
+        title={l10n.tr('reschedule_reasons_failed')}
+        message={reasonsError}
+        onRetry={() => void reload()}
+      />
     );
   } else {
     reasonField = (
@@ -284,35 +237,16 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
           onChange={(e) => setRemarks(e.target.value)}
         />
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1.5,
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          borderTop: 1,
-          borderColor: 'divider',
-          bgcolor: 'background.paper',
-        }}
-      >
-        <Button
-          variant="outlined"
-          disabled={submitting}
-          onClick={() => navigator.pop(false)}
-          sx={{ flex: 1 }}
-        >
-          {l10n.tr('btn_cancel')}
-        </Button>
-        <Button
-          variant="contained"
-          disabled={submitting}
-          onClick={() => void submitReschedule()}
-          startIcon={submitting ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <EventIcon />}
-          sx={{ flex: 2, bgcolor: AMBER, '&:hover': { bgcolor: '#D97706' } }}
-        >
-          {l10n.tr(submitting ? 'reschedule_saving' : 'reschedule_confirm_btn')}
-        </Button>
-      </Box>
+      <FormActionBar
+        leaveLabel={l10n.tr('btn_cancel')}
+        onLeave={() => navigator.pop(false)}
+        confirmLabel={l10n.tr(submitting ? 'reschedule_saving' : 'reschedule_confirm_btn')}
+        confirmIcon={<EventIcon />}
+        onConfirm={() => void submitReschedule()}
+        submitting={submitting}
+        colour={AMBER}
+        hoverColour="#D97706"
+      />
       {pickers.element}
     </Box>
   );
