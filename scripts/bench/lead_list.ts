@@ -1,6 +1,6 @@
 // Lead list in Chromium at 4x CPU throttling: 1,000 leads in pages of 20. Prints the scripting time
 // of each page append and the long tasks while the whole list is scrolled.
-//   npx tsx scripts/bench/lead_list.ts
+//   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
 import { fileURLToPath } from 'node:url';
 import { createServer as createHttpServer } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -147,6 +147,8 @@ try {
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    // 390 x 844 at three device pixels per point, as on the phones the app is made for.
+    deviceScaleFactor: 3,
   });
   const page = await context.newPage();
   page.on('crash', () => console.log('  the page crashed'));
@@ -160,33 +162,36 @@ try {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
   };
-  const cards = () => page.locator('[data-testid="lead-card"]').count();
 
   // Warm-up page (styles and code paths seen once), then measure every further page.
   const appends: number[] = [];
-  let shown = await cards();
+  let shown = await page.locator('[data-testid="lead-card"]').count();
   while (shown < TOTAL) {
     const before = await scriptSeconds();
-    await page.evaluate(() => {
-      const scroller = document.querySelector('[data-testid="lead-list-scroller"]') as HTMLElement;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    const target = Math.min(TOTAL, shown + PAGE_SIZE);
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid="lead-card"]').length >= n,
-      target,
-      {
-        timeout: 30_000,
+    // One round trip: scroll to the end, then wait for the new rows without polling, so that the
+    // counter holds the app's own work.
+    shown = await page.evaluate(
+      async (expected) => {
+        const scroller = document.querySelector('[data-testid="lead-list-scroller"]') as HTMLElement;
+        const selector = '[data-testid="lead-card"]';
+        await new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (scroller.querySelectorAll(selector).length < expected) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(scroller, { childList: true, subtree: true });
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return scroller.querySelectorAll(selector).length;
       },
+      Math.min(TOTAL, shown + PAGE_SIZE),
     );
-
-    // Let the frame that draws the new rows finish before reading the counter.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     appends.push((await scriptSeconds()) - before);
-    shown = await cards();
   }
   const appendMs = appends.slice(1).map((s) => s * 1000);
-  console.log(`lead list: ${shown} leads in pages of ${PAGE_SIZE}, Chromium, CPU throttled 4x`);
+  console.log(`lead list: ${shown} leads in pages of ${PAGE_SIZE}, Chromium 390x844 @3x, CPU throttled 4x`);
   console.log(`  append a page, scripting: ${stats(appendMs)} (limit ${LIMIT_MS} ms)`);
 
   // Scroll the whole list from the top to the end, a screen at a time, watching for long tasks.

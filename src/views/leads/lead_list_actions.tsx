@@ -72,12 +72,16 @@ export function useLeadRowActions(): { actions: LeadRowActions; locationSheet: R
     [localization],
   );
 
-  const locationSheet = (
-    <LeadLocationOptionsBottomSheet
-      open={location.open}
-      where={location.where}
-      onClose={() => setLocation((shown) => ({ ...shown, open: false }))}
-    />
+  // Made again only when the sheet's own state changes, not with every redraw of the list.
+  const locationSheet = useMemo(
+    () => (
+      <LeadLocationOptionsBottomSheet
+        open={location.open}
+        where={location.where}
+        onClose={() => setLocation((shown) => ({ ...shown, open: false }))}
+      />
+    ),
+    [location],
   );
   return { actions, locationSheet };
 }
