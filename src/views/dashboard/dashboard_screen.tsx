@@ -7,7 +7,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { Box, Button, Card, Divider, Skeleton, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Divider, Skeleton, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -41,6 +41,13 @@ export interface DashboardHandle {
 export interface DashboardScreenProps {
   ref?: Ref<DashboardHandle>;
 }
+
+// Shown while a pull-to-refresh runs.
+const pullSpinner = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+    <CircularProgress size={24} sx={{ color: '#2563EB' }} />
+  </Box>
+);
 
 const placeholderHeights = [180, 200, 160, 220];
 
@@ -442,7 +449,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   }
 
   return (
-    <PullToRefresh onRefresh={loadDashboardData} pullingContent="" refreshingContent={<span />}>
+    <PullToRefresh onRefresh={loadDashboardData} pullingContent="" refreshingContent={pullSpinner}>
       <Box
         data-testid="dashboard-scroller"
         sx={{

@@ -175,6 +175,22 @@ describe('LeadListScreen overlapping loads', () => {
   });
 });
 
+describe('LeadListScreen pull to refresh', () => {
+  it('pulling the list down shows the full-page spinner until page 1 is back', async () => {
+    renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await backoffice.control().fault({ path: LEADS, delayMs: 300, times: 1 });
+    const surface = document.querySelector('.ptr__children') as HTMLElement;
+    fireEvent.mouseDown(surface, { clientY: 10 });
+    fireEvent.mouseMove(surface, { clientY: 150 });
+    fireEvent.mouseUp(surface, { clientY: 150 });
+    expect(await screen.findByLabelText('loading')).toBeTruthy();
+    expect(cardIds()).toHaveLength(0);
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    expect((await leadRequests()).map((q) => q.page)).toEqual(['1', '1']);
+  });
+});
+
 describe('LeadListScreen filters and tabs', () => {
   it('the completed list sends no status and keeps only closed rows', async () => {
     const { container } = renderList('completed');

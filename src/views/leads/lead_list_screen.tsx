@@ -38,6 +38,13 @@ import {
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
 
+// Shown while a pull-to-refresh runs.
+const pullSpinner = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+    <CircularProgress size={24} sx={{ color: '#2563EB' }} />
+  </Box>
+);
+
 const PAGE_SIZE = 20;
 /** A further page is asked for this far before the end of the list. */
 const PREFETCH_PX = 200;
@@ -499,7 +506,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         onClear={onClear}
       />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={onRefresh} pullingContent="" refreshingContent={<span />}>
+        <PullToRefresh onRefresh={onRefresh} pullingContent="" refreshingContent={pullSpinner}>
           <div
             ref={scroller}
             onScroll={onScroll}
