@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
 import { DEMO_TECHNICIAN } from '../../fake-backoffice/routes/auth';
@@ -24,4 +25,26 @@ export async function signInDemoTechnician(running: RunningBackoffice): Promise<
   const body = (await res.json()) as { data: { token: string; userId: string } };
   await credentialStore.current.write('token', body.data.token);
   await preferences.current.setString('userId', body.data.userId);
+}
+
+/**
+ * For a whole test file: one fake back office, reset and signed in to as the demo technician
+ * before each test. Read `office.control` inside the tests.
+ */
+export function signedInBackofficePerTest(): { readonly control: BackofficeControl } {
+  let started: { running: RunningBackoffice; control: BackofficeControl } | null = null;
+  beforeAll(async () => {
+    started = await startTestBackoffice();
+  });
+  afterAll(() => started?.running.close());
+  beforeEach(async () => {
+    await started!.control.reset();
+    await signInDemoTechnician(started!.running);
+  });
+  return {
+    get control() {
+      if (!started) throw new Error('the back office starts in beforeAll');
+      return started.control;
+    },
+  };
 }

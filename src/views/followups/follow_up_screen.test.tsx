@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { RunningBackoffice } from '../../../fake-backoffice/server';
-import type { BackofficeControl } from '../../../fake-backoffice/control_client';
-import { signInDemoTechnician, startTestBackoffice } from '../../services/follow_up_service.fixtures';
+import { signedInBackofficePerTest } from '../../services/follow_up_service.fixtures';
 import { renderWithProviders } from '../../test_support/render';
 import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
@@ -13,18 +11,9 @@ import english from '../../l10n/en.json';
 
 const en = english as Record<string, string>;
 const PATH = '/BrasseltKovoAPI/Technician';
-let running: RunningBackoffice;
-let control: BackofficeControl;
+const office = signedInBackofficePerTest();
 
-beforeAll(async () => {
-  ({ running, control } = await startTestBackoffice());
-});
-afterAll(() => running.close());
-beforeEach(async () => {
-  AppSnackBar.clearAll();
-  await control.reset();
-  await signInDemoTechnician(running);
-});
+beforeEach(() => AppSnackBar.clearAll());
 
 const snacks = () => AppSnackBar.entries.map((e) => `${e.kind}:${e.message}`);
 const HOUR = 3_600_000;
@@ -50,7 +39,7 @@ const cards = () => screen.queryAllByTestId('follow-up-card');
 describe('FollowUpScreen', () => {
   it('splits by the server flag: overdue first, then upcoming', async () => {
     const past = new Date(Date.now() - 5 * HOUR).toISOString();
-    await control.fault({
+    await office.control.fault({
       path: `${PATH}/GetMyFollowUps`,
       body: {
         success: true,
@@ -84,7 +73,7 @@ describe('FollowUpScreen', () => {
   });
 
   it('shows no overdue header without overdue entries', async () => {
-    await control.fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true, data: [entry(1)] } });
+    await office.control.fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true, data: [entry(1)] } });
     renderScreen();
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.queryByText(/^Overdue \(/)).toBeNull();
@@ -95,20 +84,23 @@ describe('FollowUpScreen', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(1));
     const before = cards().length;
     const firstId = service.myFollowUps[0].id;
-    await control.clearRequests();
+    await office.control.clearRequests();
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Complete' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Complete', hidden: false }));
     await waitFor(() => expect(cards()).toHaveLength(before - 1));
     expect(service.myFollowUps.some((f) => f.id === firstId)).toBe(false);
     expect(snacks()).toEqual([`success:${en.follow_up_completed_success}`]);
-    expect((await control.requests()).map((r) => r.path)).toEqual([`${PATH}/CompleteFollowUp`]);
+    expect((await office.control.requests()).map((r) => r.path)).toEqual([`${PATH}/CompleteFollowUp`]);
   });
 
   it('keeps the card when completing fails, with the server message', async () => {
     renderScreen();
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     const before = cards().length;
-    await control.fault({ path: `${PATH}/DeleteFollowUp`, body: { success: false, message: 'Locked' } });
+    await office.control.fault({
+      path: `${PATH}/DeleteFollowUp`,
+      body: { success: false, message: 'Locked' },
+    });
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain(en.follow_up_delete_title);
@@ -123,7 +115,7 @@ describe('FollowUpScreen', () => {
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await control.requests('/DeleteFollowUp')).toHaveLength(0);
+    expect(await office.control.requests('/DeleteFollowUp')).toHaveLength(0);
   });
 
   it('dismisses the question by the system back and stays', async () => {
@@ -138,11 +130,15 @@ describe('FollowUpScreen', () => {
     expect(handled).toBe(true);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(cards().length).toBeGreaterThan(0);
-    expect(await control.requests('/DeleteFollowUp')).toHaveLength(0);
+    expect(await office.control.requests('/DeleteFollowUp')).toHaveLength(0);
   });
 
   it('shows the empty view, and its refresh action still loads', async () => {
-    await control.fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true, data: [] }, times: 1 });
+    await office.control.fault({
+      path: `${PATH}/GetMyFollowUps`,
+      body: { success: true, data: [] },
+      times: 1,
+    });
     renderScreen();
     expect(await screen.findByText(en.follow_up_no_pending)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: en.btn_refresh }));
@@ -150,7 +146,7 @@ describe('FollowUpScreen', () => {
   });
 
   it('reports a failed load instead of saying all is done', async () => {
-    await control.fault({
+    await office.control.fault({
       path: `${PATH}/GetMyFollowUps`,
       body: { success: false, message: 'Server busy' },
       times: 1,
@@ -166,7 +162,10 @@ describe('FollowUpScreen', () => {
     const { service } = renderScreen();
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     const before = cards().length;
-    await control.fault({ path: `${PATH}/GetMyFollowUps`, body: { success: false, message: 'Server busy' } });
+    await office.control.fault({
+      path: `${PATH}/GetMyFollowUps`,
+      body: { success: false, message: 'Server busy' },
+    });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: en.btn_refresh }));
     });
@@ -201,7 +200,7 @@ describe('LeadFollowUpsTab', () => {
   });
 
   it('counts a follow-up with a completion and the overdue flag as completed', async () => {
-    await control.fault({
+    await office.control.fault({
       path: `${PATH}/GetFollowUpsForLead`,
       body: { success: true, data: [entry(1, { isOverdue: true, completedAt: new Date().toISOString() })] },
     });
@@ -211,7 +210,7 @@ describe('LeadFollowUpsTab', () => {
   });
 
   it('shows the error view, then the list after a retry', async () => {
-    await control.fault({ path: `${PATH}/GetFollowUpsForLead`, body: { success: false }, times: 1 });
+    await office.control.fault({ path: `${PATH}/GetFollowUpsForLead`, body: { success: false }, times: 1 });
     renderTab();
     expect(await screen.findByText('Failed to load follow-ups')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Retry/ }));
@@ -261,7 +260,7 @@ describe('LeadFollowUpsTab', () => {
     await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
     fireEvent.click(schedule);
     await waitFor(() => expect(tabCards()).toHaveLength(1));
-    const [sent] = await control.requests('/CreateFollowUp');
+    const [sent] = await office.control.requests('/CreateFollowUp');
     const body = sent.body as { leadId: number; scheduledAt: string; note: null };
     expect(body.leadId).toBe(1050);
     expect(body.note).toBeNull();
@@ -273,7 +272,10 @@ describe('LeadFollowUpsTab', () => {
   });
 
   it('reports a failed schedule with the server message', async () => {
-    await control.fault({ path: `${PATH}/CreateFollowUp`, body: { success: false, message: 'Too many' } });
+    await office.control.fault({
+      path: `${PATH}/CreateFollowUp`,
+      body: { success: false, message: 'Too many' },
+    });
     renderTab(1050);
     fireEvent.click(await screen.findByRole('button', { name: en.follow_up_add_btn }));
     const dialog = await screen.findByTestId('follow-up-add-dialog');
@@ -291,7 +293,7 @@ describe('LeadFollowUpsTab', () => {
     await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
     fireEvent.click(schedule);
     await waitFor(() => expect(snacks()).toEqual(['error:Too many']));
-    const [sent] = await control.requests('/CreateFollowUp');
+    const [sent] = await office.control.requests('/CreateFollowUp');
     expect((sent.body as { note: string }).note).toBe('call back');
   });
 });

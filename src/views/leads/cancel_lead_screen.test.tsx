@@ -1,31 +1,20 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import type { RunningBackoffice } from '../../../fake-backoffice/server';
-import type { BackofficeControl } from '../../../fake-backoffice/control_client';
-import { signInDemoTechnician, startTestBackoffice } from '../../services/follow_up_service.fixtures';
-import { renderWithProviders } from '../../test_support/render';
+import { signedInBackofficePerTest } from '../../services/follow_up_service.fixtures';
 import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CancelLeadScreen } from './cancel_lead_screen';
+import { pushPage } from './lead_detail_fixtures';
 import english from '../../l10n/en.json';
 
 const en = english as Record<string, string>;
 const LOVS = '/BrasseltKovoAPI/Technician/GetLOVsData';
 const CANCEL = '/BrasseltKovoAPI/Technician/CancelLead';
-let running: RunningBackoffice;
-let control: BackofficeControl;
+const office = signedInBackofficePerTest();
 
-beforeAll(async () => {
-  ({ running, control } = await startTestBackoffice());
-});
-afterAll(() => running.close());
-beforeEach(async () => {
-  AppSnackBar.clearAll();
-  await control.reset();
-  await signInDemoTechnician(running);
-});
+beforeEach(() => AppSnackBar.clearAll());
 
 /** An assigned lead of the demo data. */
 async function assignedLeadId(): Promise<number> {
@@ -35,20 +24,10 @@ async function assignedLeadId(): Promise<number> {
 }
 
 function openCancel(leadId: number) {
-  const r = renderWithProviders(<p>detail</p>, {
-    services: [
-      [LovService, new LovService()],
-      [TechnicianService, new TechnicianService()],
-    ],
-  });
-  const outcome: { closed: boolean; result?: unknown } = { closed: false };
-  act(() => {
-    void r.navigator.push(<CancelLeadScreen leadId={leadId} />).then((result) => {
-      outcome.closed = true;
-      outcome.result = result;
-    });
-  });
-  return { ...r, outcome };
+  return pushPage(<CancelLeadScreen leadId={leadId} />, [
+    [LovService, new LovService()],
+    [TechnicianService, new TechnicianService()],
+  ]);
 }
 
 const confirm = () => screen.getByRole('button', { name: /Cancel Job/ });
@@ -66,7 +45,7 @@ describe('CancelLeadScreen', () => {
     fireEvent.click(button);
     await waitFor(() => expect(outcome.closed).toBe(true));
     expect(outcome.result).toBe(true);
-    const sent = await control.requests('/CancelLead');
+    const sent = await office.control.requests('/CancelLead');
     expect(sent).toHaveLength(1);
     expect(sent[0].query).toEqual({ leadId: String(leadId) });
     expect(JSON.stringify(sent[0].body)).toBe(
@@ -80,8 +59,8 @@ describe('CancelLeadScreen', () => {
     await screen.findByText('Customer not available');
     fireEvent.change(screen.getByLabelText('Remarks'), { target: { value: '   ' } });
     fireEvent.click(confirm());
-    await waitFor(async () => expect(await control.requests('/CancelLead')).toHaveLength(1));
-    const [sent] = await control.requests('/CancelLead');
+    await waitFor(async () => expect(await office.control.requests('/CancelLead')).toHaveLength(1));
+    const [sent] = await office.control.requests('/CancelLead');
     expect(sent.body).toEqual({ CancellationBy: 'Technician', CancellationReason: 'Customer not available' });
   });
 
@@ -101,17 +80,17 @@ describe('CancelLeadScreen', () => {
   ];
 
   it.each(refused)('refuses to send with %s', async (_name, body, notice) => {
-    await control.fault({ path: LOVS, body });
+    await office.control.fault({ path: LOVS, body });
     openCancel(1001);
     await waitFor(() => expect(screen.queryByTestId('cancel-loading')).toBeNull());
     if (notice) expect(screen.getByTestId(notice)).toBeTruthy();
     fireEvent.click(confirm());
     expect(snacks()).toEqual([`error:${en.val_cancel_lead_reason}`]);
-    expect(await control.requests('/CancelLead')).toHaveLength(0);
+    expect(await office.control.requests('/CancelLead')).toHaveLength(0);
   });
 
   it('reports a failed reason list with the server message and loads it again on retry', async () => {
-    await control.fault({ path: LOVS, body: { success: false, message: 'Lists are down' }, times: 1 });
+    await office.control.fault({ path: LOVS, body: { success: false, message: 'Lists are down' }, times: 1 });
     openCancel(1001);
     const notice = await screen.findByTestId('cancel-reasons-error');
     expect(notice.textContent).toContain('Could not load the cancellation reasons');
@@ -144,7 +123,7 @@ describe('CancelLeadScreen', () => {
   ];
 
   it.each(replies)('shows %s', async (_name, fault, snack, closes) => {
-    await control.fault({ path: CANCEL, ...fault });
+    await office.control.fault({ path: CANCEL, ...fault });
     const { outcome } = openCancel(await assignedLeadId());
     await screen.findByText('Customer not available');
     fireEvent.click(confirm());
@@ -154,7 +133,7 @@ describe('CancelLeadScreen', () => {
   });
 
   it('stays silent when left while the request runs', async () => {
-    await control.fault({ path: CANCEL, delayMs: 300 });
+    await office.control.fault({ path: CANCEL, delayMs: 300 });
     const { navigator, outcome } = openCancel(await assignedLeadId());
     await screen.findByText('Customer not available');
     fireEvent.click(confirm());
@@ -163,7 +142,7 @@ describe('CancelLeadScreen', () => {
       await navigator.maybePop();
     });
     expect(outcome).toEqual({ closed: true, result: undefined });
-    await waitFor(async () => expect(await control.requests('/CancelLead')).toHaveLength(1));
+    await waitFor(async () => expect(await office.control.requests('/CancelLead')).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 400));
     expect(snacks()).toEqual([]);
   });

@@ -1,4 +1,7 @@
+import { act } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../../utils/navigation';
+import { renderWithProviders, type ProviderOptions } from '../../test_support/render';
 import { AssignedLeadDetail } from '../../models/lead_models';
 import { LeadService, type LeadDetailResult } from '../../services/lead_service';
 import type { LeadDetailPages } from './lead_detail_screen';
@@ -102,3 +105,16 @@ export const standInPages: LeadDetailPages = {
   cancel: () => <StandIn name="cancel" />,
   reschedule: () => <StandIn name="reschedule" />,
 };
+
+/** Pushes a page over a plain first page and records what it closes with. */
+export function pushPage(page: ReactNode, services: ProviderOptions['services']) {
+  const r = renderWithProviders(<p>first page</p>, { services });
+  const outcome: { closed: boolean; result?: unknown } = { closed: false };
+  act(() => {
+    void r.navigator.push(page).then((result) => {
+      outcome.closed = true;
+      outcome.result = result;
+    });
+  });
+  return { ...r, outcome };
+}

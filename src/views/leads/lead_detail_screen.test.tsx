@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { renderWithProviders } from '../../test_support/render';
 import { LeadService } from '../../services/lead_service';
 import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { urlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher';
 import { clipboard, type FakeClipboard } from '../../platform/clipboard';
 import { LeadDetailScreen, defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_screen';
-import { ScriptedLeadService, deferred, loaded, standInPages } from './lead_detail_fixtures';
+import { ScriptedLeadService, deferred, loaded, pushPage, standInPages } from './lead_detail_fixtures';
 import english from '../../l10n/en.json';
 
 const en = english as Record<string, string>;
@@ -16,20 +15,10 @@ const en = english as Record<string, string>;
 beforeEach(() => AppSnackBar.clearAll());
 
 function openDetail(service: ScriptedLeadService, pages: LeadDetailPages = standInPages) {
-  const r = renderWithProviders(<p>list</p>, {
-    services: [
-      [LeadService, service],
-      [FollowUpService, new FollowUpService()],
-    ],
-  });
-  const outcome: { closed: boolean; result?: unknown } = { closed: false };
-  act(() => {
-    void r.navigator.push(<LeadDetailScreen leadId={42} pages={pages} />).then((result) => {
-      outcome.closed = true;
-      outcome.result = result;
-    });
-  });
-  return { ...r, outcome };
+  return pushPage(<LeadDetailScreen leadId={42} pages={pages} />, [
+    [LeadService, service],
+    [FollowUpService, new FollowUpService()],
+  ]);
 }
 
 const detailShown = () => screen.findByTestId('lead-header');
