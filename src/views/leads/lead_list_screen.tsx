@@ -160,31 +160,16 @@ interface LeadRowsProps {
   withActions: boolean;
   onOpen: (lead: AssignedLead) => void;
   actions: LeadRowActions;
-  loadingMore: boolean;
-  endRef: Ref<HTMLDivElement>;
 }
 
-// Redrawn only when the rows or the paging spinner change, not for every state change of the list.
-const LeadRows = memo(function LeadRows({
-  leads,
-  withActions,
-  onOpen,
-  actions,
-  loadingMore,
-  endRef,
-}: LeadRowsProps) {
+// Redrawn only when the rows change: the paging spinner and the list's other state stay outside.
+const LeadRows = memo(function LeadRows({ leads, withActions, onOpen, actions }: LeadRowsProps) {
   return (
-    <div style={{ padding: '8px 16px 0' }}>
+    <>
       {leads.map((lead) => (
         <LeadRow key={lead.id} lead={lead} withActions={withActions} onOpen={onOpen} actions={actions} />
       ))}
-      {loadingMore && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={28} aria-label="loading more" />
-        </Box>
-      )}
-      <div ref={endRef} data-testid="list-end" style={{ height: 1 }} />
-    </div>
+    </>
   );
 });
 
@@ -458,14 +443,15 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     );
   } else if (leads.length > 0) {
     body = (
-      <LeadRows
-        leads={leads}
-        withActions={config.actions}
-        onOpen={onOpenLead}
-        actions={actions}
-        loadingMore={loadingMore}
-        endRef={sentinel}
-      />
+      <div style={{ padding: '8px 16px 0' }}>
+        <LeadRows leads={leads} withActions={config.actions} onOpen={onOpenLead} actions={actions} />
+        {loadingMore && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={28} aria-label="loading more" />
+          </Box>
+        )}
+        <div ref={sentinel} data-testid="list-end" style={{ height: 1 }} />
+      </div>
     );
   } else {
     body = (
