@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -20,6 +20,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { GradientButton } from '../../widgets/gradient_button';
 import { Easing, Entrance } from './entrance';
+import { useGuardedRequest } from './guarded_request';
 
 type Tr = (key: string) => string;
 type Field = 'current' | 'next' | 'confirm';
@@ -64,45 +65,32 @@ export function ChangePasswordScreen() {
     next: false,
     confirm: false,
   });
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  const busy = useRef(false);
+  const request = useGuardedRequest();
+  const loading = request.loading;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const changePassword = async () => {
-    if (busy.current) return;
-    const nextFailing = {
-      current: RULES.current(values, tr) !== null,
-      next: RULES.next(values, tr) !== null,
-      confirm: RULES.confirm(values, tr) !== null,
-    };
-    setFailing(nextFailing);
-    if (Object.values(nextFailing).some(Boolean)) return;
-
-    busy.current = true;
-    setLoading(true);
-    try {
-      const response = await auth.changePassword(values.current, values.next);
-      if (!mounted.current) return;
-      if (response.success) {
-        navigator.pop();
-        AppSnackBar.showSuccess(tr('change_password_success'));
-        return;
-      }
-      AppSnackBar.showError(response.message !== '' ? response.message : tr('change_password_failed'));
-    } catch {
-      if (mounted.current) AppSnackBar.showError(tr('error_network'));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const changePassword = () =>
+    request.run({
+      check: () => {
+        const nextFailing = {
+          current: RULES.current(values, tr) !== null,
+          next: RULES.next(values, tr) !== null,
+          confirm: RULES.confirm(values, tr) !== null,
+        };
+        setFailing(nextFailing);
+        return !Object.values(nextFailing).some(Boolean);
+      },
+      task: async () => {
+        const response = await auth.changePassword(values.current, values.next);
+        if (!request.shown()) return;
+        if (response.success) {
+          navigator.pop();
+          AppSnackBar.showSuccess(tr('change_password_success'));
+          return;
+        }
+        AppSnackBar.showError(response.message !== '' ? response.message : tr('change_password_failed'));
+      },
+      onThrow: () => AppSnackBar.showError(tr('error_network')),
+    });
 
   const field = (name: Field, label: string, icon: ReactNode) => (
     <CustomTextField

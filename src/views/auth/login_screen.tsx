@@ -34,6 +34,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
+import { useGuardedRequest } from './guarded_request';
 import { useLoginDiagnostics } from './login_diagnostics_view';
 
 const GRADIENT = `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryDark})`;
@@ -93,7 +94,6 @@ export function LoginScreen() {
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [status, setStatus] = useState<StatusMessage | null>(() =>
     connectivity.hasInternet ? null : 'notice',
@@ -101,61 +101,50 @@ export function LoginScreen() {
   const [failing, setFailing] = useState({ username: false, password: false });
   const [forgotOpen, setForgotOpen] = useState(false);
 
+  const request = useGuardedRequest();
+  const loading = request.loading;
   // "Still shown": mounted and the top page, so nothing navigates from a page that was left.
-  const mounted = useRef(true);
   const isCurrent = useRef(page?.isCurrent ?? true);
-  const busy = useRef(false);
   useEffect(() => {
     isCurrent.current = page?.isCurrent ?? true;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onTyped = () => {
     AppSnackBar.clearAll();
     setStatus(null);
   };
 
-  const _handleLogin = async () => {
-    if (busy.current) return;
-    const userError = usernameCheck(tr)(username);
-    const passError = passwordCheck(tr)(password);
-    if (userError !== null || passError !== null) {
-      setFailing({ username: userError !== null, password: passError !== null });
-      return;
-    }
-    setFailing({ username: false, password: false });
-    if (!connectivity.hasInternet) {
-      AppSnackBar.showError(tr('login_no_internet_check'));
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    setStatus('connecting');
-    try {
-      const response = await auth.login(username.trim(), password);
-      if (!mounted.current) return;
-      if (response.success) {
-        setStatus('success');
-        await delay(SUCCESS_PAUSE_MS);
-        if (mounted.current && isCurrent.current) void navigator.pushReplacementNamed('/home');
-        return;
-      }
-      setStatus(null);
-      AppSnackBar.showError(response.message);
-    } catch {
-      if (!mounted.current) return;
-      setStatus(null);
-      AppSnackBar.showError(tr('login_connection_error'));
-    } finally {
-      if (mounted.current) setLoading(false);
-      busy.current = false;
-    }
-  };
+  const _handleLogin = () =>
+    request.run({
+      check: () => {
+        const userError = usernameCheck(tr)(username);
+        const passError = passwordCheck(tr)(password);
+        setFailing({ username: userError !== null, password: passError !== null });
+        if (userError !== null || passError !== null) return false;
+        if (!connectivity.hasInternet) {
+          AppSnackBar.showError(tr('login_no_internet_check'));
+          return false;
+        }
+        return true;
+      },
+      task: async () => {
+        setStatus('connecting');
+        const response = await auth.login(username.trim(), password);
+        if (!request.shown()) return;
+        if (response.success) {
+          setStatus('success');
+          await delay(SUCCESS_PAUSE_MS);
+          if (request.shown() && isCurrent.current) void navigator.pushReplacementNamed('/home');
+          return;
+        }
+        setStatus(null);
+        AppSnackBar.showError(response.message);
+      },
+      onThrow: () => {
+        setStatus(null);
+        AppSnackBar.showError(tr('login_connection_error'));
+      },
+    });
 
   const header = (
     <Box sx={{ ...fadeStyle, display: 'flex', flexDirection: 'column', alignItems: 'center', mb: 4 }}>
@@ -376,7 +365,7 @@ export function LoginScreen() {
               tr={tr}
               dark={dark}
               onSend={(email) => auth.resetPassword(email)}
-              isScreenShown={() => mounted.current}
+              isScreenShown={request.shown}
               onClose={() => setForgotOpen(false)}
             />
           )}

@@ -18,6 +18,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
+import { useGuardedRequest } from './guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 
 const RESEND_SECONDS = 30;
@@ -53,23 +54,13 @@ export function OTPLoginScreen() {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [mobileFailing, setMobileFailing] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
-  const [resending, setResending] = useState(false);
   const countdown = useCountdown(RESEND_SECONDS);
-  const mounted = useRef(true);
-  // Guard against a second tap landing before the disabled state has rendered.
-  const busy = useRef(false);
-  const resendBusy = useRef(false);
+  const request = useGuardedRequest();
+  const resend = useGuardedRequest();
+  const loading = request.loading;
   const cardRef = useRef<HTMLDivElement>(null);
   const [wide, setWide] = useState(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const card = cardRef.current;
@@ -79,83 +70,66 @@ export function OTPLoginScreen() {
     return () => observer.disconnect();
   }, []);
 
-  const sendOTP = async () => {
-    if (busy.current) return;
-    if (validateMobile(mobile, tr) !== null) {
-      setMobileFailing(true);
-      return;
-    }
-    setMobileFailing(false);
-    busy.current = true;
-    setLoading(true);
-    try {
-      const response = await auth.sendOTP(mobile.trim());
-      if (!mounted.current) return;
-      if (response.success) {
-        setCodeSent(true);
-        setLoading(false);
-        countdown.start(RESEND_SECONDS);
-        AppSnackBar.showSuccess(tr('otp_sent_success', { number: mobile }));
-      } else {
-        setLoading(false);
-        AppSnackBar.showError(response.message !== '' ? response.message : tr('otp_failed'));
-      }
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      AppSnackBar.showError(tr('error_network'));
-    } finally {
-      busy.current = false;
-    }
-  };
+  const networkError = () => AppSnackBar.showError(tr('error_network'));
+
+  const sendOTP = () =>
+    request.run({
+      check: () => {
+        const failing = validateMobile(mobile, tr) !== null;
+        setMobileFailing(failing);
+        return !failing;
+      },
+      task: async () => {
+        const response = await auth.sendOTP(mobile.trim());
+        if (!request.shown()) return;
+        if (response.success) {
+          setCodeSent(true);
+          countdown.start(RESEND_SECONDS);
+          AppSnackBar.showSuccess(tr('otp_sent_success', { number: mobile }));
+        } else {
+          AppSnackBar.showError(response.message !== '' ? response.message : tr('otp_failed'));
+        }
+      },
+      onThrow: networkError,
+    });
 
   const resendOTP = async () => {
-    if (countdown.seconds > 0 || resendBusy.current) return;
-    resendBusy.current = true;
-    setResending(true);
-    try {
-      const response = await auth.sendOTP(mobile.trim());
-      if (!mounted.current) return;
-      if (response.success) {
-        countdown.start(RESEND_SECONDS);
-        AppSnackBar.showSuccess(tr('otp_resent_success'));
-      } else {
-        AppSnackBar.showError(response.message !== '' ? response.message : tr('otp_resend_failed'));
-      }
-    } catch {
-      if (mounted.current) AppSnackBar.showError(tr('error_network'));
-    } finally {
-      resendBusy.current = false;
-      if (mounted.current) setResending(false);
-    }
+    if (countdown.seconds > 0) return;
+    await resend.run({
+      task: async () => {
+        const response = await auth.sendOTP(mobile.trim());
+        if (!resend.shown()) return;
+        if (response.success) {
+          countdown.start(RESEND_SECONDS);
+          AppSnackBar.showSuccess(tr('otp_resent_success'));
+        } else {
+          AppSnackBar.showError(response.message !== '' ? response.message : tr('otp_resend_failed'));
+        }
+      },
+      onThrow: networkError,
+    });
   };
 
-  const verifyOTP = async () => {
-    if (busy.current) return;
-    if (code.length !== CODE_LENGTH) {
-      AppSnackBar.showError(tr('val_otp_invalid_6digit'));
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      const response = await auth.verifyOTP(mobile.trim(), code.trim());
-      if (!mounted.current) return;
-      if (response.success) {
-        countdown.cancel();
-        void navigator.pushReplacementNamed('/home');
-        return;
-      }
-      setLoading(false);
-      AppSnackBar.showError(response.message !== '' ? response.message : tr('val_otp_invalid_6digit'));
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      AppSnackBar.showError(tr('error_network'));
-    } finally {
-      busy.current = false;
-    }
-  };
+  const verifyOTP = () =>
+    request.run({
+      check: () => {
+        if (code.length === CODE_LENGTH) return true;
+        AppSnackBar.showError(tr('val_otp_invalid_6digit'));
+        return false;
+      },
+      task: async () => {
+        const response = await auth.verifyOTP(mobile.trim(), code.trim());
+        if (!request.shown()) return;
+        if (response.success) {
+          countdown.cancel();
+          void navigator.pushReplacementNamed('/home');
+          // The spinner stays while the page is replaced.
+          return true;
+        }
+        AppSnackBar.showError(response.message !== '' ? response.message : tr('val_otp_invalid_6digit'));
+      },
+      onThrow: networkError,
+    });
 
   const changeMobile = () => {
     setCodeSent(false);
@@ -249,10 +223,10 @@ export function OTPLoginScreen() {
         ) : (
           <Button
             onClick={() => void resendOTP()}
-            disabled={resending}
+            disabled={resend.loading}
             sx={{ color: BLUE, fontWeight: 600, textTransform: 'none' }}
           >
-            {resending ? <CircularProgress size={16} /> : tr('otp_resend')}
+            {resend.loading ? <CircularProgress size={16} /> : tr('otp_resend')}
           </Button>
         )}
       </Box>

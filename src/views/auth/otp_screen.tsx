@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,6 +14,7 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { useGuardedRequest } from './guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 
 const BLUE = '#2563EB';
@@ -59,18 +60,10 @@ export function OTPScreen() {
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
   const [codeSent, setCodeSent] = useState(false);
   const countdown = useCountdown(0);
-  const mounted = useRef(true);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const request = useGuardedRequest();
+  const loading = request.loading;
 
   const validatePhoneNumber = (): boolean => {
     const text = phone.trim();
@@ -98,52 +91,40 @@ export function OTPScreen() {
     return true;
   };
 
-  const sendOTP = async () => {
-    if (busy.current || !validatePhoneNumber()) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      const response = await auth.sendOTP(phone.trim());
-      if (!mounted.current) return;
-      setLoading(false);
-      if (response.success) {
-        setCodeSent(true);
-        countdown.start(response.data?.expiresIn ?? DEFAULT_VALIDITY_SECONDS);
-        AppSnackBar.showSuccess(response.message);
-      } else {
-        AppSnackBar.showError(response.message);
-      }
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      AppSnackBar.showError(tr('error_network'));
-    } finally {
-      busy.current = false;
-    }
-  };
+  const networkError = () => AppSnackBar.showError(tr('error_network'));
 
-  const verifyOTP = async () => {
-    if (busy.current || !validateOTP()) return;
-    busy.current = true;
-    setLoading(true);
-    try {
-      const response = await auth.verifyOTP(phone.trim(), code.trim());
-      if (!mounted.current) return;
-      setLoading(false);
-      if (response.success) {
-        countdown.cancel();
-        void navigator.pushReplacementNamed('/home');
-      } else {
-        AppSnackBar.showError(response.message);
-      }
-    } catch {
-      if (!mounted.current) return;
-      setLoading(false);
-      AppSnackBar.showError(tr('error_network'));
-    } finally {
-      busy.current = false;
-    }
-  };
+  const sendOTP = () =>
+    request.run({
+      check: validatePhoneNumber,
+      task: async () => {
+        const response = await auth.sendOTP(phone.trim());
+        if (!request.shown()) return;
+        if (response.success) {
+          setCodeSent(true);
+          countdown.start(response.data?.expiresIn ?? DEFAULT_VALIDITY_SECONDS);
+          AppSnackBar.showSuccess(response.message);
+        } else {
+          AppSnackBar.showError(response.message);
+        }
+      },
+      onThrow: networkError,
+    });
+
+  const verifyOTP = () =>
+    request.run({
+      check: validateOTP,
+      task: async () => {
+        const response = await auth.verifyOTP(phone.trim(), code.trim());
+        if (!request.shown()) return;
+        if (response.success) {
+          countdown.cancel();
+          void navigator.pushReplacementNamed('/home');
+        } else {
+          AppSnackBar.showError(response.message);
+        }
+      },
+      onThrow: networkError,
+    });
 
   const canResend = countdown.seconds <= 0 && !loading;
 

@@ -22,6 +22,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
+import { useGuardedRequest } from './guarded_request';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CLOSE_DELAY_MS = 800;
@@ -63,18 +64,16 @@ export function RegisterScreen() {
     password: false,
   });
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  const busy = useRef(false);
+  const request = useGuardedRequest();
+  const loading = request.loading;
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (closeTimer.current !== null) clearTimeout(closeTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   // A field marked on a press loses the mark once its text passes.
   const setValue = (field: Field) => (text: string) => {
@@ -82,45 +81,41 @@ export function RegisterScreen() {
     if (RULES[field](text, tr) === null) setFailing((old) => ({ ...old, [field]: false }));
   };
 
-  const handleRegister = async () => {
-    if (busy.current) return;
-    const nextFailing = {
-      name: RULES.name(values.name, tr) !== null,
-      email: RULES.email(values.email, tr) !== null,
-      phone: RULES.phone(values.phone, tr) !== null,
-      password: RULES.password(values.password, tr) !== null,
-    };
-    setFailing(nextFailing);
-    if (Object.values(nextFailing).some(Boolean)) return;
-
-    busy.current = true;
-    setLoading(true);
-    try {
-      const request = new TechnicianSignupRequest(
-        values.name.trim(),
-        values.email.trim(),
-        values.phone.trim(),
-        // Passwords are sent exactly as typed.
-        values.password === '' ? undefined : values.password,
-      );
-      const response = await auth.register(request);
-      if (!mounted.current) return;
-      if (response.success) {
-        AppSnackBar.showSuccess(response.message !== '' ? response.message : tr('register_success'));
-        // The button stays disabled until the page closes, so the same account is not asked for twice.
-        closeTimer.current = setTimeout(() => {
-          closeTimer.current = null;
-          if (mounted.current) navigator.pop();
-        }, CLOSE_DELAY_MS);
-        return;
-      }
-      AppSnackBar.showError(response.message !== '' ? response.message : tr('failed'));
-    } catch (error) {
-      if (mounted.current) AppSnackBar.showError(`${tr('failed')}. ${String(error)}`);
-    }
-    busy.current = false;
-    if (mounted.current) setLoading(false);
-  };
+  const handleRegister = () =>
+    request.run({
+      check: () => {
+        const nextFailing = {
+          name: RULES.name(values.name, tr) !== null,
+          email: RULES.email(values.email, tr) !== null,
+          phone: RULES.phone(values.phone, tr) !== null,
+          password: RULES.password(values.password, tr) !== null,
+        };
+        setFailing(nextFailing);
+        return !Object.values(nextFailing).some(Boolean);
+      },
+      task: async () => {
+        const signup = new TechnicianSignupRequest(
+          values.name.trim(),
+          values.email.trim(),
+          values.phone.trim(),
+          // Passwords are sent exactly as typed.
+          values.password === '' ? undefined : values.password,
+        );
+        const response = await auth.register(signup);
+        if (!request.shown()) return;
+        if (response.success) {
+          AppSnackBar.showSuccess(response.message !== '' ? response.message : tr('register_success'));
+          closeTimer.current = setTimeout(() => {
+            closeTimer.current = null;
+            if (request.shown()) navigator.pop();
+          }, CLOSE_DELAY_MS);
+          // The button stays disabled until the page closes, so the same account is not asked for twice.
+          return true;
+        }
+        AppSnackBar.showError(response.message !== '' ? response.message : tr('failed'));
+      },
+      onThrow: (error) => AppSnackBar.showError(`${tr('failed')}. ${String(error)}`),
+    });
 
   const field = (
     name: Field,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { useGuardedRequest } from './guarded_request';
 
 /** Asks the server to start a password reset for an e-mail address. */
 export function ResetPasswordScreen() {
@@ -20,44 +21,30 @@ export function ResetPasswordScreen() {
 
   const [email, setEmail] = useState('');
   const [failing, setFailing] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const request = useGuardedRequest();
+  const loading = request.loading;
 
   const validateEmail = (text: string) => (text === '' ? tr('val_email_required') : null);
 
-  const reset = async () => {
-    if (busy.current) return;
-    if (validateEmail(email) !== null) {
-      setFailing(true);
-      return;
-    }
-    setFailing(false);
-    busy.current = true;
-    setLoading(true);
-    try {
-      const response = await auth.resetPassword(email.trim());
-      if (!mounted.current) return;
-      if (response.success) {
-        AppSnackBar.showSuccess(tr('reset_password_success'));
-        navigator.pop();
-        return;
-      }
-      AppSnackBar.showError(response.message);
-    } catch {
-      if (mounted.current) AppSnackBar.showError(tr('error_network'));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const reset = () =>
+    request.run({
+      check: () => {
+        const failing = validateEmail(email) !== null;
+        setFailing(failing);
+        return !failing;
+      },
+      task: async () => {
+        const response = await auth.resetPassword(email.trim());
+        if (!request.shown()) return;
+        if (response.success) {
+          AppSnackBar.showSuccess(tr('reset_password_success'));
+          navigator.pop();
+          return;
+        }
+        AppSnackBar.showError(response.message);
+      },
+      onThrow: () => AppSnackBar.showError(tr('error_network')),
+    });
 
   return (
     <AppScaffold

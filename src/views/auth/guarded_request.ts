@@ -1,0 +1,56 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface GuardedRun {
+  /** Runs after the guard and before the spinner; false stops here (the field marks itself). */
+  check?: () => boolean;
+  /** The request and what follows it; true keeps the spinner and the guard (the page is closing). */
+  task: () => Promise<boolean | void>;
+  /** A throw, while the page is still shown. */
+  onThrow: (error: unknown) => void;
+}
+
+export interface GuardedRequest {
+  loading: boolean;
+  /** Whether the page is still mounted; a reply arriving after it was left must change nothing. */
+  shown(): boolean;
+  run(request: GuardedRun): Promise<void>;
+}
+
+/**
+ * One request at a time behind a button: a second tap landing before the disabled state has
+ * rendered is dropped, and nothing touches the page once it is gone.
+ */
+export function useGuardedRequest(): GuardedRequest {
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const shown = useCallback(() => mounted.current, []);
+
+  const run = useCallback(async ({ check, task, onThrow }: GuardedRun) => {
+    if (busy.current) return;
+    if (check && !check()) return;
+    busy.current = true;
+    setLoading(true);
+    let keep = false;
+    try {
+      keep = (await task()) === true;
+    } catch (error) {
+      if (mounted.current) onThrow(error);
+    } finally {
+      if (!keep) {
+        busy.current = false;
+        if (mounted.current) setLoading(false);
+      }
+    }
+  }, []);
+
+  return { loading, shown, run };
+}
