@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useWatch } from '../../utils/provision';
 import { usePopHandler } from '../../utils/navigation';
@@ -13,7 +13,7 @@ interface Pending {
 }
 
 /** Asks before a follow-up is completed or deleted; dismissing counts as no. */
-export function useFollowUpConfirm(): {
+function useFollowUpConfirm(): {
   element: ReactNode;
   ask: (kind: 'complete' | 'delete') => Promise<boolean>;
 } {
@@ -64,7 +64,7 @@ export function useFollowUpConfirm(): {
  * Confirms, then completes or deletes one follow-up, reporting the outcome. Resolves true after a
  * success that the view should act on; `isShown` stops everything once the view has gone.
  */
-export async function confirmAndRun(
+async function confirmAndRun(
   kind: 'complete' | 'delete',
   followUp: FollowUp,
   service: FollowUpService,
@@ -86,4 +86,36 @@ export async function confirmAndRun(
   }
   AppSnackBar.showError(result.message ?? '');
   return false;
+}
+
+/**
+ * Complete and delete for the cards of a view: asks first, and runs one request per follow-up at a
+ * time however often it is tapped. `onDone` follows a success.
+ */
+export function useFollowUpActions(
+  service: FollowUpService,
+  shown: RefObject<boolean>,
+  onDone?: () => void,
+): { element: ReactNode; act: (kind: 'complete' | 'delete', followUp: FollowUp) => Promise<void> } {
+  const l10n = useWatch(LocalizationService);
+  const confirm = useFollowUpConfirm();
+  const busy = useRef(new Set<number>());
+  const act = async (kind: 'complete' | 'delete', followUp: FollowUp) => {
+    if (busy.current.has(followUp.id)) return;
+    busy.current.add(followUp.id);
+    try {
+      const ok = await confirmAndRun(
+        kind,
+        followUp,
+        service,
+        confirm.ask,
+        (k) => l10n.tr(k),
+        () => shown.current,
+      );
+      if (ok) onDone?.();
+    } finally {
+      busy.current.delete(followUp.id);
+    }
+  };
+  return { element: confirm.element, act };
 }

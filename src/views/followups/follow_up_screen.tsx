@@ -15,7 +15,7 @@ import type { FollowUp } from '../../models/follow_up_model';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { AppDateUtils } from '../../utils/app_date_utils';
-import { confirmAndRun, useFollowUpConfirm } from './follow_up_dialogs';
+import { useFollowUpActions } from './follow_up_dialogs';
 
 const RED = '#EF4444';
 const BLUE = '#3B82F6';
@@ -56,9 +56,9 @@ function SquareIconButton({
 export function FollowUpScreen() {
   const l10n = useWatch(LocalizationService);
   const service = useWatch(FollowUpService);
-  const confirm = useFollowUpConfirm();
   const shown = useRef(true);
-  const busy = useRef(new Set<number>());
+  // A success needs no reload: the service drops the entry itself.
+  const { act, element: confirmElement } = useFollowUpActions(service, shown);
   // A failed load is reported, never shown as "all caught up".
   const [loadError, setLoadError] = useState<string | null>(null);
 
@@ -81,23 +81,6 @@ export function FollowUpScreen() {
       shown.current = false;
     };
   }, [load]);
-
-  const act = async (kind: 'complete' | 'delete', f: FollowUp) => {
-    if (busy.current.has(f.id)) return;
-    busy.current.add(f.id);
-    try {
-      await confirmAndRun(
-        kind,
-        f,
-        service,
-        confirm.ask,
-        (k) => l10n.tr(k),
-        () => shown.current,
-      );
-    } finally {
-      busy.current.delete(f.id);
-    }
-  };
 
   const list = service.myFollowUps;
   const overdue = list.filter((f) => f.isOverdue);
@@ -195,7 +178,7 @@ export function FollowUpScreen() {
       body={
         <>
           {body}
-          {confirm.element}
+          {confirmElement}
         </>
       }
     />

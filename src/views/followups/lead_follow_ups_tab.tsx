@@ -31,7 +31,7 @@ import type { FollowUp } from '../../models/follow_up_model';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { usePickerDialogs } from '../leads/picker_dialogs';
-import { confirmAndRun, useFollowUpConfirm } from './follow_up_dialogs';
+import { useFollowUpActions } from './follow_up_dialogs';
 
 type Status = 'completed' | 'overdue' | 'pending';
 
@@ -143,9 +143,7 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
   const [followUps, setFollowUps] = useState<readonly FollowUp[]>([]);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
-  const confirm = useFollowUpConfirm();
   const shown = useRef(true);
-  const busy = useRef(new Set<number>());
 
   const loadFollowUps = useCallback(async () => {
     setIsLoading(true);
@@ -160,6 +158,8 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
     setIsLoading(false);
   }, [service, leadId]);
 
+  const { act, element: confirmElement } = useFollowUpActions(service, shown, () => void loadFollowUps());
+
   useEffect(() => {
     shown.current = true;
     void loadFollowUps();
@@ -167,25 +167,6 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
       shown.current = false;
     };
   }, [loadFollowUps]);
-
-  const act = async (kind: 'complete' | 'delete', f: FollowUp) => {
-    // One request per follow-up at a time, however often it is tapped.
-    if (busy.current.has(f.id)) return;
-    busy.current.add(f.id);
-    try {
-      const ok = await confirmAndRun(
-        kind,
-        f,
-        service,
-        confirm.ask,
-        (k) => l10n.tr(k),
-        () => shown.current,
-      );
-      if (ok) void loadFollowUps();
-    } finally {
-      busy.current.delete(f.id);
-    }
-  };
 
   const onAddClosed = async (result: { note: string | null; scheduledAt: Date } | null) => {
     setAdding(false);
@@ -269,7 +250,7 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
     <Box data-testid="lead-follow-ups-tab">
       {content}
       {adding && <AddFollowUpDialog onClose={(r) => void onAddClosed(r)} />}
-      {confirm.element}
+      {confirmElement}
     </Box>
   );
 }
