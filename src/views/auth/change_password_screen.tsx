@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -18,9 +17,9 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
-import { GradientButton } from '../../widgets/gradient_button';
 import { Easing, Entrance } from './entrance';
 import { useGuardedRequest } from './guarded_request';
+import { SubmitButton } from './submit_button';
 
 type Tr = (key: string) => string;
 type Field = 'current' | 'next' | 'confirm';
@@ -185,18 +184,10 @@ export function ChangePasswordScreen() {
                   {requirement('change_password_req_alpha')}
                 </Box>
               </Box>
-              <GradientButton
-                onPressed={loading ? undefined : () => void changePassword()}
-                gradient="linear-gradient(90deg, #2563EB, #1D4ED8)"
-                content={
-                  loading ? (
-                    <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
-                  ) : (
-                    <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
-                      {tr('change_password_btn')}
-                    </Typography>
-                  )
-                }
+              <SubmitButton
+                label={tr('change_password_btn')}
+                loading={loading}
+                onPressed={() => void changePassword()}
               />
             </Box>
           </Entrance>

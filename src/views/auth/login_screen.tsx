@@ -32,12 +32,11 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
-import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { useGuardedRequest } from './guarded_request';
 import { useLoginDiagnostics } from './login_diagnostics_view';
+import { SubmitButton } from './submit_button';
 
-const GRADIENT = `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryDark})`;
 const SUCCESS_PAUSE_MS = 500;
 const ANIMATION_MS = 1200;
 
@@ -70,10 +69,6 @@ function passwordCheck(tr: Tr) {
     if (text.length < 6) return tr('val_password_min_6');
     return null;
   };
-}
-
-function Spinner() {
-  return <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} />;
 }
 
 function delay(ms: number): Promise<void> {
@@ -293,19 +288,11 @@ export function LoginScreen() {
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.5 }}>
         <Box sx={{ minWidth: 0 }}>
-          <GradientButton
-            onPressed={loading ? undefined : () => void _handleLogin()}
-            gradient={GRADIENT}
+          <SubmitButton
+            label={tr('login_btn')}
+            loading={loading}
+            onPressed={() => void _handleLogin()}
             ariaLabel={tr('login_btn')}
-            content={
-              loading ? (
-                <Spinner />
-              ) : (
-                <Typography sx={{ color: AppColors.white, fontSize: 16, fontWeight: 600 }}>
-                  {tr('login_btn')}
-                </Typography>
-              )
-            }
           />
         </Box>
         <Button

@@ -15,16 +15,15 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
-import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
 import { useGuardedRequest } from './guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
+import { SubmitButton } from './submit_button';
 
 const RESEND_SECONDS = 30;
 const BLUE = '#2563EB';
 const DARK_BLUE = '#1D4ED8';
-const GRADIENT = `linear-gradient(90deg, ${BLUE}, ${DARK_BLUE})`;
 
 function validateMobile(text: string, tr: (key: string) => string): string | null {
   if (text.length === 0) return tr('val_mobile_required');
@@ -36,10 +35,6 @@ function validateCode(text: string, tr: (key: string) => string): string | null 
   if (text.length === 0) return tr('val_otp_enter');
   if (text.length !== CODE_LENGTH) return tr('val_otp_invalid_6digit');
   return null;
-}
-
-function Spinner({ size = 20 }: { size?: number }) {
-  return <CircularProgress size={size} thickness={4} sx={{ color: '#FFFFFF' }} />;
 }
 
 /** Sign-in with a one-time code sent to the technician's mobile number. */
@@ -182,11 +177,7 @@ export function OTPLoginScreen() {
         markedFailing={mobileFailing}
       />
       <Box sx={{ mt: 3 }}>
-        <GradientButton
-          onPressed={loading ? undefined : () => void sendOTP()}
-          gradient={GRADIENT}
-          content={loading ? <Spinner /> : <ButtonLabel text={tr('otp_send_btn')} />}
-        />
+        <SubmitButton label={tr('otp_send_btn')} loading={loading} onPressed={() => void sendOTP()} />
       </Box>
     </>
   );
@@ -231,11 +222,7 @@ export function OTPLoginScreen() {
         )}
       </Box>
       <Box sx={{ mt: 2 }}>
-        <GradientButton
-          onPressed={loading ? undefined : () => void verifyOTP()}
-          gradient={GRADIENT}
-          content={loading ? <Spinner /> : <ButtonLabel text={tr('otp_verify_login')} />}
-        />
+        <SubmitButton label={tr('otp_verify_login')} loading={loading} onPressed={() => void verifyOTP()} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
         <Button onClick={changeMobile} sx={{ color: BLUE, fontWeight: 600, textTransform: 'none' }}>
@@ -306,8 +293,4 @@ export function OTPLoginScreen() {
       }
     />
   );
-}
-
-function ButtonLabel({ text }: { text: string }) {
-  return <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>{text}</Typography>;
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -19,10 +18,10 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
-import { GradientButton } from '../../widgets/gradient_button';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
 import { useGuardedRequest } from './guarded_request';
+import { SubmitButton } from './submit_button';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CLOSE_DELAY_MS = 800;
@@ -182,18 +181,10 @@ export function RegisterScreen() {
                     </IconButton>
                   ),
                 })}
-                <GradientButton
-                  onPressed={loading ? undefined : () => void handleRegister()}
-                  gradient="linear-gradient(90deg, #2563EB, #1D4ED8)"
-                  content={
-                    loading ? (
-                      <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
-                    ) : (
-                      <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
-                        {tr('register_btn')}
-                      </Typography>
-                    )
-                  }
+                <SubmitButton
+                  label={tr('register_btn')}
+                  loading={loading}
+                  onPressed={() => void handleRegister()}
                 />
                 <Button onClick={() => navigator.pop()} sx={{ textTransform: 'none', color: '#2563EB' }}>
                   {tr('register_have_account')}
