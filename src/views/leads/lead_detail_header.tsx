@@ -12,6 +12,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import type { AssignedLeadDetail } from '../../models/lead_models';
 import { StatusTimeline } from '../../widgets/status_timeline';
+import { priorityColour } from '../../widgets/lead_priority';
 
 interface PricedLine {
   amount: number;
@@ -47,19 +48,6 @@ export function statusColour(code: number): string {
       return '#3B82F6';
     default:
       return '#64748B';
-  }
-}
-
-export function priorityColour(priority: string): string {
-  switch (priority.toLowerCase()) {
-    case 'critical':
-      return '#EF4444';
-    case 'high':
-      return '#F59E0B';
-    case 'medium':
-      return '#3B82F6';
-    default:
-      return '#10B981';
   }
 }
 

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { renderWithProviders } from '../../test_support/render';
-import { LeadHeader, lineAmount, priorityColour, rupees } from './lead_detail_header';
+import { LeadHeader, lineAmount, rupees } from './lead_detail_header';
+import { priorityColour } from '../../widgets/lead_priority';
 import { MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
 import { lead } from './lead_detail_fixtures';
 import type { AssignedLeadDetail } from '../../models/lead_models';
