@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import {
   ApiResponse,
   LoginResponse,
@@ -85,4 +86,9 @@ export function snackBars(): Array<[SnackBarKind, string]> {
 /** Types into the field labelled `label` as one change (what a paste does). */
 export function typeInto(label: string, text: string): void {
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+}
+
+/** Runs the fake clock on by `ms` and lets the screen settle. */
+export async function flush(ms = 0): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
 }

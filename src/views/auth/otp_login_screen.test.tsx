@@ -5,16 +5,12 @@ import { LoginResponse, OTPResponse } from '../../models/auth';
 import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { OTPLoginScreen } from './otp_login_screen';
-import { deferred, FakeAuth, snackBars, typeInto } from './auth_screen_fakes';
+import { deferred, FakeAuth, flush, snackBars, typeInto } from './auth_screen_fakes';
 
 const MOBILE = 'Mobile number';
 const CODE = 'Enter OTP';
 
 let auth: FakeAuth;
-
-async function flush(ms = 0): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
 
 function open() {
   return renderWithProviders(<OTPLoginScreen />, { services: [auth.provided()] });

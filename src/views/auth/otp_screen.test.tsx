@@ -1,20 +1,16 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResponse, OTPData, OTPResponse } from '../../models/auth';
 import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { OTPScreen } from './otp_screen';
-import { deferred, FakeAuth, snackBars, typeInto } from './auth_screen_fakes';
+import { deferred, FakeAuth, flush, snackBars, typeInto } from './auth_screen_fakes';
 
 const PHONE = 'Mobile number';
 const CODE = 'OTP';
 
 let auth: FakeAuth;
-
-async function flush(ms = 0): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
 
 function open() {
   return renderWithProviders(<OTPScreen />, { services: [auth.provided()] });

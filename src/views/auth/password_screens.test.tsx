@@ -7,17 +7,13 @@ import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
-import { deferred, FakeAuth, snackBars, typeInto } from './auth_screen_fakes';
+import { deferred, FakeAuth, flush, snackBars, typeInto } from './auth_screen_fakes';
 
 const CURRENT = 'Current password';
 const NEW = 'New password';
 const CONFIRM = 'Confirm new password';
 
 let auth: FakeAuth;
-
-async function flush(ms = 0): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
 
 /** Opens the screen above a first page, as the settings screen pushes it. */
 async function openAbove(page: ReactNode) {

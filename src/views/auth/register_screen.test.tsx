@@ -5,7 +5,7 @@ import { TechnicianRegisterResponse } from '../../models/auth';
 import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { RegisterScreen } from './register_screen';
-import { deferred, FakeAuth, snackBars, typeInto } from './auth_screen_fakes';
+import { deferred, FakeAuth, flush, snackBars, typeInto } from './auth_screen_fakes';
 
 const NAME = 'Full name';
 const EMAIL = 'E-mail';
@@ -13,10 +13,6 @@ const PHONE = 'Phone number';
 const PASSWORD = 'Password (optional)';
 
 let auth: FakeAuth;
-
-async function flush(ms = 0): Promise<void> {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-}
 
 /** Opens the screen above a first page, as the login screen pushes it. */
 async function open() {
