@@ -29,6 +29,31 @@ function SectionHeader({ text, colour }: { text: string; colour: string }) {
   );
 }
 
+/** A coloured header and one card per entry; nothing when there are no entries. */
+function Section({
+  title,
+  colour,
+  entries,
+  gapBelow = false,
+  onAct,
+}: {
+  title: string;
+  colour: string;
+  entries: readonly FollowUp[];
+  gapBelow?: boolean;
+  onAct: (kind: 'complete' | 'delete', followUp: FollowUp) => Promise<void>;
+}) {
+  if (entries.length === 0) return null;
+  return (
+    <Box sx={{ mb: gapBelow ? 2 : 0 }}>
+      <SectionHeader text={title} colour={colour} />
+      {entries.map((f) => (
+        <FollowUpCard key={f.id} followUp={f} onAct={(kind) => void onAct(kind, f)} />
+      ))}
+    </Box>
+  );
+}
+
 function SquareIconButton({
   label,
   colour,
@@ -135,28 +160,19 @@ export function FollowUpScreen() {
     body = (
       <PullToRefresh onRefresh={load} pullingContent="">
         <Box sx={{ p: 2 }}>
-          {overdue.length > 0 && (
-            <Box sx={{ mb: 2 }}>
-              <SectionHeader
-                text={l10n.tr('follow_up_overdue_section', { count: String(overdue.length) })}
-                colour={RED}
-              />
-              {overdue.map((f) => (
-                <FollowUpCard key={f.id} followUp={f} onAct={(kind) => void act(kind, f)} />
-              ))}
-            </Box>
-          )}
-          {upcoming.length > 0 && (
-            <Box>
-              <SectionHeader
-                text={l10n.tr('follow_up_upcoming_section', { count: String(upcoming.length) })}
-                colour={BLUE}
-              />
-              {upcoming.map((f) => (
-                <FollowUpCard key={f.id} followUp={f} onAct={(kind) => void act(kind, f)} />
-              ))}
-            </Box>
-          )}
+          <Section
+            title={l10n.tr('follow_up_overdue_section', { count: String(overdue.length) })}
+            colour={RED}
+            entries={overdue}
+            gapBelow
+            onAct={act}
+          />
+          <Section
+            title={l10n.tr('follow_up_upcoming_section', { count: String(upcoming.length) })}
+            colour={BLUE}
+            entries={upcoming}
+            onAct={act}
+          />
         </Box>
       </PullToRefresh>
     );
