@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackofficeState } from '../state';
-import { API_BASE_PATH } from '../paths';
 import { fail, ok } from '../envelope';
 import { requireUser } from './auth';
+import { positiveInt, TECHNICIAN_BASE as base } from './technician_common';
 
 interface StoredFollowUp {
   id: number;
@@ -74,13 +74,6 @@ function toJson(f: StoredFollowUp): Record<string, unknown> {
   };
 }
 
-function positiveInt(text: unknown): number | null {
-  if (typeof text === 'number') return Number.isInteger(text) && text > 0 ? text : null;
-  if (typeof text !== 'string' || !/^\d+$/.test(text.trim())) return null;
-  const value = Number(text.trim());
-  return value > 0 && Number.isSafeInteger(value) ? value : null;
-}
-
 /** The technician's follow-ups. */
 export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeState): void {
   let followUps: StoredFollowUp[] = [];
@@ -90,7 +83,6 @@ export function registerFollowUpRoutes(app: FastifyInstance, state: BackofficeSt
     nextId = followUps.length + 1;
   });
 
-  const base = `${API_BASE_PATH}/Technician`;
   const byTime = (a: StoredFollowUp, b: StoredFollowUp) => a.scheduledAt.getTime() - b.scheduledAt.getTime();
 
   app.get(`${base}/GetMyFollowUps`, async (request, reply) => {

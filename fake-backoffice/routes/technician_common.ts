@@ -18,8 +18,9 @@ export function bodyOf(request: FastifyRequest): Json {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : {};
 }
 
-/** A positive whole number from query or form text; null otherwise. */
+/** A positive whole number from query or form text, or a JSON number; null otherwise. */
 export function positiveInt(text: unknown): number | null {
+  if (typeof text === 'number') return Number.isSafeInteger(text) && text > 0 ? text : null;
   if (typeof text !== 'string' || !/^\d+$/.test(text.trim())) return null;
   const value = Number(text);
   return value > 0 && Number.isSafeInteger(value) ? value : null;
