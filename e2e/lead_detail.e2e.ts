@@ -58,6 +58,20 @@ async function showHomeTab(page: Page, index: number): Promise<Locator> {
   return home;
 }
 
+/** A lead's card in the shown list: the list draws only the rows near the view, so scroll to it. */
+async function cardInList(home: Locator, leadId: number): Promise<Locator> {
+  const card = home.locator(`[data-testid="lead-card"][data-lead-id="${leadId}"]`);
+  const scroller = home.getByTestId('lead-list-scroller').last();
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  for (let step = 0; step < 80 && (await card.count()) === 0; step++) {
+    // Later pages load when the end comes into view.
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await home.page().waitForTimeout(150);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
 /** Opens a lead from its card in the list of the given home tab. */
 async function openFromList(page: Page, tab: number, leadId: number): Promise<Locator> {
   const home = await showHomeTab(page, tab);
@@ -69,20 +83,10 @@ async function openFromList(page: Page, tab: number, leadId: number): Promise<Lo
   return detail;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+// The calendar header names months in English.
+const MONTHS = Array.from({ length: 12 }, (_, m) =>
+  new Date(2000, m, 1).toLocaleString('en-GB', { month: 'long' }),
+);
 
 /** Pages the open calendar to the month of `day`. */
 async function showMonth(picker: Locator, day: Date): Promise<void> {
@@ -192,12 +196,10 @@ test.describe('lead detail', () => {
     // Back on the list, the moved lead shows its new appointment; the cancelled one is listed as such.
     await detail.getByRole('button', { name: 'Back' }).tap();
     await expect(page.locator('[data-route="/leads/detail"]')).toHaveCount(0);
-    const movedCard = home.locator(`[data-testid="lead-card"][data-lead-id="${toMove.id}"]`);
-    await movedCard.scrollIntoViewIfNeeded();
+    const movedCard = await cardInList(home, toMove.id);
     await expect(movedCard).toContainText(shown);
     await showHomeTab(page, 5);
-    const cancelledCard = home.locator(`[data-testid="lead-card"][data-lead-id="${toCancel.id}"]`);
-    await cancelledCard.scrollIntoViewIfNeeded();
+    const cancelledCard = await cardInList(home, toCancel.id);
     await expect(cancelledCard).toContainText('Cancelled');
     await page.screenshot({ path: test.info().outputPath('cancelled-list.png') });
 
