@@ -3,9 +3,9 @@ import { hostProbe, FakeHostProbe } from '../platform/probe';
 import { credentialStore } from '../platform/secure_storage';
 import { FollowUpService } from './follow_up_service';
 import { sessionEvents } from './session_events';
-import { signedInBackofficePerTest } from './follow_up_service.fixtures';
+import { withSignedInBackoffice } from './technician_test_helpers';
 
-const office = signedInBackofficePerTest();
+const office = withSignedInBackoffice();
 const PATH = '/BrasseltKovoAPI/Technician';
 
 const entry = (over: Record<string, unknown> = {}) => ({
@@ -43,7 +43,7 @@ describe('FollowUpService lists', () => {
     expect(result.followUps?.every((f) => f.leadId === 1001)).toBe(true);
     expect(result.followUps?.some((f) => f.completedAt !== undefined)).toBe(true);
     expect(service.myFollowUps).toEqual([]);
-    const [request] = await office.control.requests('/GetFollowUpsForLead');
+    const [request] = await office.control().requests('/GetFollowUpsForLead');
     expect(request.query).toEqual({ leadId: '1001' });
   });
 
@@ -56,7 +56,7 @@ describe('FollowUpService lists', () => {
   ];
 
   it.each(bodies)('%s', async (_name, body, success, message) => {
-    await office.control.fault({ path: `${PATH}/GetMyFollowUps`, body });
+    await office.control().fault({ path: `${PATH}/GetMyFollowUps`, body });
     const service = new FollowUpService();
     const result = await service.getMyFollowUps();
     expect(result.success).toBe(success);
@@ -79,7 +79,7 @@ describe('FollowUpService lists', () => {
       const service = new FollowUpService();
       await service.getMyFollowUps();
       const before = service.myFollowUps;
-      await office.control.fault({
+      await office.control().fault({
         path: `${PATH}/GetMyFollowUps`,
         body: { success: true, data: [entry(), bad] },
       });
@@ -92,7 +92,7 @@ describe('FollowUpService lists', () => {
   );
 
   it('reads PascalCase keys behind nulls, local and zoned times', async () => {
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/GetMyFollowUps`,
       body: {
         success: true,
@@ -128,7 +128,7 @@ describe('FollowUpService lists', () => {
   it('gives an empty own list for an empty success', async () => {
     const service = new FollowUpService();
     await service.getMyFollowUps();
-    await office.control.fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true } });
+    await office.control().fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true } });
     await service.getMyFollowUps();
     expect(service.myFollowUps).toEqual([]);
   });
@@ -141,7 +141,7 @@ describe('FollowUpService lists', () => {
   });
 
   it('reports a body that is not JSON with the decoder text', async () => {
-    await office.control.fault({ path: `${PATH}/GetFollowUpsForLead`, malformed: true });
+    await office.control().fault({ path: `${PATH}/GetFollowUpsForLead`, malformed: true });
     const result = await new FollowUpService().getFollowUpsForLead(1);
     expect(result.success).toBe(false);
     expect(result.message).toMatch(/JSON/);
@@ -161,7 +161,7 @@ describe('FollowUpService changes', () => {
     service.addListener(() => heard.push(1));
     const result = await service.createFollowUp(1002, null, new Date(2025, 2, 5, 15, 0));
     expect(result).toEqual({ success: true, message: 'Follow-up scheduled successfully' });
-    const [request] = await office.control.requests('/CreateFollowUp');
+    const [request] = await office.control().requests('/CreateFollowUp');
     expect(JSON.stringify(request.body)).toBe(
       '{"leadId":1002,"scheduledAt":"2025-03-05T09:30:00.000Z","note":null}',
     );
@@ -170,7 +170,7 @@ describe('FollowUpService changes', () => {
 
   it('falls back to fixed texts when the server says nothing', async () => {
     const service = new FollowUpService();
-    await office.control.fault([
+    await office.control().fault([
       { path: `${PATH}/CreateFollowUp`, body: { success: true }, times: 1 },
       { path: `${PATH}/CreateFollowUp`, body: { success: false }, times: 1 },
       { path: `${PATH}/CompleteFollowUp`, body: { success: false }, times: 1 },
@@ -198,7 +198,7 @@ describe('FollowUpService changes', () => {
     expect((await service.completeFollowUp(target)).success).toBe(true);
     expect(service.myFollowUps.map((f) => f.id)).toEqual(before.filter((id) => id !== target));
     expect(notified).toBe(1);
-    const [request] = await office.control.requests('/CompleteFollowUp');
+    const [request] = await office.control().requests('/CompleteFollowUp');
     expect(request.method).toBe('POST');
     expect(request.query).toEqual({ id: String(target) });
     expect(request.body).toEqual({});
@@ -213,7 +213,7 @@ describe('FollowUpService changes', () => {
     const first = service.myFollowUps[0].id;
     expect((await service.deleteFollowUp(first)).success).toBe(true);
     expect(service.myFollowUps.some((f) => f.id === first)).toBe(false);
-    const [request] = await office.control.requests('/DeleteFollowUp');
+    const [request] = await office.control().requests('/DeleteFollowUp');
     expect(request.method).toBe('DELETE');
     expect(request.query).toEqual({ id: String(first) });
     const kept = service.myFollowUps;

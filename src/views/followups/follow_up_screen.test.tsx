@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { signedInBackofficePerTest } from '../../services/follow_up_service.fixtures';
+import { withSignedInBackoffice } from '../../services/technician_test_helpers';
 import { renderWithProviders } from '../../test_support/render';
 import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
@@ -11,7 +11,7 @@ import english from '../../l10n/en.json';
 
 const en = english as Record<string, string>;
 const PATH = '/BrasseltKovoAPI/Technician';
-const office = signedInBackofficePerTest();
+const office = withSignedInBackoffice();
 
 beforeEach(() => AppSnackBar.clearAll());
 
@@ -39,7 +39,7 @@ const cards = () => screen.queryAllByTestId('follow-up-card');
 describe('FollowUpScreen', () => {
   it('splits by the server flag: overdue first, then upcoming', async () => {
     const past = new Date(Date.now() - 5 * HOUR).toISOString();
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/GetMyFollowUps`,
       body: {
         success: true,
@@ -73,7 +73,9 @@ describe('FollowUpScreen', () => {
   });
 
   it('shows no overdue header without overdue entries', async () => {
-    await office.control.fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true, data: [entry(1)] } });
+    await office
+      .control()
+      .fault({ path: `${PATH}/GetMyFollowUps`, body: { success: true, data: [entry(1)] } });
     renderScreen();
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(screen.queryByText(/^Overdue \(/)).toBeNull();
@@ -84,20 +86,20 @@ describe('FollowUpScreen', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(1));
     const before = cards().length;
     const firstId = service.myFollowUps[0].id;
-    await office.control.clearRequests();
+    await office.control().clearRequests();
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Complete' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Complete', hidden: false }));
     await waitFor(() => expect(cards()).toHaveLength(before - 1));
     expect(service.myFollowUps.some((f) => f.id === firstId)).toBe(false);
     expect(snacks()).toEqual([`success:${en.follow_up_completed_success}`]);
-    expect((await office.control.requests()).map((r) => r.path)).toEqual([`${PATH}/CompleteFollowUp`]);
+    expect((await office.control().requests()).map((r) => r.path)).toEqual([`${PATH}/CompleteFollowUp`]);
   });
 
   it('keeps the card when completing fails, with the server message', async () => {
     renderScreen();
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     const before = cards().length;
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/DeleteFollowUp`,
       body: { success: false, message: 'Locked' },
     });
@@ -115,7 +117,7 @@ describe('FollowUpScreen', () => {
     fireEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await office.control.requests('/DeleteFollowUp')).toHaveLength(0);
+    expect(await office.control().requests('/DeleteFollowUp')).toHaveLength(0);
   });
 
   it('dismisses the question by the system back and stays', async () => {
@@ -130,11 +132,11 @@ describe('FollowUpScreen', () => {
     expect(handled).toBe(true);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(cards().length).toBeGreaterThan(0);
-    expect(await office.control.requests('/DeleteFollowUp')).toHaveLength(0);
+    expect(await office.control().requests('/DeleteFollowUp')).toHaveLength(0);
   });
 
   it('shows the empty view, and its refresh action still loads', async () => {
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/GetMyFollowUps`,
       body: { success: true, data: [] },
       times: 1,
@@ -146,7 +148,7 @@ describe('FollowUpScreen', () => {
   });
 
   it('reports a failed load instead of saying all is done', async () => {
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/GetMyFollowUps`,
       body: { success: false, message: 'Server busy' },
       times: 1,
@@ -162,7 +164,7 @@ describe('FollowUpScreen', () => {
     const { service } = renderScreen();
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     const before = cards().length;
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/GetMyFollowUps`,
       body: { success: false, message: 'Server busy' },
     });
@@ -200,7 +202,7 @@ describe('LeadFollowUpsTab', () => {
   });
 
   it('counts a follow-up with a completion and the overdue flag as completed', async () => {
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/GetFollowUpsForLead`,
       body: { success: true, data: [entry(1, { isOverdue: true, completedAt: new Date().toISOString() })] },
     });
@@ -210,7 +212,7 @@ describe('LeadFollowUpsTab', () => {
   });
 
   it('shows the error view, then the list after a retry', async () => {
-    await office.control.fault({ path: `${PATH}/GetFollowUpsForLead`, body: { success: false }, times: 1 });
+    await office.control().fault({ path: `${PATH}/GetFollowUpsForLead`, body: { success: false }, times: 1 });
     renderTab();
     expect(await screen.findByText('Failed to load follow-ups')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Retry/ }));
@@ -260,7 +262,7 @@ describe('LeadFollowUpsTab', () => {
     await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
     fireEvent.click(schedule);
     await waitFor(() => expect(tabCards()).toHaveLength(1));
-    const [sent] = await office.control.requests('/CreateFollowUp');
+    const [sent] = await office.control().requests('/CreateFollowUp');
     const body = sent.body as { leadId: number; scheduledAt: string; note: null };
     expect(body.leadId).toBe(1050);
     expect(body.note).toBeNull();
@@ -272,7 +274,7 @@ describe('LeadFollowUpsTab', () => {
   });
 
   it('reports a failed schedule with the server message', async () => {
-    await office.control.fault({
+    await office.control().fault({
       path: `${PATH}/CreateFollowUp`,
       body: { success: false, message: 'Too many' },
     });
@@ -293,7 +295,7 @@ describe('LeadFollowUpsTab', () => {
     await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
     fireEvent.click(schedule);
     await waitFor(() => expect(snacks()).toEqual(['error:Too many']));
-    const [sent] = await office.control.requests('/CreateFollowUp');
+    const [sent] = await office.control().requests('/CreateFollowUp');
     expect((sent.body as { note: string }).note).toBe('call back');
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { signedInBackofficePerTest } from '../../services/follow_up_service.fixtures';
+import { withSignedInBackoffice } from '../../services/technician_test_helpers';
 import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
@@ -12,7 +12,7 @@ import english from '../../l10n/en.json';
 const en = english as Record<string, string>;
 const LOVS = '/BrasseltKovoAPI/Technician/GetLOVsData';
 const CANCEL = '/BrasseltKovoAPI/Technician/CancelLead';
-const office = signedInBackofficePerTest();
+const office = withSignedInBackoffice();
 
 beforeEach(() => AppSnackBar.clearAll());
 
@@ -45,7 +45,7 @@ describe('CancelLeadScreen', () => {
     fireEvent.click(button);
     await waitFor(() => expect(outcome.closed).toBe(true));
     expect(outcome.result).toBe(true);
-    const sent = await office.control.requests('/CancelLead');
+    const sent = await office.control().requests('/CancelLead');
     expect(sent).toHaveLength(1);
     expect(sent[0].query).toEqual({ leadId: String(leadId) });
     expect(JSON.stringify(sent[0].body)).toBe(
@@ -59,8 +59,8 @@ describe('CancelLeadScreen', () => {
     await screen.findByText('Customer not available');
     fireEvent.change(screen.getByLabelText('Remarks'), { target: { value: '   ' } });
     fireEvent.click(confirm());
-    await waitFor(async () => expect(await office.control.requests('/CancelLead')).toHaveLength(1));
-    const [sent] = await office.control.requests('/CancelLead');
+    await waitFor(async () => expect(await office.control().requests('/CancelLead')).toHaveLength(1));
+    const [sent] = await office.control().requests('/CancelLead');
     expect(sent.body).toEqual({ CancellationBy: 'Technician', CancellationReason: 'Customer not available' });
   });
 
@@ -80,17 +80,19 @@ describe('CancelLeadScreen', () => {
   ];
 
   it.each(refused)('refuses to send with %s', async (_name, body, notice) => {
-    await office.control.fault({ path: LOVS, body });
+    await office.control().fault({ path: LOVS, body });
     openCancel(1001);
     await waitFor(() => expect(screen.queryByTestId('cancel-loading')).toBeNull());
     if (notice) expect(screen.getByTestId(notice)).toBeTruthy();
     fireEvent.click(confirm());
     expect(snacks()).toEqual([`error:${en.val_cancel_lead_reason}`]);
-    expect(await office.control.requests('/CancelLead')).toHaveLength(0);
+    expect(await office.control().requests('/CancelLead')).toHaveLength(0);
   });
 
   it('reports a failed reason list with the server message and loads it again on retry', async () => {
-    await office.control.fault({ path: LOVS, body: { success: false, message: 'Lists are down' }, times: 1 });
+    await office
+      .control()
+      .fault({ path: LOVS, body: { success: false, message: 'Lists are down' }, times: 1 });
     openCancel(1001);
     const notice = await screen.findByTestId('cancel-reasons-error');
     expect(notice.textContent).toContain('Could not load the cancellation reasons');
@@ -123,7 +125,7 @@ describe('CancelLeadScreen', () => {
   ];
 
   it.each(replies)('shows %s', async (_name, fault, snack, closes) => {
-    await office.control.fault({ path: CANCEL, ...fault });
+    await office.control().fault({ path: CANCEL, ...fault });
     const { outcome } = openCancel(await assignedLeadId());
     await screen.findByText('Customer not available');
     fireEvent.click(confirm());
@@ -133,7 +135,7 @@ describe('CancelLeadScreen', () => {
   });
 
   it('stays silent when left while the request runs', async () => {
-    await office.control.fault({ path: CANCEL, delayMs: 300 });
+    await office.control().fault({ path: CANCEL, delayMs: 300 });
     const { navigator, outcome } = openCancel(await assignedLeadId());
     await screen.findByText('Customer not available');
     fireEvent.click(confirm());
@@ -142,7 +144,7 @@ describe('CancelLeadScreen', () => {
       await navigator.maybePop();
     });
     expect(outcome).toEqual({ closed: true, result: undefined });
-    await waitFor(async () => expect(await office.control.requests('/CancelLead')).toHaveLength(1));
+    await waitFor(async () => expect(await office.control().requests('/CancelLead')).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 400));
     expect(snacks()).toEqual([]);
   });

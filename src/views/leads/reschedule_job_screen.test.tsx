@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { signedInBackofficePerTest } from '../../services/follow_up_service.fixtures';
+import { withSignedInBackoffice } from '../../services/technician_test_helpers';
 import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
@@ -14,7 +14,7 @@ const LOVS = '/BrasseltKovoAPI/Technician/GetLOVsData';
 const RESCHEDULE = '/BrasseltKovoAPI/Technician/RescheduleLead';
 // An assigned demo lead (the first page of status 2 always holds it).
 let leadId = 0;
-const office = signedInBackofficePerTest();
+const office = withSignedInBackoffice();
 
 beforeEach(async () => {
   AppSnackBar.clearAll();
@@ -49,7 +49,7 @@ describe('RescheduleJobScreen', () => {
   });
 
   it('sends the new appointment in UTC with the reason as listed and trimmed remarks', async () => {
-    await office.control.fault({
+    await office.control().fault({
       path: LOVS,
       body: { success: true, data: [{ id: 1, displayName: ' Later, please ' }] },
     });
@@ -61,7 +61,7 @@ describe('RescheduleJobScreen', () => {
     fireEvent.click(button);
     await waitFor(() => expect(outcome.closed).toBe(true));
     expect(outcome.result).toBe(true);
-    const sent = await office.control.requests('/RescheduleLead');
+    const sent = await office.control().requests('/RescheduleLead');
     expect(sent).toHaveLength(1);
     expect(sent[0].query).toEqual({ leadId: String(leadId) });
     expect(sent[0].body).toEqual({
@@ -81,7 +81,7 @@ describe('RescheduleJobScreen', () => {
     await reasonsShown();
     fireEvent.click(confirm());
     expect(snacks()).toEqual([`error:${en.val_reschedule_past_date}`]);
-    expect(await office.control.requests('/RescheduleLead')).toHaveLength(0);
+    expect(await office.control().requests('/RescheduleLead')).toHaveLength(0);
   });
 
   it('opens the date picker at today for an overdue appointment and offers no earlier day', async () => {
@@ -130,7 +130,7 @@ describe('RescheduleJobScreen', () => {
   });
 
   it('reports a failed reason list and refuses to send', async () => {
-    await office.control.fault({ path: LOVS, body: { success: false, message: 'Lists are down' } });
+    await office.control().fault({ path: LOVS, body: { success: false, message: 'Lists are down' } });
     openReschedule(new Date(2025, 2, 6, 10, 0));
     const notice = await screen.findByTestId('reschedule-reasons-error');
     expect(notice.textContent).toContain('Lists are down');
@@ -139,7 +139,7 @@ describe('RescheduleJobScreen', () => {
   });
 
   it('refuses a submit while the reasons still load', async () => {
-    await office.control.fault({ path: LOVS, delayMs: 400 });
+    await office.control().fault({ path: LOVS, delayMs: 400 });
     openReschedule(new Date(2025, 2, 6, 10, 0));
     expect(screen.getByTestId('reschedule-reasons-loading')).toBeTruthy();
     fireEvent.click(confirm());
@@ -147,7 +147,7 @@ describe('RescheduleJobScreen', () => {
   });
 
   it('marks the reason field when the list is empty', async () => {
-    await office.control.fault({ path: LOVS, body: { success: true, data: [] } });
+    await office.control().fault({ path: LOVS, body: { success: true, data: [] } });
     openReschedule(new Date(2025, 2, 6, 10, 0));
     await waitFor(() => expect(screen.queryByTestId('reschedule-reasons-loading')).toBeNull());
     expect(screen.getByText('Select a reason')).toBeTruthy();
@@ -160,7 +160,7 @@ describe('RescheduleJobScreen', () => {
     ['unchanged', 409, 'Too late', 'error:Too late'],
     ['replaced by the fixed text when blank', 200, ' ', `error:${en.reschedule_failed}`],
   ])('shows the server refusal %s and stays', async (_name, status, message, snack) => {
-    await office.control.fault({ path: RESCHEDULE, status, body: { success: false, message } });
+    await office.control().fault({ path: RESCHEDULE, status, body: { success: false, message } });
     const { outcome } = openReschedule(new Date(2025, 2, 6, 10, 0));
     await reasonsShown();
     fireEvent.click(confirm());
@@ -170,7 +170,7 @@ describe('RescheduleJobScreen', () => {
   });
 
   it('stays silent when left while the request runs', async () => {
-    await office.control.fault({ path: RESCHEDULE, delayMs: 300 });
+    await office.control().fault({ path: RESCHEDULE, delayMs: 300 });
     const { navigator, outcome } = openReschedule(new Date(2025, 2, 6, 10, 0));
     await reasonsShown();
     fireEvent.click(confirm());
@@ -179,7 +179,7 @@ describe('RescheduleJobScreen', () => {
       await navigator.maybePop();
     });
     expect(outcome).toEqual({ closed: true, result: undefined });
-    await waitFor(async () => expect(await office.control.requests('/RescheduleLead')).toHaveLength(1));
+    await waitFor(async () => expect(await office.control().requests('/RescheduleLead')).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 400));
     expect(snacks()).toEqual([]);
   });
