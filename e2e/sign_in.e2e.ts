@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
 
 const USER = 'tech.demo';
@@ -18,9 +18,25 @@ async function lastCode(): Promise<string> {
   return ((await reply.json()) as { code: string }).code;
 }
 
+/**
+ * Waits until the login form has slid into place. A tap's click follows its touch by a moment; under
+ * load that moment can outlast the start of the slide, and the click then lands below the button.
+ */
+async function entranceDone(login: Locator): Promise<void> {
+  await login.evaluate((page) =>
+    Promise.all(
+      page
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 async function signIn(page: Page): Promise<void> {
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible({ timeout: 15_000 });
+  await entranceDone(login);
   await login.getByLabel('Username').fill(USER);
   await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await login.getByRole('button', { name: 'Login', exact: true }).tap();
