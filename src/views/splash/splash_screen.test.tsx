@@ -11,7 +11,7 @@ import { SplashScreen } from './splash_screen';
 class ScriptedAuth extends AuthService {
   initialized = 0;
   validations = 0;
-  valid = true;
+  valid: boolean | Error = true;
 
   override async initializeAuth(): Promise<void> {
     this.initialized++;
@@ -19,6 +19,7 @@ class ScriptedAuth extends AuthService {
 
   override async validateToken(): Promise<boolean> {
     this.validations++;
+    if (this.valid instanceof Error) throw this.valid;
     return this.valid;
   }
 
@@ -83,9 +84,13 @@ describe('SplashScreen', () => {
     expect(view.names()).toEqual(['/login']);
   });
 
-  it('goes to /login when the server does not confirm the token', async () => {
+  it.each([
+    ['does not confirm the token', false],
+    // The logout after a 401 could not clear the device's stores.
+    ['check ends in an error', new Error('storage unavailable')],
+  ])('goes to /login when the server %s', async (_name, valid) => {
     signedIn();
-    auth.valid = false;
+    auth.valid = valid;
     const view = open();
     await flush(3_600);
     expect(view.names()).toEqual(['/login']);

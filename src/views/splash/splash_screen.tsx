@@ -105,7 +105,13 @@ export function SplashScreen() {
         replaceWith('/login');
         return;
       }
-      const confirmed = await auth.validateToken();
+      let confirmed = false;
+      try {
+        confirmed = await auth.validateToken();
+      } catch (error) {
+        // Its logout after a 401 could not clear the stores: the sign-in is not usable.
+        logger.error(`Confirming the sign-in failed: ${String(error)}`);
+      }
       replaceWith(confirmed ? '/home' : '/login');
     };
 
