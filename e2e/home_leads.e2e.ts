@@ -55,15 +55,20 @@ test('dashboard, a count tile into its tab, paging, a date filter and opening a 
   await home.getByTestId('tile-assigned').tap();
   const tab = page.locator('[data-route="/home"]').nth(1);
   await expect(tab.getByTestId('home-title')).toHaveText('Assigned');
-  await expect(tab.getByTestId('lead-card')).toHaveCount(20, { timeout: 15_000 });
+  // Rows are drawn only near the visible part of the list; the scroller counts the loaded ones.
+  const scroller = tab.getByTestId('lead-list-scroller');
+  await expect(scroller).toHaveAttribute('data-row-count', '20', { timeout: 15_000 });
 
   // Scrolling to the end brings the next page, with no row twice.
-  await tab.getByTestId('lead-list-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(tab.getByTestId('lead-card')).toHaveCount(assigned, { timeout: 15_000 });
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(scroller).toHaveAttribute('data-row-count', String(assigned), { timeout: 15_000 });
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(tab.getByTestId('lead-card').last()).toBeVisible();
   const ids = await tab
     .getByTestId('lead-card')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-lead-id')));
-  expect(new Set(ids).size).toBe(assigned);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(ids.length).toBeGreaterThan(0);
   const pages = (await control.requests('/GetAssignedLeads')).filter((r) => r.query.status === '2');
   expect(pages.map((r) => r.query.page)).toContain('2');
   await page.screenshot({ path: 'test-results/home-leads.png' });
@@ -80,12 +85,14 @@ test('dashboard, a count tile into its tab, paging, a date filter and opening a 
     `status=2&fromDate=${encodeURIComponent(filtered.query.fromDate)}&toDate=${encodeURIComponent(filtered.query.toDate)}`,
   );
   if (inMonth > 0)
-    await expect(tab.getByTestId('lead-card')).toHaveCount(Math.min(inMonth, 20), { timeout: 15_000 });
+    await expect(scroller).toHaveAttribute('data-row-count', String(Math.min(inMonth, 20)), {
+      timeout: 15_000,
+    });
   else await expect(tab.getByTestId('leads-empty')).toBeVisible();
 
   await tab.getByRole('button', { name: 'Clear' }).tap();
   await expect(tab.getByTestId('filter-text')).toHaveCount(0);
-  await expect(tab.getByTestId('lead-card')).toHaveCount(20, { timeout: 15_000 });
+  await expect(scroller).toHaveAttribute('data-row-count', '20', { timeout: 15_000 });
 
   // A tap on a card opens that lead.
   const first = tab.getByTestId('lead-card').first();

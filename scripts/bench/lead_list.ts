@@ -165,7 +165,7 @@ try {
 
   // Warm-up page (styles and code paths seen once), then measure every further page.
   const appends: number[] = [];
-  let shown = await page.locator('[data-testid="lead-card"]').count();
+  let shown = Number(await page.getByTestId('lead-list-scroller').getAttribute('data-row-count'));
   while (shown < TOTAL) {
     const before = await scriptSeconds();
     // One round trip: scroll to the end, then wait for the new rows without polling, so that the
@@ -173,18 +173,17 @@ try {
     shown = await page.evaluate(
       async (expected) => {
         const scroller = document.querySelector('[data-testid="lead-list-scroller"]') as HTMLElement;
-        const selector = '[data-testid="lead-card"]';
         await new Promise<void>((resolve) => {
           const observer = new MutationObserver(() => {
-            if (scroller.querySelectorAll(selector).length < expected) return;
+            if (Number(scroller.dataset.rowCount) < expected) return;
             observer.disconnect();
             resolve();
           });
-          observer.observe(scroller, { childList: true, subtree: true });
+          observer.observe(scroller, { attributes: true, attributeFilter: ['data-row-count'] });
           scroller.scrollTop = scroller.scrollHeight;
         });
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        return scroller.querySelectorAll(selector).length;
+        return Number(scroller.dataset.rowCount);
       },
       Math.min(TOTAL, shown + PAGE_SIZE),
     );
@@ -194,6 +193,8 @@ try {
   console.log(`lead list: ${shown} leads in pages of ${PAGE_SIZE}, Chromium 390x844 @3x, CPU throttled 4x`);
   console.log(`  append a page, scripting: ${stats(appendMs)} (limit ${LIMIT_MS} ms)`);
 
+  const drawn = await page.locator('[data-testid="lead-card"]').count();
+  console.log(`  rows drawn at the end of the list: ${drawn} of ${shown}`);
   // Scroll the whole list from the top to the end, a screen at a time, watching for long tasks.
   const scroll = await page.evaluate(async () => {
     const scroller = document.querySelector('[data-testid="lead-list-scroller"]') as HTMLElement;

@@ -10,6 +10,7 @@ import {
   useState,
   type ReactElement,
   type Ref,
+  type RefObject,
 } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography, useTheme } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
@@ -37,6 +38,7 @@ import {
   type DateFilter,
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
+import { useRowWindow } from './lead_list_window';
 
 // Shown while a pull-to-refresh runs.
 const pullSpinner = (
@@ -157,18 +159,65 @@ const LeadRow = memo(function LeadRow({ lead, withActions, onOpen, actions }: Le
 
 interface LeadRowsProps {
   leads: AssignedLead[];
+  start: number;
+  end: number;
+  withActions: boolean;
+  onOpen: (lead: AssignedLead) => void;
+  actions: LeadRowActions;
+  measure: (el: HTMLElement | null) => void;
+}
+
+// Redrawn only when the rows or the drawn part of them change, not for the list's other state.
+const LeadRows = memo(function LeadRows({
+  leads,
+  start,
+  end,
+  withActions,
+  onOpen,
+  actions,
+  measure,
+}: LeadRowsProps) {
+  return (
+    <>
+      {leads.slice(start, end).map((lead, i) => (
+        <div key={lead.id} data-index={start + i} ref={measure} style={{ display: 'flow-root' }}>
+          <LeadRow lead={lead} withActions={withActions} onOpen={onOpen} actions={actions} />
+        </div>
+      ))}
+    </>
+  );
+});
+
+interface WindowedRowsProps {
+  leads: AssignedLead[];
+  scroller: RefObject<HTMLElement | null>;
   withActions: boolean;
   onOpen: (lead: AssignedLead) => void;
   actions: LeadRowActions;
 }
 
-// Redrawn only when the rows change: the paging spinner and the list's other state stay outside.
-const LeadRows = memo(function LeadRows({ leads, withActions, onOpen, actions }: LeadRowsProps) {
+// Only the rows near the visible part are drawn; scrolling redraws this part alone.
+const WindowedRows = memo(function WindowedRows({
+  leads,
+  scroller,
+  withActions,
+  onOpen,
+  actions,
+}: WindowedRowsProps) {
+  const { rows, measure } = useRowWindow(leads.length, scroller);
   return (
     <>
-      {leads.map((lead) => (
-        <LeadRow key={lead.id} lead={lead} withActions={withActions} onOpen={onOpen} actions={actions} />
-      ))}
+      <div style={{ height: rows.padTop }} />
+      <LeadRows
+        leads={leads}
+        start={rows.start}
+        end={rows.end}
+        withActions={withActions}
+        onOpen={onOpen}
+        actions={actions}
+        measure={measure}
+      />
+      <div style={{ height: rows.padBottom }} />
     </>
   );
 });
@@ -444,7 +493,13 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   } else if (leads.length > 0) {
     body = (
       <div style={{ padding: '8px 16px 0' }}>
-        <LeadRows leads={leads} withActions={config.actions} onOpen={onOpenLead} actions={actions} />
+        <WindowedRows
+          leads={leads}
+          scroller={scroller}
+          withActions={config.actions}
+          onOpen={onOpenLead}
+          actions={actions}
+        />
         {loadingMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
             <CircularProgress size={28} aria-label="loading more" />
@@ -497,6 +552,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
             ref={scroller}
             onScroll={onScroll}
             data-testid="lead-list-scroller"
+            data-row-count={leads.length}
             // An opaque scroller on its own layer is scrolled by the compositor, not repainted.
             style={{
               height: '100%',
