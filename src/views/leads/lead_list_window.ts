@@ -74,27 +74,27 @@ export function useRowWindow(count: number, scroller: RefObject<HTMLElement | nu
 
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    observer.current = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        if (entry.target === scroller.current) {
-          changed = true;
-          continue;
-        }
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        const h = (entry.target as HTMLElement).offsetHeight;
-        if (h > 0 && heights.current[index] !== h) {
-          heights.current[index] = h;
-          changed = true;
-        }
-      }
-      if (changed) schedule();
-    });
     const el = scroller.current;
-    if (el) {
-      observer.current.observe(el);
-      el.addEventListener('scroll', schedule, { passive: true });
+    el?.addEventListener('scroll', schedule, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      observer.current = new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const target = entry.target as HTMLElement;
+          if (target === scroller.current) {
+            changed = true;
+            continue;
+          }
+          const index = Number(target.dataset.index);
+          const h = target.offsetHeight;
+          if (h > 0 && heights.current[index] !== h) {
+            heights.current[index] = h;
+            changed = true;
+          }
+        }
+        if (changed) schedule();
+      });
+      if (el) observer.current.observe(el);
     }
     return () => {
       el?.removeEventListener('scroll', schedule);
