@@ -136,6 +136,14 @@ test('the language chip changes the language of the home screen', async ({ page 
   await signIn(page);
   const home = page.locator('[data-route="/home"]');
   await expect(home.getByTestId('language-chip')).toContainText('EN');
+  // The drawer: the technician's header, the entries of the screens that exist, logout, the footer.
+  await home.getByLabel('menu').tap();
+  await expect(page.getByTestId('drawer-name')).toHaveText('Ravi Kumar');
+  await expect(page.getByTestId('drawer-logout')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/home-drawer.png' });
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('home-drawer')).toHaveCount(0);
   await home.getByTestId('language-chip').tap();
   const sheet = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByTestId('language-row-en') });
   await expect(sheet.getByTestId('language-row-en')).toBeVisible();
