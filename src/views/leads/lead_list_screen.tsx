@@ -180,7 +180,12 @@ const LeadRows = memo(function LeadRows({
   return (
     <>
       {leads.slice(start, end).map((lead, i) => (
-        <div key={lead.id} data-index={start + i} ref={measure} style={{ display: 'flow-root' }}>
+        <div
+          key={lead.id}
+          data-index={start + i}
+          ref={measure}
+          style={{ display: 'flow-root', contain: 'content' }}
+        >
           <LeadRow lead={lead} withActions={withActions} onOpen={onOpen} actions={actions} />
         </div>
       ))}
