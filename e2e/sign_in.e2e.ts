@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
+import { entranceDone } from './sign_in_support';
 
 const USER = 'tech.demo';
 const PASSWORD = 'Demo@1234';
@@ -16,21 +17,6 @@ async function authSettings(settings: { tokenLifetimeSeconds?: number }): Promis
 async function lastCode(): Promise<string> {
   const reply = await fetch(`${backofficeOrigin}/__control/auth/otp?mobileNumber=${MOBILE}`);
   return ((await reply.json()) as { code: string }).code;
-}
-
-/**
- * Waits until the login form has slid into place. A tap's click follows its touch by a moment; under
- * load that moment can outlast the start of the slide, and the click then lands below the button.
- */
-async function entranceDone(login: Locator): Promise<void> {
-  await login.evaluate((page) =>
-    Promise.all(
-      page
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 }
 
 async function signIn(page: Page): Promise<void> {

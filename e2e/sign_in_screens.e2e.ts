@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
+import { entranceDone } from './sign_in_support';
 
 const MOBILE = '9876543210';
 const PASSWORD = 'Demo@1234';
@@ -10,6 +11,7 @@ async function openLogin(page: Page) {
   await page.goto('/');
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible({ timeout: 20_000 });
+  await entranceDone(login);
   return login;
 }
 
