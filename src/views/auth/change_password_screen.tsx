@@ -18,6 +18,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Easing, Entrance } from './entrance';
+import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from './guarded_request';
 import { SubmitButton } from './submit_button';
 
@@ -153,17 +154,7 @@ export function ChangePasswordScreen() {
             </Box>
           </Entrance>
           <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
-            <Box
-              sx={{
-                bgcolor: dark ? '#1E293B' : '#FFFFFF',
-                borderRadius: '24px',
-                p: 3,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 2,
-                boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
-              }}
-            >
+            <Box sx={formColumnStyle(dark)}>
               {field('current', tr('change_password_current'), <LockOutlinedIcon />)}
               {field('next', tr('change_password_new'), <LockIcon />)}
               {field('confirm', tr('change_password_confirm'), <LockClockIcon />)}

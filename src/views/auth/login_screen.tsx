@@ -34,6 +34,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { useGuardedRequest } from './guarded_request';
+import { formColumnStyle } from './form_card';
 import { useLoginDiagnostics } from './login_diagnostics_view';
 import { SubmitButton } from './submit_button';
 
@@ -229,15 +230,7 @@ export function LoginScreen() {
           void _handleLogin();
         }
       }}
-      sx={{
-        bgcolor: dark ? AppColors.slate800 : AppColors.white,
-        borderRadius: '24px',
-        p: 3,
-        boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
+      sx={formColumnStyle(dark)}
     >
       <CustomTextField
         value={username}

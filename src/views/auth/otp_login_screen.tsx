@@ -17,6 +17,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
+import { formCardStyle } from './form_card';
 import { useGuardedRequest } from './guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 import { SubmitButton } from './submit_button';
@@ -234,15 +235,7 @@ export function OTPLoginScreen() {
 
   const card = (
     <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
-      <Box
-        ref={cardRef}
-        sx={{
-          bgcolor: dark ? '#1E293B' : '#FFFFFF',
-          borderRadius: '24px',
-          p: 3,
-          boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
-        }}
-      >
+      <Box ref={cardRef} sx={formCardStyle(dark)}>
         {codeSent ? codeStep : mobileStep}
         <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: 1.5, mt: 3 }}>
           <Button

@@ -20,6 +20,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
+import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from './guarded_request';
 import { SubmitButton } from './submit_button';
 
@@ -155,17 +156,7 @@ export function RegisterScreen() {
               <Typography variant="body2" sx={{ color: '#64748B', textAlign: 'center', mt: 1, mb: 3 }}>
                 {tr('register_inactive_note')}
               </Typography>
-              <Box
-                sx={{
-                  bgcolor: dark ? '#1E293B' : '#FFFFFF',
-                  borderRadius: '24px',
-                  p: 3,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 2,
-                  boxShadow: '0 10px 30px rgba(15, 23, 42, 0.08)',
-                }}
-              >
+              <Box sx={formColumnStyle(dark)}>
                 {field('name', tr('register_name'), <PersonOutlineIcon />, 'text')}
                 {field('email', tr('register_email'), <EmailOutlinedIcon />, 'text')}
                 {field('phone', tr('register_phone'), <PhoneOutlinedIcon />, 'phone')}
