@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import type { AssignedLead } from '../models/lead_models';
 import { AppDateUtils } from '../utils/app_date_utils';
 import styles from './lead_card.module.css';
+import { priorityColour } from './lead_priority';
 import icons from './lead_card_icons.module.css';
 
 export interface LeadCardProps {
@@ -58,19 +59,6 @@ export function leadCardStatus(lead: AssignedLead): StatusLook {
       return { text: 'In Progress', color: '#3B82F6', icon: <Icon name="play" color={'#3B82F6'} /> };
     default:
       return { text: lead.leadStatusText, color: slate, icon: <Icon name="work" color={slate} /> };
-  }
-}
-
-export function priorityColor(priority: string): string {
-  switch (priority.toLowerCase()) {
-    case 'critical':
-      return '#EF4444';
-    case 'high':
-      return '#F59E0B';
-    case 'medium':
-      return '#3B82F6';
-    default:
-      return '#10B981';
   }
 }
 
@@ -178,7 +166,7 @@ export const LeadCard = memo(function LeadCard({
               <span
                 data-testid="priority-badge"
                 className={`${styles.pill} ${styles.priority}`}
-                style={tinted(priorityColor(lead.priority), 26, 77)}
+                style={tinted(priorityColour(lead.priority), 26, 77)}
               >
                 {lead.priority.toUpperCase()}
               </span>
