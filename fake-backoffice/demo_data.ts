@@ -143,7 +143,8 @@ export const STATUS_TEXTS = [
   'In Progress',
 ];
 
-// 64 leads: 26 Assigned, 8 In Progress, 6 Hold, 4 New, 8 Technician Closed, 6 Final Closed, 6 Cancelled.
+// The first 64 leads: 26 Assigned, 8 In Progress, 6 Hold, 4 New, 8 Technician Closed, 6 Final Closed,
+// 6 Cancelled.
 const STATUS_COUNTS: Array<[number, number]> = [
   [2, 26],
   [6, 8],
@@ -153,7 +154,12 @@ const STATUS_COUNTS: Array<[number, number]> = [
   [4, 6],
   [5, 6],
 ];
-export const DEMO_LEAD_COUNT = 64;
+const MIXED_LEAD_COUNT = 64;
+// 56 more so that every status tab has more than one page of 20: In Progress, Hold and Cancelled
+// get 16 each, Technician Closed and Final Closed 4 each.
+const EXTRA_STATUS_CYCLE = [6, 0, 5, 6, 0, 5, 3, 6, 0, 5, 6, 0, 5, 4];
+const EXTRA_LEAD_COUNT = 56;
+export const DEMO_LEAD_COUNT = MIXED_LEAD_COUNT + EXTRA_LEAD_COUNT;
 export const FIRST_LEAD_ID = 1001;
 
 const CUSTOMERS = [
@@ -266,7 +272,18 @@ function statusOrder(): number[] {
   const sorted: number[] = [];
   for (const [status, count] of STATUS_COUNTS) for (let k = 0; k < count; k++) sorted.push(status);
   // 37 is coprime to 64, so this spreads every status over the whole date range.
-  return sorted.map((_s, i) => sorted[(i * 37) % DEMO_LEAD_COUNT]);
+  const mixed = sorted.map((_s, i) => sorted[(i * 37) % MIXED_LEAD_COUNT]);
+  const extra = Array.from(
+    { length: EXTRA_LEAD_COUNT },
+    (_v, k) => EXTRA_STATUS_CYCLE[k % EXTRA_STATUS_CYCLE.length],
+  );
+  return [...mixed, ...extra];
+}
+
+/** Appointment days from 30 days ago to 30 ahead, spread evenly over each group of leads. */
+function dayOffsetOf(i: number): number {
+  if (i < MIXED_LEAD_COUNT) return Math.round(-30 + (i * 60) / (MIXED_LEAD_COUNT - 1));
+  return Math.round(-30 + ((i - MIXED_LEAD_COUNT) * 60) / (EXTRA_LEAD_COUNT - 1));
 }
 
 function demoSteps(lead: number, base: Date, withAfter: boolean): DemoStep[] {
@@ -302,7 +319,7 @@ function demoSteps(lead: number, base: Date, withAfter: boolean): DemoStep[] {
 
 function makeLead(i: number, status: number, now: number): DemoLead {
   const id = FIRST_LEAD_ID + i;
-  const dayOffset = Math.round(-30 + (i * 60) / (DEMO_LEAD_COUNT - 1));
+  const dayOffset = dayOffsetOf(i);
   const appointmentDate = istTime(now, dayOffset, 9 + (i % 9), (i % 2) * 30);
   const createdAt = new Date(Math.min(appointmentDate.getTime(), now) - (3 + (i % 5)) * DAY_MS);
   const [city, state, pinCode] = PLACES[i % PLACES.length];

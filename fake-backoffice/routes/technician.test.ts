@@ -47,7 +47,11 @@ const timeOf = (row: Record<string, unknown>) =>
 
 describe('demo leads', () => {
   it('hold at least 60 leads of every status, 25 or more Assigned, dated from 30 days ago to 30 ahead', async () => {
-    const rows = rowsOf(await call('GetAssignedLeads?page=1&pageSize=100'));
+    // Pages hold at most 100 rows.
+    const rows = [
+      ...rowsOf(await call('GetAssignedLeads?page=1&pageSize=100')),
+      ...rowsOf(await call('GetAssignedLeads?page=2&pageSize=100')),
+    ];
     expect(rows.length).toBeGreaterThanOrEqual(60);
     const counts = new Map<number, number>();
     for (const row of rows) counts.set(statusOf(row), (counts.get(statusOf(row)) ?? 0) + 1);

@@ -50,11 +50,14 @@ describe('getAssignedLeads', () => {
 
   it('reads every demo row of every casing, with each status code 0 to 6', async () => {
     const service = new TechnicianService();
-    const all = ok(await service.getAssignedLeads(1, 100));
-    expect(all.leads).toHaveLength(64);
+    // Pages hold at most 100 rows; the second page appends to the kept list.
+    await service.getAssignedLeads(1, 100);
+    await service.getAssignedLeads(2, 100);
+    const all = { leads: service.assignedLeads };
+    expect(all.leads).toHaveLength(120);
     expect(new Set(all.leads.map((l) => l.leadStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
     expect(all.leads.every((l) => l.id >= 1001 && l.customerName !== '' && l.pinCode !== '')).toBe(true);
-    expect(all.leads.filter((l) => l.leadStatus === 3 || l.leadStatus === 4)).toHaveLength(14);
+    expect(all.leads.filter((l) => l.leadStatus === 3 || l.leadStatus === 4)).toHaveLength(22);
   });
 
   it('sends only page and pageSize without status and dates; dates go as UTC ISO', async () => {
@@ -87,7 +90,7 @@ describe('getAssignedLeads', () => {
     const toDate = new Date(now + 7 * 86_400_000);
     const page = ok(await service.getAssignedLeads(1, 100, { fromDate, toDate }));
     expect(page.leads.length).toBeGreaterThan(5);
-    expect(page.leads.length).toBeLessThan(64);
+    expect(page.leads.length).toBeLessThan(120);
     for (const lead of page.leads) {
       expect(lead.appointmentDate.getTime()).toBeGreaterThanOrEqual(fromDate.getTime());
       expect(lead.appointmentDate.getTime()).toBeLessThanOrEqual(toDate.getTime());
@@ -165,12 +168,12 @@ describe('envelope reads', () => {
     expect(service.wallet?.balance).toBeGreaterThan(0);
     expect(service.leadsSummary?.statusSummary).toMatchObject({
       assigned: 26,
-      inProgress: 8,
-      onHold: 6,
-      technicianClosed: 8,
-      finalClosed: 6,
-      cancelled: 6,
-      total: 64,
+      inProgress: 24,
+      onHold: 22,
+      technicianClosed: 12,
+      finalClosed: 10,
+      cancelled: 22,
+      total: 120,
     });
     expect(service.profile).toMatchObject({
       technicianName: 'Ravi Kumar',
@@ -185,7 +188,9 @@ describe('envelope reads', () => {
   it('counts match the lead list', async () => {
     const service = new TechnicianService();
     await service.getLeadsSummary();
-    const all = ok(await service.getAssignedLeads(1, 100));
+    await service.getAssignedLeads(1, 100);
+    await service.getAssignedLeads(2, 100);
+    const all = { leads: service.assignedLeads };
     const count = (s: number) => all.leads.filter((l) => l.leadStatus === s).length;
     expect(service.leadsSummary?.statusSummary).toMatchObject({
       assigned: count(2),

@@ -53,11 +53,11 @@ describe('DashboardScreen', () => {
     await screen.findByTestId('dashboard-greeting');
 
     expect(screen.getByTestId('greeting-name').textContent).toBe('Ravi');
-    // 8 technician-closed and 6 final-closed demo leads.
-    expect(within(screen.getByTestId('greeting-completed')).getByText('14')).toBeTruthy();
-    expect(within(screen.getByTestId('tile-completed')).getByText('14')).toBeTruthy();
+    // 12 technician-closed and 10 final-closed demo leads.
+    expect(within(screen.getByTestId('greeting-completed')).getByText('22')).toBeTruthy();
+    expect(within(screen.getByTestId('tile-completed')).getByText('22')).toBeTruthy();
     expect(within(screen.getByTestId('tile-assigned')).getByText('26')).toBeTruthy();
-    expect(within(screen.getByTestId('tile-total')).getByText('64')).toBeTruthy();
+    expect(within(screen.getByTestId('tile-total')).getByText('120')).toBeTruthy();
     expect(screen.getAllByTestId('news-page').length).toBeGreaterThan(0);
     expect(screen.getByText('Monsoon safety drive')).toBeTruthy();
     expect(screen.getByTestId('wallet-balance').textContent).toMatch(/^₹\d+\.\d\d$/);

@@ -65,7 +65,7 @@ describe('HomeScreen tabs', () => {
     await screen.findByTestId('dashboard-greeting');
     fireEvent.click(screen.getByTestId('home-nav-5'));
     expect(title()).toBe('Cancelled');
-    await waitFor(() => expect(screen.getAllByTestId('lead-card')).toHaveLength(6));
+    await waitFor(() => expect(screen.getAllByTestId('lead-card')).toHaveLength(20));
     // The page's own first load and the refresh the home screen asks for.
     await waitFor(async () =>
       expect((await requests('/GetAssignedLeads')).filter((r) => r.query.status === '5')).toHaveLength(2),

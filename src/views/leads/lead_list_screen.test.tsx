@@ -154,9 +154,9 @@ describe('LeadListScreen overlapping loads', () => {
     });
     await new Promise((r) => setTimeout(r, 50));
     fireEvent.click(screen.getByText('switch'));
-    await waitFor(() => expect(cardIds()).toHaveLength(6));
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
     await new Promise((r) => setTimeout(r, 800));
-    expect(cardIds()).toHaveLength(6);
+    expect(cardIds()).toHaveLength(20);
     expect(container.textContent).not.toContain('Assigned');
     expect((await leadRequests()).map((q) => q.status)).toEqual(['2', '5']);
   });
