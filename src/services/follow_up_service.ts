@@ -77,13 +77,16 @@ export class FollowUpService extends ChangeNotifier {
   async getMyFollowUps(): Promise<FollowUpListResult> {
     this.isLoading = true;
     this.notifyListeners();
+    const session = sessionEvents.generation;
     try {
       const reply = await this.api.get('/Technician/GetMyFollowUps');
       const json = decodeObject(reply.body);
       if (!succeeded(json)) return { success: false, message: messageOf(json, 'Failed to load follow-ups') };
       const list = readList(json);
-      this.myFollowUps = list;
-      this.notifyListeners();
+      if (session === sessionEvents.generation) {
+        this.myFollowUps = list;
+        this.notifyListeners();
+      }
       return { success: true, followUps: list };
     } catch (error) {
       return { success: false, message: errorText(error) };

@@ -91,6 +91,7 @@ export class LeadService extends ChangeNotifier {
   }
 
   async getAssignedLeadDetail(leadId: number): Promise<LeadDetailResult> {
+    const session = sessionEvents.generation;
     try {
       logger.debug(`LeadService: Fetching lead detail for ID: ${leadId}`);
       const reply = await this.api.get(`/Technician/GetAssignedLeadDetail?leadId=${leadIdParam(leadId)}`);
@@ -114,9 +115,11 @@ export class LeadService extends ChangeNotifier {
         logger.debug(`LeadService: Error parsing lead detail: ${String(error)}`);
         return { success: false, message: `Failed to parse lead data: ${String(error)}` };
       }
-      this.leadDetail = detail;
       logger.debug('LeadService: Successfully parsed lead detail');
-      this.notifyListeners();
+      if (session === sessionEvents.generation) {
+        this.leadDetail = detail;
+        this.notifyListeners();
+      }
       return { success: true, leadDetail: detail };
     } catch (error) {
       logger.debug(`LeadService: Network error: ${String(error)}`);

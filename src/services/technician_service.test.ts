@@ -564,6 +564,23 @@ describe('sign-out', () => {
     service.dispose();
   });
 
+  it('keeps no reply that arrives after the sign-out it outlived', async () => {
+    const service = new TechnicianService();
+    await control().fault([
+      { path: `${TECH}/GetProfile`, delayMs: 300, times: 1 },
+      { path: `${TECH}/GetAssignedLeads`, delayMs: 300, times: 1 },
+    ]);
+    const profile = service.getProfile();
+    const leads = service.getAssignedLeads(1, 20);
+    await new Promise((r) => setTimeout(r, 100));
+    sessionEvents.emitSignedOut();
+    expect((await profile).success).toBe(true);
+    expect((await leads).success).toBe(true);
+    expect(service.profile).toBeUndefined();
+    expect(service.assignedLeads).toEqual([]);
+    service.dispose();
+  });
+
   it('a disposed service no longer listens', () => {
     const service = new TechnicianService();
     service.dispose();

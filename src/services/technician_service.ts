@@ -137,13 +137,14 @@ export class TechnicianService extends ChangeNotifier {
 
   async getLeadsSummary(): Promise<ApiResponse> {
     logger.debug('📊 Fetching leads summary...');
+    const session = sessionEvents.generation;
     try {
       const reply = await this.api.get('/Technician/GetLeadsSummary');
       logger.debug(`📊 GetLeadsSummary status: ${reply.statusCode}`);
       logger.debug(`📊 GetLeadsSummary body: ${reply.body}`);
       const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
       logger.debug(`📊 GetLeadsSummary success: ${envelope.success}`);
-      if (envelope.success && envelope.data !== undefined) {
+      if (envelope.success && envelope.data !== undefined && session === sessionEvents.generation) {
         this.leadsSummary = LeadsSummary.fromJson(dataObject(envelope.data));
         const s = this.leadsSummary.statusSummary;
         logger.debug(
@@ -188,6 +189,7 @@ export class TechnicianService extends ChangeNotifier {
       ['fromDate', fromDate],
       ['toDate', toDate],
     ]);
+    const session = sessionEvents.generation;
     try {
       const envelope = await this.getEnvelope(`/Technician/GetAssignedLeads${query}`);
       if (!envelope.success || envelope.data === undefined)
@@ -196,9 +198,11 @@ export class TechnicianService extends ChangeNotifier {
       const leads = readObjectList(rowsOf(data, 'leads'), 'leads', AssignedLead.fromJson);
       const pagination = optionalObject(data, 'pagination');
       const summary = optionalObject(data, 'summary');
-      // The kept list is its own array: a screen sorting its page cannot reorder it.
-      this.assignedLeads = page === 1 ? [...leads] : [...this.assignedLeads, ...leads];
-      this.notifyListeners();
+      if (session === sessionEvents.generation) {
+        // The kept list is its own array: a screen sorting its page cannot reorder it.
+        this.assignedLeads = page === 1 ? [...leads] : [...this.assignedLeads, ...leads];
+        this.notifyListeners();
+      }
       return { success: true, leads, pagination, summary };
     } catch (error) {
       return { success: false, message: networkError(error) };
@@ -210,13 +214,16 @@ export class TechnicianService extends ChangeNotifier {
       ['fromDate', from],
       ['toDate', to],
     ]);
+    const session = sessionEvents.generation;
     try {
       const envelope = await this.getEnvelope(`/Technician/GetWalletSummary${query}`);
       if (!envelope.success || envelope.data === undefined)
         return { success: false, message: envelope.message };
       const summary = WalletSummary.fromJson(dataObject(envelope.data));
-      this.walletSummary = summary;
-      this.notifyListeners();
+      if (session === sessionEvents.generation) {
+        this.walletSummary = summary;
+        this.notifyListeners();
+      }
       return { success: true, summary };
     } catch (error) {
       return { success: false, message: networkError(error) };
@@ -322,10 +329,11 @@ export class TechnicianService extends ChangeNotifier {
 
   /** Reads an envelope whatever the status; keeps its data through `keep` when it succeeded. */
   private async readEnvelope(path: string, keep?: (data: unknown) => void): Promise<ApiResponse> {
+    const session = sessionEvents.generation;
     try {
       const reply = await this.api.get(path);
       const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
-      if (keep && envelope.success && envelope.data !== undefined) {
+      if (keep && envelope.success && envelope.data !== undefined && session === sessionEvents.generation) {
         keep(envelope.data);
         this.notifyListeners();
       }
