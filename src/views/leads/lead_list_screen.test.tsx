@@ -80,7 +80,8 @@ describe('LeadListScreen paging', () => {
   it('loads the assigned leads 20 at a time, the next page when the end comes near, and stops at the last', async () => {
     renderList();
     await waitFor(() => expect(cardIds()).toHaveLength(20));
-    expect(FakeIntersectionObserver.live.size).toBe(1);
+    // The end marker is watched again once the page's loading flag has settled.
+    await waitFor(() => expect(FakeIntersectionObserver.live.size).toBe(1));
     expect([...FakeIntersectionObserver.live][0].options.rootMargin).toBe('0px 0px 200px 0px');
 
     reachEnd();
