@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import Box from '@mui/material/Box';
+import { CenteredColumn } from './widgets/centered_column';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { ServiceProvider, ServiceRegistry, useWatch, type ServiceType } from './utils/provision';
@@ -237,22 +237,11 @@ export function FallbackApp() {
     document.title = 'Technician App - Error';
   }, []);
   return (
-    <Box
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
+    <CenteredColumn fillScreen>
       <ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.error }} />
       <Typography sx={{ fontSize: 18, fontWeight: 700 }}>App Failed to Initialize</Typography>
       <Typography sx={{ fontSize: 14 }}>Please restart the app or contact support</Typography>
-    </Box>
+    </CenteredColumn>
   );
 }
 

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { CenteredColumn } from '../widgets/centered_column';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -84,24 +84,13 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, BoundaryS
   override render(): ReactNode {
     if (!this.state._hasError) return this.props.children;
     return (
-      <Box
-        role="alert"
-        sx={{
-          minHeight: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
+      <CenteredColumn fillScreen role="alert">
         <ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.error }} />
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Something went wrong</Typography>
         <Button variant="contained" onClick={() => this.setState({ _hasError: false })}>
           Try Again
         </Button>
-      </Box>
+      </CenteredColumn>
     );
   }
 }
