@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
+import { signInAsDemo } from './sign_in_support';
 
 const USER = 'tech.demo';
 const PASSWORD = 'Demo@1234';
@@ -10,16 +10,6 @@ test.beforeEach(async ({ context, baseURL }) => {
     origin: new URL(baseURL ?? '').origin,
   });
 });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const login = page.locator('[data-route="/login"]');
-  await expect(login).toBeVisible({ timeout: 20_000 });
-  await login.getByLabel('Username').fill(USER);
-  await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
-}
 
 /** How many leads the back office holds for a query, asked directly. */
 async function countLeads(query: string): Promise<number> {
@@ -40,7 +30,7 @@ test('dashboard, a count tile into its tab, paging, a date filter and opening a 
   page,
   control,
 }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   const home = page.locator('[data-route="/home"]').first();
 
   // The dashboard greets the demo technician and counts the back office's leads.
@@ -115,7 +105,7 @@ test('a failed first page shows the server message and the empty view; refresh r
   page,
   control,
 }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   const home = page.locator('[data-route="/home"]');
   // The dashboard also reads the first leads: let it finish before the fault is set.
   await expect(home.getByTestId('greeting-name')).toBeVisible({ timeout: 15_000 });
@@ -133,7 +123,7 @@ test('a failed first page shows the server message and the empty view; refresh r
 });
 
 test('the language chip changes the language of the home screen', async ({ page }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   const home = page.locator('[data-route="/home"]');
   await expect(home.getByTestId('language-chip')).toContainText('EN');
   // The drawer: the technician's header, the entries of the screens that exist, logout, the footer.

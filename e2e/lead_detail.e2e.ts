@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
+import { signInAsDemo } from './sign_in_support';
 
 const USER = 'tech.demo';
 const PASSWORD = 'Demo@1234';
@@ -36,16 +37,6 @@ async function leadsOfStatus(status: string): Promise<Row[]> {
     leadStatus: r.leadStatus,
     appointmentDate: r.appointmentDate,
   }));
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const login = page.locator('[data-route="/login"]');
-  await expect(login).toBeVisible({ timeout: 20_000 });
-  await login.getByLabel('Username').fill(USER);
-  await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
 }
 
 const detailPage = (page: Page) => page.locator('[data-route="/leads/detail"]').last();
@@ -118,7 +109,7 @@ test.describe('lead detail', () => {
 
   test('walks the tabs of a lead and copies its address from the location sheet', async ({ page }) => {
     const [lead] = await leadsOfStatus('6');
-    await signIn(page);
+    await signInAsDemo(page);
     const detail = await openFromList(page, 2, lead.id);
     await page.screenshot({ path: test.info().outputPath('lead-detail-header.png') });
     await expect(detail.getByText('Work Progress')).toBeVisible();
@@ -151,7 +142,7 @@ test.describe('lead detail', () => {
 
   test('cancels one lead and reschedules another; the lists show both', async ({ page }) => {
     const [toCancel, toMove] = await leadsOfStatus('2');
-    await signIn(page);
+    await signInAsDemo(page);
 
     let detail = await openFromList(page, 1, toCancel.id);
     await detail.locator('[data-action="cancel"]').tap();
@@ -212,7 +203,7 @@ test.describe('lead detail', () => {
 
   test('schedules, completes and deletes follow-ups', async ({ page, control }) => {
     const [lead] = await leadsOfStatus('2');
-    await signIn(page);
+    await signInAsDemo(page);
     const detail = await openFromList(page, 1, lead.id);
     await detail.getByRole('tab', { name: 'Follow-ups' }).tap();
     const tab = detail.getByTestId('lead-follow-ups-tab');

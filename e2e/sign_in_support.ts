@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Waits until the login form has slid into place. A tap's click follows its touch by a moment; under
@@ -14,4 +14,19 @@ export async function entranceDone(login: Locator): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+export const DEMO_USER = 'tech.demo';
+export const DEMO_PASSWORD = 'Demo@1234';
+
+/** Opens the app, signs the demo technician in with the password and waits for home. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto('/');
+  const login = page.locator('[data-route="/login"]');
+  await expect(login).toBeVisible({ timeout: 20_000 });
+  await entranceDone(login);
+  await login.getByLabel('Username').fill(DEMO_USER);
+  await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Login', exact: true }).tap();
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
 }
