@@ -14,14 +14,14 @@ import { useService } from './utils/provision';
 import { logger } from './utils/logger';
 import { GlobalErrorHandler } from './utils/error_handler';
 import { ConnectivityService } from './services/connectivity_service';
-import { ThemeManager } from './services/theme_manager';
+import { ThemeManager } from './utils/theme_manager';
 import { LocalizationService } from './services/localization_service';
 import { FakeOrientationLock, orientationLock } from './platform/orientation';
 import { FakeStatusBar, statusBar } from './platform/status_bar';
 import { FakeAppLifecycle, appLifecycle } from './platform/app_lifecycle';
 import english from './l10n/en.json';
 import { preferences } from './platform/preferences';
-import { AppSnackBar } from './widgets/app_snack_bar';
+import { AppSnackBar } from './widgets/app_snackbar';
 
 let running: RunningBackoffice;
 let container: HTMLElement;

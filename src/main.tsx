@@ -15,14 +15,14 @@ import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
 import { buildRoute, NotFoundPage, onDemandPages, prefetchPages } from './app_routes';
 import { ConnectivityService } from './services/connectivity_service';
-import { ThemeManager } from './services/theme_manager';
+import { ThemeManager } from './utils/theme_manager';
 import { LocalizationService } from './services/localization_service';
 import { AuthService } from './services/auth_service';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
 import { FcmService } from './services/fcm_service';
-import { AppSnackBarHost } from './widgets/app_snack_bar';
+import { AppSnackBarHost } from './widgets/app_snackbar';
 
 export const APP_TITLE = 'Brasselt-Kovo Technician';
 export const CONNECTIVITY_INIT_LIMIT_MS = 10_000;

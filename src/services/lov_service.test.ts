@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LovService } from './lov_service';
 import { sessionEvents } from './session_events';
-import { TECH, withSignedInBackoffice } from './technician_test_helpers';
+import { TECH, withSignedInBackoffice } from '../test_support/technician_backoffice';
 
 const backoffice = withSignedInBackoffice();
 const control = () => backoffice.control();

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { renderWithProviders } from '../test_support/render';
 import { urlLauncher, type FakeUrlLauncher } from '../platform/url_launcher';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
-import { AppSnackBar } from './app_snack_bar';
+import { AppSnackBar } from './app_snackbar';
 import {
   LeadLocationOptionsBottomSheet,
   addressParts,

@@ -7,7 +7,7 @@ import { useWatch } from '../utils/provision';
 import { LocalizationService } from '../services/localization_service';
 import { ExternalLinks } from '../utils/external_links';
 import { clipboard } from '../platform/clipboard';
-import { AppSnackBar } from './app_snack_bar';
+import { AppSnackBar } from './app_snackbar';
 
 export interface LeadAddress {
   address: string;

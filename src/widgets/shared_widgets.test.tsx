@@ -8,7 +8,7 @@ import { CompanySettingViewModel } from '../models/company';
 import { AuthService } from '../services/auth_service';
 import { renderWithProviders } from '../test_support/render';
 import { AppScaffold } from './app_scaffold';
-import { AppSnackBar, AppSnackBarHost } from './app_snack_bar';
+import { AppSnackBar, AppSnackBarHost } from './app_snackbar';
 import { CustomTextField } from './custom_text_field';
 import { EmptyStateWidget } from './empty_state_widget';
 import { GradientButton } from './gradient_button';

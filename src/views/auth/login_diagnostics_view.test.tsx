@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard, FakeClipboard } from '../../platform/clipboard';
 import { DiagnosticResult, NetworkDiagnostics } from '../../services/network_diagnostics';
 import { renderWithProviders } from '../../test_support/render';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { useLoginDiagnostics } from './login_diagnostics_view';
-import { deferred, snackBars } from './auth_screen_fakes';
+import { deferred, snackBars } from '../../test_support/auth_screen_fakes';
 
 function Harness() {
   const diagnostics = useLoginDiagnostics();

@@ -16,7 +16,7 @@ import { NetworkDiagnostics, type DiagnosticResult } from '../../services/networ
 import { LocalizationService } from '../../services/localization_service';
 import { clipboard } from '../../platform/clipboard';
 import { useService } from '../../utils/provision';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 
 const BLUE = '#2563EB';
 const GREEN = '#10B981';

@@ -5,7 +5,7 @@ import { ApiResponse, LoginResponse } from '../../models/auth';
 import { AuthService } from '../../services/auth_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { renderWithProviders } from '../../test_support/render';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LoginScreen } from './login_screen';
 
 class ScriptedAuth extends AuthService {

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResponse, OTPResponse } from '../../models/auth';
 import { renderWithProviders } from '../../test_support/render';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { OTPLoginScreen } from './otp_login_screen';
-import { deferred, FakeAuth, flush, snackBars, typeInto } from './auth_screen_fakes';
+import { deferred, FakeAuth, flush, snackBars, typeInto } from '../../test_support/auth_screen_fakes';
 
 const MOBILE = 'Mobile number';
 const CODE = 'Enter OTP';

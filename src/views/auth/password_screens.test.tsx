@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../models/auth';
 import { renderWithProviders } from '../../test_support/render';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
-import { deferred, FakeAuth, flush, snackBars, typeInto } from './auth_screen_fakes';
+import { deferred, FakeAuth, flush, snackBars, typeInto } from '../../test_support/auth_screen_fakes';
 
 const CURRENT = 'Current password';
 const NEW = 'New password';

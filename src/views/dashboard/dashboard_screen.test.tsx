@@ -6,7 +6,7 @@ import { DEMO_TECHNICIAN } from '../../../fake-backoffice/routes/auth';
 import { preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { TechnicianService } from '../../services/technician_service';
-import { TECH, withSignedInBackoffice } from '../../services/technician_test_helpers';
+import { TECH, withSignedInBackoffice } from '../../test_support/technician_backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 

@@ -42,7 +42,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
-import { LanguageChip } from '../../widgets/language_chip';
+import { LanguageChip } from '../../widgets/language_picker';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { LeadListScreen, type LeadListHandle } from '../leads/lead_list_screen';

@@ -5,7 +5,7 @@ import { usePopHandler } from '../../utils/navigation';
 import { LocalizationService } from '../../services/localization_service';
 import type { FollowUp } from '../../models/follow_up_model';
 import type { FollowUpActionResult, FollowUpService } from '../../services/follow_up_service';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 
 interface Pending {
   kind: 'complete' | 'delete';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../services/technician_test_helpers';
+import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { FollowUpService } from '../../services/follow_up_service';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FollowUpScreen } from './follow_up_screen';
 import { LeadFollowUpsTab } from './lead_follow_ups_tab';
 import english from '../../l10n/en.json';

@@ -13,7 +13,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { FollowUpService } from '../../services/follow_up_service';
 import type { FollowUp } from '../../models/follow_up_model';
 import { AppScaffold } from '../../widgets/app_scaffold';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { useFollowUpActions } from './follow_up_dialogs';
 

@@ -28,7 +28,7 @@ import { usePopHandler } from '../../utils/navigation';
 import { LocalizationService } from '../../services/localization_service';
 import { FollowUpService } from '../../services/follow_up_service';
 import type { FollowUp } from '../../models/follow_up_model';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { usePickerDialogs } from '../leads/picker_dialogs';
 import { useFollowUpActions } from './follow_up_dialogs';

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../services/technician_test_helpers';
+import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
 import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CancelLeadScreen } from './cancel_lead_screen';
-import { pushPage } from './lead_detail_fixtures';
+import { pushPage } from '../../test_support/lead_detail_fixtures';
 import english from '../../l10n/en.json';
 
 const en = english as Record<string, string>;

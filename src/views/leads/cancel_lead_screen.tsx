@@ -9,7 +9,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { LeadCancelRequest } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FormActionBar, ReasonsError, useReasonList, useShownRef } from './reason_form';
 
 const REMARKS_LIMIT = 300;

@@ -3,11 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { LeadService } from '../../services/lead_service';
 import { FollowUpService } from '../../services/follow_up_service';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { urlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher';
 import { clipboard, type FakeClipboard } from '../../platform/clipboard';
 import { LeadDetailScreen, defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_screen';
-import { ScriptedLeadService, deferred, loaded, pushPage, standInPages } from './lead_detail_fixtures';
+import {
+  ScriptedLeadService,
+  deferred,
+  loaded,
+  pushPage,
+  standInPages,
+} from '../../test_support/lead_detail_fixtures';
 import english from '../../l10n/en.json';
 
 const en = english as Record<string, string>;

@@ -29,7 +29,7 @@ import { ExternalLinks } from '../../utils/external_links';
 import { LocalizationService } from '../../services/localization_service';
 import { LeadService, type LeadDetailResult } from '../../services/lead_service';
 import type { AssignedLeadDetail, MaterialExpense } from '../../models/lead_models';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
 import { computeActionState, LEAD_ACTION_PILLS, type LeadActionKind } from './lead_action_state';
 import { LeadHeader } from './lead_detail_header';

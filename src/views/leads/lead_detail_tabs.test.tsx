@@ -5,7 +5,7 @@ import { renderWithProviders } from '../../test_support/render';
 import { LeadHeader, lineAmount, rupees } from './lead_detail_header';
 import { priorityColour } from '../../widgets/lead_priority';
 import { MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
-import { lead } from './lead_detail_fixtures';
+import { lead } from '../../test_support/lead_detail_fixtures';
 import type { AssignedLeadDetail } from '../../models/lead_models';
 
 const none = () => undefined;

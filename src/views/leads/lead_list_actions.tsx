@@ -5,7 +5,7 @@ import { lazyPage } from '../../app_routes';
 import { ExternalLinks } from '../../utils/external_links';
 import type { NavigatorState } from '../../utils/navigation';
 import { useService } from '../../utils/provision';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
 
 const LeadDetailPage = lazyPage(() => import('./lead_detail_screen'), 'LeadDetailScreen');

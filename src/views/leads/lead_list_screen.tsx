@@ -27,7 +27,7 @@ import { TechnicianService } from '../../services/technician_service';
 import { LatestLoad } from '../../utils/latest_load';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadCard } from '../../widgets/lead_card';
 import {
   boundsAsLocalDates,

@@ -7,7 +7,7 @@ import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
 import { LeadService } from '../../services/lead_service';
 import { FollowUpService } from '../../services/follow_up_service';
-import { ScriptedLeadService, loaded } from './lead_detail_fixtures';
+import { ScriptedLeadService, loaded } from '../../test_support/lead_detail_fixtures';
 
 function renderRoutes() {
   return renderWithProviders(<p>home</p>, {

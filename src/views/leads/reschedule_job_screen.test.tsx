@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../services/technician_test_helpers';
+import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
 import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { RescheduleJobScreen } from './reschedule_job_screen';
-import { pushPage } from './lead_detail_fixtures';
+import { pushPage } from '../../test_support/lead_detail_fixtures';
 import english from '../../l10n/en.json';
 
 const en = english as Record<string, string>;

@@ -13,7 +13,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { RescheduleJobRequest } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { formatDeviceTime, usePickerDialogs, type TimeOfDay } from './picker_dialogs';
 import { FormActionBar, ReasonsError, useReasonList, useShownRef } from './reason_form';
 

@@ -12,7 +12,7 @@ import { AuthService } from '../../services/auth_service';
 import { renderWithProviders } from '../../test_support/render';
 import { AppConfig } from '../../utils/config';
 import { ExternalLinks } from '../../utils/external_links';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ContactDetailsScreen } from './contact_details_screen';
 
 let running: RunningBackoffice;

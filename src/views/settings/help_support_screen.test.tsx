@@ -5,7 +5,7 @@ import { CompanySettingViewModel } from '../../models/company';
 import { urlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher';
 import { AuthService } from '../../services/auth_service';
 import { renderWithProviders } from '../../test_support/render';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { HelpSupportScreen } from './help_support_screen';
 
 class ScriptedAuth extends AuthService {

@@ -16,7 +16,7 @@ import { AppColors } from '../../utils/app_theme';
 import { ExternalLinks } from '../../utils/external_links';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { openLink, telLink } from './open_link';
 

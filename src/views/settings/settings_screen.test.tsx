@@ -6,7 +6,7 @@ import { LanguageInfo } from '../../models/language_model';
 import { preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
-import { ThemeManager, type ThemeMode } from '../../services/theme_manager';
+import { ThemeManager, type ThemeMode } from '../../utils/theme_manager';
 import { englishLocalization, renderWithProviders } from '../../test_support/render';
 import { darkTheme, lightTheme } from '../../utils/app_theme';
 import { SettingsScreen } from './settings_screen';

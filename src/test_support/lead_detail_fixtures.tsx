@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../utils/navigation';
-import { renderWithProviders, type ProviderOptions } from '../../test_support/render';
-import { AssignedLeadDetail } from '../../models/lead_models';
-import { LeadService, type LeadDetailResult } from '../../services/lead_service';
-import type { LeadDetailPages } from './lead_detail_screen';
-import { defaultLeadDetailPages } from './lead_detail_screen';
+import { useNavigator } from '../utils/navigation';
+import { renderWithProviders, type ProviderOptions } from './render';
+import { AssignedLeadDetail } from '../models/lead_models';
+import { LeadService, type LeadDetailResult } from '../services/lead_service';
+import type { LeadDetailPages } from '../views/leads/lead_detail_screen';
+import { defaultLeadDetailPages } from '../views/leads/lead_detail_screen';
 
 /** A lead as the server sends it; fields can be replaced. */
 export function leadJson(over: Record<string, unknown> = {}): Record<string, unknown> {

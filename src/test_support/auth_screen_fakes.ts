@@ -7,10 +7,10 @@ import {
   OTPResponse,
   TechnicianRegisterResponse,
   type TechnicianSignupRequest,
-} from '../../models/auth';
-import type { CompanySettingViewModel } from '../../models/company';
-import { AuthService } from '../../services/auth_service';
-import { AppSnackBar, type SnackBarKind } from '../../widgets/app_snack_bar';
+} from '../models/auth';
+import type { CompanySettingViewModel } from '../models/company';
+import { AuthService } from '../services/auth_service';
+import { AppSnackBar, type SnackBarKind } from '../widgets/app_snackbar';
 
 type Reply<T> = T | Error | (() => Promise<T>);
 

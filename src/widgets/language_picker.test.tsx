@@ -5,7 +5,7 @@ import { LanguageInfo } from '../models/language_model';
 import { LocalizationService } from '../services/localization_service';
 import { renderWithProviders } from '../test_support/render';
 import { useWatch } from '../utils/provision';
-import { buildLanguageList, LanguageChip } from './language_chip';
+import { buildLanguageList, LanguageChip } from './language_picker';
 
 function Label() {
   return <p data-testid="label">{useWatch(LocalizationService).tr('nav_dashboard')}</p>;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { preferences } from '../platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
