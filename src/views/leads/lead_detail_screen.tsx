@@ -37,6 +37,7 @@ import { LeadTabBar, MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } fr
 import { CancelLeadScreen } from './cancel_lead_screen';
 import { RescheduleJobScreen } from './reschedule_job_screen';
 import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
+import { CallLogPage } from '../calls/call_log_page';
 
 type LeadPage = (leadId: number) => ReactNode;
 
@@ -61,7 +62,7 @@ export const defaultLeadDetailPages: LeadDetailPages = {
   workDetails: null,
   materials: null,
   closure: null,
-  callLog: null,
+  callLog: (leadId) => <CallLogPage leadId={leadId} />,
   cancel: (leadId) => <CancelLeadScreen leadId={leadId} />,
   reschedule: (leadId, currentDate) => <RescheduleJobScreen leadId={leadId} currentDate={currentDate} />,
 };

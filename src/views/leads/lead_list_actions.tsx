@@ -1,12 +1,14 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
 import { lazyPage } from '../../app_routes';
 import { ExternalLinks } from '../../utils/external_links';
-import type { NavigatorState } from '../../utils/navigation';
+import { useNavigator, type NavigatorState } from '../../utils/navigation';
 import { useService } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
+import { CallLogPage } from '../calls/call_log_page';
+import { useShownRef } from './reason_form';
 
 const LeadDetailPage = lazyPage(() => import('./lead_detail_screen'), 'LeadDetailScreen');
 
@@ -20,10 +22,20 @@ export interface LeadRowActions {
 
 /**
  * The quick actions of a lead row, stable for the life of the list so cards need not redraw, and
- * the location sheet they open.
+ * the location sheet they open. After a call to the customer the call log opens; `onCallLogged` runs
+ * when it was saved.
  */
-export function useLeadRowActions(): { actions: LeadRowActions; locationSheet: ReactElement } {
+export function useLeadRowActions(onCallLogged: () => Promise<void>): {
+  actions: LeadRowActions;
+  locationSheet: ReactElement;
+} {
   const localization = useService(LocalizationService);
+  const navigator = useNavigator();
+  const shown = useShownRef();
+  const logged = useRef(onCallLogged);
+  useLayoutEffect(() => {
+    logged.current = onCallLogged;
+  });
   const [location, setLocation] = useState<{ open: boolean; where: LeadAddress | null }>({
     open: false,
     where: null,
@@ -43,7 +55,13 @@ export function useLeadRowActions(): { actions: LeadRowActions; locationSheet: R
           return;
         }
         // The launcher reports a failure to open as false rather than throwing.
-        if (!(await ExternalLinks.open(link))) AppSnackBar.showError(localization.tr('lead_dialer_failed'));
+        if (!(await ExternalLinks.open(link))) {
+          AppSnackBar.showError(localization.tr('lead_dialer_failed'));
+          return;
+        }
+        if (!shown.current) return;
+        const saved = await navigator.push(<CallLogPage leadId={lead.id} />);
+        if (saved === true && shown.current) await logged.current();
       },
       async whatsApp(lead) {
         const phone = lead.customerPhone.trim();
@@ -69,7 +87,7 @@ export function useLeadRowActions(): { actions: LeadRowActions; locationSheet: R
         });
       },
     }),
-    [localization],
+    [localization, navigator, shown],
   );
 
   // Made again only when the sheet's own state changes, not with every redraw of the list.

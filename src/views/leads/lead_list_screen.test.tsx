@@ -274,6 +274,23 @@ describe('LeadListScreen row actions', () => {
     expect(await screen.findByTestId('location-sheet')).toBeTruthy();
   });
 
+  it.each<[unknown, number, string[]]>([
+    [true, 2, ['Call log saved']],
+    [false, 1, []],
+  ])(
+    'opens the call log after a dialled call; its result %j reloads %d time(s)',
+    async (result, loads, bars) => {
+      const { navigator } = renderList();
+      await waitFor(() => expect(cardIds()).toHaveLength(20));
+      fireEvent.click(screen.getAllByLabelText('Call')[0]);
+      await waitFor(() => expect(navigator.routes).toHaveLength(2));
+      act(() => navigator.pop(result));
+      await waitFor(async () => expect(await leadRequests()).toHaveLength(loads));
+      await waitFor(() => expect(cardIds()).toHaveLength(20));
+      expect(AppSnackBar.entries.map((e) => e.message)).toEqual(bars);
+    },
+  );
+
   it('says so when the dialler or WhatsApp cannot be opened', async () => {
     launcher.refuse = true;
     renderList();

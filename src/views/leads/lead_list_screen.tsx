@@ -476,7 +476,10 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     }
   };
 
-  const { actions, locationSheet } = useLeadRowActions();
+  const { actions, locationSheet } = useLeadRowActions(async () => {
+    await loadLeads(true);
+    if (mounted.current) AppSnackBar.showSuccess(localization.tr('call_log_saved'));
+  });
 
   const openLead = useCallback(
     async (lead: AssignedLead) => {
