@@ -2,6 +2,10 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { ApiService } from './api_service';
 import { preferences } from '../platform/preferences';
 import { isJsonObject, LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
+import bundledEnglish from '../l10n/bundled_en.json';
+
+// English texts of keys that the server's packs may not hold yet.
+const BUNDLED: Record<string, string> = bundledEnglish;
 
 export interface LocalizationOptions {
   /** The English pack among the app's assets. */
@@ -59,7 +63,8 @@ export class LocalizationService extends ChangeNotifier {
   }
 
   tr(key: string, args?: Record<string, string>): string {
-    let text = Object.prototype.hasOwnProperty.call(this.strings, key) ? this.strings[key] : key;
+    const own = Object.prototype.hasOwnProperty;
+    let text = own.call(this.strings, key) ? this.strings[key] : own.call(BUNDLED, key) ? BUNDLED[key] : key;
     if (args) {
       for (const [name, value] of Object.entries(args)) text = text.split(`{${name}}`).join(value);
     }

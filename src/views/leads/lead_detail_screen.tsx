@@ -36,6 +36,7 @@ import { LeadHeader } from './lead_detail_header';
 import { LeadTabBar, MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
 import { CancelLeadScreen } from './cancel_lead_screen';
 import { RescheduleJobScreen } from './reschedule_job_screen';
+import { MaterialRequiredScreen } from '../materials/material_required_screen';
 import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
 import { CallLogPage } from '../calls/call_log_page';
 
@@ -60,7 +61,7 @@ export const defaultLeadDetailPages: LeadDetailPages = {
   chat: null,
   startWork: null,
   workDetails: null,
-  materials: null,
+  materials: (leadId, existing) => <MaterialRequiredScreen leadId={leadId} existingExpenses={existing} />,
   closure: null,
   callLog: (leadId) => <CallLogPage leadId={leadId} />,
   cancel: (leadId) => <CancelLeadScreen leadId={leadId} />,
@@ -347,7 +348,11 @@ export function LeadDetailScreen({
           return;
         }
         const existing = leadRef.current?.materialExpenses ?? [];
-        await openAndReload(materials(leadId, existing));
+        // Reloaded after any return: a save left by back may still have reached the server.
+        const changed = await openPage(materials(leadId, existing));
+        if (!shown.current) return;
+        if (changed) markChanged();
+        await loadLeadDetail();
       }
     : null;
 
