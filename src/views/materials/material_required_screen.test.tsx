@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../services/technician_test_helpers';
+import { TECH, withSignedInBackoffice } from '../../test_support/technician_backoffice';
 import { LovService } from '../../services/lov_service';
 import { LeadService } from '../../services/lead_service';
 import { MaterialExpense } from '../../models/lead_models';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
-import { pushPage } from '../leads/lead_detail_fixtures';
+import { AppSnackBar } from '../../widgets/app_snackbar';
+import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { MaterialRequiredScreen } from './material_required_screen';
 import english from '../../l10n/en.json';
 import bundled from '../../l10n/bundled_en.json';
 
 const en = { ...(bundled as Record<string, string>), ...(english as Record<string, string>) };
-const TECH = '/BrasseltKovoAPI/Technician';
 const office = withSignedInBackoffice();
 
 beforeEach(() => AppSnackBar.clearAll());

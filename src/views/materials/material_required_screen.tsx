@@ -33,7 +33,7 @@ import { LeadService } from '../../services/lead_service';
 import { LovItem } from '../../models/lov';
 import type { InventoryItemDto, MaterialExpense, MaterialExpenseRequestDto } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { exceptionMessage, ReasonsError, useShownRef } from '../leads/reason_form';
 
 /** One editable material line. */
