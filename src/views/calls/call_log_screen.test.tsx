@@ -99,7 +99,11 @@ describe('CallLogScreen', () => {
 
   it.each<[string, unknown, string]>([
     ['the server message', { success: false, message: 'Lead is closed' }, 'error:Lead is closed'],
-    ['the fallback for an empty message', { success: false, message: '' }, 'error:Could not save the call log'],
+    [
+      'the fallback for an empty message',
+      { success: false, message: '' },
+      'error:Could not save the call log',
+    ],
   ])('shows %s on a refusal and keeps the entries', async (_case, body, shown) => {
     await office.control().fault({ path: `${TECH}/LogCall`, status: 400, body, times: 1 });
     const { outcome } = open();
