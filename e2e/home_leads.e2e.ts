@@ -1,8 +1,6 @@
 import { test, expect, backofficeOrigin } from './fixtures';
-import { signInAsDemo } from './sign_in_support';
+import { DEMO_PASSWORD, DEMO_USER, signInAsDemo } from './sign_in_support';
 
-const USER = 'tech.demo';
-const PASSWORD = 'Demo@1234';
 const API = `${backofficeOrigin}/BrasseltKovoAPI`;
 
 test.beforeEach(async ({ context, baseURL }) => {
@@ -16,7 +14,7 @@ async function countLeads(query: string): Promise<number> {
   const login = await fetch(`${API}/Auth/Login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD }),
+    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
   });
   const { data } = (await login.json()) as { data: { token: string; userId: string } };
   const reply = await fetch(`${API}/Technician/GetAssignedLeads?page=1&pageSize=100&${query}`, {

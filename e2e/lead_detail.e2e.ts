@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
-import { signInAsDemo } from './sign_in_support';
+import { DEMO_PASSWORD, DEMO_USER, signInAsDemo } from './sign_in_support';
 
-const USER = 'tech.demo';
-const PASSWORD = 'Demo@1234';
 const API = `${backofficeOrigin}/BrasseltKovoAPI`;
 
 interface Row {
@@ -17,7 +15,7 @@ async function api(): Promise<(path: string) => Promise<{ data: unknown }>> {
   const res = await fetch(`${API}/Auth/Login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: USER, password: PASSWORD }),
+    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
   });
   const { data } = (await res.json()) as { data: { token: string; userId: string } };
   return async (path) => {

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
-import { entranceDone } from './sign_in_support';
+import { DEMO_PASSWORD, DEMO_USER, entranceDone } from './sign_in_support';
 
-const USER = 'tech.demo';
-const PASSWORD = 'Demo@1234';
 const MOBILE = '9876543210';
 
 async function authSettings(settings: { tokenLifetimeSeconds?: number }): Promise<void> {
@@ -23,8 +21,8 @@ async function signIn(page: Page): Promise<void> {
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible({ timeout: 15_000 });
   await entranceDone(login);
-  await login.getByLabel('Username').fill(USER);
-  await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await login.getByLabel('Username').fill(DEMO_USER);
+  await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await login.getByRole('button', { name: 'Login', exact: true }).tap();
 }
 
@@ -64,7 +62,7 @@ test.describe('sign-in', () => {
     await page.goto('/');
     const login = page.locator('[data-route="/login"]');
     await expect(login).toBeVisible({ timeout: 15_000 });
-    await login.getByLabel('Username').fill(USER);
+    await login.getByLabel('Username').fill(DEMO_USER);
     await login.getByLabel('Password', { exact: true }).fill('wrong-password');
     // A slow refusal, so that the second tap and the Enter land while the sign-in runs.
     await control.fault({
@@ -159,7 +157,7 @@ test.describe('sign-in', () => {
     expect(tokens.size).toBeGreaterThanOrEqual(3);
     const log = consoleLines.join('\n');
     expect(log).toContain('Starting login process for username: tech.demo');
-    expect(log).not.toContain(PASSWORD);
+    expect(log).not.toContain(DEMO_PASSWORD);
     expect(log).not.toContain(code);
     for (const token of tokens) {
       expect(log).not.toContain(token);

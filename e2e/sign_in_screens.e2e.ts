@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
-import { entranceDone } from './sign_in_support';
+import { DEMO_PASSWORD, entranceDone } from './sign_in_support';
 
 const MOBILE = '9876543210';
-const PASSWORD = 'Demo@1234';
 
 type NavigatorHandle = { current: { pushNamed(name: string, args?: unknown): Promise<unknown> } };
 
@@ -127,7 +126,7 @@ test.describe('sign-in screens', () => {
     });
     const change = page.locator('[data-route="/change-password"]');
     await expect(change).toBeVisible();
-    await change.getByLabel('Current password').fill(PASSWORD);
+    await change.getByLabel('Current password').fill(DEMO_PASSWORD);
     await change.getByLabel('New password', { exact: true }).fill('Fresh@5678');
     await change.getByLabel('Confirm new password').fill('Fresh@5678');
     await page.waitForTimeout(1000);
@@ -142,7 +141,7 @@ test.describe('sign-in screens', () => {
     expect(changes).toHaveLength(2);
     expect(await control.requests('/Auth/RefreshToken')).toHaveLength(1);
     expect(changes[1].headers.authorization).not.toBe(changes[0].headers.authorization);
-    expect(changes[1].body).toEqual({ currentPassword: PASSWORD, newPassword: 'Fresh@5678' });
+    expect(changes[1].body).toEqual({ currentPassword: DEMO_PASSWORD, newPassword: 'Fresh@5678' });
   });
 
   test('without internet the login banner runs the diagnostics; the report is copied and the run repeated', async ({

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_TECHNICIAN } from '../fake-backoffice/demo/technician';
 
 /**
  * Waits until the login form has slid into place. A tap's click follows its touch by a moment; under
@@ -16,8 +17,8 @@ export async function entranceDone(login: Locator): Promise<void> {
   );
 }
 
-export const DEMO_USER = 'tech.demo';
-export const DEMO_PASSWORD = 'Demo@1234';
+export const DEMO_USER = DEMO_TECHNICIAN.username;
+export const DEMO_PASSWORD = DEMO_TECHNICIAN.password;
 
 /** Opens the app, signs the demo technician in with the password and waits for home. */
 export async function signInAsDemo(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { startBackoffice } from '../fake-backoffice/server';
-import { DEMO_TECHNICIAN } from '../fake-backoffice/routes/auth';
+import { DEMO_TECHNICIAN } from '../fake-backoffice/demo/technician';
 
 // The app in the browser against the fake back office on loopback.
 const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 5080);

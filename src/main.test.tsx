@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withBackoffice } from './test_support/backoffice';
 import { act } from 'react';
 import { screen, within } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { useTheme } from '@mui/material/styles';
-import { startBackoffice, type RunningBackoffice } from '../fake-backoffice/server';
 import { main, APP_TITLE } from './main';
 import { lazyPage, routeTable } from './app_routes';
 import { TechnicianService } from './services/technician_service';
@@ -23,18 +23,12 @@ import english from './l10n/en.json';
 import { preferences } from './platform/preferences';
 import { AppSnackBar } from './widgets/app_snackbar';
 
-let running: RunningBackoffice;
+withBackoffice();
+
 let container: HTMLElement;
 let root: Root | null = null;
 let log: string[];
 
-beforeAll(async () => {
-  running = await startBackoffice({ port: 0 });
-  process.env.VITE_BACKOFFICE_ORIGIN = running.origin;
-});
-afterAll(async () => {
-  await running.close();
-});
 beforeEach(() => {
   container = document.createElement('div');
   document.body.appendChild(container);

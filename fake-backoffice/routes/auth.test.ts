@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withBackoffice } from '../../src/test_support/backoffice';
+import type { RunningBackoffice } from '../server';
 import { API_BASE_PATH } from '../paths';
-import { DEMO_TECHNICIAN, requireUser } from './auth';
+import { requireUser } from './auth';
+import { DEMO_TECHNICIAN } from '../demo/technician';
 
 let backoffice: RunningBackoffice;
 
@@ -30,16 +32,10 @@ async function signIn(): Promise<{ token: string; userId: string }> {
 const guardedStatus = async (headers: Record<string, string>) =>
   (await fetch(`${backoffice.apiBase}/Test/Guarded`, { headers })).status;
 
-beforeAll(async () => {
-  backoffice = await startBackoffice({ port: 0, routes: guarded });
-});
+const fake = withBackoffice({ routes: guarded });
 
-afterAll(async () => {
-  await backoffice.close();
-});
-
-beforeEach(() => {
-  backoffice.state.reset();
+beforeAll(() => {
+  backoffice = fake.running();
 });
 
 describe('requireUser', () => {

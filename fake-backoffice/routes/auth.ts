@@ -3,45 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackofficeState } from '../state';
 import { API_BASE_PATH } from '../paths';
 import { fail, ok } from '../envelope';
-
-/** The demo technician; the password is a setting so that no deployment depends on the default. */
-export const DEMO_TECHNICIAN = {
-  username: 'tech.demo',
-  get password(): string {
-    return process.env.BACKOFFICE_DEMO_PASSWORD || 'Demo@1234';
-  },
-  userId: '1001',
-  technicianId: '501',
-  name: 'Ravi Kumar',
-  email: 'tech.demo@example.com',
-  phoneNumber: '9876543210',
-} as const;
-
-export const DEMO_COMPANY = {
-  companyName: 'Brasselt Kovo Services Pvt Ltd',
-  address: '12 Industrial Estate, Andheri East',
-  city: 'Mumbai',
-  state: 'Maharashtra',
-  country: 'India',
-  pinCode: '400093',
-  cin: 'U74999MH2015PTC123456',
-  pan: 'AABCB1234C',
-  gstin: '27AABCB1234C1Z5',
-  uin: '',
-  supportPhone: '+91 22 4000 1234',
-  whatsapp: '+91 98200 12345',
-  website: 'https://www.example.com',
-  supportEmail: 'support@example.com',
-  logo1Base64: null,
-  logo2Base64: null,
-  logo3Base64: null,
-  dateFormat: 'DD-MM-YYYY',
-  timeFormat: 'HH:mm',
-  timeZone: 'Asia/Kolkata',
-  currencyCode: 'INR',
-  currencySymbol: '₹',
-  currencyCulture: 'en-IN',
-};
+import { DEMO_TECHNICIAN } from '../demo/technician';
+import { DEMO_COMPANY } from '../demo/company';
 
 interface Session {
   userId: string;

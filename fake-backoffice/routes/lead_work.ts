@@ -3,16 +3,10 @@ import { fail, ok } from '../envelope';
 import { readMultipart, type ReceivedMultipart } from '../multipart';
 import { requireUser } from './auth';
 import { leadOf, positiveInt, queryOf, TECHNICIAN_BASE } from './technician_common';
-import {
-  DEMO_INVENTORY,
-  DEMO_LOVS,
-  demoLeadOtp,
-  leadDetailJson,
-  stepsJson,
-  type DemoMaterial,
-  type DemoStep,
-  type DemoStore,
-} from '../demo_data';
+import { DEMO_INVENTORY } from '../demo/inventory';
+import { demoLeadOtp, leadDetailJson, stepsJson, type DemoMaterial, type DemoStep } from '../demo/leads';
+import { DEMO_LOVS } from '../demo/lovs';
+import type { DemoStore } from '../demo/store';
 
 /** Indexed form fields ("JobDetails[0].Type") grouped by index, in index order. */
 function indexed(received: ReceivedMultipart, prefix: string): Array<Map<string, string>> {

@@ -1,29 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../server';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signInDemoTechnician, withBackoffice } from '../../src/test_support/backoffice';
+import type { RunningBackoffice } from '../server';
 import { BackofficeControl } from '../control_client';
-import { DEMO_TECHNICIAN } from './auth';
-import { DAY_MS } from '../demo_data';
+import { DAY_MS } from '../demo/time';
+
+const fake = withBackoffice();
 
 let running: RunningBackoffice;
 let control: BackofficeControl;
 let token = '';
 
 beforeAll(async () => {
-  running = await startBackoffice({ port: 0 });
-  control = new BackofficeControl(running.origin);
+  running = fake.running();
+  control = fake.control();
 });
-afterAll(() => running.close());
 async function signIn(): Promise<void> {
-  const res = await fetch(`${running.apiBase}/Auth/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_TECHNICIAN.username, password: DEMO_TECHNICIAN.password }),
-  });
-  token = ((await res.json()) as { data: { token: string } }).data.token;
+  token = (await signInDemoTechnician(running.apiBase)).token;
 }
 
 beforeEach(async () => {
-  await control.reset();
   await signIn();
 });
 

@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE_PATH } from '../paths';
 import { fail } from '../envelope';
-import type { DemoLead, DemoStore, Json } from '../demo_data';
+import type { DemoLead } from '../demo/leads';
+import type { DemoStore } from '../demo/store';
+import type { Json } from '../demo/time';
 
 // Helpers shared by the routes of the technician's area.
 
@@ -43,4 +45,23 @@ export async function leadOf(
     return null;
   }
   return lead;
+}
+
+/** A time from query text; undefined when absent, null when unreadable. */
+export function timeParam(text: string | undefined): Date | undefined | null {
+  if (text === undefined || text === '') return undefined;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function pageOf(total: number, page: number, pageSize: number): Json {
+  const totalPages = Math.max(1, Math.ceil(total / pageSize));
+  return {
+    currentPage: page,
+    pageSize,
+    totalCount: total,
+    totalPages,
+    hasNext: page < totalPages,
+    hasPrevious: page > 1,
+  };
 }

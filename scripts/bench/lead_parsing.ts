@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { AssignedLead } from '../../src/models/lead_models';
-import { DemoStore, leadRow } from '../../fake-backoffice/demo_data';
+import { leadRow } from '../../fake-backoffice/demo/leads';
+import { DemoStore } from '../../fake-backoffice/demo/store';
 
 // Reads 10,000 lead rows of mixed casing (camelCase, PascalCase, numbers as text, fields left
 // out) into AssignedLead; the budget is 50 ms.

@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withBackoffice } from '../test_support/backoffice';
 import { createServer } from 'node:net';
-import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
+import type { RunningBackoffice } from '../../fake-backoffice/server';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
 import { FakeHostProbe, WebHostProbe, probeAddress } from './probe';
+
+const fake = withBackoffice();
 
 let backoffice: RunningBackoffice;
 let control: BackofficeControl;
@@ -10,18 +13,14 @@ let host: string;
 let closedPort: number;
 
 beforeAll(async () => {
-  backoffice = await startBackoffice({ port: 0 });
-  control = new BackofficeControl(backoffice.origin);
-  process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
+  backoffice = fake.running();
+  control = fake.control();
   host = new URL(backoffice.origin).host;
   const spare = createServer().listen(0, '127.0.0.1');
   await new Promise((r) => spare.once('listening', r));
   closedPort = (spare.address() as { port: number }).port;
   await new Promise((r) => spare.close(r));
 });
-
-afterAll(() => backoffice.close());
-beforeEach(() => control.reset());
 
 describe('probeAddress', () => {
   it.each([

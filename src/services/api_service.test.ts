@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { withBackoffice } from '../test_support/backoffice';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { createServer as createNetServer } from 'node:net';
@@ -16,6 +17,8 @@ import { FakePreferenceStore, preferences } from '../platform/preferences';
 import { FakeHostProbe, hostProbe } from '../platform/probe';
 import { logger } from '../utils/logger';
 import { ApiException, ApiService, type CredentialsProvider } from './api_service';
+
+const fake = withBackoffice({ routes: testRoutes });
 
 const NO_INTERNET = 'No internet connection. Please check your network settings.';
 const CANNOT_CONNECT = 'Cannot connect to server. Please try again later.';
@@ -53,18 +56,12 @@ let prefs: FakePreferenceStore;
 let logLines: string[];
 
 beforeAll(async () => {
-  backoffice = await startBackoffice({ port: 0, routes: testRoutes });
-  control = new BackofficeControl(backoffice.origin);
-  process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
+  backoffice = fake.running();
+  control = fake.control();
   process.env.VITE_PROBE_HOSTS = 'www.probe-one.test,cdn.probe-two.test,1.1.1.1';
 });
 
-afterAll(async () => {
-  await backoffice.close();
-});
-
 beforeEach(async () => {
-  await control.reset();
   probe = hostProbe.current as FakeHostProbe;
   creds = credentialStore.current as FakeCredentialStore;
   prefs = preferences.current as FakePreferenceStore;

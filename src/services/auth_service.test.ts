@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withBackoffice } from '../test_support/backoffice';
+import type { RunningBackoffice } from '../../fake-backoffice/server';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
-import { DEMO_TECHNICIAN } from '../../fake-backoffice/routes/auth';
+import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
 import { TechnicianSignupRequest } from '../models/auth';
 import { FakeCredentialStore, credentialStore } from '../platform/secure_storage';
 import { FakePreferenceStore, preferences } from '../platform/preferences';
@@ -12,6 +13,8 @@ import { logger } from '../utils/logger';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { sessionEvents } from './session_events';
+
+const fake = withBackoffice();
 
 const API = '/BrasseltKovoAPI';
 const LOGIN = `${API}/Auth/Login`;
@@ -85,18 +88,12 @@ async function settle<T>(
 }
 
 beforeAll(async () => {
-  backoffice = await startBackoffice({ port: 0 });
-  control = new BackofficeControl(backoffice.origin);
-  process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
+  backoffice = fake.running();
+  control = fake.control();
   process.env.VITE_PROBE_HOSTS = 'probe.test';
 });
 
-afterAll(async () => {
-  await backoffice.close();
-});
-
 beforeEach(async () => {
-  await control.reset();
   creds = credentialStore.current as FakeCredentialStore;
   prefs = preferences.current as FakePreferenceStore;
   push = pushPlatform.current as FakePushPlatform;

@@ -3,7 +3,7 @@ import { hostProbe, FakeHostProbe } from '../platform/probe';
 import { credentialStore } from '../platform/secure_storage';
 import { FollowUpService } from './follow_up_service';
 import { sessionEvents } from './session_events';
-import { withSignedInBackoffice } from '../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../test_support/backoffice';
 
 const office = withSignedInBackoffice();
 const PATH = '/BrasseltKovoAPI/Technician';

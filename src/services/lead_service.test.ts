@@ -5,7 +5,7 @@ import type { JobDetailRequestDto } from '../models/lead_models';
 import { LeadService } from './lead_service';
 import { TechnicianService } from './technician_service';
 import { sessionEvents } from './session_events';
-import { TECH, withSignedInBackoffice } from '../test_support/technician_backoffice';
+import { TECH, withSignedInBackoffice } from '../test_support/backoffice';
 
 const backoffice = withSignedInBackoffice();
 const control = () => backoffice.control();

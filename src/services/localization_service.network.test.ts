@@ -1,27 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withBackoffice } from '../test_support/backoffice';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
 import { FakePreferenceStore, preferences } from '../platform/preferences';
 import { LocalizationService } from './localization_service';
 import english from '../l10n/en.json';
 
+const fake = withBackoffice();
+
 const PACK = '/BrasseltKovoAPI/Language/GetPack/';
 const LIST = '/BrasseltKovoAPI/Language/GetAvailableLanguages';
 
-let running: RunningBackoffice;
 let control: BackofficeControl;
 let store: FakePreferenceStore;
 
 beforeAll(async () => {
-  running = await startBackoffice({ port: 0 });
-  control = new BackofficeControl(running.origin);
-  process.env.VITE_BACKOFFICE_ORIGIN = running.origin;
-});
-afterAll(async () => {
-  await running.close();
+  control = fake.control();
 });
 beforeEach(async () => {
-  await control.reset();
   store = new FakePreferenceStore();
   preferences.current = store;
 });

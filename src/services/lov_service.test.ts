@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LovService } from './lov_service';
 import { sessionEvents } from './session_events';
-import { TECH, withSignedInBackoffice } from '../test_support/technician_backoffice';
+import { TECH, withSignedInBackoffice } from '../test_support/backoffice';
 
 const backoffice = withSignedInBackoffice();
 const control = () => backoffice.control();

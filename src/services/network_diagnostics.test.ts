@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withBackoffice } from '../test_support/backoffice';
 import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
 import { API_BASE_PATH } from '../../fake-backoffice/paths';
 import { FakeHostProbe, hostProbe } from '../platform/probe';
 import { DiagnosticResult, NetworkDiagnostics } from './network_diagnostics';
+
+const fake = withBackoffice();
 
 /**
  * Stands in for a server behind a certificate: https requests reach the fake back office over
@@ -41,8 +44,8 @@ function useOrigin(scheme: 'http' | 'https'): void {
 }
 
 beforeAll(async () => {
-  backoffice = await startBackoffice({ port: 0 });
-  control = new BackofficeControl(backoffice.origin);
+  backoffice = fake.running();
+  control = fake.control();
 });
 
 afterAll(async () => {
@@ -52,7 +55,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control.reset();
   process.env.VITE_PROBE_HOSTS = 'probe-a.example,probe-b.example,probe-c.example';
   probe = new TlsProbe();
   hostProbe.current = probe;

@@ -5,7 +5,7 @@ import { LeadCancelRequest, RescheduleJobRequest } from '../models/lead_models';
 import { CallLogRequest } from '../models/technician';
 import { TechnicianService } from './technician_service';
 import { sessionEvents } from './session_events';
-import { TECH, withSignedInBackoffice } from '../test_support/technician_backoffice';
+import { TECH, withSignedInBackoffice } from '../test_support/backoffice';
 
 const backoffice = withSignedInBackoffice();
 const control = () => backoffice.control();

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createRef } from 'react';
-import { DEMO_TECHNICIAN } from '../../../fake-backoffice/routes/auth';
+import { DEMO_TECHNICIAN } from '../../../fake-backoffice/demo/technician';
 import { preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { TechnicianService } from '../../services/technician_service';
-import { TECH, withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { DEMO_TECHNICIAN } from '../../../fake-backoffice/routes/auth';
+import { DEMO_TECHNICIAN } from '../../../fake-backoffice/demo/technician';
 import { preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { TechnicianService } from '../../services/technician_service';
-import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { HomeScreen, NotificationBell } from './home_screen';
 

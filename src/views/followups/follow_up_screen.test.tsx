@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { createRef, useState } from 'react';
 import { FakeUrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { TechnicianService } from '../../services/technician_service';
-import { TECH, withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadListScreen, type LeadListHandle } from './lead_list_screen';

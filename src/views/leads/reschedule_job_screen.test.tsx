@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';

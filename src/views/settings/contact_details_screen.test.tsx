@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { withBackoffice } from '../../test_support/backoffice';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startBackoffice, type RunningBackoffice } from '../../../fake-backoffice/server';
 import { BackofficeControl } from '../../../fake-backoffice/control_client';
 import { API_BASE_PATH } from '../../../fake-backoffice/paths';
 import { CompanySettingViewModel } from '../../models/company';
@@ -15,19 +15,14 @@ import { ExternalLinks } from '../../utils/external_links';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ContactDetailsScreen } from './contact_details_screen';
 
-let running: RunningBackoffice;
+const fake = withBackoffice();
+
 let control: BackofficeControl;
 
 beforeAll(async () => {
-  running = await startBackoffice({ port: 0 });
-  process.env.VITE_BACKOFFICE_ORIGIN = running.origin;
-  control = new BackofficeControl(running.origin);
-});
-afterAll(async () => {
-  await running.close();
+  control = fake.control();
 });
 beforeEach(async () => {
-  await control.reset();
   AppSnackBar.clearAll();
 });
 

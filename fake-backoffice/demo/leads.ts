@@ -1,35 +1,12 @@
-// Demo data of the technician's own area: leads of every status, their details, the dashboard,
-// the wallet, the profile and the lists of values. Rows are written in four styles (camelCase,
+// Leads of every status and their details. Rows are written in four styles (camelCase,
 // PascalCase, numbers as text, fields left out) so that the app's lenient reading is exercised.
 
-export const DAY_MS = 24 * 3_600_000;
-const IST_OFFSET_MS = 330 * 60_000;
-
-// The demo technician works in India: appointments fall in working hours there, whatever the
-// zone of the machine that runs the fake back office.
-export function istTime(now: number, dayOffset: number, hour: number, minute: number): Date {
-  const today = new Date(now + IST_OFFSET_MS);
-  const utc = Date.UTC(
-    today.getUTCFullYear(),
-    today.getUTCMonth(),
-    today.getUTCDate() + dayOffset,
-    hour,
-    minute,
-  );
-  return new Date(utc - IST_OFFSET_MS);
-}
-
-/** The calendar day of an instant in India, "YYYY-MM-DD". */
-export function istDay(date: Date): string {
-  return new Date(date.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
+import { DAY_MS, istText, istTime, type Json } from './time';
 
 /** The one-time code that closes a demo lead; a setting so that no deployment depends on it. */
 export function demoLeadOtp(): string {
   return process.env.BACKOFFICE_DEMO_LEAD_OTP || '4321';
 }
-
-export type Json = Record<string, unknown>;
 
 export interface DemoService {
   id: number;
@@ -113,24 +90,6 @@ export interface DemoLead {
   cancellation?: { by: string; reason: string; remarks?: string; at: Date };
   reschedules: Array<{ from: Date; to: Date; reason: string; remarks?: string }>;
   calls: Json[];
-}
-
-export interface DemoTransaction {
-  id: number;
-  transactionId: string;
-  amount: number;
-  balance: number;
-  transactionType: 'Credit' | 'Debit';
-  description: string;
-  createdAt: Date;
-  leadId: number | null;
-  paymentAdviceId: number | null;
-}
-
-export interface DemoLovItem {
-  id: number | string;
-  displayName: string;
-  abbreviation: string;
 }
 
 export const STATUS_TEXTS = [
@@ -268,7 +227,7 @@ const JOBS: Array<[string, string, string, DemoService[]]> = [
 ];
 const PRIORITIES = ['High', 'Medium', 'Low', 'Urgent'];
 
-function statusOrder(): number[] {
+export function statusOrder(): number[] {
   const sorted: number[] = [];
   for (const [status, count] of STATUS_COUNTS) for (let k = 0; k < count; k++) sorted.push(status);
   // 37 is coprime to 64, so this spreads every status over the whole date range.
@@ -317,7 +276,7 @@ function demoSteps(lead: number, base: Date, withAfter: boolean): DemoStep[] {
   ];
 }
 
-function makeLead(i: number, status: number, now: number): DemoLead {
+export function makeLead(i: number, status: number, now: number): DemoLead {
   const id = FIRST_LEAD_ID + i;
   const dayOffset = dayOffsetOf(i);
   const appointmentDate = istTime(now, dayOffset, 9 + (i % 9), (i % 2) * 30);
@@ -396,156 +355,6 @@ function makeLead(i: number, status: number, now: number): DemoLead {
   };
 }
 
-function makeTransactions(leads: DemoLead[], now: number): DemoTransaction[] {
-  const list: DemoTransaction[] = [];
-  let balance = 2500;
-  for (let k = 0; k < 36; k++) {
-    const createdAt = new Date(now - (60 - k * 1.6) * DAY_MS);
-    const credit = k % 4 !== 3;
-    const lead = leads[(k * 5) % leads.length];
-    const amount = credit ? 350 + (k % 6) * 125 : 100 + (k % 3) * 50;
-    balance += credit ? amount : -amount;
-    list.push({
-      id: k + 1,
-      transactionId: `TXN${String(880000 + k)}`,
-      amount,
-      balance,
-      transactionType: credit ? 'Credit' : 'Debit',
-      description: credit
-        ? `Payout for lead #${lead.id}`
-        : k % 2 === 0
-          ? 'Material charge'
-          : 'Late visit penalty',
-      createdAt,
-      leadId: credit ? lead.id : null,
-      paymentAdviceId: credit ? 7000 + k : null,
-    });
-  }
-  return list.reverse();
-}
-
-export const DEMO_LOVS: Record<string, DemoLovItem[]> = {
-  UOM: [
-    { id: 1, displayName: 'Nos', abbreviation: 'NOS' },
-    { id: 2, displayName: 'Meter', abbreviation: 'MTR' },
-    { id: '3', displayName: 'Kilogram', abbreviation: 'KG' },
-    { id: 4, displayName: 'Litre', abbreviation: 'LTR' },
-    { id: 5, displayName: 'Set', abbreviation: 'SET' },
-  ],
-  CANCELJOBREMARKS: [
-    { id: 11, displayName: 'Customer not available', abbreviation: 'CNA' },
-    { id: 12, displayName: 'Customer cancelled the request', abbreviation: 'CCR' },
-    { id: 13, displayName: 'Duplicate lead', abbreviation: 'DUP' },
-    { id: 14, displayName: 'Wrong address', abbreviation: 'WA' },
-  ],
-  RESCHEDULEJOBREMARKS: [
-    { id: 21, displayName: 'Customer asked for another day', abbreviation: 'CAD' },
-    { id: 22, displayName: 'Spare part not available', abbreviation: 'SPN' },
-    { id: 23, displayName: 'Technician unavailable', abbreviation: 'TU' },
-  ],
-  TECHNICIANCLOSUREREMARKS: [
-    { id: 31, displayName: 'Work completed successfully', abbreviation: 'WCS' },
-    { id: 32, displayName: 'Part replaced', abbreviation: 'PR' },
-    { id: 33, displayName: 'Repaired and tested', abbreviation: 'RT' },
-  ],
-  VISITDONEREMARKS: [
-    { id: 41, displayName: 'Inspection only', abbreviation: 'IO' },
-    { id: 42, displayName: 'Quotation shared', abbreviation: 'QS' },
-  ],
-};
-
-export const DEMO_INVENTORY: Json[] = [
-  {
-    id: 201,
-    name: 'Copper Pipe',
-    unit: 'Mtr',
-    unitPrice: 150,
-    hsnCode: '7411',
-    costPrice: 110,
-    currentStock: 40,
-    skuCode: 'CP-01',
-  },
-  {
-    id: 202,
-    name: 'Insulation Tape',
-    unit: 'Nos',
-    unitPrice: 45.5,
-    hsnCode: '3919',
-    costPrice: 30,
-    currentStock: 120,
-    skuCode: 'IT-02',
-  },
-  {
-    id: 203,
-    name: 'Capacitor 35uF',
-    unit: 'Nos',
-    unitPrice: '320',
-    hsnCode: '8532',
-    costPrice: 250,
-    currentStock: 12,
-    skuCode: 'CA-35',
-  },
-  {
-    Id: 204,
-    Name: 'R32 Refrigerant',
-    Unit: 'Kg',
-    UnitPrice: 900,
-    HsnCode: '2903',
-    CostPrice: 700,
-    CurrentStock: 8,
-    SkuCode: 'R32-1',
-  },
-];
-
-/** All demo data of the technician's area; reset restores it relative to the moment of the reset. */
-export class DemoStore {
-  leads: DemoLead[] = [];
-  transactions: DemoTransaction[] = [];
-  callLogs: Array<{ leadId: number; body: Json }> = [];
-  nextMaterialId = 1;
-  nextStepId = 1;
-
-  constructor(now = Date.now()) {
-    this.reset(now);
-  }
-
-  reset(now = Date.now()): void {
-    const statuses = statusOrder();
-    this.leads = statuses.map((status, i) => makeLead(i, status, now));
-    this.transactions = makeTransactions(this.leads, now);
-    this.callLogs = [];
-    this.nextMaterialId = 900_001;
-    this.nextStepId = 800_001;
-  }
-
-  lead(id: number): DemoLead | undefined {
-    return this.leads.find((l) => l.id === id);
-  }
-
-  get balance(): number {
-    return this.transactions[0]?.balance ?? 0;
-  }
-
-  get totalEarning(): number {
-    return this.transactions
-      .filter((t) => t.transactionType === 'Credit')
-      .reduce((sum, t) => sum + t.amount, 0);
-  }
-
-  statusCounts(): Json {
-    const count = (s: number) => this.leads.filter((l) => l.leadStatus === s).length;
-    return {
-      assigned: count(2),
-      inProgress: count(6),
-      onHold: count(0),
-      technicianClosed: count(3),
-      finalClosed: count(4),
-      cancelled: count(5),
-      total: this.leads.length,
-    };
-  }
-}
-
 // Writing rows in the four styles.
 
 const PASCAL_OVERRIDES: Record<string, string> = {
@@ -573,17 +382,6 @@ function textify(value: unknown): unknown {
   if (typeof value === 'boolean') return value ? 'yes' : 'no';
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, textify(v)]));
-}
-
-const TWO = (n: number) => String(n).padStart(2, '0');
-
-/** The instant as text in Indian Standard Time with its offset, as some back-office rows carry it. */
-export function istText(date: Date): string {
-  const shifted = new Date(date.getTime() + IST_OFFSET_MS);
-  return (
-    `${shifted.getUTCFullYear()}-${TWO(shifted.getUTCMonth() + 1)}-${TWO(shifted.getUTCDate())}` +
-    `T${TWO(shifted.getUTCHours())}:${TWO(shifted.getUTCMinutes())}:${TWO(shifted.getUTCSeconds())}+05:30`
-  );
 }
 
 function timeText(lead: DemoLead, date: Date): string {
@@ -779,119 +577,4 @@ export function leadDetailJson(lead: DemoLead, now = Date.now()): Json {
   const out = styled(lead, detail, ['priority', 'leadStatusText', 'spoc', 'recentActivities', 'agingDays']);
   out[lead.style === 1 ? 'JobDetails' : 'jobDetails'] = stepsJson(lead);
   return out;
-}
-
-export function transactionJson(t: DemoTransaction): Json {
-  return {
-    id: t.id,
-    transactionId: t.transactionId,
-    amount: t.amount,
-    balance: t.balance,
-    transactionType: t.transactionType,
-    description: t.description,
-    createdAt: t.createdAt.toISOString(),
-    leadId: t.leadId,
-    paymentAdviceId: t.paymentAdviceId,
-  };
-}
-
-export const DEMO_PROFILE: Json = {
-  id: '501',
-  technicianName: 'Ravi Kumar',
-  PhoneNumber: '9876543210',
-  alternateNumber: 9876500000,
-  email: 'tech.demo@example.com',
-  SelfieImagePath: '',
-  SelfieimagePath: 'uploads/selfies/technician_501.jpg',
-  aadhaarCardNumber: 'XXXX XXXX 4321',
-  aadhaarCardAttachmentPath: 'uploads/kyc/aadhaar_501.pdf',
-  PanCardNumber: 'ABCDE1234F',
-  panCardAttachmentPath: 'uploads/kyc/pan_501.jpg',
-  familyName: 'Sunita Kumar',
-  familyPhoneNumber: '9876511111',
-  familyAddress: '22 Shanti Nagar, Thane',
-  residentialAddress: '22 Shanti Nagar, Thane',
-  workingAddress: 'Andheri East, Mumbai',
-  accountHolderName: 'Ravi Kumar',
-  bankName: 'State Bank of India',
-  branchName: 'Thane West',
-  IFSCCode: 'SBIN0001234',
-  accountNumber: 'XXXXXX7890',
-  accountProfAttachmentPath: 'uploads/kyc/cheque_501.jpg',
-  isActive: 'Yes',
-  pinCode: '400601',
-  bloodGroup: 'B+',
-  city: 'Thane',
-  state: 'Maharashtra',
-  skillGrade: 'A',
-  workingCities: ['Mumbai', 'Thane', 'Navi Mumbai'],
-  workingStates: ['Maharashtra'],
-  workingPinCodes: [400053, 400601, 400703],
-  skills: [
-    {
-      id: 1,
-      categoryId: 1,
-      typeId: 3,
-      nameId: 7,
-      categoryName: 'Appliance Repair',
-      typeName: 'Cooling',
-      serviceName: 'AC Repair',
-    },
-    {
-      id: 2,
-      categoryId: 1,
-      typeId: 4,
-      nameId: 9,
-      categoryName: 'Appliance Repair',
-      typeName: 'Kitchen',
-      serviceName: 'Microwave Repair',
-    },
-    { categoryName: 'Maintenance', typeName: 'Water', serviceName: 'RO Purifier Service' },
-  ],
-};
-
-export const DEMO_DIRECT_USERS: Json[] = [
-  { id: 11, name: 'Neha Desai', roleName: 'Coordinator', profilePhotoUrl: null, identityId: 'u-11' },
-  {
-    Id: 12,
-    Name: 'Amit Kulkarni',
-    RoleName: 'Supervisor',
-    ProfilePhotoUrl: 'uploads/users/12.jpg',
-    IdentityId: 'u-12',
-  },
-  { id: 13, name: 'Farah Khan', roleName: 'Back office' },
-];
-
-export const DEMO_CRM_USERS: Json[] = [
-  { userId: 21, name: 'Neha Desai', email: 'neha.desai@example.com' },
-  { UserId: 22, Name: 'Amit Kulkarni' },
-  { userId: 23, email: 'helpdesk@example.com' },
-];
-
-export function demoNews(now: number): Json[] {
-  return [
-    {
-      id: 1,
-      title: 'Monsoon safety drive',
-      description: 'Carry rain covers for outdoor units and check earthing before every AC job.',
-      isUrgent: true,
-      imageUrl: '',
-      createdAt: new Date(now - DAY_MS).toISOString(),
-      isImportant: true,
-    },
-    {
-      Id: 2,
-      Title: 'New payout cycle',
-      Description: 'Payouts now reach your wallet every Monday.',
-      IsUrgent: 0,
-      CreatedAt: new Date(now - 3 * DAY_MS).toISOString(),
-    },
-    {
-      id: '3',
-      title: 'Training: inverter ACs',
-      description: 'Online session on Saturday at 11 AM.',
-      isUrgent: '1',
-      isImportant: 'no',
-    },
-  ];
 }

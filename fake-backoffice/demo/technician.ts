@@ -1,0 +1,12 @@
+/** The demo technician; the password is a setting so that no deployment depends on the default. */
+export const DEMO_TECHNICIAN = {
+  username: 'tech.demo',
+  get password(): string {
+    return process.env.BACKOFFICE_DEMO_PASSWORD || 'Demo@1234';
+  },
+  userId: '1001',
+  technicianId: '501',
+  name: 'Ravi Kumar',
+  email: 'tech.demo@example.com',
+  phoneNumber: '9876543210',
+} as const;
