@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { withSignedInBackoffice, TECH } from '../../test_support/technician_backoffice';
+import { withSignedInBackoffice, TECH } from '../../test_support/backoffice';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { TECH, withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { LovService } from '../../services/lov_service';
 import { LeadService } from '../../services/lead_service';
 import { MaterialExpense } from '../../models/lead_models';
