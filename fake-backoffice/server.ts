@@ -40,7 +40,9 @@ export async function buildBackoffice(
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'UserId'],
+    // The hub client sends its own headers and asks with credentials.
+    allowedHeaders: ['Content-Type', 'Authorization', 'UserId', 'X-Requested-With', 'X-SignalR-User-Agent'],
+    credentials: true,
   });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 100 } });
 

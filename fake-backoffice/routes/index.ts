@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth';
 import { registerLanguageRoutes } from './language';
 import { registerFollowUpRoutes } from './followups';
 import { registerTechnicianRoutes } from './technician';
+import { registerHub } from '../hub/hub';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
@@ -13,4 +14,5 @@ export async function registerRoutes(app: FastifyInstance, state: BackofficeStat
   registerLanguageRoutes(app, state);
   registerFollowUpRoutes(app, state);
   registerTechnicianRoutes(app, state);
+  await registerHub(app, state);
 }
