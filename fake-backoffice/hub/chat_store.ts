@@ -61,7 +61,12 @@ export class ChatStore {
     this.nextId = 1;
     const at = (minutesAgo: number) => new Date(now - minutesAgo * MINUTE);
     const lead = FIRST_LEAD_ID;
-    this.add({ leadId: lead, senderId: 11, message: 'Customer asked for a visit before noon.', createdAt: at(180) });
+    this.add({
+      leadId: lead,
+      senderId: 11,
+      message: 'Customer asked for a visit before noon.',
+      createdAt: at(180),
+    });
     this.add({
       leadId: lead,
       senderId: TECH_ID,
@@ -76,15 +81,27 @@ export class ChatStore {
       durationSeconds: 41.6,
       createdAt: at(160),
     });
-    this.add({ leadId: lead, senderId: 11, message: 'Please share a photo of the outdoor unit.', createdAt: at(150) });
-    this.add({ senderId: 11, receiverId: TECH_ID, message: 'Can you take one more job today?', createdAt: at(90) });
+    this.add({
+      leadId: lead,
+      senderId: 11,
+      message: 'Please share a photo of the outdoor unit.',
+      createdAt: at(150),
+    });
+    this.add({
+      senderId: 11,
+      receiverId: TECH_ID,
+      message: 'Can you take one more job today?',
+      createdAt: at(90),
+    });
     this.add({ senderId: TECH_ID, receiverId: 11, message: 'Yes, after 4 pm.', createdAt: at(85) });
   }
 
-  add(fields: Omit<StoredMessage, 'id' | 'senderName' | 'attachments' | 'createdAt'> & {
-    attachments?: string[];
-    createdAt?: Date;
-  }): StoredMessage {
+  add(
+    fields: Omit<StoredMessage, 'id' | 'senderName' | 'attachments' | 'createdAt'> & {
+      attachments?: string[];
+      createdAt?: Date;
+    },
+  ): StoredMessage {
     const stored: StoredMessage = {
       ...fields,
       id: this.nextId++,
@@ -108,7 +125,9 @@ export class ChatStore {
   /** The newest `take` entries of a lead after skipping `skip` newest ones, oldest first. */
   leadHistory(leadId: number, skip: number, take: number): unknown[] {
     const entries: Array<{ at: number; json: unknown }> = [
-      ...this.messages.filter((m) => m.leadId === leadId).map((m) => ({ at: m.createdAt.getTime(), json: entryJson(m) })),
+      ...this.messages
+        .filter((m) => m.leadId === leadId)
+        .map((m) => ({ at: m.createdAt.getTime(), json: entryJson(m) })),
       ...this.callLogs
         .filter((c) => c.leadId === leadId)
         .map((c) => ({ at: c.createdAt.getTime(), json: callLogJson(c) })),
@@ -132,7 +151,8 @@ export class ChatStore {
 
   markDirectRead(readerId: number, otherId: number, at: Date): void {
     for (const m of this.messages) {
-      if (m.leadId === undefined && m.senderId === otherId && m.receiverId === readerId && !m.readAt) m.readAt = at;
+      if (m.leadId === undefined && m.senderId === otherId && m.receiverId === readerId && !m.readAt)
+        m.readAt = at;
     }
   }
 }

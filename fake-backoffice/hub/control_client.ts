@@ -64,7 +64,8 @@ export class HubControl {
     for (;;) {
       const value = await read();
       if (check(value)) return value;
-      if (Date.now() > until) throw new Error(`hub condition not met in ${timeoutMs} ms: ${JSON.stringify(value)}`);
+      if (Date.now() > until)
+        throw new Error(`hub condition not met in ${timeoutMs} ms: ${JSON.stringify(value)}`);
       await new Promise((r) => setTimeout(r, 25));
     }
   }

@@ -151,7 +151,11 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
     JoinLeadGroup: (c, [leadId]) => void c.groups.add(`lead:${id(leadId, 'leadId')}`),
     LeaveLeadGroup: (c, [leadId]) => void c.groups.delete(`lead:${id(leadId, 'leadId')}`),
     LoadChatHistory: (c, [leadId, skip, take]) => {
-      const messages = hub.chat.leadHistory(id(leadId, 'leadId'), id(skip ?? 0, 'skip'), id(take ?? 50, 'take'));
+      const messages = hub.chat.leadHistory(
+        id(leadId, 'leadId'),
+        id(skip ?? 0, 'skip'),
+        id(take ?? 50, 'take'),
+      );
       send(c, invocation('ReceiveChatHistory', [{ messages }]));
     },
     LoadDirectChatHistory: (c, [userId, skip, take]) => {
@@ -170,7 +174,8 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
       hub.chat.markDirectRead(c.userId, other, new Date());
       toUser(other, 'DirectMessagesRead', [c.userId]);
     },
-    SendChatMessage: (c, [leadId, message]) => postLead(c, id(leadId, 'leadId'), text(message, 'message'), []),
+    SendChatMessage: (c, [leadId, message]) =>
+      postLead(c, id(leadId, 'leadId'), text(message, 'message'), []),
     SendChatMessageWithAttachments: (c, [leadId, message, attachments]) => {
       const lead = id(leadId, 'leadId');
       const body = text(message ?? '', 'message');
@@ -197,7 +202,8 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
       toGroup(`lead:${id(leadId, 'leadId')}`, 'ReceiveCallRejected', [callId, c.userId, reason], c),
     RejectDirectCall: (c, [userId, callId, reason]) =>
       toUser(id(userId, 'userId'), 'ReceiveDirectCallRejected', [callId, c.userId, reason]),
-    EndCall: (c, [leadId, callId]) => toGroup(`lead:${id(leadId, 'leadId')}`, 'ReceiveCallEnded', [callId], c),
+    EndCall: (c, [leadId, callId]) =>
+      toGroup(`lead:${id(leadId, 'leadId')}`, 'ReceiveCallEnded', [callId], c),
     EndDirectCall: (_c, [userId, callId]) => toUser(id(userId, 'userId'), 'ReceiveDirectCallEnded', [callId]),
     SendCallStateChange: (c, [leadId, callId, stateType, value]) =>
       toGroup(
@@ -226,7 +232,9 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
       if (!method) throw new HubError(`Method does not exist: ${message.target}`);
       outcome = { result: await method(connection, args) };
     } catch (error) {
-      outcome = { error: `An unexpected error occurred invoking '${message.target}' on the server. ${(error as Error).message}` };
+      outcome = {
+        error: `An unexpected error occurred invoking '${message.target}' on the server. ${(error as Error).message}`,
+      };
     }
     if (message.invocationId !== undefined) send(connection, completion(message.invocationId, outcome));
   };
@@ -241,7 +249,9 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
     }
     if (!connection.handshaken) {
       if (message.protocol !== 'json') {
-        connection.socket.send(frame({ error: `The protocol '${String(message.protocol)}' is not supported.` }));
+        connection.socket.send(
+          frame({ error: `The protocol '${String(message.protocol)}' is not supported.` }),
+        );
         connection.socket.close();
         return;
       }
@@ -287,7 +297,10 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
       buffered: '',
     };
     hub.connections.set(connection.id, connection);
-    connection.pingTimer = setInterval(() => send(connection, { type: MessageType.Ping }), hub.pingIntervalMs);
+    connection.pingTimer = setInterval(
+      () => send(connection, { type: MessageType.Ping }),
+      hub.pingIntervalMs,
+    );
     socket.on('message', (data) => {
       const { records, rest } = splitRecords(connection.buffered + data.toString());
       connection.buffered = rest;

@@ -7,7 +7,7 @@ import { credentialStore } from '../platform/secure_storage';
 import { logger } from '../utils/logger';
 import type { EventStream } from '../utils/event_stream';
 import { ChatHubService } from './chat_hub_service';
-import { withSignedInBackoffice } from './technician_test_helpers';
+import { withSignedInBackoffice } from '../test_support/technician_backoffice';
 
 // The service with the real hub client against the fake hub, over loopback HTTP and WebSocket.
 
@@ -134,7 +134,9 @@ describe('ChatHubService over the fake hub', () => {
     await hub.emit('ReceiveChatMessage', ['not a map']);
     await hub.emit('ReceiveChatMessage', []);
     await hub.emit('NoSuchMethod', [1, 2]);
-    await hub.emit('ReceiveChatHistory', [{ Items: [{ Message: 'a' }, { LeadId: 'x' }, 7, { Message: 'b' }] }]);
+    await hub.emit('ReceiveChatHistory', [
+      { Items: [{ Message: 'a' }, { LeadId: 'x' }, 7, { Message: 'b' }] },
+    ]);
     await hub.emit('ReceiveChatMessage', [{ LeadId: LEAD, Message: 'good' }]);
     await until(() => messages.length === 1);
     expect(messages).toEqual(['good']);
