@@ -30,6 +30,7 @@ export default tseslint.config(
                 '@capacitor-firebase/*',
                 '@capawesome/*',
                 '@aparajita/*',
+                '@microsoft/signalr',
               ],
               message: 'Import device plugins only inside src/platform/.',
             },
