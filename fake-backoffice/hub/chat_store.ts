@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { DEMO_TECHNICIAN } from '../routes/auth';
-import { FIRST_LEAD_ID } from '../demo_data';
+import { DEMO_TECHNICIAN } from '../demo/technician';
+import { FIRST_LEAD_ID } from '../demo/leads';
 
 // Chat messages and call entries of the fake hub, in memory, with a few demo conversations.
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HubControl } from '../../fake-backoffice/hub/control_client';
-import { DEMO_TECHNICIAN } from '../../fake-backoffice/routes/auth';
-import { FIRST_LEAD_ID } from '../../fake-backoffice/demo_data';
+import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
+import { FIRST_LEAD_ID } from '../../fake-backoffice/demo/leads';
 import { hubClient, SignalRHubClient } from '../platform/hub_client';
 import { credentialStore } from '../platform/secure_storage';
 import { logger } from '../utils/logger';
 import type { EventStream } from '../utils/event_stream';
 import { ChatHubService } from './chat_hub_service';
-import { withSignedInBackoffice } from '../test_support/technician_backoffice';
+import { signInDemoTechnician, withSignedInBackoffice } from '../test_support/backoffice';
 
 // The service with the real hub client against the fake hub, over loopback HTTP and WebSocket.
 
@@ -55,15 +55,6 @@ async function until(check: () => boolean, ms = 15_000): Promise<void> {
     if (Date.now() > end) throw new Error('condition not met');
     await new Promise((r) => setTimeout(r, 20));
   }
-}
-
-async function signIn(): Promise<string> {
-  const res = await fetch(`${office.running().apiBase}/Auth/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_TECHNICIAN.username, password: DEMO_TECHNICIAN.password }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
 }
 
 describe('ChatHubService over the fake hub', () => {
@@ -147,7 +138,7 @@ describe('ChatHubService over the fake hub', () => {
   it('reconnects after a dropped socket, rejoins its groups in order and presents the fresh token', async () => {
     await service.connect();
     await service.joinLeadGroup(LEAD);
-    const fresh = await signIn();
+    const { token: fresh } = await signInDemoTechnician(office.running().apiBase);
     await credentialStore.current.write('token', fresh);
     await hub.clearInvocations();
     await office.control().clearRequests();
