@@ -220,6 +220,7 @@ const RescheduleJobPage = lazyPage(
   'RescheduleJobScreen',
 );
 const FollowUpPage = lazyPage(() => import('./views/followups/follow_up_screen'), 'FollowUpScreen');
+const IdCardPage = lazyPage(() => import('./views/profile/id_card_screen'), 'IdCardScreen');
 const SettingsPage = lazyPage(() => import('./views/settings/settings_screen'), 'SettingsScreen');
 const HelpSupportPage = lazyPage(() => import('./views/settings/help_support_screen'), 'HelpSupportScreen');
 const ContactDetailsPage = lazyPage(
@@ -256,6 +257,7 @@ export const routeTable: Record<string, RouteBuilder> = {
   '/register': () => <RegisterPage />,
   '/reset-password': () => <ResetPasswordPage />,
   '/change-password': () => <ChangePasswordPage />,
+  '/id-card': () => <IdCardPage />,
   '/settings': () => <SettingsPage />,
   '/help': () => <HelpSupportPage />,
   '/contact': () => <ContactDetailsPage />,

@@ -21,6 +21,7 @@ import { AuthService } from './services/auth_service';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
+import { urlLauncher } from './platform/url_launcher';
 import { FcmService } from './services/fcm_service';
 import { AppSnackBarHost } from './widgets/app_snackbar';
 
@@ -87,6 +88,8 @@ export async function main(
     await FcmService.instance.initialize();
     if (import.meta.env.VITE_E2E) {
       (window as unknown as { __navigator: typeof navigatorKey }).__navigator = navigatorKey;
+      // Browser tests record the links the app hands out instead of opening them.
+      (window as unknown as { __urlLauncher: typeof urlLauncher }).__urlLauncher = urlLauncher;
     }
     root.render(
       <MyApp connectivity={connectivity} themeManager={themeManager} localization={localization} />,

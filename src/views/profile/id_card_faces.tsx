@@ -100,7 +100,9 @@ function CardShell({ background, children }: ShellProps) {
         />
       )}
       {/* Dots every 16 px, none on the edges. */}
-      <Box sx={{ position: 'absolute', inset: '8px', backgroundImage: dotGrid(), backgroundSize: '16px 16px' }} />
+      <Box
+        sx={{ position: 'absolute', inset: '8px', backgroundImage: dotGrid(), backgroundSize: '16px 16px' }}
+      />
       <Box
         sx={{
           position: 'absolute',
@@ -173,7 +175,14 @@ function AccentStrip() {
 function Circle({ size, opacity, sx }: { size: number; opacity: number; sx: object }) {
   return (
     <Box
-      sx={{ position: 'absolute', width: size, height: size, borderRadius: '50%', bgcolor: alpha(C.white, opacity), ...sx }}
+      sx={{
+        position: 'absolute',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        bgcolor: alpha(C.white, opacity),
+        ...sx,
+      }}
     />
   );
 }
@@ -181,7 +190,7 @@ function Circle({ size, opacity, sx }: { size: number; opacity: number; sx: obje
 function HeaderTitle({ name, caption, line }: { name: string; caption: string; line?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, color: C.white }}>
-      <Typography sx={{ fontWeight: 800, fontSize: 15, lineHeight: 1.25, ...oneLine }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 15, lineHeight: 1.25, color: C.white, ...oneLine }}>
         {name === '' ? 'Company' : name}
       </Typography>
       <Typography sx={{ fontSize: 9, letterSpacing: '0.18em', color: alpha(C.white, 0.55), fontWeight: 600 }}>
@@ -252,7 +261,9 @@ function CircularPhoto({ url, initial, radius, onOpen }: PhotoProps) {
           style={{ width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <Typography sx={{ fontWeight: 800, color: C.navyLight, fontSize: 0.76 * radius }}>{initial}</Typography>
+        <Typography sx={{ fontWeight: 800, color: C.navyLight, fontSize: 0.76 * radius }}>
+          {initial}
+        </Typography>
       )}
     </ButtonBase>
   );
@@ -278,14 +289,26 @@ function InfoRow({ row }: { row: CardRow }) {
         <Icon sx={{ fontSize: 12, color }} />
       </Box>
       <Typography sx={{ fontSize: 11, color: C.muted, flexShrink: 0 }}>{row.label}</Typography>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: C.ink, flex: 1, textAlign: 'right', ...oneLine }}>
+      <Typography
+        sx={{ fontSize: 12, fontWeight: 700, color: C.ink, flex: 1, textAlign: 'right', ...oneLine }}
+      >
         {row.value}
       </Typography>
     </Box>
   );
 }
 
-function MiniTag({ icon, text, color, grow }: { icon: ReactElement; text: string; color: string; grow?: boolean }) {
+function MiniTag({
+  icon,
+  text,
+  color,
+  grow,
+}: {
+  icon: ReactElement;
+  text: string;
+  color: string;
+  grow?: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -339,7 +362,14 @@ export interface FaceProps {
 }
 
 /** The technician's side. */
-export const IdCardFront = memo(function IdCardFront({ data, company, logo, background, height, onOpenPhoto }: FaceProps) {
+export const IdCardFront = memo(function IdCardFront({
+  data,
+  company,
+  logo,
+  background,
+  height,
+  onOpenPhoto,
+}: FaceProps) {
   const t = frontTexts(data, company);
   const headerHeight = FRONT_HEADER_SHARE * height;
   const radius = 37;
@@ -347,11 +377,27 @@ export const IdCardFront = memo(function IdCardFront({ data, company, logo, back
     <CardShell background={background}>
       <Box
         data-testid="id-card-front"
-        sx={{ position: 'relative', height: headerHeight, flexShrink: 0, background: headerGradient, overflow: 'hidden' }}
+        sx={{
+          position: 'relative',
+          height: headerHeight,
+          flexShrink: 0,
+          background: headerGradient,
+          overflow: 'hidden',
+        }}
       >
         <Circle size={100} opacity={0.06} sx={{ top: -28, right: -28 }} />
         <Circle size={72} opacity={0.04} sx={{ bottom: -18, left: -18 }} />
-        <Box sx={{ position: 'absolute', top: 13, left: 13, right: 13, display: 'flex', gap: 1.25, alignItems: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 13,
+            left: 13,
+            right: 13,
+            display: 'flex',
+            gap: 1.25,
+            alignItems: 'center',
+          }}
+        >
           <LogoSquare logo={logo} size={44} />
           <HeaderTitle name={t.companyName} caption="IDENTITY CARD" line={t.addressLine || undefined} />
           <HeaderTile icon={<BadgeIcon />} />
@@ -410,7 +456,14 @@ export const IdCardFront = memo(function IdCardFront({ data, company, logo, back
             <Typography sx={{ fontSize: 11, fontWeight: 800 }}>{`#${data.technicianId}`}</Typography>
           </Box>
           <Box
-            sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: 1, borderRadius: 99, bgcolor: alpha(C.success, 0.1) }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              px: 1,
+              borderRadius: 99,
+              bgcolor: alpha(C.success, 0.1),
+            }}
           >
             <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: C.success }} />
             <Typography sx={{ fontSize: 10, fontWeight: 800, color: C.success }}>ACTIVE</Typography>
@@ -431,8 +484,22 @@ export const IdCardFront = memo(function IdCardFront({ data, company, logo, back
           {t.disclaimer !== '' && <DisclaimerBox text={t.disclaimer} />}
         </Box>
       </Box>
-      <Box sx={{ position: 'absolute', top: headerHeight - radius, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-        <CircularPhoto url={resolveIdCardImageUrl(data.image)} initial={t.initial} radius={radius} onOpen={onOpenPhoto} />
+      <Box
+        sx={{
+          position: 'absolute',
+          top: headerHeight - radius,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularPhoto
+          url={resolveIdCardImageUrl(data.image)}
+          initial={t.initial}
+          radius={radius}
+          onOpen={onOpenPhoto}
+        />
       </Box>
     </CardShell>
   );
@@ -445,7 +512,9 @@ function IconRow({ row }: { row: CardRow }) {
       <Icon sx={{ fontSize: 11, color: rowColors[row.color], flexShrink: 0 }} />
       <Typography sx={{ fontSize: 10, color: C.muted, flexShrink: 0 }}>{row.label}</Typography>
       <Typography sx={{ fontSize: 10, color: C.muted, flexShrink: 0, opacity: 0.6 }}>·</Typography>
-      <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: C.ink, flex: 1, ...oneLine }}>{row.value}</Typography>
+      <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: C.ink, flex: 1, ...oneLine }}>
+        {row.value}
+      </Typography>
     </Box>
   );
 }
@@ -475,11 +544,26 @@ function Lines({ rows }: { rows: CardRow[] }) {
   );
 }
 
-function BackSection({ icon, color, title, children }: { icon: ReactElement; color: string; title: string; children: ReactNode }) {
+function BackSection({
+  icon,
+  color,
+  title,
+  children,
+}: {
+  icon: ReactElement;
+  color: string;
+  title: string;
+  children: ReactNode;
+}) {
   return (
     <Box
       data-testid={`id-card-section-${title}`}
-      sx={{ bgcolor: alpha(C.white, 0.92), borderRadius: '11px', border: `1px solid ${C.outline}`, p: '7px 9px' }}
+      sx={{
+        bgcolor: alpha(C.white, 0.92),
+        borderRadius: '11px',
+        border: `1px solid ${C.outline}`,
+        p: '7px 9px',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '3px' }}>
         <Box
@@ -497,7 +581,9 @@ function BackSection({ icon, color, title, children }: { icon: ReactElement; col
         >
           {icon}
         </Box>
-        <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.06em', color }}>{title.toUpperCase()}</Typography>
+        <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: '0.06em', color }}>
+          {title.toUpperCase()}
+        </Typography>
       </Box>
       {children}
     </Box>
@@ -509,9 +595,14 @@ export const IdCardBack = memo(function IdCardBack({ data, company, logo, backgr
   const t = backTexts(data, company);
   return (
     <CardShell background={background}>
-      <Box data-testid="id-card-back" sx={{ position: 'relative', background: headerGradient, overflow: 'hidden', flexShrink: 0 }}>
+      <Box
+        data-testid="id-card-back"
+        sx={{ position: 'relative', background: headerGradient, overflow: 'hidden', flexShrink: 0 }}
+      >
         <Circle size={80} opacity={0.05} sx={{ top: -20, right: -20 }} />
-        <Box sx={{ position: 'relative', display: 'flex', gap: 1.25, alignItems: 'center', p: '12px 13px 10px' }}>
+        <Box
+          sx={{ position: 'relative', display: 'flex', gap: 1.25, alignItems: 'center', p: '12px 13px 10px' }}
+        >
           <LogoSquare logo={logo} size={40} />
           <HeaderTitle name={t.companyName} caption="COMPANY INFORMATION" />
           <HeaderTile icon={<BusinessIcon />} />
@@ -564,9 +655,13 @@ export const IdCardBack = memo(function IdCardBack({ data, company, logo, backgr
             textAlign: 'center',
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px', minWidth: 0 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px', minWidth: 0 }}
+          >
             <FindInPageIcon sx={{ fontSize: 13, color: C.navyLight }} />
-            <Typography sx={{ fontSize: 10, fontWeight: 600, color: C.ink, ...oneLine }}>{t.returnTo}</Typography>
+            <Typography sx={{ fontSize: 10, fontWeight: 600, color: C.ink, ...oneLine }}>
+              {t.returnTo}
+            </Typography>
           </Box>
           {t.returnContact !== '' && (
             <Typography sx={{ fontSize: 9.5, color: C.muted, ...oneLine }}>{t.returnContact}</Typography>

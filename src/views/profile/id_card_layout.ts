@@ -19,7 +19,10 @@ export function cardSize(areaWidth: number, areaHeight: number): { width: number
  * The card photo's address: absolute http(s) references as they are, every other reference joined
  * to the back office's origin (so no other scheme can be loaded).
  */
-export function resolveIdCardImageUrl(reference: string | undefined, origin = AppConfig.backofficeOrigin): string | null {
+export function resolveIdCardImageUrl(
+  reference: string | undefined,
+  origin = AppConfig.backofficeOrigin,
+): string | null {
   const trimmed = reference?.trim() ?? '';
   if (trimmed === '') return null;
   if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
@@ -80,7 +83,6 @@ export type RowIcon =
   | 'ribbon'
   | 'category';
 
-
 export interface CardRow {
   icon: RowIcon;
   label: string;
@@ -106,7 +108,10 @@ export interface FrontTexts {
   disclaimer: string;
 }
 
-export function frontTexts(data: IdCardData, company: CompanySettingViewModel | null | undefined): FrontTexts {
+export function frontTexts(
+  data: IdCardData,
+  company: CompanySettingViewModel | null | undefined,
+): FrontTexts {
   const name = data.technicianName.trim() || 'Technician';
   return {
     name,
@@ -162,7 +167,12 @@ export function backTexts(data: IdCardData, company: CompanySettingViewModel | n
     operational: company
       ? rowsOf([
           ['clock', 'Timezone', company.timeZone, 'primary'],
-          ['currency', 'Currency', joinTrimmed([company.currencyCode, company.currencySymbol], ' · '), 'warning'],
+          [
+            'currency',
+            'Currency',
+            joinTrimmed([company.currencyCode, company.currencySymbol], ' · '),
+            'warning',
+          ],
         ])
       : [],
     registration: company

@@ -106,11 +106,24 @@ export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdC
     body = (
       <Box
         data-testid="id-card-error"
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
       >
         <ErrorOutlineOutlinedIcon sx={{ fontSize: 52, color: alpha(AppColors.error, 0.7) }} />
         <Typography sx={{ textAlign: 'center' }}>{state.message}</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()} sx={{ minHeight: 44 }}>
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
+          onClick={() => void load()}
+          sx={{ minHeight: 44 }}
+        >
           {l10n.tr('btn_retry')}
         </Button>
       </Box>
@@ -123,7 +136,10 @@ export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdC
 }
 
 /** The size of an element, followed as it changes. */
-function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
+function useElementSize<T extends HTMLElement>(): [
+  React.RefObject<T | null>,
+  { width: number; height: number },
+] {
   const ref = useRef<T>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -131,7 +147,11 @@ function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, { 
     if (!element) return;
     const measure = () => {
       const rect = element.getBoundingClientRect();
-      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+      setSize((old) =>
+        old.width === rect.width && old.height === rect.height
+          ? old
+          : { width: rect.width, height: rect.height },
+      );
     };
     measure();
     if (typeof ResizeObserver !== 'undefined') {
@@ -159,7 +179,13 @@ function Dot({ active }: { active: boolean }) {
   );
 }
 
-function CardView({ loaded, openPhoto }: { loaded: Loaded; openPhoto?: (title: string, url: string) => void }) {
+function CardView({
+  loaded,
+  openPhoto,
+}: {
+  loaded: Loaded;
+  openPhoto?: (title: string, url: string) => void;
+}) {
   const l10n = useWatch(LocalizationService);
   const { value, showBack, flip } = useCardFlip();
   const [areaRef, area] = useElementSize<HTMLDivElement>();
@@ -178,8 +204,13 @@ function CardView({ loaded, openPhoto }: { loaded: Loaded; openPhoto?: (title: s
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', px: 2, py: '10px', boxSizing: 'border-box' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }} data-testid="id-card-side">
+    <Box
+      sx={{ flex: 1, minHeight: 0, height: 0, display: 'flex', flexDirection: 'column', px: 2, py: '10px' }}
+    >
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+        data-testid="id-card-side"
+      >
         <Dot active={!showBack} />
         <Dot active={showBack} />
         {showBack ? (
@@ -191,7 +222,10 @@ function CardView({ loaded, openPhoto }: { loaded: Loaded; openPhoto?: (title: s
           {l10n.tr(showBack ? 'id_card_back' : 'id_card_front')}
         </Typography>
       </Box>
-      <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', my: 1 }}>
+      <Box
+        ref={areaRef}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', my: 1 }}
+      >
         {size.width > 0 && size.height > 0 && (
           <Box
             data-testid="id-card"
@@ -224,7 +258,13 @@ function CardView({ loaded, openPhoto }: { loaded: Loaded; openPhoto?: (title: s
           onClick={flip}
           startIcon={showBack ? <FlipToFrontIcon /> : <FlipToBackIcon />}
           variant="outlined"
-          sx={{ borderRadius: 99, minHeight: 44, px: 3, color: AppColors.primary, borderColor: alpha(AppColors.primary, 0.3) }}
+          sx={{
+            borderRadius: 99,
+            minHeight: 44,
+            px: 3,
+            color: AppColors.primary,
+            borderColor: alpha(AppColors.primary, 0.3),
+          }}
         >
           {l10n.tr(showBack ? 'id_card_flip_to_front' : 'id_card_flip_to_back')}
         </Button>
