@@ -54,3 +54,22 @@ export const DEMO_PROFILE: Json = {
     { categoryName: 'Maintenance', typeName: 'Water', serviceName: 'RO Purifier Service' },
   ],
 };
+
+/** The demo technician's identity card, in the card's own camelCase keys. */
+export const DEMO_ID_CARD: Json = {
+  technicianId: 501,
+  technicianName: 'Ravi Kumar',
+  image: 'uploads/selfies/technician_501.jpg',
+  skillGrade: 'A',
+  aadhaarNo: 'XXXX XXXX 4321',
+  mobileNo: '9876543210',
+  panNo: 'ABCDE1234F',
+  emergencyNo: '9876511111',
+  residentialAddress: '22 Shanti Nagar, Thane',
+  city: 'Thane',
+  state: 'Maharashtra',
+  bloodGroup: 'B+',
+  categoryName: 'Appliance Repair',
+  pin: '400601',
+  discremenation: 'This card remains the property of the company and must be returned on request.',
+};

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from './auth';
 import { TECHNICIAN_BASE } from './technician_common';
-import { DEMO_PROFILE } from '../demo/profile';
+import { DEMO_ID_CARD, DEMO_PROFILE } from '../demo/profile';
 import { DEMO_CRM_USERS, DEMO_DIRECT_USERS } from '../demo/users';
 
 /** The profile, the ID card and the users a technician may reach. */
@@ -16,17 +16,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
 
   app.get(`${base}/GetIdCard`, async (request, reply) => {
     if (!(await requireUser(request, reply))) return reply;
-    return ok({
-      technicianId: '501',
-      technicianName: 'Ravi Kumar',
-      phoneNumber: '9876543210',
-      email: 'tech.demo@example.com',
-      bloodGroup: 'B+',
-      selfieImagePath: 'uploads/selfies/technician_501.jpg',
-      companyName: 'Brasselt Kovo Services Pvt. Ltd.',
-      validTill: new Date(new Date().getFullYear() + 1, 2, 31).toISOString(),
-      disclaimer: 'This card remains the property of the company and must be returned on request.',
-    });
+    return ok(DEMO_ID_CARD);
   });
 
   app.get(`${base}/GetDirectUsers`, async (request, reply) => {

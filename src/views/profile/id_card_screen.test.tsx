@@ -5,7 +5,7 @@ import { AuthService } from '../../services/auth_service';
 import { TechnicianService } from '../../services/technician_service';
 import { preferences } from '../../platform/preferences';
 import { renderWithProviders } from '../../test_support/render';
-import { TECH, withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { FLIP_MS } from './id_card_flip';
 import { IdCardScreen } from './id_card_screen';
 
