@@ -29,3 +29,13 @@ describe('LocalizationService.tr', () => {
     expect(service.tr('toString')).toBe('toString');
   });
 });
+
+describe('LocalizationService.tr with a pack that lacks the app-only keys', () => {
+  it.each([
+    ['pack without the key shows the bundled English text', {}, 'btn_apply', 'Apply'],
+    ["pack's own text wins over the bundled one", { btn_apply: 'लागू करें' }, 'btn_apply', 'लागू करें'],
+    ['a key neither knows still shows itself', {}, 'no_such_key', 'no_such_key'],
+  ])('%s', (_case, strings, key, expected) => {
+    expect(new LocalizationService({ strings }).tr(key)).toBe(expected);
+  });
+});

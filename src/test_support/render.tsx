@@ -7,6 +7,7 @@ import { Navigator, navigatorKey, type NavigatorState, type RouteFactory } from 
 import { LocalizationService } from '../services/localization_service';
 import { lightTheme } from '../utils/app_theme';
 import english from '../l10n/en.json';
+import bundled from '../l10n/bundled_en.json';
 
 // Vitest runs without globals, so Testing Library cannot unmount on its own between tests.
 afterEach(() => cleanup());
@@ -24,6 +25,9 @@ export interface ProvidedRender extends RenderResult {
   registry: ServiceRegistry;
   navigator: NavigatorState;
 }
+
+/** Every English text a screen can show: the pack's and the app's own bundled ones. */
+export const englishTexts: Record<string, string> = { ...bundled, ...english };
 
 /** An English localization from the bundled pack, without network or store. */
 export function englishLocalization(): LocalizationService {

@@ -6,7 +6,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { LocalizationService } from '../services/localization_service';
 import { useNavigator, useRoute } from '../utils/navigation';
+import { useWatch } from '../utils/provision';
 
 export interface AppScaffoldProps {
   title: string;
@@ -23,6 +25,7 @@ export interface AppScaffoldProps {
 export function AppScaffold({ title, body, actions, showBackButton = true, bottom }: AppScaffoldProps) {
   const theme = useTheme();
   const navigator = useNavigator();
+  const l10n = useWatch(LocalizationService);
   const page = useRoute();
   const index = page ? navigator.routes.findIndex((r) => r.key === page.route.key) : -1;
   const canGoBack = page ? index > 0 : navigator.canPop();
@@ -38,7 +41,7 @@ export function AppScaffold({ title, body, actions, showBackButton = true, botto
           {showBackButton && canGoBack && (
             <IconButton
               edge="start"
-              aria-label="back"
+              aria-label={l10n.tr('a11y_back')}
               onClick={() => void navigator.maybePop()}
               sx={{ color: foreground }}
             >

@@ -97,6 +97,7 @@ export function showLanguagePicker(): void {
 function LangListTile(props: DisplayLang & { isSelected: boolean; isBusy: boolean; onTap: () => void }) {
   const { flag, code, name, isSelected, isBusy, onTap } = props;
   const dark = useTheme().palette.mode === 'dark';
+  const l10n = useWatch(LocalizationService);
   return (
     <ListItemButton
       data-testid={`language-row-${code}`}
@@ -127,7 +128,7 @@ function LangListTile(props: DisplayLang & { isSelected: boolean; isBusy: boolea
         </Typography>
       </Box>
       {isBusy ? (
-        <CircularProgress size={18} sx={{ color: brandBlue }} aria-label="busy" />
+        <CircularProgress size={18} sx={{ color: brandBlue }} aria-label={l10n.tr('a11y_busy')} />
       ) : isSelected ? (
         <CheckCircleIcon sx={{ color: brandBlue }} />
       ) : (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { renderWithProviders } from '../test_support/render';
+import { renderWithProviders, englishTexts } from '../test_support/render';
 import { urlLauncher, type FakeUrlLauncher } from '../platform/url_launcher';
 import { clipboard, type FakeClipboard } from '../platform/clipboard';
 import { AppSnackBar } from './app_snackbar';
@@ -11,9 +11,8 @@ import {
   locationActions,
   type LeadAddress,
 } from './lead_location_options';
-import english from '../l10n/en.json';
 
-const en = english as Record<string, string>;
+const en = englishTexts;
 const tr = (key: string) => en[key] ?? key;
 const launcher = () => urlLauncher.current as FakeUrlLauncher;
 const copied = () => (clipboard.current as FakeClipboard).written;

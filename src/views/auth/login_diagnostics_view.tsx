@@ -15,7 +15,7 @@ import TroubleshootIcon from '@mui/icons-material/Troubleshoot';
 import { NetworkDiagnostics, type DiagnosticResult } from '../../services/network_diagnostics';
 import { LocalizationService } from '../../services/localization_service';
 import { clipboard } from '../../platform/clipboard';
-import { useService } from '../../utils/provision';
+import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 
 const BLUE = '#2563EB';
@@ -150,6 +150,7 @@ function DiagnosticsProgressDialog({ open }: { open: boolean }) {
 }
 
 function DiagnosticItem({ label, passed }: { label: string; passed: boolean }) {
+  const l10n = useWatch(LocalizationService);
   return (
     <Box
       data-testid="diagnostic-item"
@@ -157,9 +158,9 @@ function DiagnosticItem({ label, passed }: { label: string; passed: boolean }) {
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
     >
       {passed ? (
-        <CheckCircleIcon sx={{ fontSize: 20, color: GREEN }} aria-label="passed" />
+        <CheckCircleIcon sx={{ fontSize: 20, color: GREEN }} aria-label={l10n.tr('a11y_check_passed')} />
       ) : (
-        <CancelIcon sx={{ fontSize: 20, color: RED }} aria-label="failed" />
+        <CancelIcon sx={{ fontSize: 20, color: RED }} aria-label={l10n.tr('a11y_check_failed')} />
       )}
       <Typography variant="body2">{label}</Typography>
     </Box>

@@ -263,7 +263,7 @@ export function LoginScreen() {
         autoComplete="current-password"
         suffix={
           <IconButton
-            aria-label="toggle password visibility"
+            aria-label={tr(passwordHidden ? 'a11y_show_password' : 'a11y_hide_password')}
             onClick={() => setPasswordHidden((hidden) => !hidden)}
             edge="end"
           >

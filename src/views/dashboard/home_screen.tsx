@@ -90,8 +90,9 @@ export function initialTabOf(initialTab: number | undefined): number {
 
 /** The bell with its unread count: nothing at 0, the digits up to 99, then "99+". */
 export function NotificationBell({ unreadCount, onTap }: { unreadCount: number; onTap: () => void }) {
+  const l10n = useWatch(LocalizationService);
   return (
-    <IconButton color="inherit" aria-label="notifications" onClick={onTap}>
+    <IconButton color="inherit" aria-label={l10n.tr('a11y_notifications')} onClick={onTap}>
       <Badge
         badgeContent={unreadCount >= 100 ? '99+' : unreadCount}
         invisible={unreadCount <= 0}
@@ -219,7 +220,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
         sx={{ bgcolor: 'background.paper', color: 'text.primary', backgroundImage: 'none' }}
       >
         <Toolbar sx={{ gap: 1, px: 1 }}>
-          <IconButton color="inherit" aria-label="menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton color="inherit" aria-label={tr('a11y_menu')} onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
           <Typography

@@ -2,14 +2,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { withSignedInBackoffice } from '../../test_support/backoffice';
-import { renderWithProviders } from '../../test_support/render';
+import { renderWithProviders, englishTexts } from '../../test_support/render';
 import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FollowUpScreen } from './follow_up_screen';
 import { LeadFollowUpsTab } from './lead_follow_ups_tab';
-import english from '../../l10n/en.json';
 
-const en = english as Record<string, string>;
+const en = englishTexts;
 const PATH = '/BrasseltKovoAPI/Technician';
 const office = withSignedInBackoffice();
 

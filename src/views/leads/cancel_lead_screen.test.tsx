@@ -7,9 +7,8 @@ import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CancelLeadScreen } from './cancel_lead_screen';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
-import english from '../../l10n/en.json';
-
-const en = english as Record<string, string>;
+import { englishTexts } from '../../test_support/render';
+const en = englishTexts;
 const LOVS = '/BrasseltKovoAPI/Technician/GetLOVsData';
 const CANCEL = '/BrasseltKovoAPI/Technician/CancelLead';
 const office = withSignedInBackoffice();

@@ -14,9 +14,8 @@ import {
   pushPage,
   standInPages,
 } from '../../test_support/lead_detail_fixtures';
-import english from '../../l10n/en.json';
-
-const en = english as Record<string, string>;
+import { englishTexts } from '../../test_support/render';
+const en = englishTexts;
 
 beforeEach(() => AppSnackBar.clearAll());
 

@@ -3,6 +3,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { LocalizationService } from '../../services/localization_service';
+import { useDateLocale } from '../../utils/date_locale';
 import { useWatch } from '../../utils/provision';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -22,6 +23,7 @@ export interface LeadListRangePickerProps {
 /** The custom range of the lead list: dates from a year back to a year ahead. Loaded on demand. */
 export function LeadListRangePicker({ initial, onCancel, onConfirm }: LeadListRangePickerProps) {
   const localization = useWatch(LocalizationService);
+  const dateLocale = useDateLocale(localization.currentLanguageCode);
   const [now] = useState(() => Date.now());
   const first = new Date(now - 365 * dayMs);
   const last = new Date(now + 365 * dayMs);
@@ -34,6 +36,7 @@ export function LeadListRangePicker({ initial, onCancel, onConfirm }: LeadListRa
       <DialogContent sx={{ px: 1, display: 'flex', justifyContent: 'center' }}>
         <DayPicker
           mode="range"
+          locale={dateLocale}
           selected={range}
           onSelect={setRange}
           defaultMonth={initial?.from ?? new Date(now)}

@@ -495,7 +495,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   if (loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={localization.tr('a11y_loading')} />
       </Box>
     );
   } else if (leads.length > 0) {
@@ -510,7 +510,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         />
         {loadingMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={28} aria-label="loading more" />
+            <CircularProgress size={28} aria-label={localization.tr('a11y_loading_more')} />
           </Box>
         )}
         <div ref={sentinel} data-testid="list-end" style={{ height: 1 }} />

@@ -8,6 +8,7 @@ import { startOfDay } from 'date-fns';
 import { useWatch } from '../../utils/provision';
 import { usePopHandler } from '../../utils/navigation';
 import { LocalizationService } from '../../services/localization_service';
+import { useDateLocale } from '../../utils/date_locale';
 
 export interface TimeOfDay {
   hour: number;
@@ -116,6 +117,7 @@ export function usePickerDialogs(): {
   pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | null>;
 } {
   const [pending, setPending] = useState<Pending | null>(null);
+  const dateLocale = useDateLocale(useWatch(LocalizationService).currentLanguageCode);
   const open = useCallback((next: Pending) => setPending(next), []);
   const close = () => setPending(null);
 
@@ -153,7 +155,11 @@ export function usePickerDialogs(): {
     );
   }
   return {
-    element: <LocalizationProvider dateAdapter={AdapterDateFns}>{element}</LocalizationProvider>,
+    element: (
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale}>
+        {element}
+      </LocalizationProvider>
+    ),
     pickDate,
     pickTime,
   };

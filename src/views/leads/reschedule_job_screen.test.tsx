@@ -7,9 +7,8 @@ import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { RescheduleJobScreen } from './reschedule_job_screen';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
-import english from '../../l10n/en.json';
-
-const en = english as Record<string, string>;
+import { englishTexts } from '../../test_support/render';
+const en = englishTexts;
 const LOVS = '/BrasseltKovoAPI/Technician/GetLOVsData';
 const RESCHEDULE = '/BrasseltKovoAPI/Technician/RescheduleLead';
 // An assigned demo lead (the first page of status 2 always holds it).

@@ -384,7 +384,7 @@ export function ContactDetailsScreen() {
   if (isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={l10n.tr('a11y_loading')} />
       </Box>
     );
   } else if (!company) {
