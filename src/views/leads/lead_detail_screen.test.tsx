@@ -15,6 +15,7 @@ import {
   standInPages,
 } from '../../test_support/lead_detail_fixtures';
 import { englishTexts } from '../../test_support/render';
+
 const en = englishTexts;
 
 beforeEach(() => AppSnackBar.clearAll());

@@ -8,6 +8,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { RescheduleJobScreen } from './reschedule_job_screen';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { englishTexts } from '../../test_support/render';
+
 const en = englishTexts;
 const LOVS = '/BrasseltKovoAPI/Technician/GetLOVsData';
 const RESCHEDULE = '/BrasseltKovoAPI/Technician/RescheduleLead';
