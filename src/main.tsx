@@ -148,6 +148,7 @@ function serviceLines(
     given(ThemeManager, themeManager),
     given(LocalizationService, localization),
     onDemand(() => import('./services/follow_up_service'), 'FollowUpService'),
+    onDemand(() => import('./services/dynamic_form_service'), 'DynamicFormService'),
     onDemand(() => import('./services/chat_hub_service'), 'ChatHubService'),
   ];
 }

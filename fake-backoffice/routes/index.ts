@@ -6,6 +6,7 @@ import { registerLanguageRoutes } from './language';
 import { registerFollowUpRoutes } from './followups';
 import { registerTechnicianRoutes } from './technician';
 import { registerHub } from '../hub/hub';
+import { registerDynamicFormRoutes } from './dynamic_forms';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
@@ -15,4 +16,5 @@ export async function registerRoutes(app: FastifyInstance, state: BackofficeStat
   registerFollowUpRoutes(app, state);
   registerTechnicianRoutes(app, state);
   await registerHub(app, state);
+  registerDynamicFormRoutes(app, state);
 }

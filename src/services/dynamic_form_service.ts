@@ -1,0 +1,135 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+import { isJsonObject } from '../models/lenient_json';
+import { DynamicFormRenderDto, type DynamicFormValues } from '../models/dynamic_form_models';
+import type { LocalFile } from '../platform/local_file';
+import { ApiService, type ApiReply } from './api_service';
+import { KeptFormValues } from './kept_form_values';
+
+export const CLOSURE_FORM_KEY = 'TechnicianClosureMobile';
+
+/** What became of the values of a closed job. */
+export type FormValuesOutcome = 'sent' | 'kept';
+
+function objectBody(reply: ApiReply): Record<string, unknown> | null {
+  if (reply.statusCode !== 200) return null;
+  try {
+    const decoded: unknown = JSON.parse(reply.body);
+    return isJsonObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+function first(json: Record<string, unknown>, ...keys: string[]): unknown {
+  for (const key of keys) {
+    if (json[key] !== undefined && json[key] !== null) return json[key];
+  }
+  return undefined;
+}
+
+/** The data object of a successful reply ("Success" is looked at before "success"). */
+function successData(reply: ApiReply): Record<string, unknown> | null {
+  const body = objectBody(reply);
+  if (!body || first(body, 'Success', 'success') !== true) return null;
+  const data = first(body, 'Data', 'data');
+  return isJsonObject(data) ? data : null;
+}
+
+/** A save the server took: a 2xx reply whose envelope says so; anything else is sent again. */
+function accepted(reply: ApiReply): boolean {
+  if (reply.statusCode < 200 || reply.statusCode > 299) return false;
+  try {
+    const decoded: unknown = JSON.parse(reply.body);
+    return isJsonObject(decoded) && first(decoded, 'Success', 'success') === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The server-defined closure form: its definition, its values and the files its fields pick. */
+export class DynamicFormService extends ChangeNotifier {
+  // Shared by every instance: the screens make their own services, the kept values are one store.
+  private static sendingKept: Promise<void> | null = null;
+
+  constructor(
+    private readonly api: ApiService = new ApiService(),
+    private readonly kept: KeptFormValues = new KeptFormValues(),
+  ) {
+    super();
+  }
+
+  /** The form of a lead; null when it cannot be fetched or read. */
+  async fetchFormConfig(leadId: number): Promise<DynamicFormRenderDto | null> {
+    try {
+      const reply = await this.api.get(
+        `/DynamicForms/GetConfig?leadId=${leadId}&formKey=${encodeURIComponent(CLOSURE_FORM_KEY)}`,
+      );
+      const data = successData(reply);
+      return data ? DynamicFormRenderDto.fromJson(data) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends the values and waits for the request to end, whatever its outcome. */
+  async saveFormValues(leadId: number, values: DynamicFormValues): Promise<void> {
+    await this.send(leadId, values);
+  }
+
+  /**
+   * Sends the values of a closed job; when the server does not take them they are kept on the
+   * device and sent again by `sendKeptValues`. Never loses them short of a failing store.
+   */
+  async saveOrKeepFormValues(leadId: number, values: DynamicFormValues): Promise<FormValuesOutcome> {
+    if (values.size === 0) return 'sent';
+    if (await this.send(leadId, values)) {
+      await this.kept.drop(leadId, values);
+      return 'sent';
+    }
+    await this.kept.keep(leadId, values);
+    return 'kept';
+  }
+
+  /** Sends every kept set of values once more; those the server takes are dropped. One run at a time. */
+  sendKeptValues(): Promise<void> {
+    DynamicFormService.sendingKept ??= this.sendKeptOnce().finally(() => {
+      DynamicFormService.sendingKept = null;
+    });
+    return DynamicFormService.sendingKept;
+  }
+
+  /** The stored file's address, or null when the upload failed. */
+  async uploadFile(file: LocalFile): Promise<string | null> {
+    try {
+      const reply = await this.api.postMultipart('/DynamicForms/UploadFile', {}, [{ field: 'file', file }]);
+      const data = successData(reply);
+      const url = data ? first(data, 'Url', 'url') : undefined;
+      if (typeof url === 'string') return url;
+      if (typeof url === 'number') return String(url);
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async sendKeptOnce(): Promise<void> {
+    for (const entry of await this.kept.all()) {
+      if (await this.send(entry.leadId, entry.values)) await this.kept.drop(entry.leadId, entry.values);
+    }
+  }
+
+  /** True when the server took the values. */
+  private async send(leadId: number, values: DynamicFormValues): Promise<boolean> {
+    if (values.size === 0) return true;
+    const body = {
+      leadId,
+      formKey: CLOSURE_FORM_KEY,
+      values: Object.fromEntries([...values].map(([id, value]) => [String(id), value])),
+    };
+    try {
+      return accepted(await this.api.post('/DynamicForms/SaveValues', body));
+    } catch {
+      return false;
+    }
+  }
+}
