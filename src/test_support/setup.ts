@@ -12,6 +12,7 @@ import { FakeAppLifecycle, appLifecycle } from '../platform/app_lifecycle';
 import { FakePermissionGateway, permissions } from '../platform/permissions';
 import { FakeUrlLauncher, urlLauncher } from '../platform/url_launcher';
 import { FakePushPlatform, pushPlatform } from '../platform/push';
+import { FakeFilePicker, filePicker } from '../platform/file_picker';
 
 // Tests read the log through logger.setSink when they need it; otherwise it stays quiet.
 if (!process.env.TEST_LOG) logger.setSilent(true);
@@ -21,6 +22,16 @@ if (!process.env.TEST_LOG) logger.setSilent(true);
 
 // jsdom has no layout: scrolling the window does nothing there.
 if (typeof window !== 'undefined') window.scrollTo = () => undefined;
+
+// jsdom's FormData and Blob cannot travel in Node's fetch (a multipart upload never ends); view
+// tests send real requests to the fake back office, so they use Node's own.
+if (typeof window !== 'undefined') {
+  const { Blob: NodeBlob, File: NodeFile } = await import('node:buffer');
+  const form = await new Response('', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }).formData();
+  Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: form.constructor });
+}
 
 beforeEach(() => {
   preferences.current = new FakePreferenceStore();
@@ -35,4 +46,5 @@ beforeEach(() => {
   permissions.current = new FakePermissionGateway();
   urlLauncher.current = new FakeUrlLauncher();
   pushPlatform.current = new FakePushPlatform();
+  filePicker.current = new FakeFilePicker();
 });
