@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { withSignedInBackoffice } from '../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../test_support/backoffice';
 import { FakePreferenceStore, preferences } from '../platform/preferences';
 import { DynamicFormRenderDto } from '../models/dynamic_form_models';
 import { DynamicFormService } from './dynamic_form_service';
 
 const office = withSignedInBackoffice();
 const kept = () =>
-  (preferences.current as FakePreferenceStore).values.get('kept_closure_form_values') ?? null;
+  (preferences.current as FakePreferenceStore).values.get('keptClosureFormValues') ?? null;
 const control = () => office.control();
 const FORMS = '/BrasseltKovoAPI/DynamicForms';
 

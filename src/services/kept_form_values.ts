@@ -2,7 +2,7 @@ import { preferences } from '../platform/preferences';
 import { logger } from '../utils/logger';
 import type { DynamicFormValues } from '../models/dynamic_form_models';
 
-const KEY = 'kept_closure_form_values';
+const KEY = 'keptClosureFormValues';
 
 /** Form values of a closed job that the server has not accepted yet. */
 export interface KeptValues {

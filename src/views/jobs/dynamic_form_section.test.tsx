@@ -2,7 +2,7 @@
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { DynamicFormRenderDto } from '../../models/dynamic_form_models';
 import { DynamicFormService } from '../../services/dynamic_form_service';
