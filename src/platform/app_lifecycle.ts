@@ -1,26 +1,43 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 
-/** The app's life on the device: the Android back button and leaving the app. */
+/** Where the app stands: in front and taking input (resumed) or any of the states out of it. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** The app's life on the device: the Android back button, leaving the app, foreground and background. */
 export interface AppLifecycle {
   /** Takes over the system back button; returns the way to give it back. */
   onBackButton(handler: () => void): () => void;
   /** What the back button does when the app has nothing to go back to. */
   leaveApp(): Promise<void>;
+  /** Each change between the foreground and the background; returns the way to stop listening. */
+  onStateChange(handler: (state: AppLifecycleState) => void): () => void;
+}
+
+/** Adds a plugin listener now and removes it on the returned call, also before it was added. */
+function pluginListener(add: () => Promise<PluginListenerHandle>): () => void {
+  let handle: PluginListenerHandle | null = null;
+  let removed = false;
+  void add().then((h) => {
+    handle = h;
+    if (removed) void h.remove();
+  });
+  return () => {
+    removed = true;
+    void handle?.remove();
+  };
 }
 
 export class CapacitorAppLifecycle implements AppLifecycle {
   onBackButton(handler: () => void): () => void {
-    let handle: PluginListenerHandle | null = null;
-    let removed = false;
-    void App.addListener('backButton', () => handler()).then((h) => {
-      handle = h;
-      if (removed) void h.remove();
-    });
-    return () => {
-      removed = true;
-      void handle?.remove();
-    };
+    return pluginListener(() => App.addListener('backButton', () => handler()));
+  }
+
+  // The web build hears the page's visibility through the same plugin event.
+  onStateChange(handler: (state: AppLifecycleState) => void): () => void {
+    return pluginListener(() =>
+      App.addListener('appStateChange', ({ isActive }) => handler(isActive ? 'resumed' : 'paused')),
+    );
   }
 
   async leaveApp(): Promise<void> {
@@ -31,7 +48,22 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 
 export class FakeAppLifecycle implements AppLifecycle {
   private handlers: Array<() => void> = [];
+  private readonly stateHandlers = new Set<(state: AppLifecycleState) => void>();
   leaves = 0;
+
+  onStateChange(handler: (state: AppLifecycleState) => void): () => void {
+    this.stateHandlers.add(handler);
+    return () => this.stateHandlers.delete(handler);
+  }
+
+  /** The app moves to `state`, as the system would report it. */
+  emitState(state: AppLifecycleState): void {
+    for (const handler of [...this.stateHandlers]) handler(state);
+  }
+
+  get stateListeners(): number {
+    return this.stateHandlers.size;
+  }
 
   onBackButton(handler: () => void): () => void {
     this.handlers.push(handler);
