@@ -7,6 +7,8 @@ import { registerFollowUpRoutes } from './followups';
 import { registerTechnicianRoutes } from './technician';
 import { registerHub } from '../hub/hub';
 import { registerDynamicFormRoutes } from './dynamic_forms';
+import { registerNotificationRoutes } from './notifications';
+import { registerLocationRoutes } from './location';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
@@ -17,4 +19,6 @@ export async function registerRoutes(app: FastifyInstance, state: BackofficeStat
   registerTechnicianRoutes(app, state);
   await registerHub(app, state);
   registerDynamicFormRoutes(app, state);
+  registerNotificationRoutes(app, state);
+  registerLocationRoutes(app, state);
 }

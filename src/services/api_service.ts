@@ -176,7 +176,11 @@ export class ApiService {
   // Checks started before a reset must not write into the state of the next test.
   private static generation = 0;
 
-  constructor(private readonly credentials: CredentialsProvider = appCredentials) {}
+  /** `refreshesToken` false: a 401 is answered as it is (a context without a refresher of its own). */
+  constructor(
+    private readonly credentials: CredentialsProvider = appCredentials,
+    private readonly refreshesToken = true,
+  ) {}
 
   static get baseUrl(): string {
     return AppConfig.apiBaseUrl;
@@ -322,7 +326,12 @@ export class ApiService {
         );
       logger.debug(`🌐 API Request: ${method} ${shown}`);
       let reply = await run();
-      if (reply.statusCode === 401 && includeAuth && (await ApiService._tryRefreshToken())) {
+      if (
+        reply.statusCode === 401 &&
+        includeAuth &&
+        this.refreshesToken &&
+        (await ApiService._tryRefreshToken())
+      ) {
         reply = await run();
       }
       logger.debug(`📡 API Response: ${method} ${shown} ${reply.statusCode}`);

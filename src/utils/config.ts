@@ -52,5 +52,8 @@ export const AppConfig = {
     get senderId(): string {
       return setting('VITE_PUSH_SENDER_ID', '');
     },
+    get storageBucket(): string {
+      return setting('VITE_PUSH_STORAGE_BUCKET', '');
+    },
   },
 };

@@ -1,0 +1,124 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useRegistry, useWatch, type ServiceRegistry, type ServiceType } from '../utils/provision';
+import { logger } from '../utils/logger';
+import { AuthService } from './auth_service';
+import { NotificationService } from './notification_service';
+import { TechnicianLocationService } from './technician_location_service';
+
+/** What the manager needs of the real-time hub. */
+export interface BackgroundHub {
+  readonly isConnected: boolean;
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+/** The hub's service type in the provision; none until the hub is provided. */
+export const backgroundHubType: { current: ServiceType<BackgroundHub> | null } = { current: null };
+
+function readHub(registry: ServiceRegistry): BackgroundHub | null {
+  const type = backgroundHubType.current;
+  return type && registry.has(type) ? registry.read(type) : null;
+}
+
+const TAG = '[AppBackgroundSyncManager]';
+
+function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+}
+
+/**
+ * Wraps the home screen: starts notification polling, location reporting and the hub connection
+ * once the technician is signed in, and stops them at sign-out. Shows its child unchanged.
+ */
+export function AppBackgroundSyncManager({ children }: { children: ReactNode }) {
+  const auth = useWatch(AuthService);
+  const registry = useRegistry();
+  const state = useRef({ isStarted: false, isStarting: false, shown: true, run: 0 });
+
+  useEffect(() => {
+    const flags = state.current;
+    flags.shown = true;
+    return () => {
+      flags.shown = false;
+    };
+  }, []);
+
+  const version = auth.changeVersion;
+  useEffect(() => {
+    const flags = state.current;
+    const signedIn = () => registry.read(AuthService).isLoggedIn;
+
+    const ensureStopped = () => {
+      if (!flags.isStarted && !flags.isStarting) return;
+      flags.run++;
+      const steps: Array<() => void> = [
+        () => registry.read(NotificationService).stopPolling(),
+        () => registry.read(TechnicianLocationService).stop(),
+        () =>
+          void readHub(registry)
+            ?.disconnect()
+            .catch(() => undefined),
+      ];
+      for (const step of steps) {
+        try {
+          step();
+        } catch {
+          // Each stop is on its own; a failing one keeps none of the others from running.
+        }
+      }
+      flags.isStarted = false;
+      flags.isStarting = false;
+    };
+
+    const ensureStarted = () => {
+      if (flags.isStarted || flags.isStarting) return;
+      flags.isStarting = true;
+      const run = ++flags.run;
+      afterNextFrame(() => void start(run));
+    };
+
+    const start = async (run: number) => {
+      // A sign-out meanwhile (or leaving the page) ends the start where it stands.
+      const current = () => flags.shown && run === flags.run && signedIn();
+      if (!current()) {
+        if (run === flags.run) flags.isStarting = false;
+        return;
+      }
+      let failed = false;
+      const step = async (name: string, work: () => Promise<void>) => {
+        if (!current()) return;
+        try {
+          await work();
+        } catch (error) {
+          failed = true;
+          logger.error(`${TAG} Error starting ${name}: ${String(error)}`);
+          if (error instanceof Error && error.stack) logger.error(error.stack);
+        }
+      };
+      await step('notifications', async () => {
+        const notifications = registry.read(NotificationService);
+        await notifications.initialize();
+        if (current()) notifications.startPolling();
+      });
+      await step('location reporting', async () => {
+        const location = registry.read(TechnicianLocationService);
+        if ((await location.initializeAndRequestPermission()) && current()) location.start();
+      });
+      await step('the hub connection', async () => {
+        const hub = readHub(registry);
+        if (hub && !hub.isConnected) {
+          hub.connect().catch((error: unknown) => logger.warn(`${TAG} Hub connect failed: ${String(error)}`));
+        }
+      });
+      if (run !== flags.run) return;
+      flags.isStarting = false;
+      flags.isStarted = !failed && current();
+    };
+
+    if (signedIn()) ensureStarted();
+    else ensureStopped();
+  }, [registry, version]);
+
+  return <>{children}</>;
+}

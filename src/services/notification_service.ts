@@ -1,0 +1,314 @@
+import {
+  NotificationApiResponse,
+  UpdateNotificationReadStatusRequest,
+  type NotificationModel,
+} from '../models/notification';
+import { decodeJsonObject } from '../models/auth';
+import { appLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
+import {
+  localNotifications,
+  notificationIds,
+  type NotificationChannel,
+} from '../platform/local_notifications';
+import { preferences } from '../platform/preferences';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { LatestLoad } from '../utils/latest_load';
+import { logger } from '../utils/logger';
+import { ApiService } from './api_service';
+import { FcmService } from './fcm_service';
+import { sessionEvents } from './session_events';
+
+export const POLL_INTERVAL_MS = 30_000;
+const DISPLAYED_IDS_KEY = 'displayed_notification_ids';
+const SMALL_ICON = 'ic_bg_service_small';
+const CHANNEL: NotificationChannel = {
+  id: 'technician_notifications',
+  name: 'Technician Notifications',
+  description: 'Notifications for technician app',
+  importance: 'high',
+};
+
+function sameTime(a: Date | undefined, b: Date | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.getTime() === b.getTime();
+}
+
+/** The technician's in-app notifications, polled every 30 s while signed in. */
+export class NotificationService extends ChangeNotifier {
+  private readonly api: ApiService;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _notifications: NotificationModel[] = [];
+  private displayedNotificationIds: number[] = [];
+  private _isInitialized = false;
+  private _isPolling = false;
+  private isFirstLoad = true;
+  private isInForeground = true;
+  private stopObserving: (() => void) | null = null;
+  private readonly loads = new LatestLoad();
+  // A timer tick or a resume while a fetch is on its way joins it instead of sending another.
+  private pendingFetch: Promise<void> | null = null;
+  private readonly stopListening: () => void;
+
+  constructor(api: ApiService = new ApiService()) {
+    super();
+    this.api = api;
+    this.stopListening = sessionEvents.onSignedOut(() => this.onSignedOut());
+  }
+
+  get localNotifications() {
+    return localNotifications.current;
+  }
+
+  get notifications(): readonly NotificationModel[] {
+    return this._notifications;
+  }
+
+  get unreadCount(): number {
+    return this._notifications.filter((n) => !n.isRead).length;
+  }
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  get isPolling(): boolean {
+    return this._isPolling;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    try {
+      this.stopObserving ??= appLifecycle.current.onStateChange((state) =>
+        this.didChangeAppLifecycleState(state),
+      );
+      await this._initializeLocalNotifications();
+      await this._loadDisplayedNotificationIds();
+      this._isInitialized = true;
+      logger.info('✅ NotificationService initialized');
+    } catch (error) {
+      logger.error(`❌ Error initializing NotificationService: ${String(error)}`);
+    }
+  }
+
+  startPolling(): void {
+    if (this._isPolling) return;
+    this._isPolling = true;
+    this.isFirstLoad = true;
+    logger.info('🔔 Started notification polling (every 30s)');
+    void this.fetchNotifications();
+    this._restartTimer();
+    this.notifyListeners();
+  }
+
+  stopPolling(): void {
+    if (!this._isPolling) return;
+    this.cancelTimer();
+    this._isPolling = false;
+    logger.info('🔕 Stopped notification polling');
+    this.notifyListeners();
+  }
+
+  /**
+   * One fetch; never throws. A silent fetch (the timer, a resume) joins one that is on its way; a
+   * fetch the screen asks for always goes out, and of overlapping fetches only the newest reply
+   * is applied.
+   */
+  fetchNotifications({ silent = true }: { silent?: boolean } = {}): Promise<void> {
+    if (silent && this.pendingFetch) return this.pendingFetch;
+    const fetch = this.fetchOnce(silent).finally(() => {
+      if (this.pendingFetch === fetch) this.pendingFetch = null;
+    });
+    this.pendingFetch = fetch;
+    return fetch;
+  }
+
+  markAsRead(id: number): Promise<boolean> {
+    return this.changeReadStatus(id, true);
+  }
+
+  markAsUnread(id: number): Promise<boolean> {
+    return this.changeReadStatus(id, false);
+  }
+
+  /** Marks every kept unread notification read, one after the other; answers how many failed. */
+  async markAllAsRead(): Promise<number> {
+    const unread = this._notifications.filter((n) => !n.isRead);
+    let failed = 0;
+    for (const notification of unread) {
+      if (!(await this.markAsRead(notification.id))) failed++;
+    }
+    return failed;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const foreground = state === 'resumed';
+    if (foreground === this.isInForeground) return;
+    this.isInForeground = foreground;
+    if (foreground && this._isPolling) {
+      this._restartTimer();
+      void this.fetchNotifications();
+    }
+  }
+
+  override dispose(): void {
+    this.stopPolling();
+    this.stopObserving?.();
+    this.stopObserving = null;
+    this.stopListening();
+    this.loads.invalidate();
+    super.dispose();
+  }
+
+  private async fetchOnce(silent: boolean): Promise<void> {
+    const ticket = this.loads.start();
+    try {
+      const reply = await this.api.get('/Technician/GetNotifications');
+      if (!ticket.isLatest) return;
+      if (reply.statusCode !== 200) {
+        logger.warn(`❌ Failed to fetch notifications: ${reply.statusCode}`);
+        return;
+      }
+      const response = NotificationApiResponse.fromJson(decodeJsonObject(reply.body));
+      if (!response.success || response.data === undefined) return;
+      const previous = this._notifications;
+      const next = response.data;
+      this._notifications = next;
+      const changed = !NotificationService._sameNotificationList(previous, next);
+      if (this.isFirstLoad) {
+        const unread = next.filter((n) => !n.isRead).map((n) => n.id);
+        this.displayedNotificationIds.push(...unread);
+        if (unread.length > 0) await this._saveDisplayedNotificationIds();
+        this.isFirstLoad = false;
+      } else {
+        await this._checkAndShowNewNotifications(previous, next);
+      }
+      if (ticket.isLatest && (changed || !silent)) this.notifyListeners();
+    } catch (error) {
+      logger.warn(`❌ Error fetching notifications: ${String(error)}`);
+    }
+  }
+
+  private async changeReadStatus(id: number, isRead: boolean): Promise<boolean> {
+    const session = sessionEvents.generation;
+    try {
+      const reply = await this.api.post(
+        '/Technician/UpdateNotificationReadStatus',
+        new UpdateNotificationReadStatusRequest(id, isRead).toJson(),
+      );
+      if (reply.statusCode !== 200) return false;
+      const body = decodeJsonObject(reply.body);
+      if ((body.success ?? body.Success) !== true) return false;
+      if (session !== sessionEvents.generation) return true;
+      const index = this._notifications.findIndex((n) => n.id === id);
+      if (index >= 0) {
+        const next = [...this._notifications];
+        next[index] = next[index].copyWith({ isRead, updatedAt: new Date() });
+        this._notifications = next;
+        this.notifyListeners();
+      }
+      return true;
+    } catch (error) {
+      logger.warn(`❌ Error marking notification as ${isRead ? 'read' : 'unread'}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private onSignedOut(): void {
+    this.stopPolling();
+    this.loads.invalidate();
+    this.pendingFetch = null;
+    if (this._notifications.length === 0) return;
+    this._notifications = [];
+    this.notifyListeners();
+  }
+
+  private async _initializeLocalNotifications(): Promise<void> {
+    await this.localNotifications.initialize({
+      smallIcon: SMALL_ICON,
+      onTap: (payload) => this._onNotificationTapped(payload),
+    });
+    await this.localNotifications.createChannel(CHANNEL);
+  }
+
+  private async _loadDisplayedNotificationIds(): Promise<void> {
+    try {
+      const text = await preferences.current.getString(DISPLAYED_IDS_KEY);
+      if (text === null) return;
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new Error('the stored ids are not a list');
+      this.displayedNotificationIds = decoded.filter((id): id is number => Number.isInteger(id));
+    } catch (error) {
+      logger.warn(`❌ Error loading displayed notification IDs: ${String(error)}`);
+    }
+  }
+
+  private async _saveDisplayedNotificationIds(): Promise<void> {
+    try {
+      await preferences.current.setString(DISPLAYED_IDS_KEY, JSON.stringify(this.displayedNotificationIds));
+    } catch (error) {
+      logger.warn(`❌ Error saving displayed notification IDs: ${String(error)}`);
+    }
+  }
+
+  private _restartTimer(): void {
+    this.cancelTimer();
+    this.pollTimer = setInterval(() => void this.fetchNotifications(), POLL_INTERVAL_MS);
+  }
+
+  private cancelTimer(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  static _sameNotificationList(a: readonly NotificationModel[], b: readonly NotificationModel[]): boolean {
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    return a.every((x, i) => {
+      const y = b[i];
+      return (
+        x.id === y.id &&
+        x.isRead === y.isRead &&
+        x.title === y.title &&
+        x.message === y.message &&
+        sameTime(x.createdAt, y.createdAt) &&
+        sameTime(x.updatedAt, y.updatedAt)
+      );
+    });
+  }
+
+  private async _checkAndShowNewNotifications(
+    previous: readonly NotificationModel[],
+    next: readonly NotificationModel[],
+  ): Promise<void> {
+    const known = new Set(previous.map((n) => n.id));
+    const arrivals = next.filter(
+      (n) => !known.has(n.id) && !n.isRead && !this.displayedNotificationIds.includes(n.id),
+    );
+    for (const notification of arrivals) {
+      if (!FcmService.instance.isInitialized) await this._showLocalNotification(notification);
+      this.displayedNotificationIds.push(notification.id);
+    }
+    if (arrivals.length === 0) return;
+    await this._saveDisplayedNotificationIds();
+    this.notifyListeners();
+  }
+
+  private async _showLocalNotification(notification: NotificationModel): Promise<void> {
+    try {
+      await this.localNotifications.show({
+        id: notificationIds.polled(notification.id),
+        title: notification.title,
+        body: notification.message,
+        channelId: CHANNEL.id,
+        payload: String(notification.id),
+      });
+      logger.info('🔔 Local notification shown');
+    } catch (error) {
+      logger.warn(`❌ Error showing local notification: ${String(error)}`);
+    }
+  }
+
+  private _onNotificationTapped(payload: string | undefined): void {
+    logger.info(`Notification tapped: ${payload ?? ''}`);
+  }
+}
