@@ -25,6 +25,25 @@ export class BackofficeControl {
     await this.call('POST', '/__control/reset');
   }
 
+  /** A notification arrives in the back office for the demo technician; answers its id. */
+  async addNotification(notification: {
+    title?: string;
+    message?: string;
+    isRead?: boolean;
+    createdAt?: string;
+  }): Promise<number> {
+    return ((await this.call('POST', '/__control/notifications', notification)) as { id: number }).id;
+  }
+
+  /** The position uploads received, each body as sent. */
+  async locationUploads(): Promise<Array<{ at: number; userId: string | null; raw: string }>> {
+    return (await this.call('GET', '/__control/location/uploads')) as Array<{
+      at: number;
+      userId: string | null;
+      raw: string;
+    }>;
+  }
+
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {
     const res = await fetch(this.origin + path, {
       method,

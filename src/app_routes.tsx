@@ -214,6 +214,15 @@ const HomePage = lazyPage<'HomeScreen', HomeScreenProps>(
   () => import('./views/dashboard/home_screen'),
   'HomeScreen',
 );
+// Background work runs while a home screen is shown and the technician is signed in.
+const BackgroundSyncPage = lazyPage(
+  () => import('./services/app_background_sync_manager'),
+  'AppBackgroundSyncManager',
+);
+const NotificationPage = lazyPage(
+  () => import('./views/notifications/notification_screen'),
+  'NotificationScreen',
+);
 const LeadDetailPage = lazyPage(() => import('./views/leads/lead_detail_screen'), 'LeadDetailScreen');
 const RescheduleJobPage = lazyPage(
   () => import('./views/leads/reschedule_job_screen'),
@@ -238,7 +247,12 @@ const ContactDetailsPage = lazyPage(
  */
 export const routeTable: Record<string, RouteBuilder> = {
   '/splash': () => <SplashScreen />,
-  '/home': (args) => <HomePage initialTab={readHomeArgs(args).initialTab} />,
+  '/home': (args) => (
+    <BackgroundSyncPage>
+      <HomePage initialTab={readHomeArgs(args).initialTab} />
+    </BackgroundSyncPage>
+  ),
+  '/notifications': () => <NotificationPage />,
   '/login': () => <LoginPage />,
   '/otp-login': () => <OTPLoginPage />,
   '/leads/detail': (args) => {

@@ -144,6 +144,8 @@ function serviceLines(
     onDemand(() => import('./services/technician_service'), 'TechnicianService'),
     onDemand(() => import('./services/lead_service'), 'LeadService'),
     onDemand(() => import('./services/lov_service'), 'LovService'),
+    onDemand(() => import('./services/notification_service'), 'NotificationService'),
+    onDemand(() => import('./services/technician_location_service'), 'TechnicianLocationService'),
     given(ConnectivityService, connectivity),
     given(ThemeManager, themeManager),
     given(LocalizationService, localization),

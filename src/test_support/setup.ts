@@ -13,6 +13,9 @@ import { FakePermissionGateway, permissions } from '../platform/permissions';
 import { FakeUrlLauncher, urlLauncher } from '../platform/url_launcher';
 import { FakePushPlatform, pushPlatform } from '../platform/push';
 import { FakeFilePicker, filePicker } from '../platform/file_picker';
+import { FakeLocalNotifications, localNotifications } from '../platform/local_notifications';
+import { FakeGeolocation, geolocation } from '../platform/geolocation';
+import { FakeBackgroundHost, backgroundHost } from '../platform/background_host';
 
 // Tests read the log through logger.setSink when they need it; otherwise it stays quiet.
 if (!process.env.TEST_LOG) logger.setSilent(true);
@@ -47,4 +50,7 @@ beforeEach(() => {
   urlLauncher.current = new FakeUrlLauncher();
   pushPlatform.current = new FakePushPlatform();
   filePicker.current = new FakeFilePicker();
+  localNotifications.current = new FakeLocalNotifications();
+  geolocation.current = new FakeGeolocation();
+  backgroundHost.current = new FakeBackgroundHost();
 });

@@ -5,6 +5,7 @@ import { DEMO_TECHNICIAN } from '../../../fake-backoffice/demo/technician';
 import { preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { TechnicianService } from '../../services/technician_service';
+import { NotificationService } from '../../services/notification_service';
 import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { HomeScreen, NotificationBell } from './home_screen';
@@ -29,6 +30,7 @@ function renderHome(initialTab?: number) {
     services: [
       [TechnicianService, new TechnicianService()],
       [AuthService, auth],
+      [NotificationService, new NotificationService()],
     ],
     routes: { '/login': () => <div data-testid="login-page" /> },
   });

@@ -39,6 +39,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { routeTable } from '../../app_routes';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
+import { NotificationService } from '../../services/notification_service';
 import { TechnicianService } from '../../services/technician_service';
 import { useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
@@ -102,6 +103,12 @@ export function NotificationBell({ unreadCount, onTap }: { unreadCount: number; 
       </Badge>
     </IconButton>
   );
+}
+
+/** The bell counting the kept unread notifications, redrawn whenever they change. */
+function UnreadNotificationBell({ onTap }: { onTap: () => void }) {
+  const notifications = useWatch(NotificationService);
+  return <NotificationBell unreadCount={notifications.unreadCount} onTap={onTap} />;
 }
 
 export interface HomeScreenProps {
@@ -233,7 +240,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
           </Typography>
           <LanguageChip />
           {notificationsExist && (
-            <NotificationBell unreadCount={0} onTap={() => void navigator.pushNamed('/notifications')} />
+            <UnreadNotificationBell onTap={() => void navigator.pushNamed('/notifications')} />
           )}
           <Box sx={{ width: 4 }} />
         </Toolbar>
