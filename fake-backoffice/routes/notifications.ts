@@ -3,57 +3,7 @@ import type { BackofficeState } from '../state';
 import { fail, ok } from '../envelope';
 import { isLoopback, requireUser, userIdOf } from './auth';
 import { bodyOf, TECHNICIAN_BASE as base } from './technician_common';
-
-interface StoredNotification {
-  id: number;
-  title: string;
-  message: string;
-  isRead: boolean;
-  createdAt: Date;
-  updatedAt: Date | null;
-}
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-
-/** Demo notifications relative to the reset: two unread today, one read yesterday, one older. */
-function demoNotifications(now: number): StoredNotification[] {
-  const at = (ago: number) => new Date(now - ago);
-  return [
-    {
-      id: 1,
-      title: 'New job assigned',
-      message: 'AC service at Indiranagar has been assigned to you.',
-      isRead: false,
-      createdAt: at(20 * 60_000),
-      updatedAt: null,
-    },
-    {
-      id: 2,
-      title: 'Schedule changed',
-      message: 'The washing machine repair moved to tomorrow 10:00 AM.',
-      isRead: false,
-      createdAt: at(2 * HOUR),
-      updatedAt: null,
-    },
-    {
-      id: 3,
-      title: 'Payment credited',
-      message: 'Your earnings for last week were credited to the wallet.',
-      isRead: true,
-      createdAt: at(DAY + HOUR),
-      updatedAt: at(DAY),
-    },
-    {
-      id: 4,
-      title: 'Safety reminder',
-      message: 'Carry your ID card on every visit.',
-      isRead: true,
-      createdAt: at(4 * DAY),
-      updatedAt: at(3 * DAY),
-    },
-  ];
-}
+import { demoNotifications, type StoredNotification } from '../demo/notifications';
 
 // Newest first, as the back office lists them; the casing of the keys alternates as it does there.
 function toJson(n: StoredNotification, pascal: boolean): Record<string, unknown> {
