@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { signInAsDemo } from './sign_in_support';
+import { HubControl } from '../fake-backoffice/hub/control_client';
 
 const POSITION = { latitude: 12.9716, longitude: 77.5946 };
 
@@ -21,6 +22,10 @@ test('bell count, the notifications screen, marking read, the position upload an
 
   // The demo back office holds two unread notifications.
   await expect(bell.locator('.MuiBadge-badge')).toHaveText('2', { timeout: 15_000 });
+
+  // One hub connection for the signed-in technician.
+  const hub = new HubControl(control.origin);
+  await expect.poll(async () => (await hub.connections()).length, { timeout: 15_000 }).toBe(1);
 
   // The position reaches the back office with both spellings of each coordinate, in this order.
   await expect.poll(async () => (await control.locationUploads()).length, { timeout: 15_000 }).toBe(1);
@@ -68,6 +73,7 @@ test('bell count, the notifications screen, marking read, the position upload an
   await page.getByTestId('drawer-logout').tap();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).tap();
   await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await hub.connections()).length, { timeout: 15_000 }).toBe(0);
   await control.clearRequests();
   await page.clock.runFor(11 * 60_000);
   const after = (await control.requests()).filter((r) =>

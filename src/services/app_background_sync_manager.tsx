@@ -1,23 +1,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useRegistry, useWatch, type ServiceRegistry, type ServiceType } from '../utils/provision';
+import { useRegistry, useWatch, type ServiceRegistry } from '../utils/provision';
 import { logger } from '../utils/logger';
 import { AuthService } from './auth_service';
+import { ChatHubService } from './chat_hub_service';
 import { NotificationService } from './notification_service';
 import { TechnicianLocationService } from './technician_location_service';
 
-/** What the manager needs of the real-time hub. */
-export interface BackgroundHub {
-  readonly isConnected: boolean;
-  connect(): Promise<void>;
-  disconnect(): Promise<void>;
-}
-
-/** The hub's service type in the provision; none until the hub is provided. */
-export const backgroundHubType: { current: ServiceType<BackgroundHub> | null } = { current: null };
-
-function readHub(registry: ServiceRegistry): BackgroundHub | null {
-  const type = backgroundHubType.current;
-  return type && registry.has(type) ? registry.read(type) : null;
+/** The hub when the provision has it (screens tested without one leave it out). */
+function readHub(registry: ServiceRegistry): ChatHubService | null {
+  return registry.has(ChatHubService) ? registry.read(ChatHubService) : null;
 }
 
 const TAG = '[AppBackgroundSyncManager]';
