@@ -9,7 +9,17 @@ import packKeyList from './pack_keys.json';
 const srcDir = join(import.meta.dirname, '..');
 
 // snake_case literals in the source that name something other than a text.
-const notTextKeys = new Set(['follow_ups', 'id_card', 'theme_mode']);
+const notTextKeys = new Set([
+  'follow_ups',
+  'id_card',
+  'theme_mode',
+  // Android notification channels and icon, and a preference key.
+  'high_importance_channel',
+  'technician_notifications',
+  'technician_location_channel_v2',
+  'ic_bg_service_small',
+  'displayed_notification_ids',
+]);
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
