@@ -3,10 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import {
   chatRoute,
-  lazyPage,
+  hasRoute,
   NotFoundPage,
-  prefetchedPage,
-  prefetchPages,
   readCallId,
   readChatLeadId,
   readHomeArgs,
@@ -14,6 +12,7 @@ import {
   readRescheduleArgs,
   rescheduleRoute,
 } from './app_routes';
+import { lazyPage, prefetchedPage, prefetchPages } from './utils/lazy_page';
 import { renderWithProviders } from './test_support/render';
 
 const NOW = new Date(2026, 0, 2, 9, 30);
@@ -154,5 +153,17 @@ describe('route pages', () => {
     expect(screen.getByText('prefetched')).toBeTruthy();
     prefetchPages();
     expect(loads).toBe(2);
+  });
+});
+
+describe('hasRoute', () => {
+  it('answers for the names in the table only, and the navigator passes it on', () => {
+    expect([hasRoute('/leads/detail'), hasRoute('/nowhere'), hasRoute('toString')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    const { navigator } = renderWithProviders(<p>root</p>, { hasRoute });
+    expect([navigator.hasRoute('/settings'), navigator.hasRoute('/nowhere')]).toEqual([true, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import { CenteredColumn } from './widgets/centered_column';
@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator, type RouteSettings } from './utils/navigation';
+import { lazyPage, prefetchedPage } from './utils/lazy_page';
 import { parseIsoTime } from './utils/iso_time';
 import { AppColors } from './utils/app_theme';
 import { SplashScreen } from './views/splash/splash_screen';
@@ -14,68 +15,6 @@ import type { HomeScreenProps } from './views/dashboard/home_screen';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
-
-/**
- * What every page loaded on demand waits for besides its own code: the services that only such pages
- * read, whose code the root fetches after start (see the service provision in main.tsx).
- */
-export const onDemandPages: { ready: Promise<unknown> } = { ready: Promise.resolve() };
-
-/** A page loaded on demand: its code is fetched the first time the route opens. */
-export function lazyPage<K extends string, P extends object>(
-  load: () => Promise<{ [name in K]: ComponentType<P> }>,
-  exportName: K,
-): ComponentType<P> {
-  const Lazy = lazy<ComponentType<P>>(async () => {
-    const [module] = await Promise.all([load(), onDemandPages.ready]);
-    return { default: module[exportName] };
-  });
-  return function LazyPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
-const prefetchers: Array<() => Promise<unknown>> = [];
-
-/**
- * A page whose code is fetched right after the first screen shows rather than with the entry: the
- * sign-in screens that follow the splash, which are thus ready before the splash moves on.
- */
-export function prefetchedPage<K extends string, P extends object>(
-  load: () => Promise<{ [name in K]: ComponentType<P> }>,
-  exportName: K,
-): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchPage = () =>
-    (pending ??= load().then((module) => {
-      loaded = module[exportName];
-      return loaded;
-    }));
-  prefetchers.push(fetchPage);
-  const Lazy = lazy<ComponentType<P>>(async () => ({ default: await fetchPage() }));
-  return function PrefetchedPage(props: P) {
-    // Chosen once per page, so a page never switches component type and loses its state.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
-/** Starts fetching every prefetched page; the root calls it once the first screen is up. */
-export function prefetchPages(): void {
-  for (const fetchPage of prefetchers) {
-    fetchPage().catch(() => undefined);
-  }
-}
 
 // Reading of route arguments. Callers push plain objects for maps.
 
@@ -276,6 +215,11 @@ export const routeTable: Record<string, RouteBuilder> = {
   '/help': () => <HelpSupportPage />,
   '/contact': () => <ContactDetailsPage />,
 };
+
+/** Whether the table has a route of this name; the navigator answers it for the views. */
+export function hasRoute(name: string): boolean {
+  return Object.hasOwn(routeTable, name);
+}
 
 export function buildRoute(settings: RouteSettings): ReactNode | null {
   const builder = settings.name === undefined ? undefined : routeTable[settings.name];

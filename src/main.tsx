@@ -13,7 +13,8 @@ import { Navigator, navigatorKey } from './utils/navigation';
 import { GlobalErrorHandler } from './utils/error_handler';
 import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
-import { buildRoute, NotFoundPage, onDemandPages, prefetchPages } from './app_routes';
+import { buildRoute, hasRoute, NotFoundPage } from './app_routes';
+import { onDemandPages, prefetchPages } from './utils/lazy_page';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './utils/theme_manager';
 import { LocalizationService } from './services/localization_service';
@@ -193,7 +194,12 @@ export function MyApp({ connectivity, themeManager, localization }: MyAppProps) 
   return GlobalErrorHandler.wrapWithErrorBoundary(
     <ServiceProvider registry={registry}>
       <ThemedApp>
-        <Navigator routeFactory={buildRoute} unknownRoute={() => <NotFoundPage />} initialRoute="/splash" />
+        <Navigator
+          routeFactory={buildRoute}
+          unknownRoute={() => <NotFoundPage />}
+          hasRoute={hasRoute}
+          initialRoute="/splash"
+        />
         <AppSnackBarHost />
       </ThemedApp>
     </ServiceProvider>,

@@ -2,6 +2,22 @@ import { parseIsoTime } from '../utils/iso_time';
 
 type Json = Record<string, unknown>;
 
+export type EnvelopeCasing = 'camel' | 'pascal';
+
+/** How the keys of an envelope are read; the back office spells them differently per endpoint. */
+export interface EnvelopeKeys {
+  /** Spellings tried in order; the first one present counts. Default camelCase, then PascalCase. */
+  casing?: readonly EnvelopeCasing[];
+  /** "first": the first present spelling of the flag decides (default); "any": any spelling true succeeds. */
+  success?: 'first' | 'any';
+}
+
+const DEFAULT_CASING: readonly EnvelopeCasing[] = ['camel', 'pascal'];
+
+function spelled(key: string, casing: EnvelopeCasing): string {
+  return casing === 'camel' ? key : key.charAt(0).toUpperCase() + key.slice(1);
+}
+
 /** The envelope of most back-office replies. */
 export class ApiResponse {
   constructor(
@@ -10,15 +26,26 @@ export class ApiResponse {
     readonly data?: unknown,
   ) {}
 
-  static fromJson(json: Json): ApiResponse {
-    const rawSuccess = json.success ?? json.Success;
-    const rawMessage = json.message ?? json.Message;
-    const data = json.data ?? json.Data;
-    return new ApiResponse(
-      rawSuccess === true,
-      rawMessage === undefined || rawMessage === null ? '' : String(rawMessage),
-      data === null ? undefined : data,
-    );
+  static fromJson(json: Json, keys: EnvelopeKeys = {}): ApiResponse {
+    const casing = keys.casing ?? DEFAULT_CASING;
+    const first = (key: string): unknown => {
+      for (const c of casing) {
+        const value = json[spelled(key, c)];
+        if (value !== undefined && value !== null) return value;
+      }
+      return undefined;
+    };
+    const success =
+      keys.success === 'any'
+        ? casing.some((c) => json[spelled('success', c)] === true)
+        : first('success') === true;
+    const rawMessage = first('message');
+    return new ApiResponse(success, rawMessage === undefined ? '' : String(rawMessage), first('data'));
+  }
+
+  /** The message, or `fallback` when it is blank (a blank one would show an empty bar). */
+  messageOr(fallback: string): string {
+    return this.message.trim() === '' ? fallback : this.message;
   }
 }
 

@@ -8,6 +8,7 @@ import { LocalizationService } from '../services/localization_service';
 import { lightTheme } from '../utils/app_theme';
 import english from '../l10n/en.json';
 import bundled from '../l10n/bundled_en.json';
+import { hasRoute } from '../app_routes';
 
 // Vitest runs without globals, so Testing Library cannot unmount on its own between tests.
 afterEach(() => cleanup());
@@ -17,6 +18,8 @@ export interface ProviderOptions {
   services?: Array<[ServiceType<unknown>, unknown]>;
   /** Named routes the screen may push; unknown names show a marker page. */
   routes?: Record<string, (args: unknown) => ReactNode>;
+  /** Whether the navigator has a route of a name; the app's table and `routes` when absent. */
+  hasRoute?: (name: string) => boolean;
   /** The MUI theme; the light theme when absent. */
   theme?: Theme;
 }
@@ -54,6 +57,7 @@ export function renderWithProviders(ui: ReactNode, options: ProviderOptions = {}
         <Navigator
           routeFactory={factory}
           unknownRoute={(s) => <div data-testid="unknown-route">{s.name}</div>}
+          hasRoute={options.hasRoute ?? ((name) => hasRoute(name) || Object.hasOwn(routes, name))}
           initialRoute="/__test_root"
           handleBrowserBack={false}
         />

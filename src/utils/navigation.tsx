@@ -40,7 +40,13 @@ export class NavigatorState {
   constructor(
     private readonly routeFactory: RouteFactory,
     private readonly unknownRoute: (settings: RouteSettings) => ReactNode,
+    private readonly knownRoute: (name: string) => boolean = () => false,
   ) {}
+
+  /** Whether a page of this name can be pushed (an entry leading to a missing screen stays hidden). */
+  hasRoute(name: string): boolean {
+    return this.knownRoute(name);
+  }
 
   get routes(): readonly Route[] {
     return this.snapshot;
@@ -205,6 +211,8 @@ export function usePopHandler(handler: PopHandler): void {
 export interface NavigatorProps {
   routeFactory: RouteFactory;
   unknownRoute: (settings: RouteSettings) => ReactNode;
+  /** Whether the route table has a name; what `NavigatorState.hasRoute` answers. */
+  hasRoute?: (name: string) => boolean;
   initialRoute: string;
   /** Pops the top page when the browser's back is used. */
   handleBrowserBack?: boolean;
@@ -213,12 +221,13 @@ export interface NavigatorProps {
 export function Navigator({
   routeFactory,
   unknownRoute,
+  hasRoute,
   initialRoute,
   handleBrowserBack = true,
 }: NavigatorProps) {
   const stateRef = useRef<NavigatorState | null>(null);
   if (stateRef.current === null) {
-    stateRef.current = new NavigatorState(routeFactory, unknownRoute);
+    stateRef.current = new NavigatorState(routeFactory, unknownRoute, hasRoute);
     stateRef.current.reset(initialRoute);
   }
   const state = stateRef.current;

@@ -10,22 +10,26 @@ export interface EmptyStateWidgetProps {
   icon: ElementType<SvgIconProps>;
   title: string;
   message: string;
-  actionLabel: string;
-  onAction: () => void;
+  /** The one action, e.g. a refresh; none when both are absent. */
+  actionLabel?: string;
+  onAction?: () => void;
+  testId?: string;
 }
 
-/** A centred panel for an empty or failed view, with one action. */
+/** A centred panel for a list or page with nothing to show, with at most one action. */
 export function EmptyStateWidget({
   icon: Icon,
   title,
   message,
   actionLabel,
   onAction,
+  testId,
 }: EmptyStateWidgetProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   return (
     <Box
+      data-testid={testId}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -52,21 +56,23 @@ export function EmptyStateWidget({
         {title}
       </Typography>
       <Typography sx={{ mt: '8px', fontSize: 14, color: 'text.secondary' }}>{message}</Typography>
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={onAction}
-        sx={{
-          mt: '32px',
-          bgcolor: AppColors.primary,
-          color: AppColors.white,
-          borderRadius: '12px',
-          textTransform: 'none',
-          '&:hover': { bgcolor: AppColors.primaryDark },
-        }}
-      >
-        {actionLabel}
-      </Button>
+      {actionLabel !== undefined && onAction !== undefined && (
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onAction}
+          sx={{
+            mt: '32px',
+            bgcolor: AppColors.primary,
+            color: AppColors.white,
+            borderRadius: '12px',
+            textTransform: 'none',
+            '&:hover': { bgcolor: AppColors.primaryDark },
+          }}
+        >
+          {actionLabel}
+        </Button>
+      )}
     </Box>
   );
 }

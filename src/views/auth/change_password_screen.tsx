@@ -19,7 +19,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Easing, Entrance } from './entrance';
 import { formColumnStyle } from './form_card';
-import { useGuardedRequest } from './guarded_request';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 
 type Tr = (key: string) => string;

@@ -33,7 +33,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { SharedFooter } from '../../widgets/shared_footer';
-import { useGuardedRequest } from './guarded_request';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { formColumnStyle } from './form_card';
 import { useLoginDiagnostics } from './login_diagnostics_view';
 import { SubmitButton } from './submit_button';

@@ -18,7 +18,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
 import { formCardStyle } from './form_card';
-import { useGuardedRequest } from './guarded_request';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 import { SubmitButton } from './submit_button';
 

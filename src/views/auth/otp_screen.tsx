@@ -14,7 +14,7 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
-import { useGuardedRequest } from './guarded_request';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 
 const BLUE = '#2563EB';

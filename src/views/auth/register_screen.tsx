@@ -21,7 +21,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { Easing, Entrance } from './entrance';
 import { formColumnStyle } from './form_card';
-import { useGuardedRequest } from './guarded_request';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

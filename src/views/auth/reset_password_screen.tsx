@@ -10,7 +10,7 @@ import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
-import { useGuardedRequest } from './guarded_request';
+import { useGuardedRequest } from '../../utils/guarded_request';
 
 /** Asks the server to start a password reset for an e-mail address. */
 export function ResetPasswordScreen() {

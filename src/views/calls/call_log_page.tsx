@@ -1,4 +1,4 @@
-import { lazyPage } from '../../app_routes';
+import { lazyPage } from '../../utils/lazy_page';
 import type { CallLogScreenProps } from './call_log_screen';
 
 /** The call log form, fetched when a lead first opens it after a call to the customer. */

@@ -21,7 +21,7 @@ import { CallLogRequest } from '../../models/technician';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FormActionBar } from '../leads/reason_form';
-import { useGuardedRequest } from '../auth/guarded_request';
+import { useGuardedRequest } from '../../utils/guarded_request';
 
 interface Choice {
   icon: ReactElement;

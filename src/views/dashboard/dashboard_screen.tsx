@@ -23,7 +23,6 @@ import WarningIcon from '@mui/icons-material/Warning';
 import WorkIcon from '@mui/icons-material/Work';
 import WorkOutlineOutlinedIcon from '@mui/icons-material/WorkOutlineOutlined';
 import PullToRefresh from 'react-simple-pull-to-refresh';
-import { routeTable } from '../../app_routes';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -479,7 +478,7 @@ function WalletCard({ tr, onViewAll }: { tr: (key: string) => string; onViewAll:
       ? tr('dashboard_this_month')
       : `${period.fromDate} – ${period.toDate}`;
   // The wallet screen belongs to another part of the app; its button shows once its route exists.
-  const walletExists = routeTable['/wallet'] !== undefined;
+  const walletExists = useNavigator().hasRoute('/wallet');
 
   return (
     <Box

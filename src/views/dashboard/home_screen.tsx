@@ -36,7 +36,6 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { routeTable } from '../../app_routes';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { NotificationService } from '../../services/notification_service';
@@ -216,8 +215,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const user = auth.currentUser;
   const userName = user?.name ?? '';
   const phone = user?.phoneNumber ?? '';
-  const entries = routedEntries.filter((entry) => routeTable[entry.route] !== undefined);
-  const notificationsExist = routeTable['/notifications'] !== undefined;
+  const entries = routedEntries.filter((entry) => navigator.hasRoute(entry.route));
+  const notificationsExist = navigator.hasRoute('/notifications');
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

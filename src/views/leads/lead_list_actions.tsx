@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
-import { lazyPage } from '../../app_routes';
+import { lazyPage } from '../../utils/lazy_page';
 import { ExternalLinks } from '../../utils/external_links';
 import { useNavigator, type NavigatorState } from '../../utils/navigation';
 import { useService } from '../../utils/provision';

@@ -24,7 +24,9 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
-import { LatestLoad } from '../../utils/latest_load';
+import { isJsonObject } from '../../utils/json';
+import { usePagedList } from '../../utils/paged_list';
+import { useStillShown } from '../../utils/still_shown';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
@@ -158,7 +160,7 @@ const LeadRow = memo(function LeadRow({ lead, withActions, onOpen, actions }: Le
 });
 
 interface LeadRowsProps {
-  leads: AssignedLead[];
+  leads: readonly AssignedLead[];
   start: number;
   end: number;
   withActions: boolean;
@@ -194,7 +196,7 @@ const LeadRows = memo(function LeadRows({
 });
 
 interface WindowedRowsProps {
-  leads: AssignedLead[];
+  leads: readonly AssignedLead[];
   scroller: RefObject<HTMLElement | null>;
   withActions: boolean;
   onOpen: (lead: AssignedLead) => void;
@@ -293,10 +295,6 @@ const FilterBar = memo(
     a.labels.join('\u0000') === b.labels.join('\u0000'),
 );
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The technician's leads of one status, page by page, with date chips and row actions. */
 export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   const localization = useWatch(LocalizationService);
@@ -305,104 +303,52 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   const pageBackground = useTheme().palette.background.default;
   const config = statusConfig(status);
 
-  const [leads, setLeads] = useState<AssignedLead[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
   const [dateFilter, setDateFilter] = useState<DateFilter | null>(null);
   const [bounds, setBounds] = useState<DateBounds | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
-  // Bumped to observe the end of the list afresh (after rows change, or the first scroll after a failed page).
-  const [armSeq, setArmSeq] = useState(0);
 
-  const mounted = useRef(true);
-  const loads = useRef(new LatestLoad());
-  const page = useRef(1);
+  const shown = useStillShown();
   const boundsRef = useRef<DateBounds | null>(null);
-  const shownIds = useRef(new Set<number>());
-  const flags = useRef({ loading: true, loadingMore: false, hasMore: true, waitForScroll: false });
   const scroller = useRef<HTMLDivElement | null>(null);
   const sentinel = useRef<HTMLDivElement | null>(null);
   const statusRef = useRef(status);
 
-  const loadLeads = useCallback(
-    async (refresh: boolean): Promise<void> => {
-      const ticket = refresh ? loads.current.start() : loads.current.join();
-      if (refresh) {
-        page.current = 1;
-        shownIds.current = new Set();
-        flags.current.loading = true;
-        flags.current.waitForScroll = false;
-        setLoading(true);
-        setLeads([]);
-      } else {
-        flags.current.loadingMore = true;
-        setLoadingMore(true);
-      }
-      const askedPage = page.current;
+  const list = usePagedList<AssignedLead>({
+    loadPage: async (askedPage) => {
       const current = statusConfig(statusRef.current);
       const range = boundsRef.current;
-      const finish = () => {
-        flags.current.loading = false;
-        flags.current.loadingMore = false;
-        setLoading(false);
-        setLoadingMore(false);
+      const result = await technician.getAssignedLeads(askedPage, PAGE_SIZE, {
+        status: current.code,
+        fromDate: range?.from,
+        toDate: range?.to,
+      });
+      if (result.success !== true) return result;
+      const pagination = result.pagination;
+      return {
+        success: true,
+        items: result.leads.filter(current.keep),
+        hasMore: isJsonObject(pagination) && pagination.hasNext === true,
       };
-      const failed = (message: string) => {
-        finish();
-        if (!refresh) {
-          // Ask for the same page again on the next scroll instead of skipping it.
-          page.current = askedPage - 1;
-          flags.current.waitForScroll = true;
-        }
-        AppSnackBar.showError(message);
-      };
-      try {
-        const result = await technician.getAssignedLeads(askedPage, PAGE_SIZE, {
-          status: current.code,
-          fromDate: range?.from,
-          toDate: range?.to,
-        });
-        if (!mounted.current || !ticket.isLatest) return;
-        if (result.success === true) {
-          const rows = result.leads.filter(current.keep);
-          const fresh = rows.filter((lead) => !shownIds.current.has(lead.id));
-          for (const lead of fresh) shownIds.current.add(lead.id);
-          const pagination = result.pagination;
-          const more = isRecord(pagination) && pagination.hasNext === true;
-          flags.current.hasMore = more;
-          setHasMore(more);
-          if (fresh.length > 0) setLeads((shown) => [...shown, ...fresh]);
-          finish();
-        } else {
-          // An empty message would be an empty red bar: the fallback says what happened.
-          failed(result.message.trim() !== '' ? result.message : localization.tr('failed_load_leads'));
-        }
-      } catch {
-        if (!mounted.current || !ticket.isLatest) return;
-        failed(localization.tr('error_network'));
-      }
     },
-    [technician, localization],
-  );
+    idOf: (lead) => lead.id,
+    // An empty message would be an empty red bar: the fallback says what happened.
+    onFailure: (message) =>
+      AppSnackBar.showError(
+        message === null
+          ? localization.tr('error_network')
+          : message.trim() !== ''
+            ? message
+            : localization.tr('failed_load_leads'),
+      ),
+  });
+  const { items: leads, loading, loadingMore, hasMore, endWatch, reload, loadMore, scrolled } = list;
 
-  const refreshLeads = useCallback(() => {
-    page.current = 1;
-    flags.current.hasMore = true;
-    setHasMore(true);
-    void loadLeads(true);
-  }, [loadLeads]);
+  const refreshLeads = useCallback(() => void reload({ resetHasMore: true }), [reload]);
 
   useImperativeHandle(ref, () => ({ refreshLeads }), [refreshLeads]);
 
   useEffect(() => {
-    mounted.current = true;
-    const pending = loads.current;
-    void loadLeads(true);
-    return () => {
-      mounted.current = false;
-      pending.invalidate();
-    };
+    void reload();
     // Only when the list opens; a change of status is handled below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -413,41 +359,28 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     refreshLeads();
   }, [status, refreshLeads]);
 
-  const onReachEnd = useCallback(() => {
-    const f = flags.current;
-    if (f.loading || f.loadingMore || !f.hasMore || f.waitForScroll) return;
-    page.current += 1;
-    void loadLeads(false);
-  }, [loadLeads]);
-
   useEffect(() => {
     const root = scroller.current;
     const end = sentinel.current;
     if (!root || !end || typeof IntersectionObserver === 'undefined') return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) onReachEnd();
+        if (entries.some((entry) => entry.isIntersecting)) loadMore();
       },
       { root, rootMargin: `0px 0px ${PREFETCH_PX}px 0px` },
     );
     observer.observe(end);
     return () => observer.disconnect();
-  }, [onReachEnd, leads.length, loading, loadingMore, hasMore, armSeq]);
-
-  const onScroll = () => {
-    if (!flags.current.waitForScroll) return;
-    flags.current.waitForScroll = false;
-    setArmSeq((n) => n + 1);
-  };
+  }, [loadMore, leads.length, loading, loadingMore, hasMore, endWatch]);
 
   const applyBounds = useCallback(
     (filter: DateFilter | null, next: DateBounds | null) => {
       boundsRef.current = next;
       setDateFilter(filter);
       setBounds(next);
-      void loadLeads(true);
+      void reload();
     },
-    [loadLeads],
+    [reload],
   );
 
   const onChip = useCallback(
@@ -458,7 +391,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     [applyBounds],
   );
   const onClear = useCallback(() => applyBounds(null, null), [applyBounds]);
-  const onRefresh = useCallback(() => loadLeads(true), [loadLeads]);
+  const onRefresh = useCallback(() => reload(), [reload]);
 
   const filterText = (): string => {
     if (!bounds) return '';
@@ -477,16 +410,16 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   };
 
   const { actions, locationSheet } = useLeadRowActions(async () => {
-    await loadLeads(true);
-    if (mounted.current) AppSnackBar.showSuccess(localization.tr('call_log_saved'));
+    await reload();
+    if (shown()) AppSnackBar.showSuccess(localization.tr('call_log_saved'));
   });
 
   const openLead = useCallback(
     async (lead: AssignedLead) => {
       const changed = await actions.openLead(lead, navigator);
-      if (changed === true && mounted.current) await loadLeads(true);
+      if (changed === true && shown()) await reload();
     },
-    [actions, navigator, loadLeads],
+    [actions, navigator, reload, shown],
   );
 
   const onOpenLead = useCallback((lead: AssignedLead) => void openLead(lead), [openLead]);
@@ -532,12 +465,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         {config.icon}
         <Typography sx={{ fontWeight: 700 }}>{localization.tr(config.emptyTitle)}</Typography>
         <Typography variant="body2">{localization.tr(config.emptyMessage)}</Typography>
-        <Button
-          variant="contained"
-          startIcon={<RefreshIcon />}
-          onClick={() => void loadLeads(true)}
-          sx={{ mt: 1 }}
-        >
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void reload()} sx={{ mt: 1 }}>
           {localization.tr('btn_refresh')}
         </Button>
       </Box>
@@ -558,7 +486,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         <PullToRefresh onRefresh={onRefresh} pullingContent="" refreshingContent={pullSpinner}>
           <div
             ref={scroller}
-            onScroll={onScroll}
+            onScroll={scrolled}
             data-testid="lead-list-scroller"
             data-row-count={leads.length}
             // An opaque scroller on its own layer is scrolled by the compositor, not repainted.

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useStillShown } from './still_shown';
 
 export interface GuardedRun {
   /** Runs after the guard and before the spinner; false stops here (the field marks itself). */
@@ -22,35 +23,29 @@ export interface GuardedRequest {
  */
 export function useGuardedRequest(): GuardedRequest {
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const busy = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const shown = useCallback(() => mounted.current, []);
-
-  const run = useCallback(async ({ check, task, onThrow }: GuardedRun) => {
-    if (busy.current) return;
-    if (check && !check()) return;
-    busy.current = true;
-    setLoading(true);
-    let keep = false;
-    try {
-      keep = (await task()) === true;
-    } catch (error) {
-      if (mounted.current) onThrow(error);
-    } finally {
-      if (!keep) {
-        busy.current = false;
-        if (mounted.current) setLoading(false);
+  const run = useCallback(
+    async ({ check, task, onThrow }: GuardedRun) => {
+      if (busy.current) return;
+      if (check && !check()) return;
+      busy.current = true;
+      setLoading(true);
+      let keep = false;
+      try {
+        keep = (await task()) === true;
+      } catch (error) {
+        if (shown()) onThrow(error);
+      } finally {
+        if (!keep) {
+          busy.current = false;
+          if (shown()) setLoading(false);
+        }
       }
-    }
-  }, []);
+    },
+    [shown],
+  );
 
   return { loading, shown, run };
 }

@@ -1,0 +1,63 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+
+/**
+ * What every page loaded on demand waits for besides its own code: the services that only such pages
+ * read, whose code the root fetches after start (see the service provision in main.tsx).
+ */
+export const onDemandPages: { ready: Promise<unknown> } = { ready: Promise.resolve() };
+
+/** A page loaded on demand: its code is fetched the first time the route opens. */
+export function lazyPage<K extends string, P extends object>(
+  load: () => Promise<{ [name in K]: ComponentType<P> }>,
+  exportName: K,
+): ComponentType<P> {
+  const Lazy = lazy<ComponentType<P>>(async () => {
+    const [module] = await Promise.all([load(), onDemandPages.ready]);
+    return { default: module[exportName] };
+  });
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const prefetchers: Array<() => Promise<unknown>> = [];
+
+/**
+ * A page whose code is fetched right after the first screen shows rather than with the entry: the
+ * sign-in screens that follow the splash, which are thus ready before the splash moves on.
+ */
+export function prefetchedPage<K extends string, P extends object>(
+  load: () => Promise<{ [name in K]: ComponentType<P> }>,
+  exportName: K,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchPage = () =>
+    (pending ??= load().then((module) => {
+      loaded = module[exportName];
+      return loaded;
+    }));
+  prefetchers.push(fetchPage);
+  const Lazy = lazy<ComponentType<P>>(async () => ({ default: await fetchPage() }));
+  return function PrefetchedPage(props: P) {
+    // Chosen once per page, so a page never switches component type and loses its state.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Starts fetching every prefetched page; the root calls it once the first screen is up. */
+export function prefetchPages(): void {
+  for (const fetchPage of prefetchers) {
+    fetchPage().catch(() => undefined);
+  }
+}

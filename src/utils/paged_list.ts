@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { LatestLoad } from './latest_load';
+import { useStillShown } from './still_shown';
+
+/** One page as the screen's service call answered it. */
+export type PageReply<T> =
+  { success: true; items: readonly T[]; hasMore: boolean } | { success: false; message: string };
+
+export interface PagedListOptions<T> {
+  /** Loads one page, counted from 1. Read afresh at every load, so it may close over the filters. */
+  loadPage: (page: number) => Promise<PageReply<T>>;
+  /** The identity of a row: a row already shown is not added again. */
+  idOf: (item: T) => string | number;
+  /** A load failed: the reply's message, or null when the load threw. */
+  onFailure: (message: string | null) => void;
+}
+
+export interface PagedList<T> {
+  items: readonly T[];
+  /** The first page is on its way (the list shows a spinner instead of rows). */
+  loading: boolean;
+  /** A further page is on its way. */
+  loadingMore: boolean;
+  hasMore: boolean;
+  /** Bumped when the end of the list should be watched afresh (after a failed page, once scrolled). */
+  endWatch: number;
+  /** Loads the first page, replacing the rows; an earlier load still on its way is dropped. */
+  reload(options?: { resetHasMore?: boolean }): Promise<void>;
+  /** Loads the next page unless one is on its way, there is none, or a failed one waits for a scroll. */
+  loadMore(): void;
+  /** The user scrolled: a page that failed may be asked for again. */
+  scrolled(): void;
+}
+
+/**
+ * A list loaded page by page: the newest load wins, the page advances only when it arrived, and a
+ * row already shown (same id) is not added twice.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const [items, setItems] = useState<readonly T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [endWatch, setEndWatch] = useState(0);
+
+  const shown = useStillShown();
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+  const loads = useRef(new LatestLoad());
+  const page = useRef(1);
+  const shownIds = useRef(new Set<string | number>());
+  const flags = useRef({ loading: true, loadingMore: false, hasMore: true, waitForScroll: false });
+
+  const load = useCallback(
+    async (refresh: boolean): Promise<void> => {
+      const ticket = refresh ? loads.current.start() : loads.current.join();
+      if (refresh) {
+        page.current = 1;
+        shownIds.current = new Set();
+        flags.current.loading = true;
+        flags.current.waitForScroll = false;
+        setLoading(true);
+        setItems([]);
+      } else {
+        flags.current.loadingMore = true;
+        setLoadingMore(true);
+      }
+      const askedPage = page.current;
+      const finish = () => {
+        flags.current.loading = false;
+        flags.current.loadingMore = false;
+        setLoading(false);
+        setLoadingMore(false);
+      };
+      const failed = (message: string | null) => {
+        finish();
+        if (!refresh) {
+          // Ask for the same page again on the next scroll instead of skipping it.
+          page.current = askedPage - 1;
+          flags.current.waitForScroll = true;
+        }
+        optionsRef.current.onFailure(message);
+      };
+      try {
+        const reply = await optionsRef.current.loadPage(askedPage);
+        if (!shown() || !ticket.isLatest) return;
+        if (reply.success) {
+          const { idOf } = optionsRef.current;
+          const fresh = reply.items.filter((item) => !shownIds.current.has(idOf(item)));
+          for (const item of fresh) shownIds.current.add(idOf(item));
+          flags.current.hasMore = reply.hasMore;
+          setHasMore(reply.hasMore);
+          if (fresh.length > 0) setItems((rows) => [...rows, ...fresh]);
+          finish();
+        } else {
+          failed(reply.message);
+        }
+      } catch {
+        if (!shown() || !ticket.isLatest) return;
+        failed(null);
+      }
+    },
+    [shown],
+  );
+
+  useEffect(() => {
+    const pending = loads.current;
+    return () => pending.invalidate();
+  }, []);
+
+  const reload = useCallback(
+    (reloadOptions: { resetHasMore?: boolean } = {}) => {
+      if (reloadOptions.resetHasMore) {
+        page.current = 1;
+        flags.current.hasMore = true;
+        setHasMore(true);
+      }
+      return load(true);
+    },
+    [load],
+  );
+
+  const loadMore = useCallback(() => {
+    const f = flags.current;
+    if (f.loading || f.loadingMore || !f.hasMore || f.waitForScroll) return;
+    page.current += 1;
+    void load(false);
+  }, [load]);
+
+  const scrolled = useCallback(() => {
+    if (!flags.current.waitForScroll) return;
+    flags.current.waitForScroll = false;
+    setEndWatch((n) => n + 1);
+  }, []);
+
+  return { items, loading, loadingMore, hasMore, endWatch, reload, loadMore, scrolled };
+}
