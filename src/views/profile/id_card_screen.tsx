@@ -5,19 +5,19 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BusinessIcon from '@mui/icons-material/Business';
-import ErrorOutlineOutlinedIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FlipToBackIcon from '@mui/icons-material/FlipToBack';
 import FlipToFrontIcon from '@mui/icons-material/FlipToFront';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CompanySettingViewModel } from '../../models/company';
 import { IdCardData } from '../../models/id_card';
-import { isJsonObject } from '../../models/lenient_json';
+import { isJsonObject } from '../../utils/json';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppColors } from '../../utils/app_theme';
 import { useService, useWatch } from '../../utils/provision';
+import { useStillShown } from '../../utils/still_shown';
 import { AppScaffold } from '../../widgets/app_scaffold';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { IdCardBack, IdCardFront, useBytesUrl } from './id_card_faces';
 import { cardSize, companyLogoBytes } from './id_card_layout';
@@ -61,7 +61,7 @@ export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdC
   const technician = useService(TechnicianService);
   const auth = useService(AuthService);
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const load = useCallback(async () => {
     setState({ kind: 'loading' });
@@ -71,7 +71,7 @@ export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdC
         auth.getCompanyDetails().catch(() => null),
         loadBackground().catch(() => new Uint8Array()),
       ]);
-      if (!shown.current) return;
+      if (!shown()) return;
       if (!card.success || card.data === undefined || card.data === null) {
         setState({ kind: 'error', message: card.message || l10n.tr('id_card_load_failed') });
         return;
@@ -86,16 +86,12 @@ export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdC
         background: background.length > 0 ? background : null,
       });
     } catch (error) {
-      if (shown.current) setState({ kind: 'error', message: errorText(error) });
+      if (shown()) setState({ kind: 'error', message: errorText(error) });
     }
-  }, [technician, auth, loadBackground, l10n]);
+  }, [technician, auth, loadBackground, l10n, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
     // One load when the screen opens; the retry button loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -104,29 +100,13 @@ export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdC
   if (state.kind === 'loading') body = <LoadingIndicator />;
   else if (state.kind === 'error') {
     body = (
-      <Box
-        data-testid="id-card-error"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <ErrorOutlineOutlinedIcon sx={{ fontSize: 52, color: alpha(AppColors.error, 0.7) }} />
-        <Typography sx={{ textAlign: 'center' }}>{state.message}</Typography>
-        <Button
-          variant="contained"
-          startIcon={<RefreshIcon />}
-          onClick={() => void load()}
-          sx={{ minHeight: 44 }}
-        >
-          {l10n.tr('btn_retry')}
-        </Button>
-      </Box>
+      <ErrorRetryView
+        message={state.message}
+        retryLabel={l10n.tr('btn_retry')}
+        onRetry={() => void load()}
+        fill
+        testId="id-card-error"
+      />
     );
   } else {
     body = <CardView loaded={state} openPhoto={openPhoto} />;
