@@ -9,6 +9,7 @@ import { registerHub } from '../hub/hub';
 import { registerDynamicFormRoutes } from './dynamic_forms';
 import { registerNotificationRoutes } from './notifications';
 import { registerLocationRoutes } from './location';
+import { registerUploadRoutes } from './uploads';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
@@ -21,4 +22,5 @@ export async function registerRoutes(app: FastifyInstance, state: BackofficeStat
   registerDynamicFormRoutes(app, state);
   registerNotificationRoutes(app, state);
   registerLocationRoutes(app, state);
+  registerUploadRoutes(app, state);
 }

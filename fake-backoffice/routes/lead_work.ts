@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope';
 import { readMultipart, type ReceivedMultipart } from '../multipart';
 import { requireUser } from './auth';
+import type { UploadStore } from './uploads';
 import { leadOf, positiveInt, queryOf, TECHNICIAN_BASE } from './technician_common';
 import { DEMO_INVENTORY } from '../demo/inventory';
 import { demoLeadOtp, leadDetailJson, stepsJson, type DemoMaterial, type DemoStep } from '../demo/leads';
@@ -31,7 +32,7 @@ function time(text: string | undefined): Date | undefined {
 const PHASES = ['Before', 'After', 'Other'] as const;
 
 /** One lead in full and the work sent for it: steps, materials, the code check and the closure. */
-export function registerLeadWorkRoutes(app: FastifyInstance, store: DemoStore): void {
+export function registerLeadWorkRoutes(app: FastifyInstance, store: DemoStore, uploads: UploadStore): void {
   const base = TECHNICIAN_BASE;
 
   app.get(`${base}/GetAssignedLeadDetail`, async (request, reply) => {
@@ -91,7 +92,7 @@ export function registerLeadWorkRoutes(app: FastifyInstance, store: DemoStore): 
       const step = match ? steps[Number(match[1])] : undefined;
       if (!match || !step) continue;
       const key = match[2].toLowerCase() as 'before' | 'after' | 'other';
-      step[`${key}AttachmentUrl`] = `uploads/work/${lead.id}/${file.filename}`;
+      step[`${key}AttachmentUrl`] = uploads.keep(`work/${lead.id}`, file);
       step[`${key}RecordedAt`] ??= new Date();
     }
     lead.jobDetails = steps;

@@ -13,9 +13,10 @@ import {
 } from './technician_common';
 import { leadRow } from '../demo/leads';
 import type { DemoStore } from '../demo/store';
+import type { UploadStore } from './uploads';
 
 /** The lead list and the job actions on a lead. */
-export function registerLeadRoutes(app: FastifyInstance, store: DemoStore): void {
+export function registerLeadRoutes(app: FastifyInstance, store: DemoStore, uploads: UploadStore): void {
   const base = TECHNICIAN_BASE;
 
   app.get(`${base}/GetAssignedLeads`, async (request, reply) => {
@@ -69,7 +70,7 @@ export function registerLeadRoutes(app: FastifyInstance, store: DemoStore): void
       ...lead.workStatus,
       isStarted: true,
       startTime: new Date(),
-      startSelfieUrl: `uploads/selfies/lead_${lead.id}_${selfie.filename}`,
+      startSelfieUrl: uploads.keep(`selfies/lead_${lead.id}`, selfie),
     };
     lead.updatedAt = new Date();
     return ok(

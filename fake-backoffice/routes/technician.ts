@@ -6,14 +6,15 @@ import { registerLeadRoutes } from './leads';
 import { registerLeadWorkRoutes } from './lead_work';
 import { registerProfileRoutes } from './profile';
 import { registerWalletRoutes } from './wallet';
+import { uploadsOf } from './uploads';
 
 /** The technician's own area: its areas share one demo store, restored on reset. */
 export function registerTechnicianRoutes(app: FastifyInstance, state: BackofficeState): void {
   const store = new DemoStore();
   state.onReset(() => store.reset(Date.now()));
   registerDashboardRoutes(app, store);
-  registerLeadRoutes(app, store);
+  registerLeadRoutes(app, store, uploadsOf(state));
   registerWalletRoutes(app, store);
   registerProfileRoutes(app);
-  registerLeadWorkRoutes(app, store);
+  registerLeadWorkRoutes(app, store, uploadsOf(state));
 }

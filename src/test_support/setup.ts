@@ -16,6 +16,9 @@ import { FakeFilePicker, filePicker } from '../platform/file_picker';
 import { FakeLocalNotifications, localNotifications } from '../platform/local_notifications';
 import { FakeGeolocation, geolocation } from '../platform/geolocation';
 import { FakeBackgroundHost, backgroundHost } from '../platform/background_host';
+import { FakeImagePicker, imagePicker } from '../platform/camera';
+import { FakeTempFiles, tempFiles } from '../platform/temp_files';
+import { FakePdfRenderer, pdfRenderer } from '../platform/pdf_renderer';
 
 // Tests read the log through logger.setSink when they need it; otherwise it stays quiet.
 if (!process.env.TEST_LOG) logger.setSilent(true);
@@ -36,6 +39,13 @@ if (typeof window !== 'undefined') {
   Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: form.constructor });
 }
 
+// jsdom makes no object addresses for Blobs; views that show a local picture need one.
+if (typeof window !== 'undefined' && typeof URL.createObjectURL !== 'function') {
+  let next = 0;
+  URL.createObjectURL = () => `blob:test/${++next}`;
+  URL.revokeObjectURL = () => undefined;
+}
+
 beforeEach(() => {
   preferences.current = new FakePreferenceStore();
   credentialStore.current = new FakeCredentialStore();
@@ -53,4 +63,7 @@ beforeEach(() => {
   localNotifications.current = new FakeLocalNotifications();
   geolocation.current = new FakeGeolocation();
   backgroundHost.current = new FakeBackgroundHost();
+  imagePicker.current = new FakeImagePicker();
+  tempFiles.current = new FakeTempFiles();
+  pdfRenderer.current = new FakePdfRenderer();
 });

@@ -13,11 +13,13 @@ export const AppColors = {
   slate700: '#334155',
   slate500: '#64748B',
   slate400: '#94A3B8',
+  slate300: '#CBD5E1',
   slate200: '#E2E8F0',
   slate100: '#F1F5F9',
   slate50: '#F8FAFC',
   gray900: '#111827',
   white: '#FFFFFF',
+  black: '#000000',
 } as const;
 
 export const FONT_FAMILY = '"Inter Variable", "Inter", "Roboto", "Helvetica", "Arial", sans-serif';

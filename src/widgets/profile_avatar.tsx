@@ -1,22 +1,16 @@
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useNavigator } from '../utils/navigation';
 import { AppColors } from '../utils/app_theme';
-
-// The attachment resolver and viewer come with the job-execution screens; until they are in the
-// build the avatar shows initials only.
-type Resolver = { RemoteFileCache: { resolveUrl(reference: string): string } };
-type Viewer = { AttachmentViewerScreen: ComponentType<{ title: string; url?: string }> };
-const resolvers = import.meta.glob<Resolver>('../services/remote_file_cache.ts', { eager: true });
-const viewers = import.meta.glob<Viewer>('../views/viewers/attachment_viewer_screen.tsx', { eager: true });
+import { RemoteFileCache } from '../views/viewers/remote_file_cache';
+import { AttachmentViewerScreen } from '../views/viewers/attachment_viewer_screen';
 
 function resolvePhoto(reference: string | undefined): string | null {
   const trimmed = reference?.trim() ?? '';
   if (trimmed === '') return null;
-  const resolver = Object.values(resolvers)[0]?.RemoteFileCache;
-  const url = resolver ? resolver.resolveUrl(trimmed) : '';
+  const url = RemoteFileCache.resolveUrl(trimmed);
   return url === '' ? null : url;
 }
 
@@ -50,10 +44,11 @@ export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarPr
 
   const showPhoto = photo !== null && status !== 'failed';
   const tap = () => {
-    const Screen = Object.values(viewers)[0]?.AttachmentViewerScreen;
-    if (photo !== null && Screen) {
-      void navigator.push(<Screen title={name === '' ? 'Profile Photo' : name} url={photo} />);
-    } else if (photo === null) onTap?.();
+    if (photo !== null) {
+      void navigator.push(
+        <AttachmentViewerScreen title={name === '' ? 'Profile Photo' : name} url={photo} />,
+      );
+    } else onTap?.();
   };
 
   const size = radius * 2;

@@ -1,0 +1,109 @@
+import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import type { LocalFile } from './local_file';
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickOptions {
+  source: ImageSource;
+  /** The picker scales a larger image down to these limits, keeping its proportions. */
+  maxWidth?: number;
+  maxHeight?: number;
+  /** Compression quality, 0 to 100. */
+  quality: number;
+  preferRearCamera: boolean;
+}
+
+/** One image from the camera or the gallery; null when the technician cancels. */
+export interface ImagePicker {
+  pickImage(options: ImagePickOptions): Promise<LocalFile | null>;
+}
+
+/** What the picker throws when the technician closes it without a photo. */
+export function isCancelledPick(error: unknown): boolean {
+  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  return text.includes('cancel');
+}
+
+function nameOf(media: MediaResult, blob: Blob): string {
+  const source = media.uri ?? media.webPath ?? '';
+  const last = source.split(/[\\/?#]/).filter((s) => s !== '');
+  const segment = last.length > 0 && !source.startsWith('blob:') ? last[last.length - 1] : '';
+  if (/\.[a-z0-9]+$/i.test(segment)) return segment;
+  const ext = blob.type === 'image/png' ? 'png' : 'jpg';
+  return `photo_${Date.now()}.${ext}`;
+}
+
+async function toLocalFile(media: MediaResult): Promise<LocalFile> {
+  if (!media.webPath) throw new Error('The picker returned no image');
+  // The WebView serves the picked file under webPath on Android too, so one read serves both builds.
+  const reply = await fetch(media.webPath);
+  if (!reply.ok) throw new Error(`Cannot read the picked image (status ${reply.status})`);
+  const blob = await reply.blob();
+  return { name: nameOf(media, blob), size: blob.size, blob, path: media.uri };
+}
+
+/** Over @capacitor/camera (takePhoto and chooseFromGallery). */
+export class CapacitorImagePicker implements ImagePicker {
+  async pickImage(options: ImagePickOptions): Promise<LocalFile | null> {
+    const size =
+      options.maxWidth !== undefined && options.maxHeight !== undefined
+        ? { targetWidth: options.maxWidth, targetHeight: options.maxHeight }
+        : {};
+    let media: MediaResult | undefined;
+    try {
+      if (options.source === 'camera') {
+        media = await Camera.takePhoto({
+          quality: options.quality,
+          cameraDirection: options.preferRearCamera ? CameraDirection.Rear : CameraDirection.Front,
+          correctOrientation: true,
+          ...size,
+        });
+      } else {
+        const { results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: false,
+          quality: options.quality,
+          correctOrientation: true,
+          ...size,
+        });
+        media = results[0];
+      }
+    } catch (error) {
+      if (isCancelledPick(error)) return null;
+      throw error;
+    }
+    return media ? toLocalFile(media) : null;
+  }
+}
+
+/**
+ * Test picker: answers the queued results in order (a file, null for a cancel, or an error to
+ * throw), then null; records each request.
+ */
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: ImagePickOptions[] = [];
+  readonly queue: Array<LocalFile | null | Error> = [];
+
+  enqueue(...results: Array<LocalFile | null | Error>): this {
+    this.queue.push(...results);
+    return this;
+  }
+
+  async pickImage(options: ImagePickOptions): Promise<LocalFile | null> {
+    this.requests.push(options);
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+let made: ImagePicker | null = null;
+export const imagePicker: { current: ImagePicker } = {
+  get current(): ImagePicker {
+    made ??= new CapacitorImagePicker();
+    return made;
+  },
+  set current(picker: ImagePicker) {
+    made = picker;
+  },
+};

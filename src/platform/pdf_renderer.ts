@@ -1,0 +1,159 @@
+import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
+
+/** A link on a rendered page, placed in the page's drawn pixels (CSS pixels). */
+export interface PdfLink {
+  url: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface PdfRenderTask {
+  /** The page's links once it is drawn. */
+  done: Promise<PdfLink[]>;
+  cancel(): void;
+}
+
+export interface PdfDocumentHandle {
+  readonly pageCount: number;
+  /** Width over height of the page at index (from 0). */
+  aspectRatio(index: number): Promise<number>;
+  /** Draws the page fitted to `cssWidth`, sharp on a screen of `pixelRatio`. */
+  renderPage(index: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): PdfRenderTask;
+  destroy(): Promise<void>;
+}
+
+/** Opens a PDF document from its bytes; rejects when the bytes are not a readable PDF. */
+export interface PdfRenderer {
+  open(data: Uint8Array): Promise<PdfDocumentHandle>;
+}
+
+type PdfJs = typeof import('pdfjs-dist');
+let loading: Promise<PdfJs> | null = null;
+
+// The library and its worker come only with the first document, never with the entry.
+function loadPdfJs(): Promise<PdfJs> {
+  loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    ([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      return pdfjs;
+    },
+  );
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+interface LinkAnnotation {
+  subtype?: string;
+  url?: string;
+  unsafeUrl?: string;
+  rect?: number[];
+}
+
+/** Over pdfjs-dist, with eval off (the document's fonts are never compiled into code). */
+export class PdfJsRenderer implements PdfRenderer {
+  async open(data: Uint8Array): Promise<PdfDocumentHandle> {
+    const pdfjs = await loadPdfJs();
+    // This major no longer compiles fonts into code at all; the flag stays for a worker that would.
+    const params: DocumentInitParameters & { isEvalSupported: false } = {
+      data,
+      isEvalSupported: false,
+      enableXfa: false,
+    };
+    const task = pdfjs.getDocument(params);
+    const doc = await task.promise;
+    return {
+      pageCount: doc.numPages,
+      async aspectRatio(index) {
+        const page = await doc.getPage(index + 1);
+        const viewport = page.getViewport({ scale: 1 });
+        return viewport.width / viewport.height;
+      },
+      renderPage(index, canvas, cssWidth, pixelRatio) {
+        let cancelled = false;
+        let cancelRender: (() => void) | null = null;
+        const done = (async () => {
+          const page = await doc.getPage(index + 1);
+          if (cancelled) throw new Error('cancelled');
+          const base = page.getViewport({ scale: 1 });
+          const scale = cssWidth / base.width;
+          const viewport = page.getViewport({ scale: scale * pixelRatio });
+          canvas.width = Math.floor(viewport.width);
+          canvas.height = Math.floor(viewport.height);
+          const render = page.render({ canvas, viewport });
+          cancelRender = () => render.cancel();
+          await render.promise;
+          const shown = page.getViewport({ scale });
+          const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+          const links: PdfLink[] = [];
+          for (const a of annotations) {
+            const url = a.url ?? a.unsafeUrl;
+            if (a.subtype !== 'Link' || !url || !a.rect) continue;
+            const [x1, y1] = shown.convertToViewportPoint(a.rect[0], a.rect[1]) as number[];
+            const [x2, y2] = shown.convertToViewportPoint(a.rect[2], a.rect[3]) as number[];
+            links.push({
+              url,
+              left: Math.min(x1, x2),
+              top: Math.min(y1, y2),
+              width: Math.abs(x2 - x1),
+              height: Math.abs(y2 - y1),
+            });
+          }
+          page.cleanup();
+          return links;
+        })();
+        return {
+          done,
+          cancel: () => {
+            cancelled = true;
+            cancelRender?.();
+          },
+        };
+      },
+      destroy: () => task.destroy(),
+    };
+  }
+}
+
+/**
+ * Test renderer: a document is readable when its bytes start with "%PDF"; it has one page for each
+ * form feed in the bytes (at least one). Records every page drawn.
+ */
+export class FakePdfRenderer implements PdfRenderer {
+  readonly drawn: number[] = [];
+  links: PdfLink[] = [];
+  renderError: Error | null = null;
+  destroyed = 0;
+
+  async open(data: Uint8Array): Promise<PdfDocumentHandle> {
+    const text = new TextDecoder('latin1').decode(data);
+    if (!text.startsWith('%PDF')) throw new Error('Invalid PDF structure.');
+    const pageCount = Math.max(1, text.split('\f').length - 1);
+    return {
+      pageCount,
+      aspectRatio: async () => 210 / 297,
+      renderPage: (index) => {
+        this.drawn.push(index);
+        const done = this.renderError ? Promise.reject(this.renderError) : Promise.resolve(this.links);
+        return { done, cancel: () => undefined };
+      },
+      destroy: async () => {
+        this.destroyed++;
+      },
+    };
+  }
+}
+
+let made: PdfRenderer | null = null;
+export const pdfRenderer: { current: PdfRenderer } = {
+  get current(): PdfRenderer {
+    made ??= new PdfJsRenderer();
+    return made;
+  },
+  set current(renderer: PdfRenderer) {
+    made = renderer;
+  },
+};

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+import type { LocalFile } from '../../platform/local_file';
+import { localFileAddress } from '../../platform/local_file_view';
+import { RemoteFileCache } from './remote_file_cache';
+
+/** The resolved address of a server reference; null when there is none or it is blank. */
+export function resolvedReference(reference: string | null | undefined): string | null {
+  const trimmed = reference?.trim() ?? '';
+  return trimmed === '' ? null : RemoteFileCache.resolveUrl(trimmed);
+}
+
+/** A local file named .pdf (any case), else an address holding ".pdf" anywhere, counts as a PDF. */
+export function isPdfAttachment(file: LocalFile | null | undefined, url: string | null | undefined): boolean {
+  if (file) return (file.path ?? file.name).toLowerCase().endsWith('.pdf');
+  return (url ?? '').toLowerCase().includes('.pdf');
+}
+
+/** An address that shows the local file while the view is mounted; released afterwards. */
+export function useLocalFileUrl(file: LocalFile | null | undefined): string {
+  const [shown, setShown] = useState<{ file: LocalFile; url: string } | null>(null);
+  useEffect(() => {
+    if (!file) return undefined;
+    const address = localFileAddress(file);
+    setShown({ file, url: address.url });
+    return () => address.release();
+  }, [file]);
+  return file && shown?.file === file ? shown.url : '';
+}

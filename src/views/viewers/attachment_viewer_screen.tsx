@@ -1,0 +1,146 @@
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { LocalFile } from '../../platform/local_file';
+import { LocalizationService } from '../../services/localization_service';
+import { AppColors } from '../../utils/app_theme';
+import { useNavigator } from '../../utils/navigation';
+import { useWatch } from '../../utils/provision';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { isPdfAttachment, useLocalFileUrl } from './attachment_source';
+import { RemoteFileCache } from './remote_file_cache';
+
+// The zoom and PDF libraries come with the first attachment opened, not with the screens that link to it.
+const ZoomableImage = lazy(async () => ({ default: (await import('./zoomable_image')).ZoomableImage }));
+const PdfView = lazy(async () => ({ default: (await import('./pdf_view')).PdfView }));
+
+export interface AttachmentViewerScreenProps {
+  title: string;
+  file?: LocalFile | null;
+  /** A full address (already resolved by the caller). */
+  url?: string | null;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <Centered>
+      <Typography sx={{ color: AppColors.white, textAlign: 'center' }}>{text}</Typography>
+    </Centered>
+  );
+}
+
+const spinner = (
+  <Centered>
+    <CircularProgress sx={{ color: AppColors.white }} />
+  </Centered>
+);
+
+function ImageBody({ file, url }: { file?: LocalFile | null; url: string }) {
+  const l10n = useWatch(LocalizationService);
+  const localUrl = useLocalFileUrl(file);
+  const source = file ? localUrl : url;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!file && url === '') return <Message text={l10n.tr('attachment_image_not_available')} />;
+  if (failed !== null && failed === source) return <Message text={l10n.tr('attachment_image_load_failed')} />;
+  if (source === '') return spinner;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, bgcolor: 'transparent' }}>
+      <Suspense fallback={spinner}>
+        <ZoomableImage src={source} alt="" onError={() => setFailed(source)} />
+      </Suspense>
+    </Box>
+  );
+}
+
+function PdfBody({ file, url }: { file?: LocalFile | null; url: string }) {
+  const l10n = useWatch(LocalizationService);
+  const [pdfFile, setPdfFile] = useState<LocalFile | null>(file ?? null);
+  const [isLoading, setIsLoading] = useState(!file && url !== '');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    if (file || url === '') return undefined;
+    void (async () => {
+      try {
+        const downloaded = await RemoteFileCache.toFile(url);
+        if (shown.current) setPdfFile(downloaded);
+      } catch {
+        if (shown.current) AppSnackBar.showError(l10n.tr('attachment_pdf_load_failed'));
+      } finally {
+        if (shown.current) setIsLoading(false);
+      }
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // The document is fetched once per viewer; a language change must not fetch it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [file, url]);
+  if (isLoading) return spinner;
+  if (!pdfFile) return <Message text={l10n.tr('attachment_pdf_not_available')} />;
+  return (
+    <Suspense fallback={spinner}>
+      <PdfView
+        file={pdfFile}
+        notAvailableText={l10n.tr('attachment_pdf_not_available')}
+        onError={(error) =>
+          AppSnackBar.showError(
+            l10n.tr('attachment_pdf_error', {
+              error: error instanceof Error ? error.message : String(error),
+            }),
+          )
+        }
+      />
+    </Suspense>
+  );
+}
+
+/** One image, zoomable, or one PDF document, full screen on a dark page. */
+export function AttachmentViewerScreen({ title, file, url }: AttachmentViewerScreenProps) {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const address = url?.trim() ?? '';
+  const isPdf = isPdfAttachment(file, address);
+  return (
+    <Box
+      data-testid="attachment-viewer"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.palette.mode === 'dark' ? AppColors.slate900 : AppColors.black,
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'transparent', backgroundImage: 'none' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            edge="start"
+            aria-label="back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: AppColors.white }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ flex: 1, color: AppColors.white, fontWeight: 600 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {isPdf ? <PdfBody file={file} url={address} /> : <ImageBody file={file} url={address} />}
+    </Box>
+  );
+}

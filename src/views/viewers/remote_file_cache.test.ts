@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackoffice, type RunningBackoffice } from '../../../fake-backoffice/server';
+import { BackofficeControl } from '../../../fake-backoffice/control_client';
+import { FakeTempFiles, tempFiles } from '../../platform/temp_files';
+import { RemoteFileCache } from './remote_file_cache';
+
+let running: RunningBackoffice;
+let control: BackofficeControl;
+let files: FakeTempFiles;
+
+beforeAll(async () => {
+  running = await startBackoffice({ port: 0 });
+  control = new BackofficeControl(running.origin);
+});
+afterAll(() => running.close());
+beforeEach(async () => {
+  process.env.VITE_BACKOFFICE_ORIGIN = `${running.origin}/`;
+  await control.reset();
+  files = new FakeTempFiles();
+  tempFiles.current = files;
+});
+
+describe('resolveUrl', () => {
+  it.each([
+    ['   ', ''],
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['http://cdn.example.com/a.jpg', 'http://cdn.example.com/a.jpg'],
+    ['//cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['/uploads/jobs/a.jpg', '{origin}/uploads/jobs/a.jpg'],
+    [' uploads/jobs/a.jpg ', '{origin}/uploads/jobs/a.jpg'],
+    ['Uploads/A.JPG', '{origin}/Uploads/A.JPG'],
+    ['files/uploads/x.pdf', '{origin}/uploads/x.pdf'],
+    ['myuploads/x.pdf', '{origin}/uploads/x.pdf'],
+    ['a/myuploads/b/uploads/c.jpg', '{origin}/uploads/b/uploads/c.jpg'],
+    ['docs/a.pdf', '{api}/docs/a.pdf'],
+    ['/docs/a.pdf', '{api}/docs/a.pdf'],
+    ['HTTPS://cdn.example.com/a.jpg', '{api}/HTTPS://cdn.example.com/a.jpg'],
+  ])('%j resolves to %j', (raw, expected) => {
+    const want = expected.replace('{origin}', running.origin).replace('{api}', running.apiBase);
+    expect(RemoteFileCache.resolveUrl(raw)).toBe(want);
+  });
+
+  it.each(['@evil.example/x.jpg', '..\\..\\x.jpg', 'uploads/../../x', ':evil.example/x'])(
+    'keeps the relative reference %j on the back office',
+    (raw) => {
+      expect(new URL(RemoteFileCache.resolveUrl(raw)).origin).toBe(running.origin);
+    },
+  );
+});
+
+describe('file names', () => {
+  it.each([
+    ['abc', 'remote_102006619'],
+    ['', 'remote_0'],
+  ])('the hash of %j is %s', (text, name) => {
+    expect(RemoteFileCache._safeName(text)).toBe(name);
+  });
+
+  it.each([
+    ['https://x/a.JPEG', 'jpg'],
+    ['https://x/a.png?as=.pdf', 'pdf'],
+    ['https://x/a.webp', 'webp'],
+    ['https://x/a.jpg', 'jpg'],
+    ['https://x/a', ''],
+  ])('%s is cached with the extension %j', (url, ext) => {
+    expect(RemoteFileCache._extensionFromUrl(url)).toBe(ext);
+  });
+});
+
+describe('toFile', () => {
+  const downloads = async () => (await control.requests()).filter((r) => r.path.startsWith('/uploads/'));
+
+  it('downloads once without sign-in headers, then serves the kept copy', async () => {
+    const first = await RemoteFileCache.toFile('uploads/jobsheets/lead_1.pdf');
+    const address = `${running.origin}/uploads/jobsheets/lead_1.pdf`;
+    expect(first.name).toBe(`${RemoteFileCache._safeName(address)}.pdf`);
+    expect(new TextDecoder().decode(await first.blob!.arrayBuffer()).startsWith('%PDF')).toBe(true);
+    const second = await RemoteFileCache.toFile(address);
+    expect(second.size).toBe(first.size);
+    const sent = await downloads();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.authorization).toBeUndefined();
+    expect(sent[0].headers.userid).toBeUndefined();
+    expect([...files.files.keys()].sort()).toEqual([first.name, `${first.name}.src`]);
+  });
+
+  it('downloads again over a kept file of zero bytes or of another address', async () => {
+    const address = `${running.origin}/uploads/a.pdf`;
+    const name = `${RemoteFileCache._safeName(address)}.pdf`;
+    files.files.set(name, new Blob([]));
+    files.files.set(`${name}.src`, new Blob([address]));
+    await RemoteFileCache.toFile(address);
+    files.files.set(name, new Blob(['%PDF other file']));
+    files.files.set(`${name}.src`, new Blob([`${running.origin}/uploads/b.pdf`]));
+    const file = await RemoteFileCache.toFile(address);
+    expect(await file.blob!.text()).not.toBe('%PDF other file');
+    expect(await downloads()).toHaveLength(2);
+  });
+
+  it('shares one download between two viewers of the same file', async () => {
+    const [a, b] = await Promise.all([
+      RemoteFileCache.toFile('uploads/x.pdf'),
+      RemoteFileCache.toFile('/uploads/x.pdf'),
+    ]);
+    expect(a.size).toBe(b.size);
+    expect(await downloads()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused download', 'uploads/missing.pdf', /^HTTP 404$/],
+    ['a file of no bytes', 'uploads/empty.pdf', /empty/i],
+  ])('%s fails and keeps nothing', async (_case, reference, message) => {
+    await expect(RemoteFileCache.toFile(reference)).rejects.toThrow(message);
+    expect(files.files.size).toBe(0);
+  });
+
+  it('a write that fails leaves no file to be served later', async () => {
+    files.failWrites = new Error('disk full');
+    await expect(RemoteFileCache.toFile('uploads/x.pdf')).rejects.toThrow('disk full');
+    expect(files.files.size).toBe(0);
+    files.failWrites = null;
+    await RemoteFileCache.toFile('uploads/x.pdf');
+    expect(await downloads()).toHaveLength(2);
+  });
+
+  it('a dropped connection fails with the transport error', async () => {
+    await control.fault({ path: '/uploads/x.pdf', drop: true });
+    await expect(RemoteFileCache.toFile('uploads/x.pdf')).rejects.toThrow();
+    expect(files.files.size).toBe(0);
+  });
+
+  it('gives up on a server that never answers after 30 s', async () => {
+    await control.fault({ path: '/uploads/x.pdf', hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const result = RemoteFileCache.toFile('uploads/x.pdf');
+      const outcome = expect(result).rejects.toThrow(/timeout/i);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(files.files.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,120 @@
+import { AppConfig } from '../../utils/config';
+import type { LocalFile } from '../../platform/local_file';
+import { tempFiles } from '../../platform/temp_files';
+
+const DOWNLOAD_LIMIT_MS = 30_000;
+const M = 2 ** 29 - 1;
+
+function withoutTrailingSlashes(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+// Downloads under way, by address: a second viewer of the same file waits for the first.
+const pending = new Map<string, Promise<LocalFile>>();
+
+/** Plain GET without any sign-in header; a stored file is public to whoever has its address. */
+async function download(address: string): Promise<Blob> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), DOWNLOAD_LIMIT_MS);
+  try {
+    const reply = await fetch(address, {
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: controller.signal,
+    });
+    if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
+    return await reply.blob();
+  } catch (error) {
+    if (controller.signal.aborted) {
+      throw new Error(`Download timeout after ${DOWNLOAD_LIMIT_MS / 1000} s`, { cause: error });
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Server file references: one full address for each, and a local copy in the temporary directory. */
+export class RemoteFileCache {
+  private constructor() {}
+
+  /** Any reference the server sends (full address, scheme-less, uploads path, API path) as one address. */
+  static resolveUrl(raw: string): string {
+    const t = raw.trim();
+    if (t === '') return '';
+    if (t.startsWith('http://') || t.startsWith('https://')) return t;
+    if (t.startsWith('//')) return `https:${t}`;
+    const l = t.toLowerCase();
+    const origin = withoutTrailingSlashes(AppConfig.backofficeOrigin);
+    if (l.startsWith('/uploads') || l.startsWith('uploads/') || l.includes('/uploads/')) {
+      return `${origin}/${t.slice(l.indexOf('uploads'))}`;
+    }
+    if (l.includes('uploads/')) return `${origin}/${t.slice(l.indexOf('uploads/'))}`;
+    const api = withoutTrailingSlashes(AppConfig.apiBaseUrl);
+    return api + (t.startsWith('/') ? t : `/${t}`);
+  }
+
+  /** The referenced file, fetched once into the temporary directory and reused afterwards. */
+  static async toFile(url: string): Promise<LocalFile> {
+    const resolved = RemoteFileCache.resolveUrl(url);
+    const address = new URL(resolved).href;
+    const running = pending.get(resolved);
+    if (running) return running;
+    const extension = RemoteFileCache._extensionFromUrl(resolved);
+    const name = RemoteFileCache._safeName(resolved) + (extension === '' ? '' : `.${extension}`);
+    const work = RemoteFileCache.fetchInto(name, resolved, address);
+    pending.set(resolved, work);
+    try {
+      return await work;
+    } finally {
+      pending.delete(resolved);
+    }
+  }
+
+  private static async fetchInto(name: string, resolved: string, address: string): Promise<LocalFile> {
+    const files = tempFiles.current;
+    const source = `${name}.src`;
+    const size = await files.length(name);
+    // Two addresses may share a hash: the address kept beside the file decides whether it is this one.
+    if (size !== null && size >= 1 && (await files.readText(source)) === resolved) return files.open(name);
+    const body = await download(address);
+    if (body.size === 0) throw new Error('The server sent an empty file');
+    // Written under another name first, so that a file cut short is never taken for a complete one.
+    const partial = `${name}.part`;
+    try {
+      await files.writeBytes(partial, body);
+      await files.remove(source);
+      await files.rename(partial, name);
+      await files.writeText(source, resolved);
+    } catch (error) {
+      await files.remove(partial);
+      throw error;
+    }
+    return files.open(name);
+  }
+
+  /** The file type that the address shows, as a cache file extension; "" for none. */
+  static _extensionFromUrl(u: string): string {
+    const l = u.toLowerCase();
+    if (l.includes('.pdf')) return 'pdf';
+    if (l.includes('.png')) return 'png';
+    if (l.includes('.jpg')) return 'jpg';
+    if (l.includes('.jpeg')) return 'jpg';
+    if (l.includes('.webp')) return 'webp';
+    return '';
+  }
+
+  /** "remote_" and a 29-bit one-at-a-time hash of the address's UTF-16 code units. */
+  static _safeName(u: string): string {
+    let h = 0;
+    for (let i = 0; i < u.length; i++) {
+      h = (h + u.charCodeAt(i)) & M;
+      h = (h + ((h & (2 ** 19 - 1)) << 10)) & M;
+      h ^= h >>> 6;
+    }
+    h = (h + ((h & (2 ** 26 - 1)) << 3)) & M;
+    h ^= h >>> 11;
+    h = (h + ((h & (2 ** 14 - 1)) << 15)) & M;
+    return `remote_${h}`;
+  }
+}
