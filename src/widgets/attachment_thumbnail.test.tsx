@@ -28,7 +28,7 @@ describe('AttachmentThumbnail', () => {
     const preview = screen.getByTestId('attachment-preview').querySelector('img');
     expect(preview?.getAttribute('src')).toBe(`${AppConfig.backofficeOrigin}/uploads/work/a.jpg`);
     fireEvent.click(screen.getByRole('button', { name: 'Before photo' }));
-    const image = await screen.findByTestId('zoomable-image');
+    const image = await screen.findByTestId('zoomable-image', {}, { timeout: 5_000 });
     expect(image.getAttribute('src')).toBe(`${AppConfig.backofficeOrigin}/uploads/work/a.jpg`);
     expect(screen.getByRole('heading', { name: 'Before photo' })).toBeTruthy();
   });

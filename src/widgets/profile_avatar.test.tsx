@@ -17,7 +17,9 @@ describe('ProfileAvatar with a photo', () => {
     const address = `${AppConfig.backofficeOrigin}/uploads/users/12.jpg`;
     expect(document.querySelector('img')?.getAttribute('src')).toBe(address);
     fireEvent.click(screen.getByRole('button'));
-    expect((await screen.findByTestId('zoomable-image')).getAttribute('src')).toBe(address);
+    expect((await screen.findByTestId('zoomable-image', {}, { timeout: 5_000 })).getAttribute('src')).toBe(
+      address,
+    );
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(onTap).not.toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@ import { renderWithProviders } from '../../test_support/render';
 import type { LocalFile } from '../../platform/local_file';
 import { FakePdfRenderer, pdfRenderer } from '../../platform/pdf_renderer';
 import { FakeUrlLauncher, urlLauncher } from '../../platform/url_launcher';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AttachmentViewerScreen } from './attachment_viewer_screen';
 import { RemoteFileCache } from './remote_file_cache';
 
@@ -15,6 +15,8 @@ const pdf = (name: string, pages = 1): LocalFile => {
 };
 const messages = () => AppSnackBar.entries.map((e) => e.message);
 const renderer = () => pdfRenderer.current as FakePdfRenderer;
+// The first viewer of a run waits for its code to load.
+const LAZY = { timeout: 5_000 };
 
 afterEach(() => AppSnackBar.clearAll());
 
@@ -22,14 +24,14 @@ describe('images', () => {
   it('loads a remote picture straight from its address, never through the cache', async () => {
     const toFile = vi.spyOn(RemoteFileCache, 'toFile');
     renderWithProviders(<AttachmentViewerScreen title="After" url=" https://files.example/a.jpg " />);
-    const image = await screen.findByTestId('zoomable-image');
+    const image = await screen.findByTestId('zoomable-image', {}, LAZY);
     expect(image.getAttribute('src')).toBe('https://files.example/a.jpg');
     expect(toFile).not.toHaveBeenCalled();
   });
 
   it('a picture that fails to load says so', async () => {
     renderWithProviders(<AttachmentViewerScreen title="After" url="https://files.example/a.jpg" />);
-    fireEvent.error(await screen.findByTestId('zoomable-image'));
+    fireEvent.error(await screen.findByTestId('zoomable-image', {}, LAZY));
     expect(screen.getByText('The image could not be loaded')).toBeTruthy();
   });
 
@@ -42,7 +44,7 @@ describe('images', () => {
     renderWithProviders(
       <AttachmentViewerScreen title="Selfie" file={{ name: 'me.jpg', size: 1, blob: new Blob(['x']) }} />,
     );
-    expect((await screen.findByTestId('zoomable-image')).getAttribute('src')).toMatch(/^blob:/);
+    expect((await screen.findByTestId('zoomable-image', {}, LAZY)).getAttribute('src')).toMatch(/^blob:/);
   });
 });
 
@@ -50,7 +52,7 @@ describe('PDF documents', () => {
   it('a picked PDF opens without a download and draws only the shown page and its neighbour', async () => {
     const toFile = vi.spyOn(RemoteFileCache, 'toFile');
     renderWithProviders(<AttachmentViewerScreen title="Sheet" file={pdf('SHEET.PDF', 20)} />);
-    await waitFor(() => expect(screen.getAllByTestId('pdf-page')).toHaveLength(20));
+    await waitFor(() => expect(screen.getAllByTestId('pdf-page')).toHaveLength(20), LAZY);
     await waitFor(() => expect(renderer().drawn).toEqual([0, 1]));
     expect(screen.getByTestId('pdf-page-indicator').textContent).toBe('1 / 20');
     expect(toFile).not.toHaveBeenCalled();
@@ -59,14 +61,14 @@ describe('PDF documents', () => {
   it('a remote PDF is fetched through the cache and shown', async () => {
     const toFile = vi.spyOn(RemoteFileCache, 'toFile').mockResolvedValue(pdf('remote_1.pdf'));
     renderWithProviders(<AttachmentViewerScreen title="Sheet" url="https://x.example/a.pdf?v=1" />);
-    await waitFor(() => expect(renderer().drawn).toEqual([0]));
+    await waitFor(() => expect(renderer().drawn).toEqual([0]), LAZY);
     expect(toFile).toHaveBeenCalledWith('https://x.example/a.pdf?v=1');
   });
 
   it('a download that fails is told and the page says the PDF is not available', async () => {
     vi.spyOn(RemoteFileCache, 'toFile').mockRejectedValue(new Error('HTTP 404'));
     renderWithProviders(<AttachmentViewerScreen title="Sheet" url="https://x.example/a.pdf" />);
-    expect(await screen.findByText('PDF not available')).toBeTruthy();
+    expect(await screen.findByText('PDF not available', {}, LAZY)).toBeTruthy();
     expect(messages()).toEqual(['The PDF could not be downloaded']);
   });
 
@@ -74,7 +76,7 @@ describe('PDF documents', () => {
     renderWithProviders(
       <AttachmentViewerScreen title="Sheet" file={{ name: 'bad.pdf', size: 4, blob: new Blob(['oops']) }} />,
     );
-    expect(await screen.findByText('PDF not available')).toBeTruthy();
+    expect(await screen.findByText('PDF not available', {}, LAZY)).toBeTruthy();
     expect(messages()).toEqual(['Could not show the PDF: Invalid PDF structure.']);
   });
 
@@ -105,7 +107,7 @@ describe('PDF documents', () => {
       'file:///etc/hosts',
       'intent://x',
     ]) {
-      fireEvent.click(await screen.findByRole('button', { name: url }));
+      fireEvent.click(await screen.findByRole('button', { name: url }, LAZY));
     }
     await waitFor(() =>
       expect((urlLauncher.current as FakeUrlLauncher).launched).toEqual([

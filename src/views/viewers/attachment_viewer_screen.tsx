@@ -12,7 +12,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { isPdfAttachment, useLocalFileUrl } from './attachment_source';
 import { RemoteFileCache } from './remote_file_cache';
 
