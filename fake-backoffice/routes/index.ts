@@ -10,6 +10,7 @@ import { registerDynamicFormRoutes } from './dynamic_forms';
 import { registerNotificationRoutes } from './notifications';
 import { registerLocationRoutes } from './location';
 import { registerUploadRoutes } from './uploads';
+import { registerCallRoutes } from './calls';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
@@ -23,4 +24,5 @@ export async function registerRoutes(app: FastifyInstance, state: BackofficeStat
   registerNotificationRoutes(app, state);
   registerLocationRoutes(app, state);
   registerUploadRoutes(app, state);
+  registerCallRoutes(app, state);
 }
