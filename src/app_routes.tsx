@@ -12,6 +12,7 @@ import { parseIsoTime } from './utils/iso_time';
 import { AppColors } from './utils/app_theme';
 import { SplashScreen } from './views/splash/splash_screen';
 import type { HomeScreenProps } from './views/dashboard/home_screen';
+import type { CallScreenProps } from './views/calls/voice_call_screen';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -167,6 +168,14 @@ const RescheduleJobPage = lazyPage(
   () => import('./views/leads/reschedule_job_screen'),
   'RescheduleJobScreen',
 );
+const VoiceCallPage = lazyPage<'VoiceCallScreen', CallScreenProps>(
+  () => import('./views/calls/voice_call_screen'),
+  'VoiceCallScreen',
+);
+const VideoCallPage = lazyPage<'VideoCallScreen', CallScreenProps>(
+  () => import('./views/calls/video_call_screen'),
+  'VideoCallScreen',
+);
 const FollowUpPage = lazyPage(() => import('./views/followups/follow_up_screen'), 'FollowUpScreen');
 const IdCardPage = lazyPage(() => import('./views/profile/id_card_screen'), 'IdCardScreen');
 const SettingsPage = lazyPage(() => import('./views/settings/settings_screen'), 'SettingsScreen');
@@ -206,6 +215,8 @@ export const routeTable: Record<string, RouteBuilder> = {
     <RescheduleJobPage leadId={a.leadId} currentDate={a.currentDate} />
   )),
   '/followups': () => <FollowUpPage />,
+  '/call/voice': (args) => <VoiceCallPage callId={readCallId(args)} />,
+  '/call/video': (args) => <VideoCallPage callId={readCallId(args)} />,
   '/otp': () => <OTPPage />,
   '/register': () => <RegisterPage />,
   '/reset-password': () => <ResetPasswordPage />,

@@ -5,6 +5,7 @@ export const AppColors = {
   primary: '#2563EB',
   primaryDark: '#1D4ED8',
   error: '#EF4444',
+  errorDark: '#DC2626',
   success: '#10B981',
   info: '#3B82F6',
   warning: '#F59E0B',
@@ -20,6 +21,8 @@ export const AppColors = {
   gray900: '#111827',
   white: '#FFFFFF',
   black: '#000000',
+  /** The voice call page. */
+  callNavy: '#0B1D3F',
 } as const;
 
 export const FONT_FAMILY = '"Inter Variable", "Inter", "Roboto", "Helvetica", "Arial", sans-serif';

@@ -15,6 +15,7 @@ import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppColors } from '../../utils/app_theme';
+import { readWhole } from '../../utils/strict_number';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { CallLogRequest } from '../../models/technician';
@@ -59,14 +60,14 @@ const OUTCOME_LOOK: Record<string, Choice> = {
 };
 
 /**
- * The duration as a whole number of 0 or more, or null. Only numbers JSON carries exactly pass, so
- * the server receives the figure that was typed.
+ * The duration as a whole number of 0 or more with an optional sign, or null. Only numbers JSON
+ * carries exactly pass, so the server receives the figure that was typed.
  */
 export function parseCallDuration(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  const value = readWhole(trimmed.replace(/^[+-]/, ''));
+  return value !== null && trimmed.startsWith('-') && value !== 0 ? null : value;
 }
 
 function sectionLabel(text: string) {
