@@ -1,4 +1,5 @@
 import type {
+  CallInvite,
   CallRejection,
   CallSignalling,
   CallStateChange,
@@ -22,8 +23,9 @@ export class FakeStream<T> implements Subscribable<T> {
   }
 }
 
-/** The hub's call side for tests: notices the test emits, and every call method the engine invoked. */
+/** The hub's call side for tests: invitations and notices the test emits, and every call method invoked. */
 export class FakeCallSignalling implements CallSignalling {
+  readonly onCallInvite = new FakeStream<CallInvite>();
   readonly onCallRejected = new FakeStream<CallRejection>();
   readonly onCallEnded = new FakeStream<string>();
   readonly onCallStateChange = new FakeStream<CallStateChange>();
