@@ -25,6 +25,7 @@ import { appLifecycle } from './platform/app_lifecycle';
 import { urlLauncher } from './platform/url_launcher';
 import { FcmService } from './services/fcm_service';
 import { AppSnackBarHost } from './widgets/app_snackbar';
+import { IncomingCallOverlay } from './widgets/incoming_call_overlay';
 
 export const APP_TITLE = 'Brasselt-Kovo Technician';
 export const CONNECTIVITY_INIT_LIMIT_MS = 10_000;
@@ -153,8 +154,18 @@ function serviceLines(
     onDemand(() => import('./services/follow_up_service'), 'FollowUpService'),
     onDemand(() => import('./services/dynamic_form_service'), 'DynamicFormService'),
     onDemand(() => import('./services/chat_hub_service'), 'ChatHubService'),
+    callEngine,
   ];
 }
+
+/** The call engine, built over the app's hub; both are fetched after start. */
+const callEngine: ServiceLine = async (registry) => {
+  const [{ LivekitCallService }, { ChatHubService }] = await Promise.all([
+    import('./services/livekit_call_service'),
+    import('./services/chat_hub_service'),
+  ]);
+  registry.lazy(LivekitCallService, (r) => new LivekitCallService(r.read(ChatHubService)));
+};
 
 function provideServices(lines: ServiceLine[]): ServiceRegistry {
   const registry = new ServiceRegistry();
@@ -194,12 +205,14 @@ export function MyApp({ connectivity, themeManager, localization }: MyAppProps) 
   return GlobalErrorHandler.wrapWithErrorBoundary(
     <ServiceProvider registry={registry}>
       <ThemedApp>
-        <Navigator
-          routeFactory={buildRoute}
-          unknownRoute={() => <NotFoundPage />}
-          hasRoute={hasRoute}
-          initialRoute="/splash"
-        />
+        <IncomingCallOverlay>
+          <Navigator
+            routeFactory={buildRoute}
+            unknownRoute={() => <NotFoundPage />}
+            hasRoute={hasRoute}
+            initialRoute="/splash"
+          />
+        </IncomingCallOverlay>
         <AppSnackBarHost />
       </ThemedApp>
     </ServiceProvider>,

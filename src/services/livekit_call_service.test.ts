@@ -4,10 +4,11 @@ import { AppConfig } from '../utils/config';
 import { mediaRooms } from '../platform/media_room';
 import { FakeMediaRoomFactory, type FakeVideoTrack } from '../test_support/fake_media_room';
 import { FakeCallSignalling } from '../test_support/fake_call_signalling';
-import { withSignedInBackoffice } from '../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../test_support/backoffice';
 import { credentialStore } from '../platform/secure_storage';
 import { preferences } from '../platform/preferences';
-import { LivekitCallService, type CallInvite, type CallState } from './livekit_call_service';
+import type { CallInvitePayload } from '../models/chat_models';
+import { LivekitCallService, type CallState } from './livekit_call_service';
 import { sessionEvents } from './session_events';
 
 const office = withSignedInBackoffice();
@@ -56,7 +57,7 @@ async function setFeatures(voice: boolean, video: boolean) {
   });
 }
 
-const leadInvite = (over: Partial<CallInvite> = {}): CallInvite => ({
+const leadInvite = (over: Partial<CallInvitePayload> = {}): CallInvitePayload => ({
   callId: 'call-77',
   leadId: 1001,
   fromUserId: 21,
@@ -233,7 +234,7 @@ describe('incoming calls', () => {
     expect(engine.callState).toBe('idle');
   });
 
-  it.each<[string, CallInvite, [string, ...unknown[]]]>([
+  it.each<[string, CallInvitePayload, [string, ...unknown[]]]>([
     [
       'a direct invitation',
       leadInvite({ leadId: undefined }),
@@ -278,9 +279,9 @@ describe('ending', () => {
   });
 
   it.each<[string, (h: FakeCallSignalling) => void, boolean]>([
-    ['an end notice for the call', (h) => h.onCallEnded.emit('call-1'), true],
-    ['a rejection of the call', (h) => h.onCallRejected.emit({ callId: 'call-1', reason: 'busy' }), true],
-    ['an end notice for another call', (h) => h.onCallEnded.emit('call-9'), false],
+    ['an end notice for the call', (h) => h.onCallEnded.add('call-1'), true],
+    ['a rejection of the call', (h) => h.onCallRejected.add({ callId: 'call-1', reason: 'busy' }), true],
+    ['an end notice for another call', (h) => h.onCallEnded.add('call-9'), false],
   ])('follows %s', async (_case, notice, ends) => {
     await engine.startOutgoingCall('call-1', 'Voice', 1001);
     vi.useFakeTimers();
@@ -306,7 +307,7 @@ describe('ending', () => {
   it('an older end never returns a newer ringing to idle', async () => {
     await engine.startOutgoingCall('call-1', 'Voice', 1001);
     vi.useFakeTimers();
-    hub.onCallEnded.emit('call-1');
+    hub.onCallEnded.add('call-1');
     await vi.advanceTimersByTimeAsync(100);
     await engine.endCall();
     await vi.advanceTimersByTimeAsync(1_000);
@@ -367,10 +368,10 @@ describe('in a call', () => {
   it('takes the other side mute and camera notices for this call only', () => {
     let notified = 0;
     engine.addListener(() => notified++);
-    hub.onCallStateChange.emit({ callId: 'call-1', stateType: 'muted', userId: 3, value: true });
-    hub.onCallStateChange.emit({ callId: 'call-1', stateType: 'cameraOff', userId: 3, value: true });
-    hub.onCallStateChange.emit({ callId: 'call-1', stateType: 'recording', userId: 3, value: false });
-    hub.onCallStateChange.emit({ callId: 'call-9', stateType: 'muted', userId: 3, value: false });
+    hub.onCallStateChange.add({ callId: 'call-1', stateType: 'muted', userId: 3, value: true });
+    hub.onCallStateChange.add({ callId: 'call-1', stateType: 'cameraOff', userId: 3, value: true });
+    hub.onCallStateChange.add({ callId: 'call-1', stateType: 'recording', userId: 3, value: false });
+    hub.onCallStateChange.add({ callId: 'call-9', stateType: 'muted', userId: 3, value: false });
     expect([engine.remoteMuted, engine.remoteCameraOff, notified]).toEqual([true, true, 2]);
   });
 });

@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { AppConfig } from '../utils/config';
 import { logger } from '../utils/logger';
 import { isJsonObject } from '../models/lenient_json';
+import type { CallInvitePayload, CallRejection, CallStateChange } from '../models/chat_models';
+import { EventStream } from '../utils/event_stream';
 import {
   mediaRooms,
   type MediaRoom,
@@ -14,26 +16,6 @@ import { sessionEvents } from './session_events';
 /** The one call state of the app. */
 export type CallState = 'idle' | 'ringing' | 'outgoingRinging' | 'connecting' | 'active' | 'ended';
 
-export interface CallInvite {
-  callId: string;
-  leadId?: number;
-  fromUserId: number;
-  callerName: string;
-  callType: string;
-}
-
-export interface CallRejection {
-  callId: string;
-  reason: string;
-}
-
-export interface CallStateChange {
-  callId: string;
-  stateType: string;
-  userId: number;
-  value: boolean;
-}
-
 export type Unsubscribe = () => void;
 
 export interface Subscribable<T> {
@@ -45,12 +27,17 @@ export interface CallSignalling {
   readonly onCallRejected: Subscribable<CallRejection>;
   readonly onCallEnded: Subscribable<string>;
   readonly onCallStateChange: Subscribable<CallStateChange>;
-  rejectCall(leadId: number, callId: string, reason: string): Promise<void>;
-  rejectDirectCall(userId: number, callId: string, reason: string): Promise<void>;
-  endCall(leadId: number, callId: string): Promise<void>;
-  endDirectCall(userId: number, callId: string): Promise<void>;
-  sendCallStateChange(leadId: number, callId: string, stateType: string, value: boolean): Promise<void>;
-  sendDirectCallStateChange(userId: number, callId: string, stateType: string, value: boolean): Promise<void>;
+  rejectCall(leadId: number, callId: string, reason: string): Promise<unknown>;
+  rejectDirectCall(userId: number, callId: string, reason: string): Promise<unknown>;
+  endCall(leadId: number, callId: string): Promise<unknown>;
+  endDirectCall(userId: number, callId: string): Promise<unknown>;
+  sendCallStateChange(leadId: number, callId: string, stateType: string, value: boolean): Promise<unknown>;
+  sendDirectCallStateChange(
+    userId: number,
+    callId: string,
+    stateType: string,
+    value: boolean,
+  ): Promise<unknown>;
 }
 
 /** Whether an outgoing call was set up; when not, a message for the technician. */
@@ -71,25 +58,6 @@ const TYPE_DISABLED: Record<string, string> = {
 class StaleStep extends Error {
   constructor() {
     super('the call ended during its set-up');
-  }
-}
-
-class StateStream implements Subscribable<CallState> {
-  private readonly listeners = new Set<(state: CallState) => void>();
-  private closed = false;
-
-  listen(listener: (state: CallState) => void): Unsubscribe {
-    if (!this.closed) this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  add(state: CallState): void {
-    for (const listener of [...this.listeners]) listener(state);
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
   }
 }
 
@@ -133,14 +101,14 @@ export class LivekitCallService extends ChangeNotifier {
   remoteCameraOff = false;
   localVideoTrack: MediaVideoTrack | null = null;
   remoteVideoTrack: MediaVideoTrack | null = null;
-  pendingInvite: CallInvite | null = null;
+  pendingInvite: CallInvitePayload | null = null;
   useFrontCamera = true;
   /** When the other party was first seen in the room; the call's time runs from here. */
   remoteJoinedAt: number | null = null;
   /** Why the last call set-up failed; cleared when the next call starts. */
   lastFailure: string | null = null;
 
-  private readonly stateStream = new StateStream();
+  private readonly stateStream = new EventStream<CallState>('LiveKit.callState');
   private readonly subscriptions: Unsubscribe[];
   // Bumped whenever a call ends or a new one begins, so a step of an older call knows it is late.
   private attempt = 0;
@@ -207,7 +175,7 @@ export class LivekitCallService extends ChangeNotifier {
     }
   }
 
-  handleIncomingCall(invite: CallInvite): void {
+  handleIncomingCall(invite: CallInvitePayload): void {
     if (this.callState !== 'idle' || invite.callId === '') return;
     this.beginAttempt();
     this.pendingInvite = invite;

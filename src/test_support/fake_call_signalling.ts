@@ -1,34 +1,13 @@
-import type {
-  CallInvite,
-  CallRejection,
-  CallSignalling,
-  CallStateChange,
-  Subscribable,
-} from '../services/livekit_call_service';
-
-export class FakeStream<T> implements Subscribable<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
+import type { CallInvitePayload, CallRejection, CallStateChange } from '../models/chat_models';
+import type { CallSignalling } from '../services/livekit_call_service';
+import { EventStream } from '../utils/event_stream';
 
 /** The hub's call side for tests: invitations and notices the test emits, and every call method invoked. */
 export class FakeCallSignalling implements CallSignalling {
-  readonly onCallInvite = new FakeStream<CallInvite>();
-  readonly onCallRejected = new FakeStream<CallRejection>();
-  readonly onCallEnded = new FakeStream<string>();
-  readonly onCallStateChange = new FakeStream<CallStateChange>();
+  readonly onCallInvite = new EventStream<CallInvitePayload>('test');
+  readonly onCallRejected = new EventStream<CallRejection>('test');
+  readonly onCallEnded = new EventStream<string>('test');
+  readonly onCallStateChange = new EventStream<CallStateChange>('test');
   readonly sent: Array<[string, ...unknown[]]> = [];
 
   private record(method: string, ...args: unknown[]): Promise<void> {

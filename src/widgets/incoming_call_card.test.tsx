@@ -5,7 +5,8 @@ import { renderWithProviders } from '../test_support/render';
 import { FakeCallSignalling } from '../test_support/fake_call_signalling';
 import { FakeMediaRoomFactory } from '../test_support/fake_media_room';
 import { mediaRooms } from '../platform/media_room';
-import { LivekitCallService, type CallInvite } from '../services/livekit_call_service';
+import type { CallInvitePayload } from '../models/chat_models';
+import { LivekitCallService } from '../services/livekit_call_service';
 import { IncomingCallCard, INVITE_TIMEOUT_MS } from './incoming_call_card';
 
 let hub: FakeCallSignalling;
@@ -22,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const invite = (over: Partial<CallInvite> = {}): CallInvite => ({
+const invite = (over: Partial<CallInvitePayload> = {}): CallInvitePayload => ({
   callId: 'call-9',
   leadId: 1001,
   fromUserId: 21,
@@ -33,7 +34,7 @@ const invite = (over: Partial<CallInvite> = {}): CallInvite => ({
 
 function render() {
   const view = renderWithProviders(<IncomingCallCard source={hub} engine={engine} />);
-  const ring = (value: CallInvite) => act(() => hub.onCallInvite.emit(value));
+  const ring = (value: CallInvitePayload) => act(() => hub.onCallInvite.add(value));
   return { ...view, ring };
 }
 
@@ -104,8 +105,8 @@ describe('IncomingCallCard', () => {
   });
 
   it.each<[string, (h: FakeCallSignalling) => void]>([
-    ['the caller ends', (h) => h.onCallEnded.emit('call-9')],
-    ['the call is rejected elsewhere', (h) => h.onCallRejected.emit({ callId: 'call-9', reason: 'taken' })],
+    ['the caller ends', (h) => h.onCallEnded.add('call-9')],
+    ['the call is rejected elsewhere', (h) => h.onCallRejected.add({ callId: 'call-9', reason: 'taken' })],
   ])('hides the card at once when %s, and sends nothing later', async (_case, notice) => {
     vi.useFakeTimers();
     const { ring } = render();
@@ -121,7 +122,7 @@ describe('IncomingCallCard', () => {
   it('keeps the card for the end of another call', () => {
     const { ring } = render();
     ring(invite());
-    act(() => hub.onCallEnded.emit('call-1'));
+    act(() => hub.onCallEnded.add('call-1'));
     expect(card()).not.toBeNull();
   });
 });

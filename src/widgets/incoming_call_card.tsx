@@ -6,7 +6,10 @@ import CallEndIcon from '@mui/icons-material/CallEnd';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { navigatorKey } from '../utils/navigation';
 import { AppColors } from '../utils/app_theme';
-import type { CallInvite, LivekitCallService, Subscribable } from '../services/livekit_call_service';
+import { useService } from '../utils/provision';
+import type { CallInvitePayload } from '../models/chat_models';
+import { ChatHubService } from '../services/chat_hub_service';
+import { LivekitCallService, type Subscribable } from '../services/livekit_call_service';
 
 export const INVITE_TIMEOUT_MS = 30_000;
 
@@ -15,7 +18,7 @@ const isRinging = (engine: LivekitCallService) => engine.callState === 'ringing'
 
 /** Where invitations and call ends come from (the hub). */
 export interface CallInviteSource {
-  readonly onCallInvite: Subscribable<CallInvite>;
+  readonly onCallInvite: Subscribable<CallInvitePayload>;
   readonly onCallEnded: Subscribable<string>;
 }
 
@@ -61,8 +64,8 @@ export function IncomingCallCard({
   source: CallInviteSource;
   engine: LivekitCallService;
 }) {
-  const [invite, setInvite] = useState<CallInvite | null>(null);
-  const shownInvite = useRef<CallInvite | null>(null);
+  const [invite, setInvite] = useState<CallInvitePayload | null>(null);
+  const shownInvite = useRef<CallInvitePayload | null>(null);
   const timeout = useRef<ReturnType<typeof setTimeout> | null>(null);
   const actions = useRef<{ decline: () => void; accept: () => void }>({
     decline: () => undefined,
@@ -84,7 +87,7 @@ export function IncomingCallCard({
       void engine.rejectCall(isTimeout ? 'Unanswered' : 'User declined');
       dismiss();
     };
-    const onInvite = (next: CallInvite) => {
+    const onInvite = (next: CallInvitePayload) => {
       if (engine.callState !== 'idle' || next.callId === '') return;
       engine.handleIncomingCall(next);
       if (!isRinging(engine)) return;
@@ -189,4 +192,11 @@ export function IncomingCallCard({
       </Box>
     </Paper>
   );
+}
+
+/** The card over the app's hub and call engine. */
+export function IncomingCallListener() {
+  const hub = useService(ChatHubService);
+  const engine = useService(LivekitCallService);
+  return <IncomingCallCard source={hub} engine={engine} />;
 }

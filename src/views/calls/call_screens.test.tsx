@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { withSignedInBackoffice } from '../../test_support/technician_backoffice';
+import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { FakeMediaRoomFactory } from '../../test_support/fake_media_room';
 import { FakeCallSignalling } from '../../test_support/fake_call_signalling';
@@ -114,9 +114,9 @@ describe('VoiceCallScreen', () => {
   it('shows the remote mute state and closes 2 s after the other side ends', async () => {
     await engine.startOutgoingCall('call-1', 'Voice', 1001);
     const { outcome } = open('voice');
-    act(() => hub.onCallStateChange.emit({ callId: 'call-1', stateType: 'muted', userId: 2, value: true }));
+    act(() => hub.onCallStateChange.add({ callId: 'call-1', stateType: 'muted', userId: 2, value: true }));
     expect(screen.getByText('Remote muted')).toBeTruthy();
-    act(() => hub.onCallEnded.emit('call-1'));
+    act(() => hub.onCallEnded.add('call-1'));
     expect(status()).toBe('Connecting...');
     await new Promise((r) => setTimeout(r, 1_500));
     expect(outcome.closed).toBe(false);
@@ -142,7 +142,13 @@ describe('VoiceCallScreen', () => {
 
 describe('VideoCallScreen', () => {
   it('opens an accepted call connecting and takes the camera state from the engine', async () => {
-    engine.handleIncomingCall({ callId: 'call-5', fromUserId: 21, callerName: 'Neha', callType: 'Video' });
+    engine.handleIncomingCall({
+      callId: 'call-5',
+      leadId: undefined,
+      fromUserId: 21,
+      callerName: 'Neha',
+      callType: 'Video',
+    });
     const accepting = engine.acceptCall();
     open('video', 'call-5');
     expect(status()).toBe('Connecting...');
