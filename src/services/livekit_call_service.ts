@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AppConfig } from '../utils/config';
 import { logger } from '../utils/logger';
-import { isJsonObject } from '../models/lenient_json';
+import { isJsonObject } from '../utils/json';
 import type { CallInvitePayload, CallRejection, CallStateChange } from '../models/chat_models';
 import { EventStream } from '../utils/event_stream';
 import {

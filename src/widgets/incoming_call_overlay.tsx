@@ -1,5 +1,5 @@
 import { Component, useState, type ReactNode } from 'react';
-import { lazyPage } from '../app_routes';
+import { lazyPage } from '../utils/lazy_page';
 import { logger } from '../utils/logger';
 
 // Its code, with the hub and the call engine, comes after start-up like the pages loaded on demand;

@@ -8,7 +8,7 @@ import { useService } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
 import { CallLogPage } from '../calls/call_log_page';
-import { useShownRef } from './reason_form';
+import { useStillShown } from '../../utils/still_shown';
 
 const LeadDetailPage = lazyPage(() => import('./lead_detail_screen'), 'LeadDetailScreen');
 
@@ -31,7 +31,7 @@ export function useLeadRowActions(onCallLogged: () => Promise<void>): {
 } {
   const localization = useService(LocalizationService);
   const navigator = useNavigator();
-  const shown = useShownRef();
+  const shown = useStillShown();
   const logged = useRef(onCallLogged);
   useLayoutEffect(() => {
     logged.current = onCallLogged;
@@ -59,9 +59,9 @@ export function useLeadRowActions(onCallLogged: () => Promise<void>): {
           AppSnackBar.showError(localization.tr('lead_dialer_failed'));
           return;
         }
-        if (!shown.current) return;
+        if (!shown()) return;
         const saved = await navigator.push(<CallLogPage leadId={lead.id} />);
-        if (saved === true && shown.current) await logged.current();
+        if (saved === true && shown()) await logged.current();
       },
       async whatsApp(lead) {
         const phone = lead.customerPhone.trim();
