@@ -62,16 +62,14 @@ describe('HomeScreen tabs', () => {
     expect(screen.getByTestId(page)).toBeTruthy();
   });
 
-  it('opens a selected lead tab and asks its page to refresh after drawing it', async () => {
+  it('opens a selected lead tab with one list request', async () => {
     renderHome();
     await screen.findByTestId('dashboard-greeting');
     fireEvent.click(screen.getByTestId('home-nav-5'));
     expect(title()).toBe('Cancelled');
     await waitFor(() => expect(screen.getAllByTestId('lead-card')).toHaveLength(20));
-    // The page's own first load and the refresh the home screen asks for.
-    await waitFor(async () =>
-      expect((await requests('/GetAssignedLeads')).filter((r) => r.query.status === '5')).toHaveLength(2),
-    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await requests('/GetAssignedLeads')).filter((r) => r.query.status === '5')).toHaveLength(1);
     expect(screen.queryByTestId('dashboard-greeting')).toBeNull();
   });
 

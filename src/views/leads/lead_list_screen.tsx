@@ -343,7 +343,11 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   });
   const { items: leads, loading, loadingMore, hasMore, endWatch, reload, loadMore, scrolled } = list;
 
-  const refreshLeads = useCallback(() => void reload({ resetHasMore: true }), [reload]);
+  const reloadLeads = useCallback(() => void reload({ resetHasMore: true }), [reload]);
+  // A first page already on its way is the one a refresh would ask for (a tab just opened loads it).
+  const refreshLeads = useCallback(() => {
+    if (!loading) reloadLeads();
+  }, [loading, reloadLeads]);
 
   useImperativeHandle(ref, () => ({ refreshLeads }), [refreshLeads]);
 
@@ -356,8 +360,8 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   useLayoutEffect(() => {
     if (statusRef.current === status) return;
     statusRef.current = status;
-    refreshLeads();
-  }, [status, refreshLeads]);
+    reloadLeads();
+  }, [status, reloadLeads]);
 
   useEffect(() => {
     const root = scroller.current;
