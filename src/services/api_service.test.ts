@@ -254,8 +254,8 @@ describe('401 refresh and repeat', () => {
     expect(await control.requests(ECHO)).toHaveLength(2);
   });
 
-  it('of two concurrent 401s only the first refreshes and repeats; the second returns at once', async () => {
-    await control.fault({ path: API_BASE_PATH + ECHO, status: 401, times: 2 });
+  it('eight concurrent 401s wait for one refresh and are each repeated once with the new token', async () => {
+    await control.fault({ path: API_BASE_PATH + ECHO, status: 401, times: 8 });
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let calls = 0;
@@ -266,16 +266,45 @@ describe('401 refresh and repeat', () => {
       return true;
     };
     const api = new ApiService();
-    const requests = [api.get(ECHO), api.get(ECHO)];
-    const firstDone = await Promise.race(requests);
-    expect(firstDone.statusCode).toBe(401);
+    const requests = Array.from({ length: 8 }, () => api.get(ECHO));
+    await untilReceived(ECHO, 8);
     release();
-    const statuses = (await Promise.all(requests)).map((r) => r.statusCode).sort();
-    expect(statuses).toEqual([200, 401]);
+    const statuses = (await Promise.all(requests)).map((r) => r.statusCode);
+    expect(statuses).toEqual(Array(8).fill(200));
     expect(calls).toBe(1);
     const sent = await control.requests(ECHO);
-    expect(sent).toHaveLength(3);
-    expect(sent[2].headers.authorization).toBe('Bearer new-token');
+    expect(sent).toHaveLength(16);
+    expect(sent.slice(8).map((r) => r.headers.authorization)).toEqual(Array(8).fill('Bearer new-token'));
+  });
+
+  it('a 401 to a request sent before a finished refresh repeats with the new token, refreshing no more', async () => {
+    await control.fault({ path: API_BASE_PATH + ECHO, status: 401, times: 1, delayMs: 150 });
+    await control.fault({ path: API_BASE_PATH + '/other', status: 401, times: 1 });
+    let calls = 0;
+    ApiService.tokenRefresher = async () => {
+      calls++;
+      creds.values.set('token', `token-${calls}`);
+      return true;
+    };
+    const api = new ApiService();
+    const slow = api.get(ECHO);
+    await untilReceived(ECHO);
+    await api.get('/other');
+    expect((await slow).statusCode).toBe(200);
+    expect(calls).toBe(1);
+    expect((await control.requests(ECHO)).map((r) => r.headers.authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer token-1',
+    ]);
+  });
+
+  it('a request marked as the refresh itself returns its 401 without waiting for a refresh', async () => {
+    await control.fault({ path: API_BASE_PATH + ECHO, status: 401 });
+    let calls = 0;
+    ApiService.tokenRefresher = async () => ++calls > 0;
+    const reply = await new ApiService().post(ECHO, {}, true, { refreshOn401: false });
+    expect(reply.statusCode).toBe(401);
+    expect(calls).toBe(0);
   });
 
   it('post with includeAuth false sends no sign-in headers and returns a 401 without refreshing', async () => {

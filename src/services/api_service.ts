@@ -75,6 +75,11 @@ const CERTIFICATE = 'Security certificate error. Please contact support.';
 const INVALID_RESPONSE = 'Invalid server response. Please try again.';
 const CONNECTION_ERROR = 'Connection error. Please check your internet connection and try again.';
 
+export interface RequestOptions {
+  /** False for the token refresh itself: its 401 must not wait for the refresh it belongs to. */
+  refreshOn401?: boolean;
+}
+
 interface HeaderOptions {
   includeToken?: boolean;
   includeUserId?: boolean;
@@ -170,7 +175,8 @@ function fileNameOf(file: LocalFile): string {
 /** The one client of the back-office REST API. Instances hold nothing; the shared state is static. */
 export class ApiService {
   static tokenRefresher: (() => Promise<boolean>) | null = null;
-  private static _isRefreshing = false;
+  // The refresh in flight, which every request refused meanwhile waits for.
+  private static _refreshing: Promise<boolean> | null = null;
   private static _lastConnectivityCheck: number | null = null;
   private static _pendingConnectivityCheck: Promise<void> | null = null;
   // Checks started before a reset must not write into the state of the next test.
@@ -188,7 +194,7 @@ export class ApiService {
 
   static resetSharedStateForTesting(): void {
     ApiService.tokenRefresher = null;
-    ApiService._isRefreshing = false;
+    ApiService._refreshing = null;
     ApiService._lastConnectivityCheck = null;
     ApiService._pendingConnectivityCheck = null;
     ApiService.generation++;
@@ -202,8 +208,9 @@ export class ApiService {
     return this.send('GET', () => uri, undefined, true, true);
   }
 
-  post(path: string, body: unknown, includeAuth = true): Promise<ApiReply> {
-    return this.send('POST', () => ApiService.baseUrl + path, body, includeAuth, true);
+  post(path: string, body: unknown, includeAuth = true, options: RequestOptions = {}): Promise<ApiReply> {
+    const refresh = includeAuth && options.refreshOn401 !== false;
+    return this.send('POST', () => ApiService.baseUrl + path, body, includeAuth, true, refresh);
   }
 
   patch(path: string, body: unknown): Promise<ApiReply> {
@@ -306,6 +313,7 @@ export class ApiService {
     body: unknown,
     includeAuth: boolean,
     limitCoversBody: boolean,
+    refreshOn401 = includeAuth,
   ): Promise<ApiReply> {
     let shown = '';
     try {
@@ -314,23 +322,27 @@ export class ApiService {
       shown = url.href;
       const encoded = body === undefined ? undefined : JSON.stringify(body ?? null);
       const options = { includeToken: includeAuth, includeUserId: includeAuth };
-      const run = async (): Promise<ApiReply> =>
-        ApiService.exchange(
+      let sentAuthorization: string | undefined;
+      const run = async (): Promise<ApiReply> => {
+        const headers = await this._getHeaders(url, options, encoded !== undefined);
+        sentAuthorization = headers.Authorization;
+        return ApiService.exchange(
           method,
           url,
-          await this._getHeaders(url, options, encoded !== undefined),
+          headers,
           encoded,
           REQUEST_LIMIT_MS,
           limitCoversBody,
           'Request timeout after 15 s: no complete reply',
         );
+      };
       logger.debug(`🌐 API Request: ${method} ${shown}`);
       let reply = await run();
       if (
         reply.statusCode === 401 &&
-        includeAuth &&
+        refreshOn401 &&
         this.refreshesToken &&
-        (await ApiService._tryRefreshToken())
+        (await this._renewAfter401(url, sentAuthorization))
       ) {
         reply = await run();
       }
@@ -491,15 +503,30 @@ export class ApiService {
     }
   }
 
-  private static async _tryRefreshToken(): Promise<boolean> {
+  /**
+   * Whether a request refused with 401 may be sent again: after the one refresh that all refused
+   * requests share, or at once when the token was renewed since this request went out. A request
+   * sent without a token has nothing to renew.
+   */
+  private async _renewAfter401(url: URL, sentAuthorization: string | undefined): Promise<boolean> {
+    if (sentAuthorization === undefined) return false;
+    if (ApiService._refreshing) return ApiService._refreshing;
+    const now = (await this.signInHeaders(url, { includeUserId: false })).Authorization;
+    if (now !== undefined && now !== sentAuthorization) return true;
+    return ApiService._tryRefreshToken();
+  }
+
+  private static _tryRefreshToken(): Promise<boolean> {
+    if (ApiService._refreshing) return ApiService._refreshing;
     const refresher = ApiService.tokenRefresher;
-    if (!refresher || ApiService._isRefreshing) return false;
-    ApiService._isRefreshing = true;
-    try {
-      return await refresher();
-    } finally {
-      ApiService._isRefreshing = false;
-    }
+    if (!refresher) return Promise.resolve(false);
+    const running = Promise.resolve().then(refresher);
+    ApiService._refreshing = running;
+    const clear = () => {
+      if (ApiService._refreshing === running) ApiService._refreshing = null;
+    };
+    running.then(clear, clear);
+    return running;
   }
 
   private static _getErrorMessage(error: unknown): string {

@@ -413,18 +413,85 @@ describe('token refresh', () => {
     expect(auth.currentUser?.token).toBe(newToken);
   });
 
-  it('a RefreshToken answered 401 starts no second refresh, from either path', async () => {
+  function watchRoutes(): NavigatorState {
+    const navigator = new NavigatorState(
+      () => 'page',
+      () => 'unknown',
+    );
+    navigator.reset('/home');
+    navigatorKey.current = navigator;
+    return navigator;
+  }
+
+  it.each([
+    ['a direct refresh', 401, () => auth.refreshToken()],
+    ['a request refused with 401', 403, () => auth.validateToken()],
+    ['a screen request', 401, () => new ApiService().get('/Technician/GetAssignedLeads?page=1&pageSize=20')],
+  ])(
+    'found through %s, a refresh answered %s (revoked) logs out to the login, sending one refresh',
+    async (_path, status, run) => {
+      await auth.initializeAuth();
+      await signIn();
+      const navigator = watchRoutes();
+      await control.clearRequests();
+      await control.fault([
+        { path: VALIDATE, status: 401, body: { success: false }, times: 1 },
+        { path: `${API}/Technician/GetAssignedLeads`, status: 401, body: { success: false }, times: 1 },
+        { path: REFRESH, status, body: { success: false, message: 'revoked' } },
+      ]);
+      await run();
+      await until(() => !auth.isLoggedIn, 'the logout');
+      expect(creds.values.size).toBe(0);
+      expect(prefs.values.size).toBe(0);
+      await until(() => navigator.routes[0]?.settings.name === '/login', 'the login page');
+      expect(await count('/Auth/RefreshToken')).toBe(1);
+      expect(await count('/Auth/Logout')).toBe(1);
+    },
+  );
+
+  it('a refresh that cannot reach the server keeps the technician signed in', async () => {
     await auth.initializeAuth();
     await signIn();
-    await control.fault({ path: REFRESH, status: 401, body: { success: false, message: 'expired' } });
-    const direct = await auth.refreshToken();
-    expect(direct.success).toBe(false);
-    expect(await count('/Auth/RefreshToken')).toBe(1);
-
-    await control.clearRequests();
     await control.fault({ path: VALIDATE, status: 401, body: { success: false }, times: 1 });
-    expect(await auth.validateToken()).toBe(false);
-    expect(await count('/Auth/RefreshToken')).toBe(1);
+    (hostProbe.current as FakeHostProbe).failAllLookups();
+    ApiService.resetSharedStateForTesting();
+    ApiService.tokenRefresher = () => auth.refreshToken().then((r) => r.success);
+    expect((await auth.refreshToken()).message).toMatch(/^Network error: /);
+    expect(auth.isLoggedIn).toBe(true);
+    expect(creds.values.has('token')).toBe(true);
+  });
+
+  it.each([
+    ['an object', { token: { value: 'T' }, expiresAt: '2030-01-02T03:04:05Z' }],
+    ['an empty text', { token: '', expiresAt: '2030-01-02T03:04:05Z' }],
+    ['a number', { Token: 42, expiresAt: '2030-01-02T03:04:05Z' }],
+  ])('a refresh reply whose token is %s fails and stores nothing', async (_name, data) => {
+    await signIn();
+    const token = creds.values.get('token');
+    const expiry = prefs.values.get('expiresAt');
+    await control.fault({ path: REFRESH, status: 200, body: { success: true, data } });
+    expect((await auth.refreshToken()).success).toBe(false);
+    expect(creds.values.get('token')).toBe(token);
+    expect(prefs.values.get('expiresAt')).toBe(expiry);
+    expect(auth.currentUser?.token).toBe(token);
+    expect(auth.isLoggedIn).toBe(true);
+  });
+
+  it('with nobody signed in a refused request sends no refresh', async () => {
+    await auth.initializeAuth();
+    await signIn();
+    await auth.logout();
+    await control.clearRequests();
+    creds.values.set('token', 'left-over');
+    await control.fault({
+      path: `${API}/Technician/GetAssignedLeads`,
+      status: 401,
+      body: { success: false },
+    });
+    const api = new ApiService();
+    await Promise.all([1, 2, 3].map((p) => api.get(`/Technician/GetAssignedLeads?page=${p}&pageSize=20`)));
+    expect(await auth.refreshToken()).toMatchObject({ success: false });
+    expect(await count('/Auth/RefreshToken')).toBe(0);
   });
 
   it('runs one refresh at a time', async () => {
@@ -595,6 +662,8 @@ describe('start-up', () => {
     ['expires in 3 days: not refreshed', 72, 0],
   ])('%s', async (_name, hours, refreshes) => {
     stored(inHours(hours));
+    // A server fault, not a refusal: the stored sign-in stays whatever the refresh gave.
+    await control.fault({ path: REFRESH, status: 500, body: 'down' });
     let notified = 0;
     auth.addListener(() => notified++);
     await auth.initializeAuth();

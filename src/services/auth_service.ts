@@ -92,10 +92,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** How a refresh ended: the reply as read, and whether the server refused the token. */
+/**
+ * How a refresh ended: the reply as read, whether the server refused the token, and whether it
+ * revoked the sign-in (the refresh itself answered 401 or 403).
+ */
 interface RefreshOutcome {
   response: ApiResponse;
   refused: boolean;
+  revoked?: boolean;
 }
 
 /** Thrown inside a save that a logout overtook; nothing more is written. */
@@ -107,6 +111,7 @@ export class AuthService extends ChangeNotifier {
   private _currentUser: LoginData | null = null;
   private _isLoggedIn = false;
   private _isLoggingOut = false;
+  private _loggingOut: Promise<void> | null = null;
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
   private _companySettings: CompanySettingViewModel | null = null;
   private _pendingRefresh: Promise<RefreshOutcome> | null = null;
@@ -386,9 +391,8 @@ export class AuthService extends ChangeNotifier {
     return (await this._refresh()).response;
   }
 
-  /** The REST client's refresher: a 401 while a refresh runs (its own request's included) starts none. */
+  /** The REST client's refresher: a 401 while a refresh runs waits for that refresh. */
   private async _refreshForClient(): Promise<boolean> {
-    if (this._pendingRefresh) return false;
     return (await this._refresh()).response.success;
   }
 
@@ -397,10 +401,22 @@ export class AuthService extends ChangeNotifier {
       logger.info('[AuthService] Token refresh skipped - logout in progress');
       return Promise.resolve({ response: new ApiResponse(false, 'Logging out'), refused: false });
     }
+    if (!this._isLoggedIn || !this._currentUser) {
+      // Nobody is signed in: there is no token to renew.
+      return Promise.resolve({ response: new ApiResponse(false, 'Not signed in'), refused: false });
+    }
     if (!this._pendingRefresh) {
-      const pending = this._sendRefresh().finally(() => {
-        if (this._pendingRefresh === pending) this._pendingRefresh = null;
-      });
+      const pending = this._sendRefresh()
+        .then((outcome) => {
+          if (outcome.revoked) {
+            logger.warn('[AuthService] The server revoked the sign-in, logging out');
+            void this.logout();
+          }
+          return outcome;
+        })
+        .finally(() => {
+          if (this._pendingRefresh === pending) this._pendingRefresh = null;
+        });
       this._pendingRefresh = pending;
     }
     return this._pendingRefresh;
@@ -410,7 +426,7 @@ export class AuthService extends ChangeNotifier {
     const session = this._session;
     let reply: ApiReply;
     try {
-      reply = await this._api.post('/Auth/RefreshToken', {});
+      reply = await this._api.post('/Auth/RefreshToken', {}, true, { refreshOn401: false });
     } catch (error) {
       return { response: networkError(error), refused: false };
     }
@@ -422,24 +438,31 @@ export class AuthService extends ChangeNotifier {
         const data = response.data;
         const token = data.Token ?? data.token;
         const expiry = data.ExpiresAt ?? data.expiresAt;
+        if (token !== undefined && token !== null && (typeof token !== 'string' || token === '')) {
+          throw new Error('FormatException: refresh token is not a non-empty text');
+        }
         if (token !== undefined && token !== null && expiry !== undefined && expiry !== null) {
           const expiresAt = parseIsoTime(String(expiry));
           if (!expiresAt) throw new Error('FormatException: refresh expiry is not an ISO 8601 time');
           const user = this._currentUser;
           if (user && session === this._session && !this._isLoggingOut) {
-            const renewed = user.withToken(String(token), expiresAt);
+            const renewed = user.withToken(token, expiresAt);
             await this._saveUserData(renewed, session);
             this._currentUser = renewed;
             this.notifyListeners();
           }
         }
       }
-      return { response, refused: !response.success && (refusedStatus || reply.statusCode < 500) };
+      return {
+        response,
+        refused: !response.success && (refusedStatus || reply.statusCode < 500),
+        revoked: !response.success && refusedStatus,
+      };
     } catch (error) {
       if (error instanceof SessionEnded) {
         return { response: new ApiResponse(false, 'Logging out'), refused: false };
       }
-      return { response: networkError(error), refused: refusedStatus };
+      return { response: networkError(error), refused: refusedStatus, revoked: refusedStatus };
     }
   }
 
@@ -466,7 +489,8 @@ export class AuthService extends ChangeNotifier {
       `[AuthService] Proactive token refresh triggered (expires in ${Math.trunc(remaining / 1000)}s)`,
     );
     const outcome = await this._refresh();
-    if (outcome.response.success) return;
+    // A revoked sign-in has already started the logout.
+    if (outcome.response.success || outcome.revoked) return;
     if (!outcome.refused) {
       // No answer from the server (network down, server fault): the next tick tries again.
       logger.warn(
@@ -480,7 +504,18 @@ export class AuthService extends ChangeNotifier {
 
   // ---- sign-out ----
 
-  async logout(): Promise<void> {
+  /** Signs out; a call while a logout runs joins it. */
+  logout(): Promise<void> {
+    if (!this._loggingOut) {
+      const running = this._logout().finally(() => {
+        if (this._loggingOut === running) this._loggingOut = null;
+      });
+      this._loggingOut = running;
+    }
+    return this._loggingOut;
+  }
+
+  private async _logout(): Promise<void> {
     this._isLoggingOut = true;
     this._session++;
     this._stopTokenRefreshTimer();
