@@ -111,7 +111,7 @@ test('a failed first page shows the server message and the empty view; refresh r
     path: '/BrasseltKovoAPI/Technician/GetAssignedLeads',
     status: 500,
     body: { success: false, message: 'Lead store is busy' },
-    times: 2,
+    times: 1,
   });
   await home.getByTestId('home-nav-1').tap();
   await expect(page.getByText('Lead store is busy').first()).toBeVisible({ timeout: 15_000 });
