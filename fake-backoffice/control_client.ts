@@ -27,6 +27,7 @@ export class BackofficeControl {
 
   /** A notification arrives in the back office for the demo technician; answers its id. */
   async addNotification(notification: {
+    id?: number;
     title?: string;
     message?: string;
     isRead?: boolean;

@@ -250,7 +250,9 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
 
   invoke(message: 'stop'): void {
     this.messages.push(message);
-    this.local?.deliver();
+    // A service left running by an earlier run has no worker here: it just ends.
+    if (this.local) this.local.deliver();
+    else this.running = false;
   }
 }
 

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackgroundHost, type StoredCredentials } from '../platform/background_host';
+import {
+  answerWorker,
+  workerServiceInstance,
+  type PageToWorker,
+  type WorkerToPage,
+} from '../platform/background_worker_channel';
+import { FakeGeolocation } from '../platform/geolocation';
+import { credentialStore } from '../platform/secure_storage';
+import { preferences } from '../platform/preferences';
+import { ApiService } from './api_service';
+import { logger } from '../utils/logger';
+import { TECH, withSignedInBackoffice } from '../test_support/backoffice';
+import { _backgroundServiceEntryPoint, BACKGROUND_UPLOAD_INTERVAL_MS } from './background_location_worker';
+import { BACKGROUND_SERVICE_CONFIG } from './technician_location_service';
+
+const backoffice = withSignedInBackoffice();
+const control = () => backoffice.control();
+const UPLOAD = `${TECH}/UpdateTechnicianLocation`;
+
+// The worker's own context: its own position source and the stored sign-in, read at every request.
+const device = new FakeGeolocation();
+const stored: StoredCredentials = {
+  token: () => credentialStore.current.read('token'),
+  userId: () => preferences.current.getString('userId'),
+};
+let host: FakeBackgroundHost;
+let lines: string[];
+const uploads = async () => control().locationUploads();
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  device.serviceEnabled = true;
+  device.permission = 'always';
+  host = new FakeBackgroundHost({ geolocation: () => device, credentials: stored });
+  await host.configure(BACKGROUND_SERVICE_CONFIG);
+  lines = [];
+  logger.setSilent(false);
+  logger.setSink((_level, line) => lines.push(line));
+});
+
+afterEach(() => {
+  logger.setSilent(true);
+  host.invoke('stop');
+  vi.useRealTimers();
+});
+
+describe('background location worker', () => {
+  it('uploads at start and every 5 minutes until "stop"; then nothing follows', async () => {
+    await host.startService();
+    expect(await uploads()).toHaveLength(1);
+    expect(host.notificationInfo).toEqual([
+      ['Technician Location Tracking', 'Tracking technician location in background'],
+    ]);
+    vi.advanceTimersByTime(BACKGROUND_UPLOAD_INTERVAL_MS);
+    await vi.waitFor(async () => expect(await uploads()).toHaveLength(2));
+    host.invoke('stop');
+    expect(host.running).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(3 * BACKGROUND_UPLOAD_INTERVAL_MS);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await uploads()).toHaveLength(2);
+    expect(lines.join('\n')).not.toMatch(/12\.971|77\.594/);
+  });
+
+  it('refreshes no token: a refused one stops the worker after one try', async () => {
+    let refreshes = 0;
+    ApiService.tokenRefresher = async () => {
+      refreshes++;
+      return true;
+    };
+    await control().fault({ path: UPLOAD, status: 401, body: { success: false, message: 'Unauthorized' } });
+    await host.startService();
+    expect(refreshes).toBe(0);
+    expect(lines).toContain(
+      '📍 [Background] Location update HTTP 401: {"success":false,"message":"Unauthorized"}',
+    );
+    expect(host.running).toBe(false);
+    expect(await control().requests('/UpdateTechnicianLocation')).toHaveLength(1);
+  });
+
+  it('stops itself at the first tick after the stored sign-in is gone', async () => {
+    await host.startService();
+    await credentialStore.current.delete('token');
+    vi.advanceTimersByTime(BACKGROUND_UPLOAD_INTERVAL_MS);
+    await vi.waitFor(() => expect(host.running).toBe(false));
+    expect(await uploads()).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends nothing while the location is off, and goes on by itself once it is back', async () => {
+    device.serviceEnabled = false;
+    await host.startService();
+    device.serviceEnabled = true;
+    device.permission = 'deniedForever';
+    vi.advanceTimersByTime(BACKGROUND_UPLOAD_INTERVAL_MS);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await uploads()).toHaveLength(0);
+    device.permission = 'always';
+    vi.advanceTimersByTime(BACKGROUND_UPLOAD_INTERVAL_MS);
+    await vi.waitFor(async () => expect(await uploads()).toHaveLength(1));
+    expect(lines.filter((l) => l.includes('Location update '))).toEqual([]);
+  });
+
+  it.each<[string, object, string]>([
+    [
+      'a JSON array',
+      { body: '[]', contentType: 'application/json' },
+      '📍 [Background] Location update failed: []',
+    ],
+    ['a body that is not JSON', { malformed: true }, '📍 [Background] Location update error: '],
+    ['a position time-out', {}, '📍 [Background] Location update error: Error: timeout'],
+  ])('%s is logged and waits for the next tick', async (name, fault, line) => {
+    if (name === 'a position time-out') device.failure = new Error('timeout');
+    else await control().fault({ path: UPLOAD, ...fault });
+    try {
+      await host.startService();
+    } finally {
+      device.failure = null;
+    }
+    expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(host.running).toBe(true);
+  });
+});
+
+describe('web worker channel', () => {
+  it('the worker asks the page for each fact, and hears "stop" from it', async () => {
+    const toPage: WorkerToPage[] = [];
+    let deliver: (message: PageToWorker) => void = () => undefined;
+    const instance = workerServiceInstance({
+      postMessage: (message) => toPage.push(message),
+      addEventListener: (_type, listener) => {
+        deliver = (message) => listener({ data: message } as MessageEvent<PageToWorker>);
+      },
+    });
+    const page = {
+      geolocation: device,
+      credentials: { token: async () => 'tok', userId: async () => '1001' },
+    };
+    const answer = async () => {
+      const asked = toPage.shift();
+      if (asked?.kind !== 'ask') throw new Error('nothing asked');
+      try {
+        deliver({
+          kind: 'answer',
+          id: asked.id,
+          value: await answerWorker(asked.question, asked.request, page),
+        });
+      } catch (error) {
+        deliver({ kind: 'answer', id: asked.id, error: String(error) });
+      }
+    };
+    const token = instance.credentials.token();
+    await answer();
+    expect(await token).toBe('tok');
+    const position = instance.geolocation.getCurrentPosition({
+      highAccuracy: true,
+      distanceFilterM: 0,
+      timeLimitMs: 1,
+    });
+    await answer();
+    expect(await position).toEqual({ latitude: 12.9716, longitude: 77.5946 });
+    device.failure = new Error('no fix');
+    const failing = instance.geolocation.getCurrentPosition({
+      highAccuracy: true,
+      distanceFilterM: 0,
+      timeLimitMs: 1,
+    });
+    await answer();
+    device.failure = null;
+    await expect(failing).rejects.toThrow('no fix');
+
+    let stops = 0;
+    instance.on('stop', () => stops++);
+    deliver({ kind: 'host', message: 'stop' });
+    expect(stops).toBe(1);
+    instance.stopSelf();
+    expect(toPage).toEqual([{ kind: 'stopped' }]);
+  });
+});
