@@ -13,6 +13,7 @@ import { AppColors } from './utils/app_theme';
 import { SplashScreen } from './views/splash/splash_screen';
 import type { HomeScreenProps } from './views/dashboard/home_screen';
 import type { CallScreenProps } from './views/calls/voice_call_screen';
+import { JobChatPage } from './views/chat/chat_pages';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -217,6 +218,7 @@ export const routeTable: Record<string, RouteBuilder> = {
   '/followups': () => <FollowUpPage />,
   '/call/voice': (args) => <VoiceCallPage callId={readCallId(args)} />,
   '/call/video': (args) => <VideoCallPage callId={readCallId(args)} />,
+  '/chat': chatRoute((leadId) => <JobChatPage leadId={leadId} />),
   '/otp': () => <OTPPage />,
   '/register': () => <RegisterPage />,
   '/reset-password': () => <ResetPasswordPage />,

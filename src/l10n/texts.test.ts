@@ -10,6 +10,7 @@ const srcDir = join(import.meta.dirname, '..');
 
 // snake_case literals in the source that name something other than a text.
 const notTextKeys = new Set([
+  'direct_chat',
   'follow_ups',
   'id_card',
   'theme_mode',

@@ -211,3 +211,21 @@ function buildTheme(s: Scheme): Theme {
 
 export const lightTheme: Theme = buildTheme(lightScheme);
 export const darkTheme: Theme = buildTheme(darkScheme);
+
+/** The chat's own tones: bubbles, read ticks, document kinds and image cells. */
+export const ChatColors = {
+  otherBubbleLight: '#F0F0F0',
+  otherBubbleDark: '#1E2A38',
+  otherTextLight: '#1A1A1A',
+  readTick: '#81D4FA',
+  imageCell: '#E0E0E0',
+  brokenImage: '#9E9E9E',
+  moreImagesCover: 'rgba(0, 0, 0, 0.667)',
+  callEntry: '#757575',
+  pdf: '#E53935',
+  word: '#1565C0',
+  sheet: '#2E7D32',
+  text: '#757575',
+  file: '#6D4C41',
+  black: '#000000',
+} as const;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   AppBar,
   Badge,
@@ -27,6 +27,7 @@ import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BarChartOutlinedIcon from '@mui/icons-material/BarChartOutlined';
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
+import ChatBubbleOutlineOutlinedIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import EventNoteOutlinedIcon from '@mui/icons-material/EventNoteOutlined';
@@ -47,6 +48,7 @@ import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { LeadListScreen, type LeadListHandle } from '../leads/lead_list_screen';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
+import { DirectUserListPage } from '../chat/chat_pages';
 
 /** The dashboard is refreshed at most once in this time. */
 const DASHBOARD_REFRESH_INTERVAL_MS = 10_000;
@@ -70,12 +72,23 @@ interface DrawerEntry {
   id: string;
   label: string;
   icon: ReactElement;
-  route: string;
+  /** A named route, or a page pushed as it is. */
+  route?: string;
+  page?: () => ReactNode;
+  /** The label is a fixed English text, not a key. */
+  fixedLabel?: boolean;
 }
 
 // The named-route entries, in the drawer's order; each shows once its screen's route is in the table.
 const routedEntries: DrawerEntry[] = [
   { id: 'wallet', label: 'drawer_wallet', icon: <AccountBalanceWalletOutlinedIcon />, route: '/wallet' },
+  {
+    id: 'direct_chat',
+    label: 'Direct Chat',
+    fixedLabel: true,
+    icon: <ChatBubbleOutlineOutlinedIcon />,
+    page: () => <DirectUserListPage />,
+  },
   { id: 'id_card', label: 'drawer_id_card', icon: <BadgeOutlinedIcon />, route: '/id-card' },
   { id: 'follow_ups', label: 'drawer_follow_ups', icon: <EventNoteOutlinedIcon />, route: '/followups' },
   { id: 'reports', label: 'drawer_reports', icon: <BarChartOutlinedIcon />, route: '/reports' },
@@ -198,7 +211,11 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const onDrawerItem = async (id: string) => {
     setDrawerOpen(false);
     const routed = routedEntries.find((entry) => entry.id === id);
-    if (routed) {
+    if (routed?.page) {
+      void navigator.push(routed.page());
+      return;
+    }
+    if (routed?.route) {
       void navigator.pushNamed(routed.route);
       return;
     }
@@ -215,7 +232,9 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const user = auth.currentUser;
   const userName = user?.name ?? '';
   const phone = user?.phoneNumber ?? '';
-  const entries = routedEntries.filter((entry) => navigator.hasRoute(entry.route));
+  const entries = routedEntries.filter(
+    (entry) => entry.page !== undefined || (entry.route !== undefined && navigator.hasRoute(entry.route)),
+  );
   const notificationsExist = navigator.hasRoute('/notifications');
 
   return (
@@ -327,7 +346,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
                 data-testid={`drawer-${entry.id}`}
               >
                 <ListItemIcon>{entry.icon}</ListItemIcon>
-                <ListItemText primary={tr(entry.label)} />
+                <ListItemText primary={entry.fixedLabel ? entry.label : tr(entry.label)} />
               </ListItemButton>
             ))}
             {entries.length > 0 && <Divider />}

@@ -39,6 +39,7 @@ import { RescheduleJobScreen } from './reschedule_job_screen';
 import { MaterialRequiredScreen } from '../materials/material_required_screen';
 import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
 import { CallLogPage } from '../calls/call_log_page';
+import { JobChatPage } from '../chat/chat_pages';
 
 type LeadPage = (leadId: number) => ReactNode;
 
@@ -58,7 +59,7 @@ export interface LeadDetailPages {
 }
 
 export const defaultLeadDetailPages: LeadDetailPages = {
-  chat: null,
+  chat: (leadId) => <JobChatPage leadId={leadId} />,
   startWork: null,
   workDetails: null,
   materials: (leadId, existing) => <MaterialRequiredScreen leadId={leadId} existingExpenses={existing} />,

@@ -11,14 +11,34 @@ export interface RowWindow {
 const ESTIMATE_PX = 320;
 const OVERSCAN_PX = 900;
 
+export interface RowWindowOptions {
+  /** Height assumed for a row not yet drawn. */
+  estimatePx?: number;
+  /** Starts with the last rows drawn (a chat opens at its newest entries). */
+  startAtEnd?: boolean;
+}
+
+function lastRows(count: number, estimatePx: number): RowWindow {
+  const viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
+  if (viewport === 0) return { start: 0, end: count, padTop: 0, padBottom: 0 };
+  const start = Math.max(0, count - Math.ceil((viewport + OVERSCAN_PX) / estimatePx));
+  return { start, end: count, padTop: start * estimatePx, padBottom: 0 };
+}
+
 /**
  * Draws only the rows near the visible part of a long list; the others are measured space. Rows
  * may differ in height: each drawn row is measured and the measurement replaces the estimate.
  * Without layout (no viewport height) every row is drawn.
  */
-export function useRowWindow(count: number, scroller: RefObject<HTMLElement | null>) {
+export function useRowWindow(
+  count: number,
+  scroller: RefObject<HTMLElement | null>,
+  { estimatePx = ESTIMATE_PX, startAtEnd = false }: RowWindowOptions = {},
+) {
   const heights = useRef<number[]>([]);
-  const [rows, setRows] = useState<RowWindow>({ start: 0, end: count, padTop: 0, padBottom: 0 });
+  const [rows, setRows] = useState<RowWindow>(() =>
+    startAtEnd ? lastRows(count, estimatePx) : { start: 0, end: count, padTop: 0, padBottom: 0 },
+  );
   const frame = useRef(0);
   const countRef = useRef(count);
   countRef.current = count;
@@ -42,7 +62,7 @@ export function useRowWindow(count: number, scroller: RefObject<HTMLElement | nu
     let end = total;
     let padTop = 0;
     for (let i = 0; i < total; i++) {
-      const h = heights.current[i] ?? ESTIMATE_PX;
+      const h = heights.current[i] ?? estimatePx;
       if (start === total && offset + h > top) {
         start = i;
         padTop = offset;
@@ -54,13 +74,13 @@ export function useRowWindow(count: number, scroller: RefObject<HTMLElement | nu
       offset += h;
     }
     let rest = 0;
-    for (let i = end; i < total; i++) rest += heights.current[i] ?? ESTIMATE_PX;
+    for (let i = end; i < total; i++) rest += heights.current[i] ?? estimatePx;
     setRows((w) =>
       w.start === start && w.end === end && w.padTop === padTop && w.padBottom === rest
         ? w
         : { start, end, padTop, padBottom: rest },
     );
-  }, [scroller]);
+  }, [scroller, estimatePx]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(compute);

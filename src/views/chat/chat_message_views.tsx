@@ -1,0 +1,364 @@
+import { memo, useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import PersonIcon from '@mui/icons-material/Person';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import CallIcon from '@mui/icons-material/Call';
+import DoneIcon from '@mui/icons-material/Done';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import DescriptionIcon from '@mui/icons-material/Description';
+import TableChartIcon from '@mui/icons-material/TableChart';
+import TextSnippetIcon from '@mui/icons-material/TextSnippet';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { ChatTimelineItem } from '../../models/chat_models';
+import { AppColors, ChatColors } from '../../utils/app_theme';
+import {
+  attachmentAddress,
+  callEntryText,
+  documentExtension,
+  documentName,
+  formatChatTime,
+  isImagePath,
+} from './chat_format';
+
+// How one timeline entry looks: message bubbles with images and documents, and call entries.
+
+/** What a bubble needs besides its entry; the same object for every row of one timeline. */
+export interface BubbleContext {
+  ownId: number | null;
+  yesterdayWord: string;
+  tapToOpen: string;
+  openImage: (address: string) => void;
+  openDocument: (address: string) => void;
+}
+
+/** A call entry: a centred grey line with the call's kind, status and length. */
+export function CallLogChip({ entry }: { entry: ChatTimelineItem }) {
+  const Icon = entry.callType === 'Video' ? VideocamIcon : CallIcon;
+  return (
+    <Box
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75, py: 1 }}
+      data-testid="chat-call-entry"
+    >
+      <Icon sx={{ fontSize: 16, color: ChatColors.callEntry }} />
+      <Typography sx={{ fontSize: 12, color: ChatColors.callEntry }}>{callEntryText(entry)}</Typography>
+    </Box>
+  );
+}
+
+function ImageCell({
+  address,
+  height,
+  onOpen,
+  cover,
+}: {
+  address: string;
+  height: number;
+  onOpen: () => void;
+  cover?: ReactNode;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label="open image"
+      sx={{
+        position: 'relative',
+        flex: 1,
+        height,
+        overflow: 'hidden',
+        borderRadius: '10px',
+        bgcolor: ChatColors.imageCell,
+      }}
+    >
+      {state !== 'failed' && (
+        <Box
+          component="img"
+          src={address}
+          alt=""
+          loading="lazy"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          sx={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            display: state === 'shown' ? 'block' : 'none',
+          }}
+        />
+      )}
+      {state === 'loading' && <CircularProgress size={22} thickness={2} sx={{ position: 'absolute' }} />}
+      {state === 'failed' && (
+        <BrokenImageIcon sx={{ color: ChatColors.brokenImage }} aria-label="image failed" />
+      )}
+      {cover}
+    </ButtonBase>
+  );
+}
+
+/** Up to four image cells of one message; a fifth and more are counted on the fourth. */
+export function ImageGrid({
+  addresses,
+  onOpen,
+}: {
+  addresses: readonly string[];
+  onOpen: (address: string) => void;
+}) {
+  const cell = (index: number, height: number, cover?: ReactNode) => (
+    <ImageCell
+      key={index}
+      address={addresses[index]}
+      height={height}
+      onOpen={() => onOpen(addresses[index])}
+      cover={cover}
+    />
+  );
+  const row = (children: ReactNode) => <Box sx={{ display: 'flex', gap: '2px' }}>{children}</Box>;
+  const count = addresses.length;
+  let content: ReactNode;
+  if (count === 1) content = cell(0, 220);
+  else if (count === 2) content = row([cell(0, 190), cell(1, 190)]);
+  else if (count === 3) content = [row(cell(0, 160)), row([cell(1, 130), cell(2, 130)])];
+  else {
+    const more =
+      count > 4 ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: ChatColors.moreImagesCover,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Typography sx={{ color: AppColors.white, fontSize: 28, fontWeight: 700 }}>+{count - 4}</Typography>
+        </Box>
+      ) : undefined;
+    content = [row([cell(0, 130), cell(1, 130)]), row([cell(2, 130), cell(3, 130, more)])];
+  }
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', gap: '2px', width: 240, maxWidth: '100%' }}
+      data-testid="chat-image-grid"
+    >
+      {content}
+    </Box>
+  );
+}
+
+const DOCUMENT_KINDS: Array<[readonly string[], SvgIconComponent, string]> = [
+  [['pdf'], PictureAsPdfIcon, ChatColors.pdf],
+  [['doc', 'docx'], DescriptionIcon, ChatColors.word],
+  [['xls', 'xlsx'], TableChartIcon, ChatColors.sheet],
+  [['txt'], TextSnippetIcon, ChatColors.text],
+];
+
+function documentKind(extension: string): [SvgIconComponent, string] {
+  const kind = DOCUMENT_KINDS.find(([extensions]) => extensions.includes(extension));
+  return kind ? [kind[1], kind[2]] : [InsertDriveFileIcon, ChatColors.file];
+}
+
+/** One document of a message: its kind, name and a hint to open it. */
+export function DocCard({
+  reference,
+  own,
+  tapToOpen,
+  onTap,
+}: {
+  reference: string;
+  own: boolean;
+  tapToOpen: string;
+  onTap: () => void;
+}) {
+  const name = documentName(reference);
+  const extension = documentExtension(name);
+  const [Icon, colour] = documentKind(extension);
+  const soft = own ? alpha(AppColors.white, 0.8) : 'text.secondary';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        width: '100%',
+        textAlign: 'left',
+        borderRadius: '10px',
+        p: 0.5,
+        minHeight: 44,
+      }}
+      data-testid="chat-doc-card"
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '8px',
+          bgcolor: alpha(colour, 0.15),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Icon sx={{ color: colour }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 13.5,
+            fontWeight: 600,
+            color: own ? AppColors.white : 'text.primary',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-all',
+          }}
+        >
+          {name}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25 }}>
+          {extension !== '' && (
+            <Box
+              component="span"
+              sx={{
+                fontSize: 10,
+                fontWeight: 700,
+                px: 0.5,
+                borderRadius: '4px',
+                color: colour,
+                bgcolor: own ? AppColors.white : alpha(colour, 0.12),
+              }}
+            >
+              {extension.toUpperCase()}
+            </Box>
+          )}
+          <Typography component="span" sx={{ fontSize: 11, color: soft }}>
+            {tapToOpen}
+          </Typography>
+        </Box>
+      </Box>
+      <ChevronRightIcon sx={{ fontSize: 18, color: soft }} />
+    </ButtonBase>
+  );
+}
+
+/** A message: own ones at the right in the primary colour, others' at the left with the sender. */
+export const ChatBubble = memo(function ChatBubble({
+  entry,
+  context,
+}: {
+  entry: ChatTimelineItem;
+  context: BubbleContext;
+}) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const own = context.ownId !== null && entry.chatBy === context.ownId;
+  const images: string[] = [];
+  const documents: Array<{ reference: string; address: string | null }> = [];
+  for (const reference of entry.attachments) {
+    const address = attachmentAddress(reference);
+    if (isImagePath(reference)) {
+      if (address !== null) images.push(address);
+    } else documents.push({ reference, address });
+  }
+  const background = own
+    ? AppColors.primary
+    : dark
+      ? ChatColors.otherBubbleDark
+      : ChatColors.otherBubbleLight;
+  const foreground = own || dark ? AppColors.white : ChatColors.otherTextLight;
+  const initial = entry.senderName === '' ? '?' : entry.senderName.charAt(0).toUpperCase();
+  const time = formatChatTime(entry.createdAt ?? new Date(), context.yesterdayWord);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: own ? 'flex-end' : 'flex-start',
+        alignItems: 'flex-end',
+        gap: 1,
+        py: 0.5,
+      }}
+      data-testid={own ? 'chat-bubble-own' : 'chat-bubble-other'}
+    >
+      {!own && <Avatar sx={{ width: 30, height: 30, fontSize: 14 }}>{initial}</Avatar>}
+      <Box
+        sx={{
+          maxWidth: '78%',
+          bgcolor: background,
+          color: foreground,
+          px: 1.5,
+          py: 1,
+          borderRadius: own ? '18px 18px 4px 18px' : '18px 18px 18px 4px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.75,
+          minWidth: 0,
+        }}
+      >
+        {!own && entry.senderName !== '' && (
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 700, color: dark ? AppColors.info : AppColors.primary }}
+          >
+            {entry.senderName}
+          </Typography>
+        )}
+        {images.length > 0 && <ImageGrid addresses={images} onOpen={context.openImage} />}
+        {documents.map((d, i) => (
+          <DocCard
+            key={i}
+            reference={d.reference}
+            own={own}
+            tapToOpen={context.tapToOpen}
+            onTap={() => {
+              if (d.address !== null) context.openDocument(d.address);
+            }}
+          />
+        ))}
+        {entry.message !== '' && (
+          <Typography
+            sx={{
+              fontSize: 14.5,
+              lineHeight: 1.35,
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              color: foreground,
+            }}
+          >
+            {entry.message}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5 }}>
+          <Typography sx={{ fontSize: 10.5, opacity: 0.75, color: foreground }}>{time}</Typography>
+          {own &&
+            (entry.readAt ? (
+              <DoneAllIcon sx={{ fontSize: 14, color: ChatColors.readTick }} aria-label="read" />
+            ) : (
+              <DoneIcon sx={{ fontSize: 14, opacity: 0.8 }} aria-label="sent" />
+            ))}
+        </Box>
+      </Box>
+      {own && (
+        <Avatar
+          sx={{
+            width: 30,
+            height: 30,
+            bgcolor: dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight,
+          }}
+        >
+          <PersonIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
+        </Avatar>
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,68 @@
+import { useLayoutEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import type { ChatTimelineItem } from '../../models/chat_models';
+import { useRowWindow } from '../leads/lead_list_window';
+import { CallLogChip, ChatBubble, type BubbleContext } from './chat_message_views';
+
+const ROW_ESTIMATE_PX = 84;
+// Within this distance of the end the timeline counts as read to the end and follows new entries.
+const FOLLOW_PX = 64;
+
+/**
+ * The entries in delivery order in a scrolling column that opens at its newest entry and draws
+ * only the rows near the visible part.
+ */
+export function ChatTimeline({
+  items,
+  context,
+}: {
+  items: readonly ChatTimelineItem[];
+  context: BubbleContext;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const following = useRef(true);
+  const drawnCount = useRef(items.length);
+
+  // Declared before the row window so that the end is in place when the window reads the position.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !following.current) return;
+    const appended = items.length === drawnCount.current + 1;
+    drawnCount.current = items.length;
+    const bottom = el.scrollHeight - el.clientHeight;
+    if (appended && typeof el.scrollTo === 'function') el.scrollTo({ top: bottom, behavior: 'smooth' });
+    else el.scrollTop = bottom;
+  });
+
+  const { rows, measure } = useRowWindow(items.length, scroller, {
+    estimatePx: ROW_ESTIMATE_PX,
+    startAtEnd: true,
+  });
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el) following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
+  };
+
+  const drawn = [];
+  for (let i = rows.start; i < Math.min(rows.end, items.length); i++) {
+    const entry = items[i];
+    drawn.push(
+      <div key={i} data-index={i} ref={measure}>
+        {entry.isCallLog ? <CallLogChip entry={entry} /> : <ChatBubble entry={entry} context={context} />}
+      </div>,
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      onScroll={onScroll}
+      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: 2, py: 2, overscrollBehavior: 'contain' }}
+      data-testid="chat-timeline"
+    >
+      <div style={{ height: rows.padTop }} />
+      {drawn}
+      <div style={{ height: rows.padBottom }} />
+    </Box>
+  );
+}

@@ -1,0 +1,283 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHubClient, type FakeHubConnection } from '../../platform/hub_client';
+import { ChatHubService } from '../../services/chat_hub_service';
+import { AuthService } from '../../services/auth_service';
+import { pushPage } from '../../test_support/lead_detail_fixtures';
+import { JobChatScreen, type JobChatScreenProps } from './job_chat_screen';
+
+const OWN = 1001;
+const LEAD = 42;
+
+let client: FakeHubClient;
+let hub: ChatHubService;
+
+beforeEach(() => {
+  client = new FakeHubClient();
+  hub = new ChatHubService({
+    client: () => client,
+    readToken: async () => 'tok',
+    hubUrl: () => 'http://x/hubs/leadcall',
+  });
+});
+
+afterEach(() => {
+  hub.dispose();
+  vi.useRealTimers();
+});
+
+const auth = { currentUser: { userId: String(OWN) } } as unknown as AuthService;
+
+function openChat(props: JobChatScreenProps) {
+  return pushPage(<JobChatScreen {...props} />, [
+    [ChatHubService, hub],
+    [AuthService, auth],
+  ]);
+}
+
+function conn(): FakeHubConnection {
+  if (!client.last) throw new Error('not connected');
+  return client.last;
+}
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function entry(over: Record<string, unknown>) {
+  return {
+    EntryType: 'Chat',
+    SenderName: 'Neha Desai',
+    ChatBy: 11,
+    SenderId: 11,
+    CreatedAt: new Date().toISOString(),
+    ...over,
+  };
+}
+
+async function emit(method: string, args: unknown[]) {
+  await act(async () => conn().emit(method, args));
+}
+
+const input = () => screen.getByLabelText('Type a message') as HTMLTextAreaElement;
+const bubbles = () =>
+  [...document.querySelectorAll('[data-testid^="chat-bubble"]')].map((b) => b.textContent ?? '');
+
+async function openLeadChat() {
+  const opened = openChat({ leadId: LEAD });
+  await waitFor(() => expect(conn().methods()).toContain('MarkMessagesRead'));
+  return opened;
+}
+
+describe('JobChatScreen in a lead chat', () => {
+  it('connects, joins the lead, asks for its history and shows it, own messages apart', async () => {
+    await openLeadChat();
+    expect(conn().invocations.map((i) => [i.method, ...i.args])).toEqual([
+      ['JoinGlobalNotifications'],
+      ['JoinPersonalGroup'],
+      ['JoinLeadGroup', LEAD],
+      ['LoadChatHistory', LEAD, 0, 50],
+      ['MarkMessagesRead', LEAD],
+    ]);
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+    await emit('ReceiveChatHistory', [
+      {
+        messages: [
+          entry({ LeadId: LEAD, Message: 'Please share a photo' }),
+          entry({
+            LeadId: LEAD,
+            ChatBy: OWN,
+            SenderId: OWN,
+            SenderName: 'Ravi',
+            Message: 'On my way',
+            ReadAt: new Date().toISOString(),
+          }),
+          {
+            EntryType: 'CallLog',
+            LeadId: LEAD,
+            CallType: 'Video',
+            StatusName: 'Completed',
+            DurationSeconds: 41.6,
+          },
+          entry({ LeadId: 7, Message: 'another lead' }),
+        ],
+      },
+    ]);
+    expect(document.querySelector('[data-testid="chat-bubble-other"]')?.textContent).toContain('Neha Desai');
+    expect(document.querySelector('[data-testid="chat-bubble-own"]')?.textContent).not.toContain('Ravi');
+    expect(screen.getByLabelText('read')).toBeTruthy();
+    expect(screen.getByTestId('chat-call-entry').textContent).toBe('Video call · Completed · 42s');
+    expect(bubbles().join()).not.toContain('another lead');
+  });
+
+  it('an empty history shows the empty view; an accepted live message replaces it and is marked read', async () => {
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+    expect(screen.getByTestId('chat-empty').textContent).toContain('No messages yet');
+    conn().invocations.length = 0;
+    await emit('ReceiveChatMessage', [entry({ LeadId: 7, Message: 'other lead' })]);
+    await emit('ReceiveChatMessage', [entry({ Message: 'no lead' })]);
+    expect(screen.queryByTestId('chat-empty')).toBeTruthy();
+    expect(conn().methods()).toEqual([]);
+    await emit('ReceiveChatMessage', [entry({ LeadId: LEAD, Message: 'hello there' })]);
+    expect(bubbles()).toEqual([expect.stringContaining('hello there')]);
+    expect(conn().methods()).toEqual(['MarkMessagesRead']);
+  });
+
+  it('ignores a direct history while a lead chat is open', async () => {
+    await openLeadChat();
+    await emit('LoadDirectChatHistoryResult', [11, { Messages: [entry({ Message: 'direct' })] }]);
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+  });
+
+  it('keeps whitespace in the input without sending, and keeps a message the hub refused', async () => {
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+    fireEvent.change(input(), { target: { value: '   ' } });
+    fireEvent.click(screen.getByLabelText('send'));
+    await flush();
+    expect(input().value).toBe('   ');
+    expect(conn().methods()).not.toContain('SendChatMessage');
+
+    conn().answer = (method) => {
+      if (method === 'SendChatMessage') throw new Error('HubException: closed');
+      return null;
+    };
+    fireEvent.change(input(), { target: { value: 'Reached site' } });
+    fireEvent.click(screen.getByLabelText('send'));
+    expect(await screen.findByText('The message could not be sent')).toBeTruthy();
+    expect(input().value).toBe('Reached site');
+  });
+
+  it('clears the input once the hub took the message, which shows when it comes back; closing returns true', async () => {
+    const { outcome, navigator } = await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+    fireEvent.change(input(), { target: { value: '  Reached site ' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    await waitFor(() => expect(input().value).toBe(''));
+    expect(conn().invocations.find((i) => i.method === 'SendChatMessage')?.args).toEqual([
+      LEAD,
+      'Reached site',
+    ]);
+    expect(bubbles()).toEqual([]);
+    await emit('ReceiveChatMessage', [
+      entry({ LeadId: LEAD, ChatBy: OWN, SenderId: OWN, Message: 'Reached site' }),
+    ]);
+    expect(bubbles()).toEqual([expect.stringContaining('Reached site')]);
+    await act(async () => void (await navigator.maybePop()));
+    expect(outcome).toEqual({ closed: true, result: true });
+    await waitFor(() => expect(conn().methods()).toContain('LeaveLeadGroup'));
+  });
+
+  it('reports a send while the hub is down and keeps the text', async () => {
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+    await act(async () => conn().simulateReconnecting());
+    fireEvent.change(input(), { target: { value: 'are you there' } });
+    fireEvent.click(screen.getByLabelText('send'));
+    expect(await screen.findByText('The message could not be sent')).toBeTruthy();
+    expect(input().value).toBe('are you there');
+  });
+
+  it('closing without sending or receiving anything returns false', async () => {
+    const { outcome, navigator } = await openLeadChat();
+    await act(async () => void (await navigator.maybePop()));
+    expect(outcome).toEqual({ closed: true, result: false });
+  });
+
+  it('sends one typing signal per 2 s and shows others typing for 3 s after their last signal', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+    for (const text of ['a', 'ab', 'abc']) fireEvent.change(input(), { target: { value: text } });
+    await act(async () => void vi.advanceTimersByTime(2100));
+    fireEvent.change(input(), { target: { value: 'abcd' } });
+    expect(
+      conn()
+        .methods()
+        .filter((m) => m === 'SendTyping'),
+    ).toHaveLength(2);
+
+    await emit('ReceiveTyping', [OWN, 'Me']);
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    await emit('ReceiveTyping', [11, 'Neha']);
+    expect(screen.getByTestId('chat-typing').textContent).toBe('Neha is typing…');
+    await act(async () => void vi.advanceTimersByTime(2000));
+    await emit('ReceiveTyping', [11, 'Neha']);
+    await act(async () => void vi.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('chat-typing')).not.toBeNull();
+    await act(async () => void vi.advanceTimersByTime(1100));
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+  });
+
+  it('shows a retry when the hub cannot be reached, and loads once it connects', async () => {
+    client.prepare = (c) => (c.startError = new Error('unreachable'));
+    openChat({ leadId: LEAD });
+    expect(await screen.findByText('Chat is not connected')).toBeTruthy();
+    client.prepare = () => undefined;
+    fireEvent.click(screen.getByText('Retry'));
+    await waitFor(() => expect(conn().methods()).toContain('LoadChatHistory'));
+    expect(conn().methods()).toContain('JoinLeadGroup');
+  });
+
+  it('opened while the hub is still connecting waits for that connection instead of spinning for ever', async () => {
+    let open = () => undefined as void;
+    client.prepare = (c) => (c.startGate = new Promise<void>((r) => (open = r)));
+    void hub.connect();
+    openChat({ leadId: LEAD });
+    await flush();
+    await act(async () => open());
+    await waitFor(() => expect(conn().methods()).toContain('LoadChatHistory'));
+    expect(client.connections).toHaveLength(1);
+  });
+});
+
+describe('JobChatScreen in a direct chat', () => {
+  async function openDirect() {
+    const opened = openChat({ targetUserId: 11, targetName: 'Neha Desai' });
+    await waitFor(() => expect(conn().methods()).toContain('MarkDirectMessagesRead'));
+    return opened;
+  }
+
+  it('joins the personal group, loads the history with the partner and sends no typing signal', async () => {
+    await openDirect();
+    expect(
+      conn()
+        .invocations.slice(2)
+        .map((i) => [i.method, ...i.args]),
+    ).toEqual([['JoinPersonalGroup'], ['LoadDirectChatHistory', 11, 0, 50], ['MarkDirectMessagesRead', 11]]);
+    await emit('LoadDirectChatHistoryResult', [
+      11,
+      {
+        Items: [
+          entry({ ReceiverId: OWN, Message: 'to me' }),
+          entry({ ReceiverId: 12, Message: 'to someone else' }),
+          entry({ LeadId: LEAD, ReceiverId: OWN, Message: 'of a lead' }),
+        ],
+      },
+    ]);
+    expect(bubbles()).toEqual([expect.stringContaining('to me')]);
+    fireEvent.change(input(), { target: { value: 'hi' } });
+    expect(conn().methods()).not.toContain('SendTyping');
+  });
+
+  it('ignores the history of another partner and live messages not between the two', async () => {
+    await openDirect();
+    await emit('LoadDirectChatHistoryResult', [12, { Items: [entry({ Message: 'other partner' })] }]);
+    expect(screen.getByLabelText('loading')).toBeTruthy();
+    await emit('LoadDirectChatHistoryResult', [11, { Items: [] }]);
+    await emit('ReceiveChatMessage', [entry({ LeadId: LEAD, ReceiverId: OWN, Message: 'lead' })]);
+    await emit('ReceiveChatMessage', [entry({ ReceiverId: 13, Message: 'third party' })]);
+    await emit('ReceiveChatMessage', [
+      entry({ ChatBy: OWN, SenderId: OWN, ReceiverId: 11, Message: 'mine' }),
+    ]);
+    expect(bubbles()).toEqual([expect.stringContaining('mine')]);
+  });
+
+  it('sends a direct message with no attachments', async () => {
+    await openDirect();
+    fireEvent.change(input(), { target: { value: 'hello' } });
+    fireEvent.click(screen.getByLabelText('send'));
+    await waitFor(() => expect(input().value).toBe(''));
+    expect(conn().invocations.find((i) => i.method === 'SendDirectMessage')?.args).toEqual([11, 'hello', []]);
+  });
+});

@@ -1,0 +1,370 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AttachFileIcon from '@mui/icons-material/AttachFile';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import SendIcon from '@mui/icons-material/Send';
+import type { ChatTimelineItem } from '../../models/chat_models';
+import { AuthService } from '../../services/auth_service';
+import { ChatHubService } from '../../services/chat_hub_service';
+import { LocalizationService } from '../../services/localization_service';
+import { AppColors } from '../../utils/app_theme';
+import { useNavigator, usePopHandler } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { urlLauncher } from '../../platform/url_launcher';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { belongsToChat, chatTarget, historyForChat, ownUserId, type ChatTarget } from './chat_format';
+import { ChatTimeline } from './chat_timeline';
+import type { BubbleContext } from './chat_message_views';
+
+const TYPING_SHOWN_MS = 3000;
+const TYPING_THROTTLE_MS = 2000;
+
+export interface JobChatScreenProps {
+  /** A lead chat when present. */
+  leadId?: number;
+  /** A direct chat with this user when there is no lead. */
+  targetUserId?: number;
+  targetName?: string;
+}
+
+/** Who a call from this chat goes to by default; known in a direct chat once it has opened. */
+export interface ChatCallTarget {
+  userId?: number;
+  name?: string;
+}
+
+function EmptyChat({ title, hint }: { title: string; hint: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        p: 4,
+      }}
+      data-testid="chat-empty"
+    >
+      <ChatBubbleOutlineIcon sx={{ fontSize: 64, color: 'text.secondary' }} />
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center' }}>{hint}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The chat about a lead or with one user, over the shared hub. Closing returns true when a message
+ * was sent from it or one of this chat arrived while it was open.
+ */
+export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScreenProps) {
+  const l10n = useWatch(LocalizationService);
+  const hub = useService(ChatHubService);
+  const auth = useService(AuthService);
+  const navigator = useNavigator();
+  const target = useMemo<ChatTarget>(() => chatTarget(leadId, targetUserId), [leadId, targetUserId]);
+  const ownId = ownUserId(auth.currentUser?.userId);
+
+  const [items, setItems] = useState<ChatTimelineItem[]>([]);
+  const [isLoading, setLoading] = useState(target.kind !== 'none');
+  const [isSending, setSending] = useState(false);
+  const [connectFailed, setConnectFailed] = useState(false);
+  const [typingName, setTypingName] = useState<string | null>(null);
+  const [input, setInput] = useState('');
+  const [error, setError] = useState<{ text: string; key: number } | null>(null);
+  const [, setCallTarget] = useState<ChatCallTarget>({});
+
+  const shown = useRef(true);
+  const hasChanges = useRef(false);
+  const loading = useRef(isLoading);
+  const sending = useRef(false);
+  const opening = useRef(false);
+  const leaving = useRef(false);
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const typingThrottle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const ownIdRef = useRef(ownId);
+  ownIdRef.current = ownId;
+
+  const tr = useCallback((key: string, args?: Record<string, string>) => l10n.tr(key, args), [l10n]);
+
+  const showError = useCallback((text: string) => {
+    if (shown.current) setError({ text, key: Date.now() });
+  }, []);
+
+  const markRead = useCallback(() => {
+    if (target.kind === 'lead') void hub.markMessagesRead(target.leadId);
+    else if (target.kind === 'direct') void hub.markDirectMessagesRead(target.userId);
+  }, [hub, target]);
+
+  /** Connects when needed, then asks for the history and marks the chat read. */
+  const open = useCallback(async () => {
+    if (target.kind === 'none' || opening.current) return;
+    opening.current = true;
+    try {
+      if (!hub.isConnected) await hub.connect();
+      if (!shown.current) return;
+      if (!hub.isConnected) {
+        setConnectFailed(true);
+        return;
+      }
+      setConnectFailed(false);
+      if (target.kind === 'lead') {
+        await hub.loadChatHistory(target.leadId);
+        await hub.markMessagesRead(target.leadId);
+      } else {
+        await hub.joinPersonalGroup();
+        await hub.loadDirectChatHistory(target.userId);
+        await hub.markDirectMessagesRead(target.userId);
+        if (shown.current) setCallTarget({ userId: target.userId, name: targetName });
+      }
+    } finally {
+      opening.current = false;
+    }
+  }, [hub, target, targetName]);
+
+  useEffect(() => {
+    shown.current = true;
+    const stops = [
+      hub.onHistory.listen((history) => {
+        if (!shown.current) return;
+        const list = historyForChat(history, target, ownIdRef.current);
+        if (list === null) return;
+        setItems(list);
+        loading.current = false;
+        setLoading(false);
+      }),
+      hub.onMessage.listen((entry) => {
+        if (!shown.current || !belongsToChat(entry, target, ownIdRef.current)) return;
+        setItems((current) => [...current, entry]);
+        hasChanges.current = true;
+        markRead();
+      }),
+      hub.onTyping.listen(({ name, userId }) => {
+        if (userId === ownIdRef.current) return;
+        clearTimeout(typingTimer.current);
+        if (!shown.current) return;
+        setTypingName(name);
+        typingTimer.current = setTimeout(() => {
+          if (shown.current) setTypingName(null);
+        }, TYPING_SHOWN_MS);
+      }),
+    ];
+    // A history that could not be asked for (the hub was down) is asked for once it is back.
+    const onHubChange = () => {
+      if (shown.current && loading.current && hub.isConnected) void open();
+    };
+    hub.addListener(onHubChange);
+    // Counted at once: the hub joins the group as soon as it is connected.
+    if (target.kind === 'lead') void hub.joinLeadGroup(target.leadId);
+    void open();
+    return () => {
+      shown.current = false;
+      for (const stop of stops) stop();
+      hub.removeListener(onHubChange);
+      clearTimeout(typingTimer.current);
+      clearTimeout(typingThrottle.current);
+      if (target.kind === 'lead') void hub.leaveLeadGroup(target.leadId);
+    };
+  }, [hub, target, open, markRead]);
+
+  const leave = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigator.pop(hasChanges.current);
+  }, [navigator]);
+
+  usePopHandler(() => {
+    leave();
+    return true;
+  });
+
+  const onInputChanged = (text: string) => {
+    setInput(text);
+    if (target.kind !== 'lead' || typingThrottle.current !== undefined) return;
+    void hub.sendTyping(target.leadId);
+    typingThrottle.current = setTimeout(() => (typingThrottle.current = undefined), TYPING_THROTTLE_MS);
+  };
+
+  const sendMessage = async () => {
+    const text = input.trim();
+    if (text === '' || sending.current) return;
+    sending.current = true;
+    setSending(true);
+    try {
+      let accepted = false;
+      if (target.kind === 'lead') accepted = await hub.sendChatMessage(target.leadId, text);
+      else if (target.kind === 'direct') accepted = await hub.sendDirectMessage(target.userId, text);
+      // The input keeps the text until the hub took it, so nothing typed is lost.
+      if (accepted) {
+        hasChanges.current = true;
+        if (shown.current) setInput((current) => (current.trim() === text ? '' : current));
+      } else showError(tr('chat_failed_send'));
+    } catch {
+      showError(tr('chat_failed_send'));
+    } finally {
+      sending.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const bubbleContext = useMemo<BubbleContext>(
+    () => ({
+      ownId,
+      yesterdayWord: tr('chat_yesterday'),
+      tapToOpen: tr('chat_tap_to_open'),
+      openImage: (address) => void urlLauncher.current.launch(address),
+      openDocument: (address) => {
+        urlLauncher.current.launch(address).catch(() => showError(tr('chat_cant_open_file')));
+      },
+    }),
+    [ownId, tr, showError],
+  );
+
+  let body: ReactNode;
+  if (connectFailed && isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <EmptyStateWidget
+          icon={CloudOffIcon}
+          title={tr('chat_connection_failed')}
+          message={tr('chat_connection_failed_hint')}
+          actionLabel={tr('btn_retry')}
+          onAction={() => void open()}
+        />
+      </Box>
+    );
+  } else if (isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  } else if (items.length > 0) {
+    body = <ChatTimeline items={items} context={bubbleContext} />;
+  } else {
+    body = <EmptyChat title={tr('chat_no_messages')} hint={tr('chat_start_conversation')} />;
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={leave}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            {tr('chat_title')}
+          </Typography>
+          {/* The call buttons and the call-options menu stand here, after the title. */}
+        </Toolbar>
+      </AppBar>
+      {body}
+      {typingName !== null && (
+        <Typography
+          sx={{ px: 2, pb: 0.5, fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}
+          data-testid="chat-typing"
+        >
+          {tr('chat_is_typing', { name: typingName })}
+        </Typography>
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: 1,
+          px: 1,
+          pt: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          bgcolor: 'background.paper',
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Tooltip title={tr('chat_attach_file')}>
+          <span>
+            <IconButton
+              aria-label={tr('chat_attach_file')}
+              disabled={isSending}
+              sx={{ width: 44, height: 44, opacity: isSending ? 0.5 : 1 }}
+            >
+              <AttachFileIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+        <InputBase
+          value={input}
+          onChange={(e) => onInputChanged(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.shiftKey) {
+              e.preventDefault();
+              void sendMessage();
+            }
+          }}
+          placeholder={tr('chat_type_message_hint')}
+          multiline
+          minRows={1}
+          maxRows={5}
+          inputProps={{
+            autoCapitalize: 'sentences',
+            enterKeyHint: 'send',
+            'aria-label': tr('chat_type_message_hint'),
+          }}
+          sx={{
+            flex: 1,
+            px: 1.5,
+            py: 1,
+            borderRadius: '22px',
+            bgcolor: 'background.default',
+            fontSize: 15,
+            minHeight: 44,
+          }}
+        />
+        <IconButton
+          aria-label="send"
+          onClick={() => void sendMessage()}
+          disabled={isSending}
+          sx={{
+            width: 44,
+            height: 44,
+            bgcolor: AppColors.primary,
+            color: AppColors.white,
+            '&:hover': { bgcolor: AppColors.primaryDark },
+            '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white, opacity: 0.7 },
+          }}
+        >
+          {isSending ? (
+            <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label="sending" />
+          ) : (
+            <SendIcon fontSize="small" />
+          )}
+        </IconButton>
+      </Box>
+      <Snackbar
+        key={error?.key}
+        open={error !== null}
+        autoHideDuration={4000}
+        onClose={() => setError(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: 'calc(80px + env(safe-area-inset-bottom)) !important' }}
+      >
+        <SnackbarContent
+          message={error?.text}
+          sx={{ bgcolor: AppColors.error, color: AppColors.white, borderRadius: '12px' }}
+          role="alert"
+        />
+      </Snackbar>
+    </Box>
+  );
+}
