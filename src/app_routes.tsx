@@ -185,6 +185,26 @@ const ContactDetailsPage = lazyPage(
   () => import('./views/settings/contact_details_screen'),
   'ContactDetailsScreen',
 );
+const WalletPage = lazyPage<'WalletScreen', object>(
+  () => import('./views/wallet/wallet_screen'),
+  'WalletScreen',
+);
+const ReportsHubPage = lazyPage<'ReportsHubScreen', object>(
+  () => import('./views/reports/reports_hub_screen'),
+  'ReportsHubScreen',
+);
+const JobReportPage = lazyPage<'JobReportScreen', object>(
+  () => import('./views/reports/job_report_screen'),
+  'JobReportScreen',
+);
+const EarningsReportPage = lazyPage<'EarningsReportScreen', object>(
+  () => import('./views/reports/earnings_report_screen'),
+  'EarningsReportScreen',
+);
+const FeedbackReportPage = lazyPage<'FeedbackReportScreen', object>(
+  () => import('./views/reports/feedback_report_screen'),
+  'FeedbackReportScreen',
+);
 
 /**
  * The named routes. A screen joins the app with one line here, its page loaded on demand with
@@ -227,6 +247,11 @@ export const routeTable: Record<string, RouteBuilder> = {
   '/settings': () => <SettingsPage />,
   '/help': () => <HelpSupportPage />,
   '/contact': () => <ContactDetailsPage />,
+  '/wallet': () => <WalletPage />,
+  '/reports': () => <ReportsHubPage />,
+  '/reports/jobs': () => <JobReportPage />,
+  '/reports/earnings': () => <EarningsReportPage />,
+  '/reports/feedback': () => <FeedbackReportPage />,
 };
 
 /** Whether the table has a route of this name; the navigator answers it for the views. */

@@ -11,6 +11,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerLocationRoutes } from './location';
 import { registerUploadRoutes } from './uploads';
 import { registerCallRoutes } from './calls';
+import { registerReportRoutes } from './reports';
 
 /** Every area of the API registers its routes here. */
 export async function registerRoutes(app: FastifyInstance, state: BackofficeState): Promise<void> {
@@ -25,4 +26,5 @@ export async function registerRoutes(app: FastifyInstance, state: BackofficeStat
   registerLocationRoutes(app, state);
   registerUploadRoutes(app, state);
   registerCallRoutes(app, state);
+  registerReportRoutes(app, state);
 }

@@ -276,6 +276,18 @@ describe('wallet summary and transactions', () => {
     expect(request.query).toEqual({ fromDate: from.toISOString(), toDate: now.toISOString() });
   });
 
+  it('leaves the kept summary alone when asked not to keep the answer', async () => {
+    const service = new TechnicianService();
+    const calls = counted(service);
+    const kept = ok(await service.getWalletSummary());
+    const other = ok(
+      await service.getWalletSummary(new Date(2025, 0, 1), new Date(2025, 0, 31), { keep: false }),
+    );
+    expect(other.summary).not.toBe(kept.summary);
+    expect(service.walletSummary).toBe(kept.summary);
+    expect(calls.count).toBe(1);
+  });
+
   it('always asks 20 a page and filters by type', async () => {
     const service = new TechnicianService();
     const first = ok(await service.getWalletTransactions());

@@ -209,7 +209,12 @@ export class TechnicianService extends ChangeNotifier {
     }
   }
 
-  async getWalletSummary(from?: Date, to?: Date): Promise<WalletSummaryResult> {
+  /** `keep: false` asks without replacing the kept summary that the dashboard shows. */
+  async getWalletSummary(
+    from?: Date,
+    to?: Date,
+    { keep = true }: { keep?: boolean } = {},
+  ): Promise<WalletSummaryResult> {
     const query = queryOf([
       ['fromDate', from],
       ['toDate', to],
@@ -220,7 +225,7 @@ export class TechnicianService extends ChangeNotifier {
       if (!envelope.success || envelope.data === undefined)
         return { success: false, message: envelope.message };
       const summary = WalletSummary.fromJson(dataObject(envelope.data));
-      if (session === sessionEvents.generation) {
+      if (keep && session === sessionEvents.generation) {
         this.walletSummary = summary;
         this.notifyListeners();
       }

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { LocalizationService } from '../services/localization_service';
+import { AppColors } from '../utils/app_theme';
 import { useNavigator, useRoute } from '../utils/navigation';
 import { useWatch } from '../utils/provision';
 
@@ -19,23 +20,36 @@ export interface AppScaffoldProps {
   showBackButton?: boolean;
   /** Tabs under the title bar. */
   bottom?: ReactNode;
+  /** A title bar in the brand blue with white text instead of the page colour. */
+  brand?: boolean;
 }
 
 /** The page frame: a flat title bar and the page content. */
-export function AppScaffold({ title, body, actions, showBackButton = true, bottom }: AppScaffoldProps) {
+export function AppScaffold({
+  title,
+  body,
+  actions,
+  showBackButton = true,
+  bottom,
+  brand = false,
+}: AppScaffoldProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const l10n = useWatch(LocalizationService);
   const page = useRoute();
   const index = page ? navigator.routes.findIndex((r) => r.key === page.route.key) : -1;
   const canGoBack = page ? index > 0 : navigator.canPop();
-  const foreground = theme.palette.text.primary;
+  const foreground = brand ? AppColors.white : theme.palette.text.primary;
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar
         position="sticky"
         elevation={0}
-        sx={{ bgcolor: 'background.paper', color: foreground, backgroundImage: 'none' }}
+        sx={{
+          bgcolor: brand ? AppColors.primary : 'background.paper',
+          color: foreground,
+          backgroundImage: 'none',
+        }}
       >
         <Toolbar sx={{ gap: 1 }}>
           {showBackButton && canGoBack && (

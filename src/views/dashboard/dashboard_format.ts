@@ -31,9 +31,4 @@ export function currentMonthBounds(now: Date): { from: Date; to: Date } {
   return { from, to };
 }
 
-/** "₹" and the number, a minus sign kept after the sign. */
-export function rupees(value: number, decimals: number): string {
-  const text = value.toFixed(decimals);
-  // A value that rounds to zero shows no minus sign.
-  return `₹${Number(text) === 0 ? text.replace('-', '') : text}`;
-}
+export { rupees } from '../../utils/money_format';

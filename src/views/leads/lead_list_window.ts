@@ -115,6 +115,8 @@ export function useRowWindow(
         if (changed) schedule();
       });
       if (el) observer.current.observe(el);
+      // Rows drawn before the observer existed are measured too.
+      el?.querySelectorAll<HTMLElement>('[data-index]').forEach((row) => observer.current?.observe(row));
     }
     return () => {
       el?.removeEventListener('scroll', schedule);

@@ -1,0 +1,220 @@
+import { parseIsoTime } from '../utils/iso_time';
+import { ReplyFormatError } from './auth';
+import { isJsonObject, pick, type Json } from './lenient_json';
+
+// The report records: each key camelCase first, PascalCase second; a value of the wrong kind fails
+// the whole reply. The job report is strict about its counts and period; the feedback report takes
+// any number for a count and never fails on a time.
+
+function wrongKind(key: string, kind: string): never {
+  throw new ReplyFormatError(`"${key}" must be ${kind}`);
+}
+
+/** A whole JSON number; JSON cannot tell 5 from 5.0, so both are whole. */
+function integer(json: Json, key: string): number {
+  const value = pick(json, key);
+  if (value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) wrongKind(key, 'an integer');
+  return value;
+}
+
+function anyNumber(json: Json, key: string): number {
+  const value = pick(json, key);
+  if (value === undefined) return 0;
+  if (typeof value !== 'number') wrongKind(key, 'a number');
+  return value;
+}
+
+function truncated(json: Json, key: string): number {
+  return Math.trunc(anyNumber(json, key));
+}
+
+function text(json: Json, key: string): string {
+  const value = pick(json, key);
+  if (value === undefined) return '';
+  if (typeof value !== 'string') wrongKind(key, 'a text');
+  return value;
+}
+
+/** A text that must parse; the current time when missing. */
+function strictTime(json: Json, key: string): Date {
+  const value = pick(json, key);
+  if (value === undefined) return new Date();
+  if (typeof value !== 'string') wrongKind(key, 'a text');
+  const time = parseIsoTime(value);
+  if (!time) throw new ReplyFormatError(`"${key}" is not an ISO 8601 time`);
+  return time;
+}
+
+/** A text whose unreadable form counts as missing; another kind fails. */
+function textTime(json: Json, key: string): Date | undefined {
+  const value = pick(json, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') wrongKind(key, 'a text');
+  return parseIsoTime(value) ?? undefined;
+}
+
+/** Any value read through its text form; unreadable counts as missing. */
+function anyTime(json: Json, key: string): Date | undefined {
+  const value = pick(json, key);
+  return value === undefined ? undefined : (parseIsoTime(String(value)) ?? undefined);
+}
+
+function list<T>(json: Json, key: string, reader: (json: Json) => T): T[] {
+  const value = pick(json, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) wrongKind(key, 'a list');
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new ReplyFormatError(`every entry of "${key}" must be an object`);
+    return reader(element);
+  });
+}
+
+/** One recently closed job. A closure time that is missing or unreadable stays absent. */
+export class JobReportEntry {
+  constructor(
+    readonly leadId: number,
+    readonly customerName: string,
+    readonly jobType: string,
+    readonly amount: number,
+    readonly appointmentDate: Date | undefined,
+    readonly closedAt: Date | undefined,
+  ) {}
+
+  static fromJson(json: Json): JobReportEntry {
+    return new JobReportEntry(
+      integer(json, 'leadId'),
+      text(json, 'customerName'),
+      text(json, 'jobType'),
+      anyNumber(json, 'amount'),
+      textTime(json, 'appointmentDate'),
+      textTime(json, 'closedAt'),
+    );
+  }
+}
+
+export class JobReport {
+  constructor(
+    readonly fromDate: Date,
+    readonly toDate: Date,
+    readonly total: number,
+    readonly completed: number,
+    readonly cancelled: number,
+    readonly inProgress: number,
+    readonly onHold: number,
+    readonly assigned: number,
+    /** A percentage as the server computes it: 87.5 is 87.5 %. */
+    readonly completionRate: number,
+    readonly avgAgingDays: number,
+    readonly recentJobs: readonly JobReportEntry[],
+  ) {}
+
+  static fromJson(json: Json): JobReport {
+    return new JobReport(
+      strictTime(json, 'fromDate'),
+      strictTime(json, 'toDate'),
+      integer(json, 'total'),
+      integer(json, 'completed'),
+      integer(json, 'cancelled'),
+      integer(json, 'inProgress'),
+      integer(json, 'onHold'),
+      integer(json, 'assigned'),
+      anyNumber(json, 'completionRate'),
+      anyNumber(json, 'avgAgingDays'),
+      list(json, 'recentJobs', JobReportEntry.fromJson),
+    );
+  }
+}
+
+/** One customer feedback. A submission time that is missing or unreadable stays absent. */
+export class FeedbackEntry {
+  constructor(
+    readonly leadId: number,
+    readonly customerName: string,
+    readonly rating: number,
+    readonly comment: string,
+    readonly jobType: string,
+    readonly submittedAt: Date | undefined,
+  ) {}
+
+  static fromJson(json: Json): FeedbackEntry {
+    return new FeedbackEntry(
+      truncated(json, 'leadId'),
+      text(json, 'customerName'),
+      truncated(json, 'rating'),
+      text(json, 'comment'),
+      text(json, 'jobType'),
+      anyTime(json, 'submittedAt'),
+    );
+  }
+}
+
+/** One escalation raised on a job. A missing or unreadable time stays absent. */
+export class EscalationEntry {
+  constructor(
+    readonly leadId: number,
+    readonly customerName: string,
+    readonly reason: string,
+    /** The server's own wording. */
+    readonly escalationStatus: string,
+    readonly jobType: string,
+    readonly raisedAt: Date | undefined,
+  ) {}
+
+  static fromJson(json: Json): EscalationEntry {
+    return new EscalationEntry(
+      truncated(json, 'leadId'),
+      text(json, 'customerName'),
+      text(json, 'reason'),
+      text(json, 'escalationStatus'),
+      text(json, 'jobType'),
+      anyTime(json, 'raisedAt'),
+    );
+  }
+}
+
+export class FeedbackReport {
+  constructor(
+    readonly fromDate: Date,
+    readonly toDate: Date,
+    readonly averageRating: number,
+    readonly totalFeedback: number,
+    readonly fiveStar: number,
+    readonly fourStar: number,
+    readonly threeStar: number,
+    readonly twoStar: number,
+    readonly oneStar: number,
+    readonly positive: number,
+    readonly negative: number,
+    readonly totalEscalations: number,
+    readonly openEscalations: number,
+    readonly inProgressEscalations: number,
+    readonly closedEscalations: number,
+    readonly recentFeedback: readonly FeedbackEntry[],
+    readonly recentEscalations: readonly EscalationEntry[],
+  ) {}
+
+  static fromJson(json: Json): FeedbackReport {
+    // The period is not shown; an unreadable one stands for the moment of reading.
+    const _parseDate = (key: string) => anyTime(json, key) ?? new Date();
+    return new FeedbackReport(
+      _parseDate('fromDate'),
+      _parseDate('toDate'),
+      anyNumber(json, 'averageRating'),
+      truncated(json, 'totalFeedback'),
+      truncated(json, 'fiveStar'),
+      truncated(json, 'fourStar'),
+      truncated(json, 'threeStar'),
+      truncated(json, 'twoStar'),
+      truncated(json, 'oneStar'),
+      truncated(json, 'positive'),
+      truncated(json, 'negative'),
+      truncated(json, 'totalEscalations'),
+      truncated(json, 'openEscalations'),
+      truncated(json, 'inProgressEscalations'),
+      truncated(json, 'closedEscalations'),
+      list(json, 'recentFeedback', FeedbackEntry.fromJson),
+      list(json, 'recentEscalations', EscalationEntry.fromJson),
+    );
+  }
+}

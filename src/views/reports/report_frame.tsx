@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ErrorIcon from '@mui/icons-material/Error';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { LocalizationService } from '../../services/localization_service';
+import { AppColors } from '../../utils/app_theme';
+import { LatestLoad } from '../../utils/latest_load';
+import { useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import type { PeriodDates } from './report_period';
+import { useReportPeriod } from './report_period_bar';
+
+export type LoadResult<T> = { success: true; report: T } | { success: false; message: string };
+
+export interface ReportLoad<T> {
+  loading: boolean;
+  error: string | null;
+  report: T | undefined;
+  load: () => Promise<void>;
+  /** The period chips of the screen. */
+  periodBar: ReactNode;
+}
+
+/**
+ * The period and the load of one report screen: loads at once and on every change of period; a
+ * newer load (a period change, a refresh) replaces an older one still on its way, whose reply is
+ * dropped; nothing is applied once the screen is gone.
+ */
+export function useReportLoad<T>(
+  accent: string,
+  fetch: (dates: PeriodDates) => Promise<LoadResult<T>>,
+  fallbackMessage: string,
+): ReportLoad<T> {
+  const { dates, version, bar } = useReportPeriod(accent);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [report, setReport] = useState<T | undefined>(undefined);
+  const loads = useRef(new LatestLoad());
+
+  const load = useCallback(async () => {
+    const ticket = loads.current.start();
+    setLoading(true);
+    setError(null);
+    let result: LoadResult<T>;
+    try {
+      result = await fetch(dates());
+    } catch (caught) {
+      result = { success: false, message: String(caught) };
+    }
+    if (!ticket.isLatest) return;
+    if (result.success) setReport(result.report);
+    else setError(result.message.trim() === '' ? fallbackMessage : result.message);
+    setLoading(false);
+  }, [fetch, dates, fallbackMessage]);
+
+  useEffect(() => {
+    void load();
+  }, [load, version]);
+
+  useEffect(() => {
+    const pending = loads.current;
+    return () => pending.invalidate();
+  }, []);
+
+  return { loading, error, report, load, periodBar: bar };
+}
+
+/** A failed load: the message and a retry button. */
+export function ReportErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const localization = useWatch(LocalizationService);
+  return (
+    <Box
+      role="alert"
+      data-testid="report-error"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorIcon sx={{ fontSize: 56, color: AppColors.error }} />
+      <Typography sx={{ color: 'text.primary' }}>{message}</Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ minHeight: 44 }}>
+        {localization.tr('btn_retry')}
+      </Button>
+    </Box>
+  );
+}
+
+const pullSpinner = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+    <CircularProgress size={24} sx={{ color: AppColors.primary }} />
+  </Box>
+);
+
+/** A report page's scrolling content; pulling it down reloads. */
+export function ReportList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} pullingContent="" refreshingContent={pullSpinner}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
+    </PullToRefresh>
+  );
+}
+
+export interface ReportScaffoldProps<T> {
+  title: string;
+  state: ReportLoad<T>;
+  /** Tabs under the title. */
+  tabs?: ReactNode;
+  children: (report: T) => ReactNode;
+}
+
+/** The frame of a report: blue title bar with a refresh action, the period bar, then the body. */
+export function ReportScaffold<T>({ title, state, tabs, children }: ReportScaffoldProps<T>) {
+  const { loading, error, report, load, periodBar } = state;
+  let body: ReactNode = null;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="loading" sx={{ color: AppColors.primary }} />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = <ReportErrorView message={error} onRetry={() => void load()} />;
+  } else if (report !== undefined) {
+    body = children(report);
+  }
+  return (
+    <AppScaffold
+      title={title}
+      brand
+      bottom={tabs}
+      actions={
+        <IconButton aria-label="refresh" onClick={() => void load()} sx={{ color: AppColors.white }}>
+          <RefreshIcon />
+        </IconButton>
+      }
+      body={
+        <>
+          {periodBar}
+          {body}
+        </>
+      }
+    />
+  );
+}

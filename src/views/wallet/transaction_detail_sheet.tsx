@@ -1,0 +1,83 @@
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { LocalizationService } from '../../services/localization_service';
+import type { WalletTransaction } from '../../models/technician';
+import { AppColors } from '../../utils/app_theme';
+import { rupees } from '../../utils/money_format';
+import { usePopHandler } from '../../utils/navigation';
+import { useWatch } from '../../utils/provision';
+
+/** d/M/yyyy at H:mm in local time: 5/3/2025 at 9:07. */
+export function _formatTransactionDate(date: Date): string {
+  const minute = String(date.getMinutes()).padStart(2, '0');
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} at ${date.getHours()}:${minute}`;
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, py: 1 }}>
+      <Typography sx={{ width: 120, flexShrink: 0, fontSize: 14, color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One transaction in full, on a sheet from the bottom; closed by the usual dismissal. */
+export function TransactionDetailSheet({
+  transaction,
+  onClose,
+}: {
+  transaction: WalletTransaction | null;
+  onClose: () => void;
+}) {
+  const localization = useWatch(LocalizationService);
+  const tr = (key: string) => localization.tr(key);
+  // The system back closes the sheet, not the wallet.
+  usePopHandler(() => {
+    if (!transaction) return false;
+    onClose();
+    return true;
+  });
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={transaction !== null}
+      onOpen={() => undefined}
+      onClose={onClose}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
+    >
+      {transaction && (
+        <Box
+          role="dialog"
+          aria-label={tr('wallet_txn_details')}
+          sx={{ px: 2.5, pb: 3 }}
+          data-testid="txn-detail"
+        >
+          <Box
+            sx={{
+              width: 40,
+              height: 4,
+              borderRadius: '8px',
+              bgcolor: AppColors.slate400,
+              mx: 'auto',
+              my: 1.5,
+            }}
+          />
+          <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>{tr('wallet_txn_details')}</Typography>
+          <DetailRow label={tr('wallet_txn_id')} value={transaction.transactionId} />
+          <DetailRow label={tr('wallet_amount_label')} value={rupees(transaction.amount, 2)} />
+          <DetailRow label={tr('wallet_type_label')} value={transaction.transactionType} />
+          <DetailRow label={tr('wallet_balance_after')} value={rupees(transaction.balance, 2)} />
+          <DetailRow label={tr('wallet_description_label')} value={transaction.description} />
+          <DetailRow label={tr('wallet_date_label')} value={_formatTransactionDate(transaction.createdAt)} />
+        </Box>
+      )}
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,445 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import ErrorIcon from '@mui/icons-material/Error';
+import InsightsIcon from '@mui/icons-material/Insights';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { LocalizationService } from '../../services/localization_service';
+import { TechnicianService } from '../../services/technician_service';
+import type { WalletSummary, WalletTransaction } from '../../models/technician';
+import { AppColors } from '../../utils/app_theme';
+import { LatestLoad } from '../../utils/latest_load';
+import { useService, useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snackbar';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { TransactionCard } from '../../widgets/transaction_card';
+import { WalletCard } from '../../widgets/wallet_card';
+import { currentMonthBounds } from '../dashboard/dashboard_format';
+import { useRowWindow } from '../leads/lead_list_window';
+import { TransactionDetailSheet } from './transaction_detail_sheet';
+import { WalletSummaryContent } from './wallet_summary_tab';
+import { useWalletTransactions, type WalletFilter } from './wallet_transactions';
+
+const FILTERS: Array<[WalletFilter, string]> = [
+  ['all', 'wallet_filter_all'],
+  ['credit', 'wallet_credit'],
+  ['debit', 'wallet_debit'],
+];
+
+/** A transaction row with its gap, before it is measured. */
+const ROW_ESTIMATE_PX = 82;
+
+/** A further page is asked for this far before the end of the list. */
+const PREFETCH_PX = 200;
+
+function Pane({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A pane's content that scrolls on its own; pulling it down at the top runs `onRefresh`. */
+function Scroller({
+  onRefresh,
+  children,
+  scrollerRef,
+  onScroll,
+  testId,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: () => void;
+  testId?: string;
+}) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} pullingContent="">
+      <Box
+        ref={scrollerRef}
+        onScroll={onScroll}
+        data-testid={testId}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {children}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+const TransactionRows = memo(function TransactionRows({
+  rows,
+  scroller,
+  onOpen,
+}: {
+  rows: readonly WalletTransaction[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onOpen: (transaction: WalletTransaction) => void;
+}) {
+  // Only the rows near the visible part are drawn, so a long history stays quick to extend.
+  const { rows: window, measure } = useRowWindow(rows.length, scroller, { estimatePx: ROW_ESTIMATE_PX });
+  const drawn: ReactNode[] = [];
+  for (let i = window.start; i < window.end; i++) {
+    const transaction = rows[i];
+    drawn.push(
+      <div
+        key={`${i}-${transaction.transactionId}`}
+        ref={measure}
+        data-index={i}
+        style={{ paddingBottom: 8 }}
+      >
+        <TransactionCard transaction={transaction} onTap={() => onOpen(transaction)} />
+      </div>,
+    );
+  }
+  return (
+    <>
+      <div style={{ height: window.padTop }} />
+      {drawn}
+      <div style={{ height: window.padBottom }} />
+    </>
+  );
+});
+
+/** The wallet: balance and recent rows, every transaction page by page, and this month's totals. */
+export function WalletScreen() {
+  const localization = useWatch(LocalizationService);
+  const technician = useWatch(TechnicianService);
+  const actions = useService(TechnicianService);
+  const tr = useCallback(
+    (key: string, args?: Record<string, string>) => localization.tr(key, args),
+    [localization],
+  );
+
+  const [tab, setTab] = useState(0);
+  const [isLoading, setIsLoading] = useState(true);
+  const [walletFailed, setWalletFailed] = useState(false);
+  const [summary, setSummary] = useState<WalletSummary | undefined>(undefined);
+  const [isLoadingSummary, setIsLoadingSummary] = useState(false);
+  const [detail, setDetail] = useState<WalletTransaction | null>(null);
+  const [pagerTop, setPagerTop] = useState(0);
+  // Bumped by a scroll after a failed page, so that the end of the list is watched again.
+  const [armSeq, setArmSeq] = useState(0);
+
+  const summaryRequested = useRef(false);
+  const walletLoads = useRef(new LatestLoad());
+  const summaryLoads = useRef(new LatestLoad());
+  const pager = useRef<HTMLDivElement | null>(null);
+  const listPane = useRef<HTMLDivElement | null>(null);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const waitForScroll = useRef(false);
+  const tabRef = useRef(0);
+
+  const onPageFailure = useCallback(() => {
+    waitForScroll.current = true;
+    AppSnackBar.showError(tr('wallet_failed_transactions'));
+  }, [tr]);
+  const transactions = useWalletTransactions(actions, onPageFailure);
+  const { refresh, loadMore } = transactions;
+
+  const _loadWalletData = useCallback(async () => {
+    const ticket = walletLoads.current.start();
+    setIsLoading(true);
+    const [wallet] = await Promise.all([actions.getWallet(), refresh()]);
+    if (!ticket.isLatest) return;
+    // A wallet kept from an earlier load still stands; without any, the balance is unknown.
+    setWalletFailed(!wallet.success && actions.wallet === undefined);
+    setIsLoading(false);
+  }, [actions, refresh]);
+
+  const _loadWalletSummary = useCallback(async () => {
+    const ticket = summaryLoads.current.start();
+    setIsLoadingSummary(true);
+    const { from, to } = currentMonthBounds(new Date());
+    const result = await actions.getWalletSummary(from, to);
+    if (!ticket.isLatest) return;
+    if (result.success) setSummary(result.summary);
+    else AppSnackBar.showError(result.message.trim() === '' ? tr('wallet_failed_summary') : result.message);
+    setIsLoadingSummary(false);
+  }, [actions, tr]);
+
+  useEffect(() => {
+    const wallets = walletLoads.current;
+    const summaries = summaryLoads.current;
+    void _loadWalletData();
+    return () => {
+      wallets.invalidate();
+      summaries.invalidate();
+    };
+    // Once, when the wallet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The month's summary is fetched the first time its tab shows.
+  useEffect(() => {
+    if (tab !== 2 || summaryRequested.current) return;
+    summaryRequested.current = true;
+    void _loadWalletSummary();
+  }, [tab, _loadWalletSummary]);
+
+  // The pager fills the page below the tabs; it shows the tab chosen while the wallet was loading.
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    setPagerTop(el.getBoundingClientRect().top);
+    el.scrollTo?.({ left: tabRef.current * el.clientWidth, behavior: 'auto' });
+  }, [isLoading]);
+
+  // A tab tap jumps the pager; a swipe of the pager selects the tab it came to rest on.
+  const _setTab = (index: number) => {
+    if (index === tab) return;
+    tabRef.current = index;
+    setTab(index);
+    const el = pager.current;
+    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'auto' });
+  };
+  const onPagerScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const index = Math.round(el.scrollLeft / el.clientWidth);
+    if (index !== tab && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) {
+      tabRef.current = index;
+      setTab(index);
+    }
+  };
+
+  const { rows, hasMore, loadingMore } = transactions;
+  useEffect(() => {
+    const root = listPane.current;
+    const end = sentinel.current;
+    if (!root || !end || !hasMore || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) void loadMore();
+      },
+      { root, rootMargin: `0px 0px ${PREFETCH_PX}px 0px` },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [loadMore, rows.length, hasMore, armSeq, isLoading]);
+
+  const onListScroll = () => {
+    if (!waitForScroll.current) return;
+    waitForScroll.current = false;
+    setArmSeq((n) => n + 1);
+  };
+
+  const openDetail = useCallback((transaction: WalletTransaction) => setDetail(transaction), []);
+
+  const emptyTransactions = (onAction: () => void) =>
+    transactions.failed ? (
+      <EmptyStateWidget
+        icon={ErrorIcon}
+        title={tr('wallet_failed_transactions')}
+        message={tr('wallet_transaction_history')}
+        actionLabel={tr('btn_retry')}
+        onAction={onAction}
+      />
+    ) : (
+      <EmptyStateWidget
+        icon={ReceiptIcon}
+        title={tr('wallet_no_transactions')}
+        message={tr('wallet_transaction_history')}
+        actionLabel={tr('btn_refresh')}
+        onAction={onAction}
+      />
+    );
+
+  const wallet = technician.wallet;
+  const overview = (
+    <Scroller onRefresh={_loadWalletData}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {wallet ? (
+          <WalletCard
+            availableBalance={wallet.balance}
+            totalEarnings={wallet.totalEarning}
+            thisMonthCredits={summary?.summary.totalCredit}
+          />
+        ) : (
+          <Box role="alert" data-testid="wallet-error">
+            <EmptyStateWidget
+              icon={ErrorIcon}
+              title={tr('wallet_failed_load')}
+              message={walletFailed ? tr('wallet_pull_refresh') : ''}
+              actionLabel={tr('btn_retry')}
+              onAction={() => void _loadWalletData()}
+            />
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button
+            variant="outlined"
+            startIcon={<InsightsIcon />}
+            onClick={() => _setTab(2)}
+            sx={{ flex: 1, minHeight: 44, px: 1 }}
+          >
+            {tr('wallet_summary_btn')}
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<ReceiptLongIcon />}
+            onClick={() => _setTab(1)}
+            sx={{ flex: 1, minHeight: 44, px: 1 }}
+          >
+            {tr('wallet_all_txns')}
+          </Button>
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('wallet_recent_transactions')}</Typography>
+        {rows.length === 0 ? (
+          emptyTransactions(() => void _loadWalletData())
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="overview-rows">
+            {rows.slice(0, 5).map((transaction, i) => (
+              <TransactionCard
+                key={`${i}-${transaction.transactionId}`}
+                transaction={transaction}
+                onTap={() => openDetail(transaction)}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Scroller>
+  );
+
+  const list = (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, flexShrink: 0 }} data-testid="wallet-filters">
+        {FILTERS.map(([value, key]) => {
+          const selected = transactions.filter === value;
+          return (
+            <Chip
+              key={value}
+              label={tr(key)}
+              data-testid={`filter-${value}`}
+              aria-pressed={selected}
+              onClick={() => {
+                if (!selected) void refresh(value);
+              }}
+              sx={{
+                height: 44,
+                borderRadius: 22,
+                px: 1,
+                ...(selected
+                  ? {
+                      bgcolor: AppColors.primary,
+                      color: AppColors.white,
+                      fontWeight: 700,
+                      '&:hover': { bgcolor: AppColors.primaryDark },
+                    }
+                  : {}),
+              }}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Scroller
+          onRefresh={() => refresh()}
+          scrollerRef={listPane}
+          onScroll={onListScroll}
+          testId="transactions-list"
+        >
+          <Box sx={{ px: 2, pb: 2 }}>
+            {transactions.loading ? (
+              <LoadingIndicator />
+            ) : rows.length === 0 ? (
+              emptyTransactions(() => void refresh())
+            ) : (
+              <>
+                <TransactionRows rows={rows} scroller={listPane} onOpen={openDetail} />
+                {loadingMore && <LoadingIndicator />}
+                <div ref={sentinel} data-testid="transactions-end" style={{ height: 1 }} />
+              </>
+            )}
+          </Box>
+        </Scroller>
+      </Box>
+    </Box>
+  );
+
+  const summaryPane = (
+    <Scroller onRefresh={_loadWalletSummary}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('dashboard_this_month')}</Typography>
+        {isLoadingSummary ? (
+          <LoadingIndicator />
+        ) : summary ? (
+          <WalletSummaryContent summary={summary} tr={tr} />
+        ) : (
+          <EmptyStateWidget
+            icon={InsightsIcon}
+            title={tr('wallet_no_summary_yet')}
+            message={tr('wallet_pull_refresh')}
+            actionLabel={tr('wallet_load_summary')}
+            onAction={() => void _loadWalletSummary()}
+          />
+        )}
+      </Box>
+    </Scroller>
+  );
+
+  const tabs = (
+    <Tabs value={tab} onChange={(_, next: number) => _setTab(next)} variant="fullWidth">
+      <Tab label={tr('wallet_tab_overview')} data-testid="wallet-tab-overview" />
+      <Tab label={tr('wallet_tab_transactions')} data-testid="wallet-tab-transactions" />
+      <Tab label={tr('wallet_tab_summary')} data-testid="wallet-tab-summary" />
+    </Tabs>
+  );
+
+  return (
+    <AppScaffold
+      title={tr('wallet_title')}
+      bottom={tabs}
+      body={
+        isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="loading" sx={{ color: AppColors.primary }} />
+          </Box>
+        ) : (
+          <>
+            <Box
+              ref={pager}
+              onScroll={onPagerScroll}
+              sx={{
+                display: 'flex',
+                height: `calc(100dvh - ${pagerTop}px)`,
+                overflowX: 'auto',
+                overflowY: 'hidden',
+                scrollSnapType: 'x mandatory',
+                scrollbarWidth: 'none',
+              }}
+            >
+              <Pane testId="wallet-overview">{overview}</Pane>
+              <Pane testId="wallet-transactions">{list}</Pane>
+              <Pane testId="wallet-summary-tab">{summaryPane}</Pane>
+            </Box>
+            <TransactionDetailSheet transaction={detail} onClose={() => setDetail(null)} />
+          </>
+        )
+      }
+    />
+  );
+}
