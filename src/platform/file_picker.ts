@@ -1,4 +1,4 @@
-import { FilePicker as CapawesomeFilePicker } from '@capawesome/capacitor-file-picker';
+import { FilePicker as CapawesomeFilePicker, type PickedFile } from '@capawesome/capacitor-file-picker';
 import type { LocalFile } from './local_file';
 
 /** A picked file of a type that was not asked for (some document providers ignore the filter). */
@@ -10,6 +10,8 @@ export class FilePickError extends Error {
 export interface FilePickerPort {
   /** The picked file, or null when the technician cancelled. */
   pickFile(extensions: readonly string[]): Promise<LocalFile | null>;
+  /** Several files at once; empty when the technician cancelled. */
+  pickFiles(extensions: readonly string[]): Promise<LocalFile[]>;
 }
 
 const MIME_TYPES: Record<string, string> = {
@@ -45,29 +47,39 @@ function isCancel(error: unknown): boolean {
 /** Over @capawesome/capacitor-file-picker: the system picker on Android, a file input on the web. */
 export class DeviceFilePicker implements FilePickerPort {
   async pickFile(extensions: readonly string[]): Promise<LocalFile | null> {
-    let picked;
+    const [picked] = await this.pick(extensions, 1);
+    return picked ?? null;
+  }
+
+  pickFiles(extensions: readonly string[]): Promise<LocalFile[]> {
+    return this.pick(extensions, 0);
+  }
+
+  /** `limit` 1 for one file, 0 for any number. */
+  private async pick(extensions: readonly string[], limit: 0 | 1): Promise<LocalFile[]> {
+    let files: PickedFile[];
     try {
-      ({
-        files: [picked],
-      } = await CapawesomeFilePicker.pickFiles({
+      ({ files } = await CapawesomeFilePicker.pickFiles({
         types: mimeTypesFor(extensions),
-        limit: 1,
+        limit,
         readData: false,
       }));
     } catch (error) {
-      if (isCancel(error)) return null;
+      if (isCancel(error)) return [];
       throw error;
     }
-    if (!picked) return null;
-    const name = picked.name || (picked.path ?? '').split('/').pop() || '';
     const allowed = extensions.map((e) => e.toLowerCase());
-    if (!allowed.includes(extensionOf(name))) {
-      throw new FilePickError(`Not a file of the types ${allowed.join(', ')}: ${name}`);
+    const picked: LocalFile[] = [];
+    for (const file of files) {
+      const name = file.name || (file.path ?? '').split('/').pop() || '';
+      if (!allowed.includes(extensionOf(name))) {
+        throw new FilePickError(`Not a file of the types ${allowed.join(', ')}: ${name}`);
+      }
+      if (!file.path && !file.blob) continue;
+      // The size comes from the picker; the contents are read only when the file is sent.
+      picked.push({ name, size: file.size ?? file.blob?.size ?? 0, path: file.path, blob: file.blob });
     }
-    // The size comes from the picker; the contents are read only when the file is sent.
-    const size = picked.size ?? picked.blob?.size ?? 0;
-    if (!picked.path && !picked.blob) return null;
-    return { name, size, path: picked.path, blob: picked.blob };
+    return picked;
   }
 }
 
@@ -87,6 +99,16 @@ export class FakeFilePicker implements FilePickerPort {
   async pickFile(extensions: readonly string[]): Promise<LocalFile | null> {
     this.requests.push(extensions);
     const answer = this.queue.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  /** Answers a queued list of files (or an error); an empty list when nothing is queued. */
+  readonly manyQueue: Array<LocalFile[] | Error> = [];
+
+  async pickFiles(extensions: readonly string[]): Promise<LocalFile[]> {
+    this.requests.push(extensions);
+    const answer = this.manyQueue.shift() ?? [];
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -2,6 +2,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHubClient, type FakeHubConnection } from '../../platform/hub_client';
+import { FakeFilePicker, filePicker } from '../../platform/file_picker';
+import type { LocalFile } from '../../platform/local_file';
 import { ChatHubService } from '../../services/chat_hub_service';
 import { AuthService } from '../../services/auth_service';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
@@ -279,5 +281,103 @@ describe('JobChatScreen in a direct chat', () => {
     fireEvent.click(screen.getByLabelText('send'));
     await waitFor(() => expect(input().value).toBe(''));
     expect(conn().invocations.find((i) => i.method === 'SendDirectMessage')?.args).toEqual([11, 'hello', []]);
+  });
+});
+
+describe('JobChatScreen attachments', () => {
+  const picker = () => filePicker.current as FakeFilePicker;
+  const file = (name: string, size: number): LocalFile => ({
+    name,
+    size,
+    blob: new Blob([new Uint8Array(size).fill(7)]),
+  });
+  const attach = () => fireEvent.click(screen.getByRole('button', { name: 'Attach file' }));
+  const sent = () => conn().invocations.filter((i) => i.method === 'SendChatMessageWithAttachments');
+
+  async function ready() {
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+  }
+
+  it('sends a file of exactly the limit with an empty text, named, typed and encoded', async () => {
+    await ready();
+    picker().manyQueue.push([file('Report.PDF', 3_145_728), file('a.png', 3)]);
+    attach();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const [leadId, text, attachments] = sent()[0].args as [number, string, Array<Record<string, string>>];
+    expect([leadId, text]).toEqual([LEAD, '']);
+    expect(attachments.map((a) => [a.FileName, a.ContentType, a.Base64Data.length])).toEqual([
+      ['Report.PDF', 'application/pdf', 4_194_304],
+      ['a.png', 'image/png', 4],
+    ]);
+    expect(attachments[1].Base64Data).toBe('BwcH');
+    expect(picker().requests[0]).toEqual(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'jpg', 'jpeg', 'png']);
+  });
+
+  it('refuses all files when one is a byte too large, naming the first such file', async () => {
+    await ready();
+    picker().manyQueue.push([file('a.txt', 10), file('big.pdf', 3_145_729), file('huge.pdf', 9_000_000)]);
+    attach();
+    expect(await screen.findByText('big.pdf is larger than 3 MB')).toBeTruthy();
+    expect(sent()).toEqual([]);
+  });
+
+  it('names a file it cannot read and sends nothing', async () => {
+    await ready();
+    picker().manyQueue.push([file('a.txt', 1), { name: 'gone.pdf', size: 5 }]);
+    attach();
+    expect(await screen.findByText('gone.pdf could not be read')).toBeTruthy();
+    expect(sent()).toEqual([]);
+    expect(screen.getByLabelText('send')).not.toHaveProperty('disabled', true);
+  });
+
+  it('keeps the typed text when the hub refuses the files, and clears it once they are taken', async () => {
+    await ready();
+    fireEvent.change(input(), { target: { value: 'photo of the unit' } });
+    conn().answer = (method) => {
+      if (method === 'SendChatMessageWithAttachments') throw new Error('too big');
+      return null;
+    };
+    picker().manyQueue.push([file('a.png', 3)]);
+    attach();
+    expect(await screen.findByText('The message could not be sent')).toBeTruthy();
+    expect(input().value).toBe('photo of the unit');
+    conn().answer = () => null;
+    picker().manyQueue.push([file('a.png', 3)]);
+    attach();
+    await waitFor(() => expect(input().value).toBe(''));
+    expect(sent().at(-1)?.args[1]).toBe('photo of the unit');
+  });
+
+  it('a cancelled picker does nothing', async () => {
+    await ready();
+    attach();
+    await flush();
+    expect(sent()).toEqual([]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows images in a grid, counts those beyond four, and opens one in the viewer', async () => {
+    process.env.VITE_BACKOFFICE_ORIGIN = 'https://office.example.com';
+    await ready();
+    const refs = [
+      '/uploads/chat/1.png',
+      '/uploads/chat/2.jpg',
+      '/uploads/chat/3.png',
+      '/uploads/chat/4.png',
+      '/uploads/chat/5.png',
+      '/uploads/chat/6.png',
+    ];
+    await emit('ReceiveChatMessage', [
+      entry({ LeadId: LEAD, Message: '', Attachments: [...refs, '/uploads/chat/sheet.xlsx'] }),
+    ]);
+    expect(screen.getAllByLabelText('open image')).toHaveLength(4);
+    expect(screen.getByText('+2')).toBeTruthy();
+    expect(screen.getByTestId('chat-doc-card').textContent).toContain('sheet.xlsx');
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(
+      'https://office.example.com/uploads/chat/1.png',
+    );
+    fireEvent.click(screen.getAllByLabelText('open image')[1]);
+    expect(await screen.findByText('2.jpg')).toBeTruthy();
   });
 });

@@ -22,8 +22,19 @@ import { AppColors } from '../../utils/app_theme';
 import { useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { urlLauncher } from '../../platform/url_launcher';
+import { filePicker } from '../../platform/file_picker';
+import { AttachmentViewerScreen } from '../viewers/attachment_viewer_screen';
+import { buildAttachments, firstTooLarge } from './chat_attachments';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
-import { belongsToChat, chatTarget, historyForChat, ownUserId, type ChatTarget } from './chat_format';
+import {
+  belongsToChat,
+  CHAT_FILE_EXTENSIONS,
+  chatTarget,
+  fileNameOf,
+  historyForChat,
+  ownUserId,
+  type ChatTarget,
+} from './chat_format';
 import { ChatTimeline } from './chat_timeline';
 import type { BubbleContext } from './chat_message_views';
 
@@ -219,17 +230,60 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     }
   };
 
+  const sendAttachments = async () => {
+    if (sending.current) return;
+    let files;
+    try {
+      files = await filePicker.current.pickFiles(CHAT_FILE_EXTENSIONS);
+    } catch {
+      showError(tr('chat_failed_attach'));
+      return;
+    }
+    if (files.length === 0 || !shown.current) return;
+    const tooLarge = firstTooLarge(files);
+    if (tooLarge) {
+      showError(tr('chat_file_too_large', { name: tooLarge.name }));
+      return;
+    }
+    sending.current = true;
+    setSending(true);
+    try {
+      const built = await buildAttachments(files);
+      if ('problem' in built) {
+        showError(tr('chat_cant_read_file', { name: built.problem.name }));
+        return;
+      }
+      const text = input.trim();
+      let accepted = false;
+      if (target.kind === 'lead') {
+        accepted = await hub.sendChatMessageWithAttachments(target.leadId, text, built.attachments);
+      } else if (target.kind === 'direct') {
+        accepted = await hub.sendDirectMessage(target.userId, text, { attachments: built.attachments });
+      }
+      if (accepted) {
+        hasChanges.current = true;
+        if (shown.current) setInput((current) => (current.trim() === text ? '' : current));
+      } else showError(tr('chat_failed_send'));
+    } catch {
+      showError(tr('chat_failed_attach'));
+    } finally {
+      sending.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
   const bubbleContext = useMemo<BubbleContext>(
     () => ({
       ownId,
       yesterdayWord: tr('chat_yesterday'),
       tapToOpen: tr('chat_tap_to_open'),
-      openImage: (address) => void urlLauncher.current.launch(address),
+      openImage: (address) =>
+        void navigator.push(<AttachmentViewerScreen title={fileNameOf(address)} url={address} />),
       openDocument: (address) => {
         urlLauncher.current.launch(address).catch(() => showError(tr('chat_cant_open_file')));
       },
     }),
-    [ownId, tr, showError],
+    [ownId, tr, showError, navigator],
   );
 
   let body: ReactNode;
@@ -296,6 +350,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           <span>
             <IconButton
               aria-label={tr('chat_attach_file')}
+              onClick={() => void sendAttachments()}
               disabled={isSending}
               sx={{ width: 44, height: 44, opacity: isSending ? 0.5 : 1 }}
             >
