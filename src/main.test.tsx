@@ -22,6 +22,8 @@ import { FakeStatusBar, statusBar } from './platform/status_bar';
 import { FakeAppLifecycle, appLifecycle } from './platform/app_lifecycle';
 import english from './l10n/en.json';
 import { preferences } from './platform/preferences';
+import { FakeTempFiles, tempFiles } from './platform/temp_files';
+import { sessionEvents } from './services/session_events';
 import { AppSnackBar } from './widgets/app_snackbar';
 
 withBackoffice();
@@ -217,6 +219,16 @@ describe('root view', () => {
     expect(lifecycle.leaves).toBe(0);
     await act(async () => lifecycle.pressBack());
     expect(lifecycle.leaves).toBe(1);
+  });
+
+  it('a sign-out removes the server files kept on the device, also those of an earlier run', async () => {
+    const files = tempFiles.current as FakeTempFiles;
+    files.files.set('remote_123.pdf', new Blob(['%PDF']));
+    files.files.set('remote_123.pdf.src', new Blob(['https://x/a.pdf']));
+    files.files.set('selfie.jpg', new Blob(['me']));
+    await start();
+    sessionEvents.emitSignedOut();
+    await vi.waitFor(() => expect([...files.files.keys()]).toEqual(['selfie.jpg']));
   });
 
   it('a message bar raised by a page that closes stays visible', async () => {

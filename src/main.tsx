@@ -24,6 +24,7 @@ import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
 import { urlLauncher } from './platform/url_launcher';
 import { FcmService } from './services/fcm_service';
+import { sessionEvents } from './services/session_events';
 import { AppSnackBarHost } from './widgets/app_snackbar';
 import { IncomingCallOverlay } from './widgets/incoming_call_overlay';
 
@@ -177,6 +178,19 @@ function provideServices(lines: ServiceLine[]): ServiceRegistry {
   return registry;
 }
 
+/**
+ * Files of the server kept on the device (documents, photos) go at sign-out, also those that an
+ * earlier run of the app downloaded; the cache's code is fetched only then.
+ */
+function clearServerFilesAtSignOut(): () => void {
+  const stop = sessionEvents.onSignedOut(() => {
+    import('./views/viewers/remote_file_cache')
+      .then(({ RemoteFileCache }) => RemoteFileCache.clear())
+      .catch((error: unknown) => logger.warn('Clearing downloaded files failed: ' + describeError(error)));
+  });
+  return () => void stop();
+}
+
 /** The system back (Android): pops the top page, or leaves the app when nothing can pop. */
 async function onSystemBack(): Promise<void> {
   const navigator = navigatorKey.current;
@@ -195,6 +209,7 @@ export function MyApp({ connectivity, themeManager, localization }: MyAppProps) 
   const [registry] = useState(() => provideServices(serviceLines(connectivity, themeManager, localization)));
   useEffect(() => () => registry.dispose(), [registry]);
   useEffect(() => appLifecycle.current.onBackButton(() => void onSystemBack()), []);
+  useEffect(() => clearServerFilesAtSignOut(), []);
   // The first screen is up: fetch the screens that follow it.
   useEffect(() => prefetchPages(), []);
   useEffect(() => {

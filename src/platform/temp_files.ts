@@ -18,6 +18,8 @@ export interface TempFiles {
   remove(name: string): Promise<void>;
   /** The stored file as a local file. */
   open(name: string): Promise<LocalFile>;
+  /** The names of every stored file. */
+  list(): Promise<string[]>;
 }
 
 function blobToBase64(content: Blob): Promise<string> {
@@ -104,6 +106,15 @@ export class CapacitorTempFiles implements TempFiles {
     const blob = typeof data === 'string' ? base64ToBlob(data) : data;
     return { name, size: blob.size, blob };
   }
+
+  async list(): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache });
+      return files.filter((file) => file.type === 'file').map((file) => file.name);
+    } catch {
+      return [];
+    }
+  }
 }
 
 /** In-memory directory for tests; `failWrites` makes every write reject. */
@@ -144,6 +155,10 @@ export class FakeTempFiles implements TempFiles {
     const blob = this.files.get(name);
     if (!blob) throw new Error(`No file ${name}`);
     return { name, size: blob.size, blob };
+  }
+
+  async list(): Promise<string[]> {
+    return [...this.files.keys()];
   }
 }
 

@@ -122,6 +122,14 @@ describe('HomeScreen drawer', () => {
     );
   });
 
+  it('opens the profile as a page of its own', async () => {
+    const { navigator } = renderHome();
+    fireEvent.click(screen.getByLabelText('menu'));
+    fireEvent.click(within(await screen.findByTestId('home-drawer')).getByTestId('drawer-profile'));
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    expect(await screen.findByRole('heading', { name: 'My Profile' })).toBeTruthy();
+  });
+
   it('without a signed-in user shows "Technician" and a blank line', async () => {
     auth.dispose();
     await preferences.current.clear();

@@ -35,12 +35,14 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { NotificationService } from '../../services/notification_service';
 import { TechnicianService } from '../../services/technician_service';
+import { lazyPage } from '../../utils/lazy_page';
 import { useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { LanguageChip } from '../../widgets/language_picker';
@@ -79,8 +81,11 @@ interface DrawerEntry {
   fixedLabel?: boolean;
 }
 
-// The named-route entries, in the drawer's order; each shows once its screen's route is in the table.
+const ProfilePage = lazyPage(() => import('../profile/profile_screen'), 'ProfileScreen');
+
+// In the drawer's order; a named-route entry shows once its screen's route is in the table.
 const routedEntries: DrawerEntry[] = [
+  { id: 'profile', label: 'drawer_profile', icon: <PersonOutlineIcon />, page: () => <ProfilePage /> },
   { id: 'wallet', label: 'drawer_wallet', icon: <AccountBalanceWalletOutlinedIcon />, route: '/wallet' },
   {
     id: 'direct_chat',
@@ -323,7 +328,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
               name={userName}
               imageUrl={technician.profile?.selfieImagePath}
               radius={35}
-              onTap={() => undefined}
+              onTap={() => void onDrawerItem('profile')}
             />
             <Typography
               sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18, mt: 1.5 }}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AuthService } from '../../services/auth_service';
 import { TechnicianService } from '../../services/technician_service';
 import { preferences } from '../../platform/preferences';
@@ -24,8 +24,8 @@ async function answerCard(body: unknown) {
   await backoffice.control().fault({ path: `${TECH}/GetIdCard`, body });
 }
 
-function open(openPhoto = vi.fn()) {
-  renderWithProviders(<IdCardScreen openPhoto={openPhoto} loadBackground={async () => new Uint8Array()} />, {
+function open() {
+  renderWithProviders(<IdCardScreen loadBackground={async () => new Uint8Array()} />, {
     services: [
       [TechnicianService, new TechnicianService()],
       [AuthService, new AuthService()],
@@ -36,7 +36,6 @@ function open(openPhoto = vi.fn()) {
     width: 358,
     height: 620,
   } as DOMRect);
-  return openPhoto;
 }
 
 describe('loading the card', () => {
@@ -90,22 +89,25 @@ describe('loading the card', () => {
 describe('the photo', () => {
   it('opens the viewer with the resolved address and does not flip the card', async () => {
     await answerCard({ success: true, data: CARD });
-    const openPhoto = open();
+    open();
     fireEvent.click(await screen.findByTestId('id-card-photo'));
-    expect(openPhoto).toHaveBeenCalledWith(
-      'Profile Photo',
-      `${backoffice.running().origin}/uploads/asha.jpg`,
+    const viewer = await screen.findByTestId('attachment-viewer');
+    expect(within(viewer).getByRole('heading').textContent).toBe('Profile Photo');
+    await waitFor(() =>
+      expect(viewer.querySelector('img')?.getAttribute('src')).toBe(
+        `${backoffice.running().origin}/uploads/asha.jpg`,
+      ),
     );
     expect(screen.getByTestId('id-card-side').textContent).toBe('Front');
   });
 
   it('without an address shows the initial and opens nothing', async () => {
     await answerCard({ success: true, data: { ...CARD, technicianName: '', image: ' ' } });
-    const openPhoto = open();
+    open();
     const photo = await screen.findByTestId('id-card-photo');
     expect(photo.textContent).toBe('T');
     fireEvent.click(photo);
-    expect(openPhoto).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('attachment-viewer')).toBeNull();
   });
 });
 

@@ -14,11 +14,13 @@ import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppColors } from '../../utils/app_theme';
+import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { AttachmentViewerScreen } from '../viewers/attachment_viewer_screen';
 import { IdCardBack, IdCardFront, useBytesUrl } from './id_card_faces';
 import { cardSize, companyLogoBytes } from './id_card_layout';
 import { flipTransform, showsBackFace, useCardFlip } from './id_card_flip';
@@ -49,14 +51,12 @@ function errorText(error: unknown): string {
 }
 
 export interface IdCardScreenProps {
-  /** Opens the full-screen viewer of the photo; the route's page passes the app's viewer. */
-  openPhoto?: (title: string, url: string) => void;
   /** The background picture's bytes; tests pass their own. */
   loadBackground?: () => Promise<Uint8Array>;
 }
 
 /** The technician's identity card: front and back, turned by a tap. */
-export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdCardScreenProps) {
+export function IdCardScreen({ loadBackground = readBackground }: IdCardScreenProps) {
   const l10n = useWatch(LocalizationService);
   const technician = useService(TechnicianService);
   const auth = useService(AuthService);
@@ -109,7 +109,7 @@ export function IdCardScreen({ openPhoto, loadBackground = readBackground }: IdC
       />
     );
   } else {
-    body = <CardView loaded={state} openPhoto={openPhoto} />;
+    body = <CardView loaded={state} />;
   }
 
   return <AppScaffold title={l10n.tr('id_card_title')} body={body} />;
@@ -159,13 +159,7 @@ function Dot({ active }: { active: boolean }) {
   );
 }
 
-function CardView({
-  loaded,
-  openPhoto,
-}: {
-  loaded: Loaded;
-  openPhoto?: (title: string, url: string) => void;
-}) {
+function CardView({ loaded }: { loaded: Loaded }) {
   const l10n = useWatch(LocalizationService);
   const { value, showBack, flip } = useCardFlip();
   const [areaRef, area] = useElementSize<HTMLDivElement>();
@@ -173,7 +167,11 @@ function CardView({
   const background = useBytesUrl(loaded.background);
   const size = cardSize(area.width, area.height);
   const back = showsBackFace(value);
-  const onOpenPhoto = useCallback((url: string) => openPhoto?.('Profile Photo', url), [openPhoto]);
+  const navigator = useNavigator();
+  const onOpenPhoto = useCallback(
+    (url: string) => void navigator.push(<AttachmentViewerScreen title="Profile Photo" url={url} />),
+    [navigator],
+  );
   const face = {
     data: loaded.data,
     company: loaded.company,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startBackoffice, type RunningBackoffice } from '../../../fake-backoffice/server';
 import { BackofficeControl } from '../../../fake-backoffice/control_client';
 import { FakeTempFiles, tempFiles } from '../../platform/temp_files';
+import { sessionEvents } from '../../services/session_events';
 import { RemoteFileCache } from './remote_file_cache';
 
 let running: RunningBackoffice;
@@ -142,5 +143,24 @@ describe('toFile', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('at sign-out', () => {
+  it('clear removes every downloaded file and leaves other files alone', async () => {
+    const file = await RemoteFileCache.toFile('uploads/jobsheets/lead_1.pdf');
+    files.files.set('selfie_42.jpg', new Blob(['me']));
+    await RemoteFileCache.clear();
+    expect([...files.files.keys()]).toEqual(['selfie_42.jpg']);
+    expect(await files.length(file.name)).toBeNull();
+  });
+
+  it('a download that outlives a sign-out is not kept', async () => {
+    await control.fault({ path: '/uploads/jobsheets/lead_1.pdf', delayMs: 300 });
+    const download = RemoteFileCache.toFile('uploads/jobsheets/lead_1.pdf');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    sessionEvents.emitSignedOut();
+    await expect(download).rejects.toThrow('Signed out during the download');
+    expect(files.files.size).toBe(0);
   });
 });

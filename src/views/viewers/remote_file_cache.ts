@@ -1,8 +1,10 @@
 import { AppConfig } from '../../utils/config';
 import type { LocalFile } from '../../platform/local_file';
 import { tempFiles } from '../../platform/temp_files';
+import { sessionEvents } from '../../services/session_events';
 
 const DOWNLOAD_LIMIT_MS = 30_000;
+const CACHE_PREFIX = 'remote_';
 const M = 2 ** 29 - 1;
 
 function withoutTrailingSlashes(text: string): string {
@@ -71,14 +73,26 @@ export class RemoteFileCache {
     }
   }
 
+  /** Removes every downloaded file (at sign-out: documents and photos belong to the technician). */
+  static async clear(): Promise<void> {
+    const files = tempFiles.current;
+    const names = await files.list();
+    await Promise.all(
+      names.filter((name) => name.startsWith(CACHE_PREFIX)).map((name) => files.remove(name)),
+    );
+  }
+
   private static async fetchInto(name: string, resolved: string, address: string): Promise<LocalFile> {
     const files = tempFiles.current;
+    const session = sessionEvents.generation;
     const source = `${name}.src`;
     const size = await files.length(name);
     // Two addresses may share a hash: the address kept beside the file decides whether it is this one.
     if (size !== null && size >= 1 && (await files.readText(source)) === resolved) return files.open(name);
     const body = await download(address);
     if (body.size === 0) throw new Error('The server sent an empty file');
+    // A download that outlived a sign-out is not kept for the next technician.
+    if (sessionEvents.generation !== session) throw new Error('Signed out during the download');
     // Written under another name first, so that a file cut short is never taken for a complete one.
     const partial = `${name}.part`;
     try {
@@ -115,6 +129,6 @@ export class RemoteFileCache {
     h = (h + ((h & (2 ** 26 - 1)) << 3)) & M;
     h ^= h >>> 11;
     h = (h + ((h & (2 ** 14 - 1)) << 15)) & M;
-    return `remote_${h}`;
+    return `${CACHE_PREFIX}${h}`;
   }
 }
