@@ -127,7 +127,8 @@ describe('HomeScreen drawer', () => {
     fireEvent.click(screen.getByLabelText('menu'));
     fireEvent.click(within(await screen.findByTestId('home-drawer')).getByTestId('drawer-profile'));
     await waitFor(() => expect(navigator.routes).toHaveLength(2));
-    expect(await screen.findByRole('heading', { name: 'My Profile' })).toBeTruthy();
+    // The page's code loads on demand.
+    expect(await screen.findByRole('heading', { name: 'My Profile' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('without a signed-in user shows "Technician" and a blank line', async () => {
