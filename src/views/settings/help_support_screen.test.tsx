@@ -67,6 +67,14 @@ describe('HelpSupportScreen contact card', () => {
     );
   });
 
+  it('an address that carries header fields is mailed as one encoded address', async () => {
+    await open({ supportEmail: 'a@b.c?bcc=x@evil.example&subject=hi' });
+    fireEvent.click(emailButton());
+    await waitFor(() =>
+      expect(launcher().launched).toEqual(['mailto:a@b.c%3Fbcc%3Dx@evil.example%26subject%3Dhi']),
+    );
+  });
+
   it.each([
     ['neither phone nor e-mail', {}],
     ['no settings', null],
