@@ -9,6 +9,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { useNavigator, type RouteSettings } from './utils/navigation';
 import { lazyPage, prefetchedPage } from './utils/lazy_page';
 import { parseIsoTime } from './utils/iso_time';
+import { isJsonObject } from './utils/json';
 import { AppColors } from './utils/app_theme';
 import { SplashScreen } from './views/splash/splash_screen';
 import type { HomeScreenProps } from './views/dashboard/home_screen';
@@ -21,7 +22,7 @@ export type RouteBuilder = (args: unknown) => ReactNode;
 // Reading of route arguments. Callers push plain objects for maps.
 
 function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+  return isJsonObject(value) && !(value instanceof Date);
 }
 
 function isInteger(value: unknown): value is number {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json';
 import { parseIsoTime } from '../utils/iso_time';
 
 type Json = Record<string, unknown>;
@@ -64,10 +65,6 @@ export class ReplyFormatError extends Error {
   }
 }
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function present(json: Json, key: string): boolean {
   return json[key] !== undefined && json[key] !== null;
 }
@@ -95,13 +92,13 @@ function readInteger(json: Json, key: string): number | undefined {
 
 function readObject(json: Json, key: string): Json | undefined {
   if (!present(json, key)) return undefined;
-  if (!isObject(json[key])) throw new ReplyFormatError(`"${key}" must be an object`);
+  if (!isJsonObject(json[key])) throw new ReplyFormatError(`"${key}" must be an object`);
   return json[key] as Json;
 }
 
 /** Reads a decoded body that must be a JSON object. */
 export function asJsonObject(value: unknown): Json {
-  if (!isObject(value)) throw new ReplyFormatError('reply body is not a JSON object');
+  if (!isJsonObject(value)) throw new ReplyFormatError('reply body is not a JSON object');
   return value;
 }
 

@@ -1,5 +1,5 @@
+import { isJsonObject, type Json } from '../utils/json';
 import { ReplyFormatError } from './auth';
-import { isJsonObject, type Json } from './lenient_json';
 
 // The server-defined closure form, read strictly: camelCase keys only, each value of its one kind;
 // a required key that is missing or any value of another kind makes the whole definition unreadable.

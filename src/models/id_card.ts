@@ -1,5 +1,5 @@
+import { type Json } from '../utils/json';
 import { ReplyFormatError } from './auth';
-import type { Json } from './lenient_json';
 
 // camelCase keys only; a JSON null counts as missing, any other kind fails the card.
 function optionalText(json: Json, key: string): string | undefined {

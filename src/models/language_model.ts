@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json';
 // Language records as the back office sends them. Any value is taken as its text form.
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -8,10 +9,6 @@ function text(value: unknown): string {
 
 function pick(json: Record<string, unknown>, camel: string, pascal: string): unknown {
   return json[camel] !== undefined ? json[camel] : json[pascal];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One language the server offers. */
@@ -51,9 +48,7 @@ export class LanguagePackResponse {
     const pack = pick(json, 'pack', 'Pack');
     return new LanguagePackResponse(
       text(pick(json, 'langCode', 'LangCode')),
-      isObject(pack) ? packFromObject(pack) : {},
+      isJsonObject(pack) ? packFromObject(pack) : {},
     );
   }
 }
-
-export { isObject as isJsonObject };

@@ -1,3 +1,4 @@
+import { type Json } from '../utils/json';
 import { toUtcIso, parseIsoTime } from '../utils/iso_time';
 import {
   asInt,
@@ -13,7 +14,6 @@ import {
   readText,
   readTime,
   textOf,
-  type Json,
 } from './lenient_json';
 
 /** The integer status code of a lead and its text. */

@@ -1,15 +1,10 @@
 import { parseIsoTime } from '../utils/iso_time';
 import { ReplyFormatError } from './auth';
+import { isJsonObject, type Json } from '../utils/json';
 
 // Lenient reading of back-office JSON whose keys come in camelCase or PascalCase and whose
 // scalars arrive as numbers, texts or not at all. Scalars never fail; only a nested object or
 // list of the wrong kind fails the whole reply.
-
-export type Json = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Lead lists run to thousands of rows: the capitalised form of each key is made once.
 const capitals = new Map<string, string>();

@@ -1,5 +1,5 @@
+import { type Json } from '../utils/json';
 import { ReplyFormatError } from './auth';
-import type { Json } from './lenient_json';
 
 function idOf(value: unknown): number {
   if (value === undefined || value === null) return 0;

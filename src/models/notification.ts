@@ -1,5 +1,6 @@
+import { isJsonObject, type Json } from '../utils/json';
 import { toUtcIso } from '../utils/iso_time';
-import { isJsonObject, readBool, readInt, readOptTime, readText, readTime, type Json } from './lenient_json';
+import { readBool, readInt, readOptTime, readText, readTime } from './lenient_json';
 import { ReplyFormatError } from './auth';
 
 /** An in-app notification, read leniently (camelCase first, then PascalCase). */

@@ -1,9 +1,9 @@
+import { isJsonObject, type Json } from '../utils/json';
 import { parseIsoTime } from '../utils/iso_time';
 import { ReplyFormatError } from './auth';
 import {
   asBool,
   asInt,
-  isJsonObject,
   pick,
   readBool,
   readDouble,
@@ -15,7 +15,6 @@ import {
   readText,
   readTime,
   textOf,
-  type Json,
 } from './lenient_json';
 
 // Strict reading (wallet records, skills): camelCase keys only, one kind per value.

@@ -16,10 +16,14 @@ import { preferences } from '../platform/preferences';
 import { credentialStore } from '../platform/secure_storage';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { parseIsoTime, toUtcIso } from '../utils/iso_time';
+import { delay } from '../utils/delay';
+import { isJsonObject } from '../utils/json';
 import { logger } from '../utils/logger';
 import { navigatorKey } from '../utils/navigation';
 import { ApiService, type ApiReply } from './api_service';
 import { FcmService } from './fcm_service';
+import { isSuccessStatus, readEnvelope } from './envelope';
+import { networkErrorText } from './service_result';
 import { sessionEvents } from './session_events';
 
 const MAX_LOGIN_ATTEMPTS = 3;
@@ -70,26 +74,13 @@ function otpEnding(error: unknown, fallback: string): string {
   return fallback;
 }
 
-function isSuccessStatus(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 /** Reads an envelope; a refusal by status stays a failure, keeping the server's message. */
 function statusChecked(reply: ApiReply): ApiResponse {
-  const read = ApiResponse.fromJson(decodeJsonObject(reply.body));
-  return isSuccessStatus(reply.statusCode) ? read : new ApiResponse(false, read.message, read.data);
+  return readEnvelope(reply, { statuses: isSuccessStatus });
 }
 
 function networkError(error: unknown): ApiResponse {
-  return new ApiResponse(false, `Network error: ${String(error)}`);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return new ApiResponse(false, networkErrorText(error));
 }
 
 /**
@@ -209,7 +200,7 @@ export class AuthService extends ChangeNotifier {
       return this._hasUnexpiredUser();
     }
     try {
-      if (ApiResponse.fromJson(decodeJsonObject(reply.body)).success) return true;
+      if (readEnvelope(reply).success) return true;
     } catch {
       if (reply.statusCode !== 401) return this._hasUnexpiredUser();
     }
@@ -432,9 +423,9 @@ export class AuthService extends ChangeNotifier {
     }
     const refusedStatus = reply.statusCode === 401 || reply.statusCode === 403;
     try {
-      const response = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      const response = readEnvelope(reply);
       if (response.success && response.data !== undefined) {
-        if (!isObject(response.data)) throw new Error('FormatException: refresh data is not an object');
+        if (!isJsonObject(response.data)) throw new Error('FormatException: refresh data is not an object');
         const data = response.data;
         const token = data.Token ?? data.token;
         const expiry = data.ExpiresAt ?? data.expiresAt;
@@ -585,11 +576,11 @@ export class AuthService extends ChangeNotifier {
    * not an envelope. A refused envelope, or one without an object, carries none.
    */
   private static _companyObjectOf(decoded: unknown): Record<string, unknown> | null {
-    if (!isObject(decoded)) return null;
+    if (!isJsonObject(decoded)) return null;
     const success = decoded.success ?? decoded.Success;
     if (success === false) return null;
     const data = decoded.data ?? decoded.Data;
-    if (isObject(data)) return data;
+    if (isJsonObject(data)) return data;
     const isEnvelope = ['success', 'Success', 'data', 'Data'].some((k) => k in decoded);
     return isEnvelope ? null : decoded;
   }
@@ -604,7 +595,7 @@ export class AuthService extends ChangeNotifier {
     } catch {
       return null;
     }
-    if (!isObject(decoded)) return null;
+    if (!isJsonObject(decoded)) return null;
     this._companySettings = CompanySettingViewModel.fromJson(decoded);
     return this._companySettings;
   }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/json';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { EventStream } from '../utils/event_stream';
 import { logger } from '../utils/logger';
@@ -27,7 +28,6 @@ import {
   type ReadReceipt,
   type TypingNotice,
 } from '../models/chat_models';
-import { isJsonObject } from '../models/lenient_json';
 import { sessionEvents } from './session_events';
 
 export const HUB_PATH = '/hubs/leadcall';

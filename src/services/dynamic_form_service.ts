@@ -1,5 +1,5 @@
+import { isJsonObject } from '../utils/json';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { isJsonObject } from '../models/lenient_json';
 import { DynamicFormRenderDto, type DynamicFormValues } from '../models/dynamic_form_models';
 import type { LocalFile } from '../platform/local_file';
 import { ApiService, type ApiReply } from './api_service';

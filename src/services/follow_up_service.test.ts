@@ -39,9 +39,9 @@ describe('FollowUpService lists', () => {
   it('reads the lead list from the lead query without storing it', async () => {
     const service = new FollowUpService();
     const result = await service.getFollowUpsForLead(1001);
-    expect(result.success).toBe(true);
-    expect(result.followUps?.every((f) => f.leadId === 1001)).toBe(true);
-    expect(result.followUps?.some((f) => f.completedAt !== undefined)).toBe(true);
+    if (!result.success) throw new Error(result.message);
+    expect(result.followUps.every((f) => f.leadId === 1001)).toBe(true);
+    expect(result.followUps.some((f) => f.completedAt !== undefined)).toBe(true);
     expect(service.myFollowUps).toEqual([]);
     const [request] = await office.control().requests('/GetFollowUpsForLead');
     expect(request.query).toEqual({ leadId: '1001' });
@@ -204,7 +204,8 @@ describe('FollowUpService changes', () => {
     expect(request.body).toEqual({});
     // The server now shows it done in the lead's list.
     const lead = await service.getFollowUpsForLead(leadId);
-    expect(lead.followUps?.find((f) => f.id === target)?.completedAt).toBeInstanceOf(Date);
+    if (!lead.success) throw new Error(lead.message);
+    expect(lead.followUps.find((f) => f.id === target)?.completedAt).toBeInstanceOf(Date);
   });
 
   it('deletes with DELETE and the id in the query; a refusal keeps the list', async () => {

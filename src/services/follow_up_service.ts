@@ -1,57 +1,38 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { toUtcIso } from '../utils/iso_time';
-import { ApiService } from './api_service';
+import { ApiService, type ApiReply } from './api_service';
+import { readEnvelope, type EnvelopeOptions } from './envelope';
+import { serviceFailure, type ServiceResult } from './service_result';
+import type { ApiResponse } from '../models/auth';
+import { isJsonObject } from '../utils/json';
 import { sessionEvents } from './session_events';
 import { FollowUp } from '../models/follow_up_model';
 
-export interface FollowUpListResult {
-  success: boolean;
-  followUps?: FollowUp[];
-  message?: string;
+export type FollowUpListResult = ServiceResult<{ followUps: FollowUp[] }>;
+
+export type FollowUpActionResult = ServiceResult;
+
+// Only the boolean true counts, in either casing; the text "true" is a refusal.
+const FOLLOW_UP_ENVELOPE: EnvelopeOptions = { success: 'any' };
+
+function envelopeOf(reply: ApiReply): ApiResponse {
+  return readEnvelope(reply, FOLLOW_UP_ENVELOPE);
 }
 
-export interface FollowUpActionResult {
-  success: boolean;
-  message?: string;
-}
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function decodeObject(body: string): Json {
-  const decoded: unknown = JSON.parse(body);
-  if (!isObject(decoded)) throw new TypeError('Expected a JSON object in the reply');
-  return decoded;
-}
-
-// Only the boolean true counts; the text "true" is a refusal.
-function succeeded(json: Json): boolean {
-  return json.success === true || (json.success !== true && json.Success === true);
-}
-
-// A blank message would show an empty bar: the operation's own text stands in for it.
-function messageOf(json: Json, fallback: string): string {
-  const value = json.message ?? json.Message;
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.trim() === '' ? fallback : text;
-}
-
-function readList(json: Json): FollowUp[] {
-  const data = json.data ?? json.Data ?? [];
+function readList(envelope: ApiResponse): FollowUp[] {
+  const data = envelope.data ?? [];
   if (!Array.isArray(data)) throw new TypeError('Expected a list of follow-ups under "data"');
   return data.map((entry) => {
-    if (!isObject(entry)) throw new TypeError('Expected a follow-up object in the list');
+    if (!isJsonObject(entry)) throw new TypeError('Expected a follow-up object in the list');
     return FollowUp.fromJson(entry);
   });
 }
 
+// A blank message would show an empty bar: the operation's own text stands in for it.
+const refused = (envelope: ApiResponse, fallback: string) => serviceFailure(envelope.messageOr(fallback));
+
 // The error's own text: "Exception: …" for the REST client, the reader's description otherwise.
-function errorText(error: unknown): string {
-  return String(error);
-}
+const thrown = (error: unknown) => serviceFailure(String(error));
 
 /** Lists, schedules, completes and deletes the technician's follow-ups. Never throws to callers. */
 export class FollowUpService extends ChangeNotifier {
@@ -80,16 +61,16 @@ export class FollowUpService extends ChangeNotifier {
     const session = sessionEvents.generation;
     try {
       const reply = await this.api.get('/Technician/GetMyFollowUps');
-      const json = decodeObject(reply.body);
-      if (!succeeded(json)) return { success: false, message: messageOf(json, 'Failed to load follow-ups') };
-      const list = readList(json);
+      const envelope = envelopeOf(reply);
+      if (!envelope.success) return refused(envelope, 'Failed to load follow-ups');
+      const list = readList(envelope);
       if (session === sessionEvents.generation) {
         this.myFollowUps = list;
         this.notifyListeners();
       }
       return { success: true, followUps: list };
     } catch (error) {
-      return { success: false, message: errorText(error) };
+      return thrown(error);
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -100,11 +81,11 @@ export class FollowUpService extends ChangeNotifier {
     try {
       const uri = `${ApiService.baseUrl}/Technician/GetFollowUpsForLead?leadId=${Math.trunc(leadId)}`;
       const reply = await this.api.getUri(uri);
-      const json = decodeObject(reply.body);
-      if (!succeeded(json)) return { success: false, message: messageOf(json, 'Failed to load follow-ups') };
-      return { success: true, followUps: readList(json) };
+      const envelope = envelopeOf(reply);
+      if (!envelope.success) return refused(envelope, 'Failed to load follow-ups');
+      return { success: true, followUps: readList(envelope) };
     } catch (error) {
-      return { success: false, message: errorText(error) };
+      return thrown(error);
     }
   }
 
@@ -119,11 +100,11 @@ export class FollowUpService extends ChangeNotifier {
         scheduledAt: toUtcIso(scheduledAt),
         note: note ?? null,
       });
-      const json = decodeObject(reply.body);
-      if (!succeeded(json)) return { success: false, message: messageOf(json, 'Failed to create follow-up') };
-      return { success: true, message: messageOf(json, 'Follow-up scheduled') };
+      const envelope = envelopeOf(reply);
+      if (!envelope.success) return refused(envelope, 'Failed to create follow-up');
+      return { success: true, message: envelope.messageOr('Follow-up scheduled') };
     } catch (error) {
-      return { success: false, message: errorText(error) };
+      return thrown(error);
     }
   }
 
@@ -142,16 +123,16 @@ export class FollowUpService extends ChangeNotifier {
   private async removing(
     id: number,
     refusal: string,
-    send: () => Promise<{ body: string }>,
+    send: () => Promise<ApiReply>,
   ): Promise<FollowUpActionResult> {
     try {
-      const json = decodeObject((await send()).body);
-      if (!succeeded(json)) return { success: false, message: messageOf(json, refusal) };
+      const envelope = envelopeOf(await send());
+      if (!envelope.success) return refused(envelope, refusal);
       this.myFollowUps = this.myFollowUps.filter((f) => f.id !== id);
       this.notifyListeners();
       return { success: true };
     } catch (error) {
-      return { success: false, message: errorText(error) };
+      return thrown(error);
     }
   }
 }

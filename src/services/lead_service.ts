@@ -1,8 +1,9 @@
+import { isJsonObject } from '../utils/json';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { logger } from '../utils/logger';
 import { formatDecimal, formatFlag, formatInteger, formatTime } from '../utils/multipart_format';
-import { ApiResponse, decodeJsonObject, ReplyFormatError } from '../models/auth';
-import { isJsonObject, readObjectList } from '../models/lenient_json';
+import { ApiResponse, ReplyFormatError } from '../models/auth';
+import { readObjectList } from '../models/lenient_json';
 import {
   AssignedLeadDetail,
   InventoryItemDto,
@@ -12,30 +13,19 @@ import {
 } from '../models/lead_models';
 import type { LocalFile } from '../platform/local_file';
 import { ApiService, type ApiReply, type MultipartFilePart } from './api_service';
+import { isSuccessStatus, readEnvelope, refusalMessage, tryReadEnvelope } from './envelope';
+import { networkErrorText, serviceFailure, type ServiceResult } from './service_result';
 import { sessionEvents } from './session_events';
 import { leadIdParam } from './technician_service';
 
-export type LeadDetailResult =
-  | { success: true; leadDetail: AssignedLeadDetail }
-  | { success: false; message: string; httpStatus?: number };
+export type LeadDetailResult = ServiceResult<{ leadDetail: AssignedLeadDetail }>;
 
 export type WorkDetailsSource = 'cache' | 'leadDetail' | 'workDetailsEndpoint';
 
-export type WorkDetailsResult =
-  | { success: true; jobDetails: readonly SavedJobDetail[]; source: WorkDetailsSource }
-  | { success: false; message: string };
-
-function networkError(error: unknown): string {
-  return `Network error: ${String(error)}`;
-}
-
-function tryEnvelope(reply: ApiReply): ApiResponse | undefined {
-  try {
-    return ApiResponse.fromJson(decodeJsonObject(reply.body));
-  } catch {
-    return undefined;
-  }
-}
+export type WorkDetailsResult = ServiceResult<{
+  jobDetails: readonly SavedJobDetail[];
+  source: WorkDetailsSource;
+}>;
 
 type Fields = Record<string, string>;
 
@@ -97,14 +87,12 @@ export class LeadService extends ChangeNotifier {
       const reply = await this.api.get(`/Technician/GetAssignedLeadDetail?leadId=${leadIdParam(leadId)}`);
       logger.debug(`LeadService: status ${reply.statusCode}`);
       logger.debug(`LeadService: body ${reply.body}`);
-      const envelope = tryEnvelope(reply);
+      const envelope = tryReadEnvelope(reply);
       if (reply.statusCode !== 200) {
-        const message =
-          envelope && envelope.message !== '' ? envelope.message : `Server error: ${reply.statusCode}`;
-        return { success: false, message, httpStatus: reply.statusCode };
+        return serviceFailure(refusalMessage(envelope, reply.statusCode), reply.statusCode);
       }
       // Decoded again only for the decoder's own error text.
-      const parsed = envelope ?? ApiResponse.fromJson(decodeJsonObject(reply.body));
+      const parsed = envelope ?? readEnvelope(reply);
       logger.debug(`LeadService: success ${parsed.success}, message ${parsed.message}`);
       if (!parsed.success || parsed.data === undefined) return { success: false, message: parsed.message };
       let detail: AssignedLeadDetail;
@@ -123,7 +111,7 @@ export class LeadService extends ChangeNotifier {
       return { success: true, leadDetail: detail };
     } catch (error) {
       logger.debug(`LeadService: Network error: ${String(error)}`);
-      return { success: false, message: networkError(error) };
+      return { success: false, message: networkErrorText(error) };
     }
   }
 
@@ -138,7 +126,7 @@ export class LeadService extends ChangeNotifier {
     }
     try {
       const reply = await this.api.get(`/Technician/GetWorkDetails?leadId=${leadIdParam(leadId)}`);
-      const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      const envelope = readEnvelope(reply);
       if (!envelope.success || envelope.data === undefined)
         return { success: false, message: envelope.message };
       if (!isJsonObject(envelope.data)) throw new ReplyFormatError('"data" must be an object');
@@ -149,16 +137,17 @@ export class LeadService extends ChangeNotifier {
           : readObjectList(list, 'jobDetails', SavedJobDetail.fromJson);
       return { success: true, jobDetails, source: 'workDetailsEndpoint' };
     } catch (error) {
-      return { success: false, message: networkError(error) };
+      return { success: false, message: networkErrorText(error) };
     }
   }
 
   async getInventoryItems(): Promise<InventoryItemDto[]> {
     try {
       const reply = await this.api.get('/Technician/GetInventoryItems');
-      const json = decodeJsonObject(reply.body);
-      if (json.Success !== true || !Array.isArray(json.Data)) return [];
-      return readObjectList(json.Data, 'Data', InventoryItemDto.fromJson);
+      // This endpoint answers in PascalCase only.
+      const envelope = readEnvelope(reply, { casing: ['pascal'] });
+      if (!envelope.success || !Array.isArray(envelope.data)) return [];
+      return readObjectList(envelope.data, 'Data', InventoryItemDto.fromJson);
     } catch {
       return [];
     }
@@ -213,13 +202,11 @@ export class LeadService extends ChangeNotifier {
         files,
       );
     } catch (error) {
-      return new ApiResponse(false, networkError(error));
+      return new ApiResponse(false, networkErrorText(error));
     }
-    const envelope = tryEnvelope(reply);
-    if (reply.statusCode < 200 || reply.statusCode > 299) {
-      const message =
-        envelope && envelope.message !== '' ? envelope.message : `Server error: ${reply.statusCode}`;
-      return new ApiResponse(false, message, envelope?.data);
+    const envelope = tryReadEnvelope(reply);
+    if (!isSuccessStatus(reply.statusCode)) {
+      return new ApiResponse(false, refusalMessage(envelope, reply.statusCode), envelope?.data);
     }
     return envelope ?? new ApiResponse(false, 'Invalid server response');
   }
@@ -248,9 +235,9 @@ export class LeadService extends ChangeNotifier {
   ): Promise<ApiResponse> {
     try {
       const reply = await this.api.postMultipart(path, fields, files);
-      return ApiResponse.fromJson(decodeJsonObject(reply.body));
+      return readEnvelope(reply);
     } catch (error) {
-      return new ApiResponse(false, networkError(error));
+      return new ApiResponse(false, networkErrorText(error));
     }
   }
 }

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ApiService } from './api_service';
 import { preferences } from '../platform/preferences';
-import { isJsonObject, LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
+import { LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
+import { isJsonObject } from '../utils/json';
 import bundledEnglish from '../l10n/bundled_en.json';
 
 // English texts of keys that the server's packs may not hold yet.

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { ApiResponse, decodeJsonObject } from '../models/auth';
 import { readObjectList } from '../models/lenient_json';
 import { LovItem } from '../models/lov';
 import { ApiService } from './api_service';
+import { readEnvelope } from './envelope';
 import { sessionEvents } from './session_events';
 
 /** A list of values the server refused; the message is the server's own. */
@@ -38,7 +38,7 @@ export class LovService extends ChangeNotifier {
     const kept = this.cache.get(key);
     if (kept) return [...kept];
     const reply = await this.api.get(`/Technician/GetLOVsData?type=${encodeURIComponent(key)}`);
-    const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+    const envelope = readEnvelope(reply);
     if (!envelope.success || envelope.data === undefined) throw new LovException(envelope.message);
     const items = readObjectList(envelope.data, 'data', (json) => Object.freeze(LovItem.fromJson(json)));
     this.cache.set(key, Object.freeze(items));

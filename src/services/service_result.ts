@@ -8,9 +8,11 @@ export interface ServiceFailure {
 
 /**
  * What a service call returns instead of throwing: success with its data under the call's own
- * names, or a failure with the user's message. E.g. `ServiceResult<{ wallet: Wallet }>`.
+ * names (and the server's message when it sent one), or a failure with the user's message.
+ * E.g. `ServiceResult<{ wallet: Wallet }>`.
  */
-export type ServiceResult<T extends object = object> = ({ success: true } & T) | ServiceFailure;
+export type ServiceResult<T extends object = object> =
+  ({ success: true; message?: string } & T) | ServiceFailure;
 
 export function serviceFailure(message: string, httpStatus?: number): ServiceFailure {
   return httpStatus === undefined ? { success: false, message } : { success: false, message, httpStatus };

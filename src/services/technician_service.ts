@@ -1,8 +1,9 @@
+import { isJsonObject, type Json } from '../utils/json';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { toUtcIso } from '../utils/iso_time';
 import { logger } from '../utils/logger';
-import { ApiResponse, decodeJsonObject, ReplyFormatError } from '../models/auth';
-import { isJsonObject, pick, readObjectList, type Json } from '../models/lenient_json';
+import { ApiResponse, ReplyFormatError } from '../models/auth';
+import { pick, readObjectList } from '../models/lenient_json';
 import { AssignedLead, type LeadCancelRequest, type RescheduleJobRequest } from '../models/lead_models';
 import {
   CrmUserItem,
@@ -17,20 +18,22 @@ import {
 import { DirectUser } from '../models/direct_user';
 import type { LocalFile } from '../platform/local_file';
 import { ApiService, type ApiReply } from './api_service';
+import { isSuccessStatus, readEnvelope, refusalMessage, tryReadEnvelope } from './envelope';
+import { networkErrorText, type ServiceResult } from './service_result';
 import { sessionEvents } from './session_events';
 
-export interface FailedResult {
-  success: false;
-  message: string;
-}
+export type AssignedLeadsResult = ServiceResult<{
+  leads: AssignedLead[];
+  pagination: Json | null;
+  summary: Json | null;
+}>;
 
-export type AssignedLeadsResult =
-  { success: true; leads: AssignedLead[]; pagination: Json | null; summary: Json | null } | FailedResult;
+export type WalletSummaryResult = ServiceResult<{ summary: WalletSummary }>;
 
-export type WalletSummaryResult = { success: true; summary: WalletSummary } | FailedResult;
-
-export type WalletTransactionsResult =
-  { success: true; transactions: WalletTransaction[]; pagination: Json | null } | FailedResult;
+export type WalletTransactionsResult = ServiceResult<{
+  transactions: WalletTransaction[];
+  pagination: Json | null;
+}>;
 
 export interface AssignedLeadsQuery {
   status?: string;
@@ -61,10 +64,6 @@ function queryOf(entries: Array<[string, QueryValue]>): string {
 /** A lead id as it goes into a query: its decimal digits, encoded in case it is not a number. */
 export function leadIdParam(leadId: number): string {
   return encodeURIComponent(String(leadId));
-}
-
-function networkError(error: unknown): string {
-  return `Network error: ${String(error)}`;
 }
 
 function failedEnvelope(message: string, data?: unknown): ApiResponse {
@@ -124,13 +123,13 @@ export class TechnicianService extends ChangeNotifier {
   }
 
   getDashboard(): Promise<ApiResponse> {
-    return this.readEnvelope('/Technician/GetDashboard', (data) => {
+    return this.loadEnvelope('/Technician/GetDashboard', (data) => {
       this.dashboardData = DashboardData.fromJson(dataObject(data));
     });
   }
 
   getWallet(): Promise<ApiResponse> {
-    return this.readEnvelope('/Technician/GetWallet', (data) => {
+    return this.loadEnvelope('/Technician/GetWallet', (data) => {
       this.wallet = Wallet.fromJson(dataObject(data));
     });
   }
@@ -142,7 +141,7 @@ export class TechnicianService extends ChangeNotifier {
       const reply = await this.api.get('/Technician/GetLeadsSummary');
       logger.debug(`📊 GetLeadsSummary status: ${reply.statusCode}`);
       logger.debug(`📊 GetLeadsSummary body: ${reply.body}`);
-      const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      const envelope = readEnvelope(reply);
       logger.debug(`📊 GetLeadsSummary success: ${envelope.success}`);
       if (envelope.success && envelope.data !== undefined && session === sessionEvents.generation) {
         this.leadsSummary = LeadsSummary.fromJson(dataObject(envelope.data));
@@ -157,24 +156,24 @@ export class TechnicianService extends ChangeNotifier {
       return envelope;
     } catch (error) {
       logger.debug(`💥 GetLeadsSummary exception: ${String(error)}`);
-      return failedEnvelope(networkError(error));
+      return failedEnvelope(networkErrorText(error));
     }
   }
 
   getProfile(): Promise<ApiResponse> {
-    return this.readEnvelope('/Technician/GetProfile', (data) => {
+    return this.loadEnvelope('/Technician/GetProfile', (data) => {
       this.profile = TechnicianProfile.fromJson(dataObject(data));
     });
   }
 
   getDirectUsers(): Promise<ApiResponse> {
-    return this.readEnvelope('/Technician/GetDirectUsers', (data) => {
+    return this.loadEnvelope('/Technician/GetDirectUsers', (data) => {
       this.directUsers = readObjectList(data, 'data', DirectUser.fromJson);
     });
   }
 
   getIdCard(): Promise<ApiResponse> {
-    return this.readEnvelope('/Technician/GetIdCard');
+    return this.loadEnvelope('/Technician/GetIdCard');
   }
 
   async getAssignedLeads(
@@ -205,7 +204,7 @@ export class TechnicianService extends ChangeNotifier {
       }
       return { success: true, leads, pagination, summary };
     } catch (error) {
-      return { success: false, message: networkError(error) };
+      return { success: false, message: networkErrorText(error) };
     }
   }
 
@@ -231,7 +230,7 @@ export class TechnicianService extends ChangeNotifier {
       }
       return { success: true, summary };
     } catch (error) {
-      return { success: false, message: networkError(error) };
+      return { success: false, message: networkErrorText(error) };
     }
   }
 
@@ -260,16 +259,16 @@ export class TechnicianService extends ChangeNotifier {
       );
       return { success: true, transactions, pagination: optionalObject(data, 'pagination') };
     } catch (error) {
-      return { success: false, message: networkError(error) };
+      return { success: false, message: networkErrorText(error) };
     }
   }
 
   async getCrmUsers(): Promise<CrmUserItem[]> {
     try {
       const reply = await this.api.get('/Technician/GetCrmUsers');
-      const json = decodeJsonObject(reply.body);
-      if (json.success !== true && json.Success !== true) return [];
-      const list = pick(json, 'data');
+      const envelope = readEnvelope(reply, { success: 'any' });
+      if (!envelope.success) return [];
+      const list = envelope.data;
       if (!Array.isArray(list)) return [];
       return list.filter(isJsonObject).map(CrmUserItem.fromJson);
     } catch (error) {
@@ -296,14 +295,14 @@ export class TechnicianService extends ChangeNotifier {
         { field: 'StartSelfie', file: selfie },
       ]);
       logger.debug(`🚀 StartWork status: ${reply.statusCode}`);
-      const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      const envelope = readEnvelope(reply);
       logger.debug(`🚀 StartWork reply: success ${envelope.success}, message ${envelope.message}`);
       if (reply.statusCode >= 200 && reply.statusCode <= 299) return envelope;
       const reason = envelope.message !== '' ? envelope.message : `Server returned ${reply.statusCode}`;
       return failedEnvelope(`HTTP ${reply.statusCode}: ${reason}`, envelope.data);
     } catch (error) {
       logger.debug(`💥 StartWork exception: ${String(error)}`);
-      return failedEnvelope(networkError(error));
+      return failedEnvelope(networkErrorText(error));
     }
   }
 
@@ -313,9 +312,9 @@ export class TechnicianService extends ChangeNotifier {
         `/Technician/LogCall?leadId=${leadIdParam(leadId)}`,
         request.toJson(),
       );
-      return ApiResponse.fromJson(decodeJsonObject(reply.body));
+      return readEnvelope(reply);
     } catch (error) {
-      return failedEnvelope(networkError(error));
+      return failedEnvelope(networkErrorText(error));
     }
   }
 
@@ -329,22 +328,22 @@ export class TechnicianService extends ChangeNotifier {
 
   private async getEnvelope(pathAndQuery: string): Promise<ApiResponse> {
     const reply = await this.api.getUri(ApiService.baseUrl + pathAndQuery);
-    return ApiResponse.fromJson(decodeJsonObject(reply.body));
+    return readEnvelope(reply);
   }
 
   /** Reads an envelope whatever the status; keeps its data through `keep` when it succeeded. */
-  private async readEnvelope(path: string, keep?: (data: unknown) => void): Promise<ApiResponse> {
+  private async loadEnvelope(path: string, keep?: (data: unknown) => void): Promise<ApiResponse> {
     const session = sessionEvents.generation;
     try {
       const reply = await this.api.get(path);
-      const envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
+      const envelope = readEnvelope(reply);
       if (keep && envelope.success && envelope.data !== undefined && session === sessionEvents.generation) {
         keep(envelope.data);
         this.notifyListeners();
       }
       return envelope;
     } catch (error) {
-      return failedEnvelope(networkError(error));
+      return failedEnvelope(networkErrorText(error));
     }
   }
 
@@ -355,19 +354,11 @@ export class TechnicianService extends ChangeNotifier {
     try {
       reply = await this.api.post(path, body);
     } catch (error) {
-      return failedEnvelope(networkError(error));
+      return failedEnvelope(networkErrorText(error));
     }
-    let envelope: ApiResponse | undefined;
-    try {
-      envelope = ApiResponse.fromJson(decodeJsonObject(reply.body));
-    } catch {
-      envelope = undefined;
-    }
+    const envelope = tryReadEnvelope(reply);
     const status = reply.statusCode;
-    if (status < 200 || status > 299) {
-      const message = envelope && envelope.message !== '' ? envelope.message : `Server error: ${status}`;
-      return failedEnvelope(message, envelope?.data);
-    }
+    if (!isSuccessStatus(status)) return failedEnvelope(refusalMessage(envelope, status), envelope?.data);
     if (envelope) return envelope;
     if (status === 204) return new ApiResponse(true, '');
     return failedEnvelope('Invalid server response');

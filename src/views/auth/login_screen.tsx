@@ -37,6 +37,7 @@ import { useGuardedRequest } from '../../utils/guarded_request';
 import { formColumnStyle } from './form_card';
 import { useLoginDiagnostics } from './login_diagnostics_view';
 import { SubmitButton } from './submit_button';
+import { delay } from '../../utils/delay';
 
 const SUCCESS_PAUSE_MS = 500;
 const ANIMATION_MS = 1200;
@@ -70,10 +71,6 @@ function passwordCheck(tr: Tr) {
     if (text.length < 6) return tr('val_password_min_6');
     return null;
   };
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Sign-in with user name and password. */

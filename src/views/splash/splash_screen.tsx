@@ -20,6 +20,7 @@ import { logger } from '../../utils/logger';
 import { useNavigator, useRoute } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { SharedFooter } from '../../widgets/shared_footer';
+import { delay } from '../../utils/delay';
 
 const CHECK_DELAY_MS = 500;
 const STAY_MS = 3_000;
@@ -41,10 +42,6 @@ type SplashDialog = 'noInternet' | 'permDenied' | 'permRequired';
 function hasConnection(reading: ConnectivityReading): boolean {
   const types = Array.isArray(reading) ? reading : [reading];
   return types.some((t) => t !== 'none');
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The first screen: connection and permissions, then the stored sign-in decides where to go. */
