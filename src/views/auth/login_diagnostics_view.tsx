@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { clipboard } from '../../platform/clipboard';
 import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { useStillShown } from '../../utils/still_shown';
 
 const BLUE = '#2563EB';
 const GREEN = '#10B981';
@@ -54,15 +55,8 @@ export interface LoginDiagnostics {
 export function useLoginDiagnostics(): LoginDiagnostics {
   const localization = useService(LocalizationService);
   const [step, setStep] = useState<DiagnosticsStep>({ kind: 'idle' });
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const running = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const runNetworkDiagnostics = useCallback(() => {
     if (running.current) return;
@@ -71,17 +65,17 @@ export function useLoginDiagnostics(): LoginDiagnostics {
     void NetworkDiagnostics.runFullDiagnostics().then(
       (result) => {
         running.current = false;
-        if (!mounted.current) return;
+        if (!shown()) return;
         setStep({ kind: 'results', result });
       },
       (error: unknown) => {
         running.current = false;
-        if (!mounted.current) return;
+        if (!shown()) return;
         setStep({ kind: 'idle' });
         AppSnackBar.showError(localization.tr('login_diag_failed', { error: String(error) }));
       },
     );
-  }, [localization]);
+  }, [localization, shown]);
 
   const close = useCallback(() => setStep({ kind: 'idle' }), []);
 

@@ -30,6 +30,7 @@ import { LatestLoad } from '../../utils/latest_load';
 import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { currentMonthBounds, dashboardDateLine, greetingKey, greetingName, rupees } from './dashboard_format';
+import { useStillShown } from '../../utils/still_shown';
 
 /** What the home screen reaches through the dashboard's ref. */
 export interface DashboardHandle {
@@ -63,7 +64,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const loadingRef = useRef(true);
   const loads = useRef(new LatestLoad());
   // The entry animation runs once; later loads find the content in place.
@@ -84,37 +85,35 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
         technician.getWalletSummary(from, to),
         technician.getAssignedLeads(1, 5),
       ]);
-      if (!mounted.current || !ticket.isLatest) return false;
+      if (!shown() || !ticket.isLatest) return false;
       loadingRef.current = false;
       setLoading(false);
       return results.every(succeeded);
     } catch (e) {
-      if (!mounted.current || !ticket.isLatest) return false;
+      if (!shown() || !ticket.isLatest) return false;
       loadingRef.current = false;
       setLoading(false);
       setError(e instanceof Error ? e.message : String(e));
       return false;
     }
-  }, [technician]);
+  }, [technician, shown]);
 
   useImperativeHandle(
     ref,
     () => ({
       async refreshDashboardData() {
-        if (!mounted.current || loadingRef.current) return false;
+        if (!shown() || loadingRef.current) return false;
         const ok = await loadDashboardData();
-        return mounted.current && ok;
+        return shown() && ok;
       },
     }),
-    [loadDashboardData],
+    [loadDashboardData, shown],
   );
 
   useEffect(() => {
-    mounted.current = true;
     const pending = loads.current;
     void loadDashboardData();
     return () => {
-      mounted.current = false;
       pending.invalidate();
     };
   }, [loadDashboardData]);

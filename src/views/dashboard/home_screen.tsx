@@ -51,6 +51,7 @@ import { SharedFooter } from '../../widgets/shared_footer';
 import { LeadListScreen, type LeadListHandle } from '../leads/lead_list_screen';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 import { DirectUserListPage } from '../chat/chat_pages';
+import { useStillShown } from '../../utils/still_shown';
 
 /** The dashboard is refreshed at most once in this time. */
 const DASHBOARD_REFRESH_INTERVAL_MS = 10_000;
@@ -146,19 +147,12 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const [message, setMessage] = useState<{ key: string; seq: number } | null>(null);
   const [tabChange, setTabChange] = useState<{ index: number; previous: number; seq: number } | null>(null);
 
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const lastDashboardRefresh = useRef<number | null>(null);
   const isRefreshingDashboard = useRef(false);
   const dashboardRef = useRef<DashboardHandle | null>(null);
   const listRef = useRef<LeadListHandle | null>(null);
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showMessage = (key: string) => setMessage((m) => ({ key, seq: (m?.seq ?? 0) + 1 }));
 
@@ -166,7 +160,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
     if (isRefreshingDashboard.current) return;
     const last = lastDashboardRefresh.current;
     if (last !== null && Date.now() - last < DASHBOARD_REFRESH_INTERVAL_MS) {
-      if (mounted.current) showMessage('dashboard_refresh_wait');
+      if (shown()) showMessage('dashboard_refresh_wait');
       return;
     }
     isRefreshingDashboard.current = true;
@@ -175,11 +169,11 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       const page = dashboardRef.current;
       if (!page) return;
       const ok = await page.refreshDashboardData();
-      if (mounted.current) showMessage(ok ? 'dashboard_refreshed' : 'dashboard_refresh_skipped');
+      if (shown()) showMessage(ok ? 'dashboard_refreshed' : 'dashboard_refresh_skipped');
     } finally {
       isRefreshingDashboard.current = false;
     }
-  }, []);
+  }, [shown]);
 
   // Runs after the new tab's page has been drawn, so its ref points at the page now shown.
   useEffect(() => {
@@ -229,7 +223,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       logoutAnswer.current = resolve;
       setLogoutOpen(true);
     });
-    if (yes && mounted.current) await authActions.logout();
+    if (yes && shown()) await authActions.logout();
   };
 
   const tr = (key: string) => localization.tr(key);

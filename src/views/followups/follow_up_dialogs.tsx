@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useWatch } from '../../utils/provision';
 import { usePopHandler } from '../../utils/navigation';
@@ -94,7 +94,7 @@ async function confirmAndRun(
  */
 export function useFollowUpActions(
   service: FollowUpService,
-  shown: RefObject<boolean>,
+  shown: () => boolean,
   onDone?: () => void,
 ): { element: ReactNode; act: (kind: 'complete' | 'delete', followUp: FollowUp) => Promise<void> } {
   const l10n = useWatch(LocalizationService);
@@ -110,7 +110,7 @@ export function useFollowUpActions(
         service,
         confirm.ask,
         (k) => l10n.tr(k),
-        () => shown.current,
+        () => shown(),
       );
       if (ok) onDone?.();
     } finally {

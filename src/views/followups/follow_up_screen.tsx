@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -16,6 +16,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { useFollowUpActions } from './follow_up_dialogs';
+import { useStillShown } from '../../utils/still_shown';
 
 const RED = '#EF4444';
 const BLUE = '#3B82F6';
@@ -81,7 +82,7 @@ function SquareIconButton({
 export function FollowUpScreen() {
   const l10n = useWatch(LocalizationService);
   const service = useWatch(FollowUpService);
-  const shown = useRef(true);
+  const shown = useStillShown();
   // A success needs no reload: the service drops the entry itself.
   const { act, element: confirmElement } = useFollowUpActions(service, shown);
   // A failed load is reported, never shown as "all caught up".
@@ -89,7 +90,7 @@ export function FollowUpScreen() {
 
   const load = useCallback(async () => {
     const result = await service.getMyFollowUps();
-    if (!shown.current) return;
+    if (!shown()) return;
     if (result.success) {
       setLoadError(null);
     } else {
@@ -97,14 +98,10 @@ export function FollowUpScreen() {
       setLoadError(message);
       if (service.myFollowUps.length > 0) AppSnackBar.showError(message);
     }
-  }, [service, l10n]);
+  }, [service, l10n, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const list = service.myFollowUps;

@@ -32,6 +32,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { usePickerDialogs } from '../leads/picker_dialogs';
 import { useFollowUpActions } from './follow_up_dialogs';
+import { useStillShown } from '../../utils/still_shown';
 
 type Status = 'completed' | 'overdue' | 'pending';
 
@@ -143,36 +144,32 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
   const [followUps, setFollowUps] = useState<readonly FollowUp[]>([]);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const loadFollowUps = useCallback(async () => {
     setIsLoading(true);
     setErrorMessage(null);
     const result = await service.getFollowUpsForLead(leadId);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (result.success) {
       setFollowUps([...(result.followUps ?? [])]);
     } else {
       setErrorMessage(result.message ?? '');
     }
     setIsLoading(false);
-  }, [service, leadId]);
+  }, [service, leadId, shown]);
 
   const { act, element: confirmElement } = useFollowUpActions(service, shown, () => void loadFollowUps());
 
   useEffect(() => {
-    shown.current = true;
     void loadFollowUps();
-    return () => {
-      shown.current = false;
-    };
   }, [loadFollowUps]);
 
   const onAddClosed = async (result: { note: string | null; scheduledAt: Date } | null) => {
     setAdding(false);
     if (!result) return;
     const reply = await service.createFollowUp(leadId, result.note, result.scheduledAt);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (reply.success) {
       AppSnackBar.showSuccess(l10n.tr('follow_up_scheduled_success'));
       void loadFollowUps();

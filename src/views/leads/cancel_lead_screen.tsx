@@ -10,7 +10,8 @@ import { TechnicianService } from '../../services/technician_service';
 import { LeadCancelRequest } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { FormActionBar, ReasonsError, useReasonList, useShownRef } from './reason_form';
+import { FormActionBar, ReasonsError, useReasonList } from './reason_form';
+import { useStillShown } from '../../utils/still_shown';
 
 const REMARKS_LIMIT = 300;
 
@@ -22,7 +23,7 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
 
   const [remarks, setRemarks] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const shown = useShownRef();
+  const shown = useStillShown();
   const sending = useRef(false);
   const { reasons, chosen, setChosen, isLoading, reasonsError, reload } = useReasonList(
     'CANCELJOBREMARKS',
@@ -43,7 +44,7 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
       const trimmed = remarks.trim();
       const request = new LeadCancelRequest(reason, trimmed === '' ? undefined : trimmed);
       const response = await technicianService.cancelLead(leadId, request);
-      if (!shown.current) return;
+      if (!shown()) return;
       if (response.success) {
         AppSnackBar.showSuccess(
           response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_success'),
@@ -55,10 +56,10 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
         response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_failed'),
       );
     } catch {
-      if (shown.current) AppSnackBar.showError(l10n.tr('cancel_lead_failed'));
+      if (shown()) AppSnackBar.showError(l10n.tr('cancel_lead_failed'));
     } finally {
       sending.current = false;
-      if (shown.current) setSubmitting(false);
+      if (shown()) setSubmitting(false);
     }
   };
 

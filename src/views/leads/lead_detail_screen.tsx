@@ -40,6 +40,7 @@ import { MaterialRequiredScreen } from '../materials/material_required_screen';
 import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
 import { CallLogPage } from '../calls/call_log_page';
 import { JobChatPage } from '../chat/chat_pages';
+import { useStillShown } from '../../utils/still_shown';
 
 type LeadPage = (leadId: number) => ReactNode;
 
@@ -207,17 +208,10 @@ export function LeadDetailScreen({
 
   const hasChanged = useRef(false);
   const pendingLoad = useRef<Promise<void> | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const leadRef = useRef<AssignedLeadDetail | null>(null);
   const leaving = useRef(false);
   const pageOpen = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const markChanged = () => {
     hasChanged.current = true;
@@ -229,7 +223,7 @@ export function LeadDetailScreen({
     logger.debug(`LeadDetailScreen: Loading lead detail for ID: ${leadId}`);
     try {
       const result: LeadDetailResult = await leadService.getAssignedLeadDetail(leadId);
-      if (!shown.current) return;
+      if (!shown()) return;
       logger.debug(`LeadDetailScreen: API Response: ${describeResult(result)}`);
       if (result.success) {
         // A success may still come without a lead.
@@ -247,11 +241,11 @@ export function LeadDetailScreen({
       }
       setIsLoading(false);
     } catch (error) {
-      if (!shown.current) return;
+      if (!shown()) return;
       setErrorMessage(`${l10n.tr('error_network')}: ${String(error)}`);
       setIsLoading(false);
     }
-  }, [leadId, leadService, l10n]);
+  }, [leadId, leadService, l10n, shown]);
 
   /** Single-flight: a second call joins the load that runs. */
   const loadLeadDetail = useCallback(async () => {
@@ -270,10 +264,10 @@ export function LeadDetailScreen({
 
   /** Leaving by any back returns whether anything here changed, so the list reloads on true. */
   const leave = useCallback(() => {
-    if (leaving.current || !shown.current) return;
+    if (leaving.current || !shown()) return;
     leaving.current = true;
     navigator.pop(hasChanged.current);
-  }, [navigator]);
+  }, [navigator, shown]);
 
   usePopHandler(() => {
     if (closureAsk) {
@@ -290,7 +284,7 @@ export function LeadDetailScreen({
 
   // One page at a time: a second tap while a page opens does not push it twice.
   const openPage = async (page: ReactNode): Promise<boolean> => {
-    if (pageOpen.current || !shown.current) return false;
+    if (pageOpen.current || !shown()) return false;
     pageOpen.current = true;
     try {
       return (await navigator.push<unknown>(page)) === true;
@@ -306,7 +300,7 @@ export function LeadDetailScreen({
 
   /** Opens a page of the lead; on true, marks the change and reloads. */
   const openAndReload = async (page: ReactNode) => {
-    if ((await openPage(page)) && shown.current) await reloadAfterChange();
+    if ((await openPage(page)) && shown()) await reloadAfterChange();
   };
 
   const { chat, startWork: startPage, workDetails, materials, closure, callLog } = pages;
@@ -336,7 +330,7 @@ export function LeadDetailScreen({
           return;
         }
         const changed = await openPage(workDetails(leadId));
-        if (!shown.current) return;
+        if (!shown()) return;
         if (changed) markChanged();
         await loadLeadDetail();
       }
@@ -351,7 +345,7 @@ export function LeadDetailScreen({
         const existing = leadRef.current?.materialExpenses ?? [];
         // Reloaded after any return: a save left by back may still have reached the server.
         const changed = await openPage(materials(leadId, existing));
-        if (!shown.current) return;
+        if (!shown()) return;
         if (changed) markChanged();
         await loadLeadDetail();
       }
@@ -365,19 +359,19 @@ export function LeadDetailScreen({
             resolve(a);
           }),
         );
-        if (!shown.current) return;
+        if (!shown()) return;
         if (answer === true && workDetails) {
           if (await openPage(workDetails(leadId))) markChanged();
-          if (!shown.current) return;
+          if (!shown()) return;
         }
         await openAndReload(closure(leadId));
       }
     : null;
 
   const cancelLead = async () => {
-    if (!(await openPage(pages.cancel(leadId))) || !shown.current) return;
+    if (!(await openPage(pages.cancel(leadId))) || !shown()) return;
     await reloadAfterChange();
-    if (!shown.current) return;
+    if (!shown()) return;
     leaving.current = true;
     navigator.pop(true);
   };
@@ -392,14 +386,14 @@ export function LeadDetailScreen({
     }
     const uri = ExternalLinks.telUri(phone);
     if (!(await ExternalLinks.canOpen(uri))) {
-      if (shown.current) AppSnackBar.showError(l10n.tr('lead_dialer_unable'));
+      if (shown()) AppSnackBar.showError(l10n.tr('lead_dialer_unable'));
       return;
     }
     if (!(await ExternalLinks.open(uri))) {
-      if (shown.current) AppSnackBar.showError(l10n.tr('lead_dialer_failed'));
+      if (shown()) AppSnackBar.showError(l10n.tr('lead_dialer_failed'));
       return;
     }
-    if (shown.current && callLog) await openAndReload(callLog(leadId));
+    if (shown() && callLog) await openAndReload(callLog(leadId));
   };
 
   const openWhatsApp = async () => {
@@ -410,11 +404,10 @@ export function LeadDetailScreen({
     }
     const uri = ExternalLinks.whatsappUri(phone);
     if (!(await ExternalLinks.canOpen(uri))) {
-      if (shown.current) AppSnackBar.showError(l10n.tr('lead_whatsapp_unable'));
+      if (shown()) AppSnackBar.showError(l10n.tr('lead_whatsapp_unable'));
       return;
     }
-    if (!(await ExternalLinks.open(uri)) && shown.current)
-      AppSnackBar.showError(l10n.tr('lead_whatsapp_failed'));
+    if (!(await ExternalLinks.open(uri)) && shown()) AppSnackBar.showError(l10n.tr('lead_whatsapp_failed'));
   };
 
   const showLocationOptions = () => {

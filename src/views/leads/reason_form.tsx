@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -12,18 +12,6 @@ export function exceptionMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error ?? '');
 }
 
-/** True from mount to unmount; answers that arrive later change nothing. */
-export function useShownRef(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export interface ReasonList {
   reasons: readonly LovItem[];
   chosen: LovItem | null;
@@ -35,7 +23,7 @@ export interface ReasonList {
 }
 
 /** Loads one list of values of reasons when the form opens and chooses its first entry. */
-export function useReasonList(listName: string, failedKey: string, shown: RefObject<boolean>): ReasonList {
+export function useReasonList(listName: string, failedKey: string, shown: () => boolean): ReasonList {
   const l10n = useWatch(LocalizationService);
   const lovService = useService(LovService);
   const [reasons, setReasons] = useState<readonly LovItem[]>([]);
@@ -48,15 +36,15 @@ export function useReasonList(listName: string, failedKey: string, shown: RefObj
     setReasonsError(null);
     try {
       const list = await lovService.getLOVsData(listName);
-      if (!shown.current) return;
+      if (!shown()) return;
       setReasons(list);
       setChosen(list.length > 0 ? list[0] : null);
     } catch (error) {
-      if (!shown.current) return;
+      if (!shown()) return;
       const message = exceptionMessage(error).trim();
       setReasonsError(message !== '' ? message : l10n.tr(failedKey));
     }
-    if (shown.current) setIsLoading(false);
+    if (shown()) setIsLoading(false);
   }, [lovService, l10n, listName, failedKey, shown]);
 
   useEffect(() => {

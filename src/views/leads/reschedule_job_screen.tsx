@@ -15,7 +15,8 @@ import { RescheduleJobRequest } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { formatDeviceTime, usePickerDialogs, type TimeOfDay } from './picker_dialogs';
-import { FormActionBar, ReasonsError, useReasonList, useShownRef } from './reason_form';
+import { FormActionBar, ReasonsError, useReasonList } from './reason_form';
+import { useStillShown } from '../../utils/still_shown';
 
 const AMBER = '#F59E0B';
 
@@ -72,7 +73,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
   const [reasonInvalid, setReasonInvalid] = useState(false);
   const [remarks, setRemarks] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const shown = useShownRef();
+  const shown = useStillShown();
   const sending = useRef(false);
   const { reasons, chosen, setChosen, isLoading, reasonsError, reload } = useReasonList(
     'RESCHEDULEJOBREMARKS',
@@ -84,12 +85,12 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
     const now = new Date();
     const today = startOfDay(now);
     const day = await pickers.pickDate({ initial: chosenDate, first: today, last: addDays(today, 365) });
-    if (day && shown.current) setChosenDate(day);
+    if (day && shown()) setChosenDate(day);
   };
 
   const selectTime = async () => {
     const time = await pickers.pickTime(chosenTime);
-    if (time && shown.current) setChosenTime(time);
+    if (time && shown()) setChosenTime(time);
   };
 
   const submitReschedule = async () => {
@@ -129,7 +130,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
         trimmed === '' ? undefined : trimmed,
       );
       const response = await technicianService.rescheduleJob(leadId, request);
-      if (!shown.current) return;
+      if (!shown()) return;
       setSubmitting(false);
       if (response.success) {
         AppSnackBar.showSuccess(tr('reschedule_success'));
@@ -138,7 +139,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
       }
       AppSnackBar.showError(response.message.trim() !== '' ? response.message : tr('reschedule_failed'));
     } catch {
-      if (!shown.current) return;
+      if (!shown()) return;
       setSubmitting(false);
       AppSnackBar.showError(tr('error_network'));
     } finally {

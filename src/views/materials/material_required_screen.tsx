@@ -34,7 +34,8 @@ import { LovItem } from '../../models/lov';
 import type { InventoryItemDto, MaterialExpense, MaterialExpenseRequestDto } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { exceptionMessage, ReasonsError, useShownRef } from '../leads/reason_form';
+import { exceptionMessage, ReasonsError } from '../leads/reason_form';
+import { useStillShown } from '../../utils/still_shown';
 
 /** One editable material line. */
 interface MaterialRow {
@@ -124,7 +125,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
   const lovService = useService(LovService);
   const leadService = useService(LeadService);
   const navigator = useNavigator();
-  const shown = useShownRef();
+  const shown = useStillShown();
 
   const [rows, setRows] = useState<MaterialRow[]>(() =>
     existingExpenses && existingExpenses.length > 0 ? existingExpenses.map(rowFromExpense) : [emptyRow(null)],
@@ -143,12 +144,12 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     setUomsError(null);
     try {
       const list = await lovService.getLOVsData('UOM');
-      if (!shown.current) return;
+      if (!shown()) return;
       uomsRef.current = list;
       setUoms(list);
       setRows((current) => matchUnits(current, list));
     } catch (error) {
-      if (!shown.current) return;
+      if (!shown()) return;
       const message = exceptionMessage(error).trim();
       setUomsError(message !== '' ? message : l10n.tr('material_units_failed'));
     }
@@ -169,7 +170,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     void (async () => {
       try {
         const items = await leadService.getInventoryItems();
-        if (shown.current) setInventoryItems(items);
+        if (shown()) setInventoryItems(items);
       } catch {
         // Lines are then typed in.
       }
@@ -228,7 +229,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     setSaving(true);
     try {
       const response = await leadService.saveMaterialRequiredDetailsMultipart(leadId, lines);
-      if (!shown.current) return;
+      if (!shown()) return;
       savingRef.current = false;
       setSaving(false);
       if (response.success) {
@@ -237,7 +238,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
       }
       AppSnackBar.showError(response.message !== '' ? response.message : l10n.tr('material_save_failed'));
     } catch {
-      if (!shown.current) return;
+      if (!shown()) return;
       savingRef.current = false;
       setSaving(false);
       AppSnackBar.showError(l10n.tr('material_save_failed'));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -45,6 +45,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { openLink, telLink } from './open_link';
+import { useStillShown } from '../../utils/still_shown';
 
 const FADE_MS = 600;
 // A web site given by the server may be a plain web address.
@@ -137,30 +138,26 @@ export function ContactDetailsScreen() {
   const [company, setCompany] = useState<CompanySettingViewModel | null>(null);
   // Once faded in, the content stays; a later reload does not fade it again.
   const [faded, setFaded] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const loadCompany = useCallback(async () => {
     setIsLoading(true);
     try {
       const settings = await auth.getCompanyDetails();
-      if (!shown.current) return;
+      if (!shown()) return;
       setCompany(settings);
       setIsLoading(false);
       if (settings) setFaded(true);
     } catch (error) {
-      if (!shown.current) return;
+      if (!shown()) return;
       logger.warn(`Company details failed: ${String(error)}`);
       setIsLoading(false);
       AppSnackBar.showError(localization.tr('contact_load_failed'));
     }
-  }, [auth, localization]);
+  }, [auth, localization, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void loadCompany();
-    return () => {
-      shown.current = false;
-    };
   }, [loadCompany]);
 
   const copy = async (text: string, label: string) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, ButtonBase, Card, Collapse, Typography, useTheme } from '@mui/material';
 import PhoneIcon from '@mui/icons-material/Phone';
 import EmailIcon from '@mui/icons-material/Email';
@@ -19,6 +19,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { openLink, telLink } from './open_link';
+import { useStillShown } from '../../utils/still_shown';
 
 const FAQ_KEYS: ReadonlyArray<readonly [string, string]> = [1, 2, 3, 4, 5, 6].map(
   (n) => [`help_faq_${n}_q`, `help_faq_${n}_a`] as const,
@@ -55,24 +56,20 @@ export function HelpSupportScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [company, setCompany] = useState<CompanySettingViewModel | null>(null);
   const [expandedIndex, setExpandedIndex] = useState(-1);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
-    shown.current = true;
     auth.getCompanyDetails().then(
       (settings) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setCompany(settings);
         setIsLoading(false);
       },
       () => {
-        if (shown.current) setIsLoading(false);
+        if (shown()) setIsLoading(false);
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [auth]);
+  }, [auth, shown]);
 
   const phone = company?.supportPhone?.trim() ?? '';
   const email = company?.supportEmail?.trim() ?? '';

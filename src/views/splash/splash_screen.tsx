@@ -21,6 +21,7 @@ import { useNavigator, useRoute } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { delay } from '../../utils/delay';
+import { useStillShown } from '../../utils/still_shown';
 
 const CHECK_DELAY_MS = 500;
 const STAY_MS = 3_000;
@@ -56,7 +57,7 @@ export function SplashScreen() {
 
   const [dialog, setDialog] = useState<SplashDialog | null>(null);
   const closeDialog = useRef<(() => void) | null>(null);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const isCurrent = useRef(page?.isCurrent ?? true);
   const isCheckingPermissions = useRef(false);
 
@@ -65,8 +66,7 @@ export function SplashScreen() {
   });
 
   useEffect(() => {
-    shown.current = true;
-    const still = () => shown.current && isCurrent.current;
+    const still = () => shown() && isCurrent.current;
 
     const showDialog = (kind: SplashDialog) =>
       new Promise<void>((resolve) => {
@@ -87,7 +87,7 @@ export function SplashScreen() {
         await auth.initializeAuth();
       } catch (error) {
         logger.error(`Restoring the sign-in failed: ${String(error)}`);
-        if (shown.current) replaceWith('/login');
+        if (shown()) replaceWith('/login');
         return;
       }
       await delay(STAY_MS);
@@ -160,10 +160,9 @@ export function SplashScreen() {
 
     const timer = setTimeout(() => void checkInternetAndPermissions(), CHECK_DELAY_MS);
     return () => {
-      shown.current = false;
       clearTimeout(timer);
     };
-  }, [auth, navigator]);
+  }, [auth, navigator, shown]);
 
   const close = () => closeDialog.current?.();
   const openSettings = () => {
