@@ -1,7 +1,7 @@
+import { isJsonObject, type Json } from '../utils/json';
 import { toUtcIso } from '../utils/iso_time';
 import { logger } from '../utils/logger';
 import { decodeJsonObject, ReplyFormatError } from '../models/auth';
-import { isJsonObject, type Json } from '../models/lenient_json';
 import { FeedbackReport, JobReport } from '../models/report_models';
 import { ApiService } from './api_service';
 

@@ -1,5 +1,6 @@
+import { isJsonObject, type Json } from '../../utils/json';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isJsonObject, pick, type Json } from '../../models/lenient_json';
+import { pick } from '../../models/lenient_json';
 import type { WalletTransaction } from '../../models/technician';
 import type { TechnicianService } from '../../services/technician_service';
 import { LatestLoad } from '../../utils/latest_load';
