@@ -81,3 +81,44 @@ test('bell count, the notifications screen, marking read, the position upload an
   );
   expect(after).toEqual([]);
 });
+
+/** The page as the system reports it when the app leaves or comes back to the foreground. */
+async function setHidden(page: import('@playwright/test').Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('in the background a worker of its own reports the position, and stops at logout', async ({
+  page,
+  control,
+}) => {
+  await signInAsDemo(page);
+  await expect.poll(async () => (await control.locationUploads()).length, { timeout: 15_000 }).toBe(1);
+
+  // Leaving the foreground starts the worker, whose first upload goes out at once.
+  expect(page.workers()).toHaveLength(0);
+  await setHidden(page, true);
+  await expect.poll(async () => (await control.locationUploads()).length, { timeout: 15_000 }).toBe(2);
+  expect(page.workers()).toHaveLength(1);
+  const uploads = await control.locationUploads();
+  expect(uploads[1].raw).toBe(uploads[0].raw);
+  expect(uploads[1].userId).toBe(uploads[0].userId);
+
+  await setHidden(page, false);
+  const home = page.locator('[data-route="/home"]').first();
+  await home.getByRole('button', { name: 'menu' }).tap();
+  await page.getByTestId('drawer-logout').tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).tap();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 15_000 });
+  // The worker heard "stop" and ended.
+  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBe(0);
+  await control.clearRequests();
+  await page.waitForTimeout(1_000);
+  expect((await control.requests()).filter((r) => /UpdateTechnicianLocation/.test(r.path))).toEqual([]);
+});
