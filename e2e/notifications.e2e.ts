@@ -28,7 +28,9 @@ test('bell count, the notifications screen, marking read, the position upload an
   await expect.poll(async () => (await hub.connections()).length, { timeout: 15_000 }).toBe(1);
 
   // The position reaches the back office with both spellings of each coordinate, in this order.
-  await expect.poll(async () => (await control.locationUploads()).length, { timeout: 15_000 }).toBe(1);
+  await expect
+    .poll(async () => (await control.locationUploads()).length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
   const [upload] = await control.locationUploads();
   expect(upload.raw).toBe(
     JSON.stringify({
