@@ -1,0 +1,292 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Avatar,
+  Box,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  SwipeableDrawer,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import CallIcon from '@mui/icons-material/Call';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { useStillShown } from '../../utils/still_shown';
+import { isJsonObject } from '../../utils/json';
+import type { CrmUserItem } from '../../models/technician';
+import { ApiService } from '../../services/api_service';
+import { readEnvelope } from '../../services/envelope';
+import { ChatHubService } from '../../services/chat_hub_service';
+import { LivekitCallService } from '../../services/livekit_call_service';
+import { LocalizationService } from '../../services/localization_service';
+import { TechnicianService } from '../../services/technician_service';
+
+export type ChatCallType = 'Voice' | 'Video';
+
+/** The staff members whose name holds the search text, any case; every one for an empty search. */
+export function filterCrmUsers(users: readonly CrmUserItem[], search: string): CrmUserItem[] {
+  if (search === '') return [...users];
+  const wanted = search.toLowerCase();
+  return users.filter((u) => u.name.toLowerCase().includes(wanted));
+}
+
+function CrmUserPickerSheet({
+  callType,
+  open,
+  onClose,
+  onPick,
+}: {
+  callType: ChatCallType;
+  open: boolean;
+  onClose: () => void;
+  onPick: (user: CrmUserItem) => void;
+}) {
+  const l10n = useWatch(LocalizationService);
+  const technician = useService(TechnicianService);
+  const shown = useStillShown();
+  const [users, setUsers] = useState<CrmUserItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    void technician.getCrmUsers().then((loaded) => {
+      if (!shown()) return;
+      setUsers(loaded);
+      setLoading(false);
+    });
+  }, [technician, shown]);
+
+  const listed = filterCrmUsers(users, search);
+  let list;
+  if (loading) {
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label={l10n.tr('a11y_loading')} />
+      </Box>
+    );
+  } else if (listed.length === 0) {
+    list = (
+      <Typography sx={{ py: 3, textAlign: 'center', color: 'text.secondary' }}>
+        {l10n.tr('chat_no_users')}
+      </Typography>
+    );
+  } else {
+    list = (
+      <List sx={{ maxHeight: 280, overflowY: 'auto' }} data-testid="crm-user-list">
+        {listed.map((user, index) => (
+          <ListItemButton key={`${user.userId}-${index}`} onClick={() => onPick(user)} sx={{ minHeight: 56 }}>
+            <ListItemAvatar>
+              <Avatar>{user.name === '' ? 'U' : user.name.charAt(0).toUpperCase()}</Avatar>
+            </ListItemAvatar>
+            <ListItemText
+              primary={user.name}
+              secondary={user.email}
+              slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={onClose}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }} data-testid="crm-user-picker">
+        <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>
+          {l10n.tr('chat_crm_user_select', { callType })}
+        </Typography>
+        <TextField
+          fullWidth
+          size="small"
+          autoFocus
+          placeholder={l10n.tr('chat_search')}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.tr('chat_search') },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {list}
+      </Box>
+    </SwipeableDrawer>
+  );
+}
+
+export interface ChatCallActionsProps {
+  /** A lead chat. */
+  leadId?: number;
+  /** A direct chat with this user (no lead). */
+  targetUserId?: number;
+  targetName?: string;
+  /** The chat's own red message bar. */
+  showError: (text: string) => void;
+}
+
+/**
+ * The chat's call buttons and call-options menu: a call to the chat's default target or to a chosen
+ * staff member creates the call record, starts the call in the engine and opens its screen.
+ */
+export function ChatCallActions({ leadId, targetUserId, targetName, showError }: ChatCallActionsProps) {
+  const l10n = useWatch(LocalizationService);
+  const hub = useWatch(ChatHubService);
+  const engine = useService(LivekitCallService);
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const direct = leadId === undefined && targetUserId !== undefined;
+  // A direct chat calls its partner from the start; a lead chat its first callable user, once known.
+  const [callTarget, setCallTarget] = useState<{ userId?: number; name?: string }>(() =>
+    direct ? { userId: targetUserId, name: targetName } : {},
+  );
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [picker, setPicker] = useState<{ callType: ChatCallType; open: boolean } | null>(null);
+  const starting = useRef(false);
+  const askedTarget = useRef(false);
+
+  const connected = hub.isConnected;
+  useEffect(() => {
+    if (direct || leadId === undefined || !connected || askedTarget.current) return;
+    askedTarget.current = true;
+    hub
+      .getCallableUsers(leadId)
+      .then((users) => {
+        const first = users?.[0];
+        if (first && shown()) setCallTarget({ userId: first.userId, name: first.name });
+      })
+      .catch(() => undefined);
+  }, [direct, leadId, connected, hub, shown]);
+
+  const startCall = async (callType: ChatCallType, userId: number | undefined) => {
+    // A second tap while a start runs would create a second call record.
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      const body = direct
+        ? { TargetUserId: targetUserId, CallType: callType }
+        : { LeadId: leadId, CallType: callType };
+      const reply = await new ApiService().post('/Technician/CreateCallLog', body);
+      const envelope = readEnvelope(reply);
+      if (!envelope.success) {
+        if (shown()) showError(envelope.messageOr('Failed to initiate call'));
+        return;
+      }
+      const data = envelope.data;
+      const callId = isJsonObject(data) ? (data.callId !== undefined ? data.callId : data.CallId) : undefined;
+      if (!isJsonObject(data) || typeof callId !== 'string') throw new Error('no call id in the reply');
+      if (!shown()) return;
+      const started = await engine.startOutgoingCall(
+        callId,
+        callType,
+        direct ? null : leadId,
+        userId ?? null,
+      );
+      if (!shown()) return;
+      if (!started.started) {
+        showError(started.message);
+        return;
+      }
+      const args: Record<string, unknown> = { leadId: direct ? 0 : leadId, callId };
+      if (direct) args.targetUserId = targetUserId;
+      starting.current = false;
+      await navigator.pushNamed(callType === 'Video' ? '/call/video' : '/call/voice', args);
+    } catch {
+      if (shown()) showError(l10n.tr('chat_failed_start_call'));
+    } finally {
+      starting.current = false;
+    }
+  };
+
+  const named = (key: string) =>
+    callTarget.name ? l10n.tr(`${key}_to_user`, { name: callTarget.name }) : l10n.tr(key);
+
+  const openPicker = (callType: ChatCallType) => {
+    setMenuAnchor(null);
+    if (shown()) setPicker({ callType, open: true });
+  };
+
+  return (
+    <>
+      <Tooltip title={named('chat_voice_call')}>
+        <IconButton
+          color="inherit"
+          aria-label={named('chat_voice_call')}
+          onClick={() => void startCall('Voice', callTarget.userId)}
+        >
+          <CallIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={named('chat_video_call')}>
+        <IconButton
+          color="inherit"
+          aria-label={named('chat_video_call')}
+          onClick={() => void startCall('Video', callTarget.userId)}
+        >
+          <VideocamIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={l10n.tr('chat_more_call_options')}>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label={l10n.tr('chat_more_call_options')}
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+        >
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => openPicker('Voice')} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <PhoneOutlinedIcon />
+          </ListItemIcon>
+          {l10n.tr('chat_voice_call_any_crm')}
+        </MenuItem>
+        <MenuItem onClick={() => openPicker('Video')} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <VideocamOutlinedIcon />
+          </ListItemIcon>
+          {l10n.tr('chat_video_call_any_crm')}
+        </MenuItem>
+      </Menu>
+      {picker && (
+        <CrmUserPickerSheet
+          key={picker.callType}
+          callType={picker.callType}
+          open={picker.open}
+          onClose={() => setPicker(null)}
+          onPick={(user) => {
+            setPicker(null);
+            void startCall(picker.callType, user.userId);
+          }}
+        />
+      )}
+    </>
+  );
+}
