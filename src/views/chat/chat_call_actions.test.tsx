@@ -6,7 +6,6 @@ import { renderWithProviders } from '../../test_support/render';
 import { FakeCallSignalling } from '../../test_support/fake_call_signalling';
 import { FakeMediaRoomFactory } from '../../test_support/fake_media_room';
 import { mediaRooms } from '../../platform/media_room';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import type { CallableUser } from '../../models/chat_models';
 import { ChatHubService } from '../../services/chat_hub_service';
 import { LivekitCallService } from '../../services/livekit_call_service';
@@ -15,11 +14,8 @@ import { ChatCallActions, type ChatCallActionsProps } from './chat_call_actions'
 
 const office = withSignedInBackoffice();
 
-class FakeChatHub extends ChangeNotifier {
-  isConnected = true;
-  constructor(readonly callable: CallableUser[] | null) {
-    super();
-  }
+class FakeChatHub {
+  constructor(readonly callable: CallableUser[] | null) {}
   async getCallableUsers(): Promise<CallableUser[] | null> {
     return this.callable;
   }
@@ -36,14 +32,20 @@ beforeEach(() => {
 
 afterEach(() => engine.dispose());
 
-function render(props: Omit<ChatCallActionsProps, 'showError'>, callable: CallableUser[] | null = null) {
-  return renderWithProviders(<ChatCallActions {...props} showError={(text) => errors.push(text)} />, {
-    services: [
-      [ChatHubService, new FakeChatHub(callable)],
-      [LivekitCallService, engine],
-      [TechnicianService, new TechnicianService()],
-    ],
-  });
+function render(
+  props: Omit<ChatCallActionsProps, 'showError' | 'setUpDone'>,
+  callable: CallableUser[] | null = null,
+) {
+  return renderWithProviders(
+    <ChatCallActions {...props} setUpDone showError={(text) => errors.push(text)} />,
+    {
+      services: [
+        [ChatHubService, new FakeChatHub(callable)],
+        [LivekitCallService, engine],
+        [TechnicianService, new TechnicianService()],
+      ],
+    },
+  );
 }
 
 const created = () => office.control().requests('/CreateCallLog');

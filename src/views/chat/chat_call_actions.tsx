@@ -146,6 +146,8 @@ export interface ChatCallActionsProps {
   /** A direct chat with this user (no lead). */
   targetUserId?: number;
   targetName?: string;
+  /** The chat has opened; a lead chat then asks for its default call target. */
+  setUpDone: boolean;
   /** The chat's own red message bar. */
   showError: (text: string) => void;
 }
@@ -154,9 +156,15 @@ export interface ChatCallActionsProps {
  * The chat's call buttons and call-options menu: a call to the chat's default target or to a chosen
  * staff member creates the call record, starts the call in the engine and opens its screen.
  */
-export function ChatCallActions({ leadId, targetUserId, targetName, showError }: ChatCallActionsProps) {
+export function ChatCallActions({
+  leadId,
+  targetUserId,
+  targetName,
+  setUpDone,
+  showError,
+}: ChatCallActionsProps) {
   const l10n = useWatch(LocalizationService);
-  const hub = useWatch(ChatHubService);
+  const hub = useService(ChatHubService);
   const engine = useService(LivekitCallService);
   const navigator = useNavigator();
   const shown = useStillShown();
@@ -170,9 +178,8 @@ export function ChatCallActions({ leadId, targetUserId, targetName, showError }:
   const starting = useRef(false);
   const askedTarget = useRef(false);
 
-  const connected = hub.isConnected;
   useEffect(() => {
-    if (direct || leadId === undefined || !connected || askedTarget.current) return;
+    if (direct || leadId === undefined || !setUpDone || askedTarget.current) return;
     askedTarget.current = true;
     hub
       .getCallableUsers(leadId)
@@ -181,7 +188,7 @@ export function ChatCallActions({ leadId, targetUserId, targetName, showError }:
         if (first && shown()) setCallTarget({ userId: first.userId, name: first.name });
       })
       .catch(() => undefined);
-  }, [direct, leadId, connected, hub, shown]);
+  }, [direct, leadId, setUpDone, hub, shown]);
 
   const startCall = async (callType: ChatCallType, userId: number | undefined) => {
     // A second tap while a start runs would create a second call record.

@@ -5,6 +5,7 @@ import { ApiResponse } from '../../models/auth';
 import { DirectUser } from '../../models/direct_user';
 import { FakeHubClient } from '../../platform/hub_client';
 import { AuthService } from '../../services/auth_service';
+import { LivekitCallService } from '../../services/livekit_call_service';
 import { ChatHubService } from '../../services/chat_hub_service';
 import { TechnicianService } from '../../services/technician_service';
 import { deferred } from '../../test_support/lead_detail_fixtures';
@@ -45,6 +46,7 @@ function open() {
       [TechnicianService, technician],
       [ChatHubService, hub],
       [AuthService, auth],
+      [LivekitCallService, new LivekitCallService(hub)],
     ],
   });
 }

@@ -6,6 +6,7 @@ import { FakeFilePicker, filePicker } from '../../platform/file_picker';
 import type { LocalFile } from '../../platform/local_file';
 import { ChatHubService } from '../../services/chat_hub_service';
 import { AuthService } from '../../services/auth_service';
+import { LivekitCallService } from '../../services/livekit_call_service';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { JobChatScreen, type JobChatScreenProps } from './job_chat_screen';
 
@@ -35,6 +36,7 @@ function openChat(props: JobChatScreenProps) {
   return pushPage(<JobChatScreen {...props} />, [
     [ChatHubService, hub],
     [AuthService, auth],
+    [LivekitCallService, new LivekitCallService(hub)],
   ]);
 }
 
@@ -79,6 +81,8 @@ describe('JobChatScreen in a lead chat', () => {
       ['JoinLeadGroup', LEAD],
       ['LoadChatHistory', LEAD, 0, 50],
       ['MarkMessagesRead', LEAD],
+      // The default call target, asked for once the chat has opened.
+      ['GetCallableUsers', LEAD],
     ]);
     expect(screen.getByLabelText('loading')).toBeTruthy();
     await emit('ReceiveChatHistory', [

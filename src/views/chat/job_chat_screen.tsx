@@ -36,6 +36,7 @@ import {
   type ChatTarget,
 } from './chat_format';
 import { ChatTimeline } from './chat_timeline';
+import { ChatCallActions } from './chat_call_actions';
 import type { BubbleContext } from './chat_message_views';
 
 const TYPING_SHOWN_MS = 3000;
@@ -47,12 +48,6 @@ export interface JobChatScreenProps {
   /** A direct chat with this user when there is no lead. */
   targetUserId?: number;
   targetName?: string;
-}
-
-/** Who a call from this chat goes to by default; known in a direct chat once it has opened. */
-export interface ChatCallTarget {
-  userId?: number;
-  name?: string;
 }
 
 function EmptyChat({ title, hint }: { title: string; hint: string }) {
@@ -95,7 +90,8 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
   const [typingName, setTypingName] = useState<string | null>(null);
   const [input, setInput] = useState('');
   const [error, setError] = useState<{ text: string; key: number } | null>(null);
-  const [, setCallTarget] = useState<ChatCallTarget>({});
+  // The lead chat's set-up has ended: its default call target may be asked for.
+  const [isSetUp, setSetUp] = useState(false);
 
   const shown = useRef(true);
   const hasChanges = useRef(false);
@@ -134,16 +130,16 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       if (target.kind === 'lead') {
         await hub.loadChatHistory(target.leadId);
         await hub.markMessagesRead(target.leadId);
+        if (shown.current) setSetUp(true);
       } else {
         await hub.joinPersonalGroup();
         await hub.loadDirectChatHistory(target.userId);
         await hub.markDirectMessagesRead(target.userId);
-        if (shown.current) setCallTarget({ userId: target.userId, name: targetName });
       }
     } finally {
       opening.current = false;
     }
-  }, [hub, target, targetName]);
+  }, [hub, target]);
 
   useEffect(() => {
     shown.current = true;
@@ -321,7 +317,15 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {tr('chat_title')}
           </Typography>
-          {/* The call buttons and the call-options menu stand here, after the title. */}
+          {target.kind !== 'none' && (
+            <ChatCallActions
+              leadId={leadId}
+              targetUserId={targetUserId}
+              targetName={targetName}
+              setUpDone={isSetUp}
+              showError={showError}
+            />
+          )}
         </Toolbar>
       </AppBar>
       {body}
