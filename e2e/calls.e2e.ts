@@ -1,6 +1,7 @@
 import { test, expect, backofficeOrigin } from './fixtures';
 import { signInAsDemo } from './sign_in_support';
 import { HubControl } from '../fake-backoffice/hub/control_client';
+import type { BackofficeControl } from '../fake-backoffice/control_client';
 
 const hub = new HubControl(backofficeOrigin);
 
@@ -19,7 +20,9 @@ test.beforeEach(async ({ context, baseURL }) => {
   });
 });
 
-async function signInWithHub(page: import('@playwright/test').Page) {
+/** On a fresh back office, signs in and waits until this page has joined the hub. */
+async function signInWithHub(page: import('@playwright/test').Page, control: BackofficeControl) {
+  await control.reset();
   await signInAsDemo(page);
   // Joined once its handshake is done: from then on it hears the calls.
   await hub.waitFor(
@@ -29,10 +32,49 @@ async function signInWithHub(page: import('@playwright/test').Page) {
   );
 }
 
+test('a voice call from a lead chat joins the room, runs its time and reports its length at hang-up', async ({
+  page,
+  control,
+}) => {
+  await signInWithHub(page, control);
+  const home = page.locator('[data-route="/home"]').first();
+  await home.getByTestId('tile-assigned').tap();
+  const tab = page.locator('[data-route="/home"]').nth(1);
+  await tab.getByTestId('lead-card').first().getByRole('button').first().tap();
+  const detail = page.locator('[data-route="/leads/detail"]');
+  await expect(detail.getByTestId('lead-header')).toBeVisible({ timeout: 15_000 });
+  await detail.getByRole('button', { name: 'Chat', exact: true }).tap();
+
+  // The lead's first callable user is the default target once the chat has opened.
+  const call = page.getByRole('button', { name: 'Voice call Neha Desai' });
+  await expect(call).toBeVisible({ timeout: 15_000 });
+  await call.tap();
+  const screen = page.locator('[data-route="/call/voice"]');
+  await expect(screen.getByTestId('voice-call-screen')).toBeVisible();
+  const [record] = (await calls()).records;
+  expect(record.statusName).toBe('Initiated');
+  expect((await calls()).rooms).toMatchObject([{ callId: record.callId, role: 'caller', joined: true }]);
+  await expect(screen.getByTestId('call-status')).toHaveText('00:02', { timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/call-voice.png' });
+
+  await screen.getByRole('button', { name: 'End call' }).tap();
+  await expect(screen).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: 'Chat', exact: true })).toBeVisible();
+  const [ended] = (await calls()).records;
+  expect(ended.statusName).toBe('Completed');
+  expect(ended.durationSeconds).toBeGreaterThanOrEqual(2);
+  const [endCall] = await hub.waitFor(
+    () => hub.invocations('EndDirectCall'),
+    (list) => list.length === 1,
+  );
+  expect(endCall.arguments).toEqual([21, record.callId]);
+});
+
 test('an incoming video invitation is declined, and the next one is accepted and ended by the caller', async ({
   page,
+  control,
 }) => {
-  await signInWithHub(page);
+  await signInWithHub(page, control);
   const card = page.getByTestId('incoming-call');
 
   await hub.emit('ReceiveCallInvite', ['call-in-1', 1001, 11, 'Neha Desai', 'Video']);
