@@ -26,6 +26,13 @@ if (!process.env.TEST_LOG) logger.setSilent(true);
 // Lets React know the view tests drive updates through act().
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// A view's awaited text may take longer than a second on a loaded machine (code loaded on demand,
+// replies over loopback); what is awaited stays the same.
+if (typeof window !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5_000 });
+}
+
 // jsdom has no layout: scrolling the window does nothing there.
 if (typeof window !== 'undefined') window.scrollTo = () => undefined;
 
