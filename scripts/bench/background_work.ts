@@ -27,7 +27,6 @@ const hubControl = new HubControl(backoffice.origin);
 await hubControl.setPingInterval(200);
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-let failed = false;
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -67,14 +66,14 @@ try {
   const polls = counts.get('/BrasseltKovoAPI/Technician/GetNotifications') ?? 0;
   const uploads = counts.get('/BrasseltKovoAPI/Technician/UpdateTechnicianLocation') ?? 0;
   const expected = { polls: (MINUTES * 60_000) / 30_000, uploads: (MINUTES * 60_000) / 300_000 };
-  failed = polls !== expected.polls || uploads !== expected.uploads || connections !== 1;
+  const failed = polls !== expected.polls || uploads !== expected.uploads || connections !== 1;
   console.log(
     `  polls ${polls} (expected ${expected.polls}), uploads ${uploads} (expected ${expected.uploads}): ${failed ? 'NOT AS EXPECTED' : 'ok'}`,
   );
+  if (failed) process.exitCode = 1;
   await context.close();
 } finally {
   await browser.close();
   await server.close();
   await backoffice.close();
 }
-if (failed) process.exitCode = 1;
