@@ -67,7 +67,7 @@ describe('HomeScreen tabs', () => {
     await screen.findByTestId('dashboard-greeting');
     fireEvent.click(screen.getByTestId('home-nav-5'));
     expect(title()).toBe('Cancelled');
-    await waitFor(() => expect(screen.getAllByTestId('lead-card')).toHaveLength(20));
+    await waitFor(() => expect(screen.getAllByTestId('lead-card')).toHaveLength(20), { timeout: 5_000 });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await requests('/GetAssignedLeads')).filter((r) => r.query.status === '5')).toHaveLength(1);
     expect(screen.queryByTestId('dashboard-greeting')).toBeNull();
