@@ -99,7 +99,7 @@ test('dashboard, a count tile into its tab, paging, a date filter and opening a 
   await expect(home.getByTestId('greeting-name')).toHaveText('Ravi');
 });
 
-test('a failed first page shows the server message and the empty view; refresh recovers', async ({
+test('a failed first page shows the server message as a failure, not an empty list; retry recovers', async ({
   page,
   control,
 }) => {
@@ -115,8 +115,8 @@ test('a failed first page shows the server message and the empty view; refresh r
   });
   await home.getByTestId('home-nav-1').tap();
   await expect(page.getByText('Lead store is busy').first()).toBeVisible({ timeout: 15_000 });
-  await expect(home.getByTestId('leads-empty')).toBeVisible();
-  await home.getByRole('button', { name: 'Refresh' }).tap();
+  await expect(home.getByTestId('leads-failed')).toBeVisible();
+  await home.getByTestId('leads-failed').getByRole('button', { name: 'Retry' }).tap();
   await expect(home.getByTestId('lead-card').first()).toBeVisible({ timeout: 15_000 });
 });
 

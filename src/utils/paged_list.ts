@@ -22,6 +22,8 @@ export interface PagedList<T> {
   /** A further page is on its way. */
   loadingMore: boolean;
   hasMore: boolean;
+  /** The latest first page failed: the rows shown before it are kept (none when there were none). */
+  failed: boolean;
   /** Bumped when the end of the list should be watched afresh (after a failed page, once scrolled). */
   endWatch: number;
   /** Loads the first page, replacing the rows; an earlier load still on its way is dropped. */
@@ -42,6 +44,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [endWatch, setEndWatch] = useState(0);
+  const [failed, setFailed] = useState(false);
 
   const shown = useStillShown();
   const optionsRef = useRef(options);
@@ -51,14 +54,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loads = useRef(new LatestLoad());
   const page = useRef(1);
   const shownIds = useRef(new Set<string | number>());
+  // The rows before a reload, put back when the reload fails.
+  const before = useRef<{ rows: readonly T[]; ids: Set<string | number>; page: number } | null>(null);
+  const current = useRef<readonly T[]>([]);
   const flags = useRef({ loading: true, loadingMore: false, hasMore: true, waitForScroll: false });
 
   const load = useCallback(
     async (refresh: boolean): Promise<void> => {
       const ticket = refresh ? loads.current.start() : loads.current.join();
       if (refresh) {
+        before.current ??= { rows: current.current, ids: shownIds.current, page: page.current };
         page.current = 1;
         shownIds.current = new Set();
+        current.current = [];
         flags.current.loading = true;
         flags.current.waitForScroll = false;
         setLoading(true);
@@ -74,8 +82,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         setLoading(false);
         setLoadingMore(false);
       };
-      const failed = (message: string | null) => {
+      const fail = (message: string | null) => {
         finish();
+        if (refresh && before.current) {
+          const kept = before.current;
+          before.current = null;
+          current.current = kept.rows;
+          shownIds.current = kept.ids;
+          page.current = kept.page;
+          setItems(kept.rows);
+          setFailed(true);
+        }
         if (!refresh) {
           // Ask for the same page again on the next scroll instead of skipping it.
           page.current = askedPage - 1;
@@ -92,14 +109,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           for (const item of fresh) shownIds.current.add(idOf(item));
           flags.current.hasMore = reply.hasMore;
           setHasMore(reply.hasMore);
-          if (fresh.length > 0) setItems((rows) => [...rows, ...fresh]);
+          if (refresh) {
+            before.current = null;
+            setFailed(false);
+          }
+          if (fresh.length > 0) {
+            current.current = [...current.current, ...fresh];
+            setItems(current.current);
+          }
           finish();
         } else {
-          failed(reply.message);
+          fail(reply.message);
         }
       } catch {
         if (!shown() || !ticket.isLatest) return;
-        failed(null);
+        fail(null);
       }
     },
     [shown],
@@ -135,5 +159,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     setEndWatch((n) => n + 1);
   }, []);
 
-  return { items, loading, loadingMore, hasMore, endWatch, reload, loadMore, scrolled };
+  return { items, loading, loadingMore, hasMore, failed, endWatch, reload, loadMore, scrolled };
 }

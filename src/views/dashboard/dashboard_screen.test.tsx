@@ -47,6 +47,28 @@ afterEach(() => {
 });
 
 describe('DashboardScreen', () => {
+  it('with the back office failing shows the failure and a retry, never zero figures', async () => {
+    await backoffice.control().fault(
+      ['GetDashboard', 'GetWallet', 'GetLeadsSummary', 'GetWalletSummary', 'GetAssignedLeads'].map(
+        (name) => ({
+          path: `${TECH}/${name}`,
+          status: 503,
+          body: { success: false, message: 'Down' },
+        }),
+      ),
+    );
+    renderDashboard();
+    await screen.findByText('Could not load the dashboard', {}, { timeout: 5_000 });
+    expect(screen.getByText('Down')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-greeting')).toBeNull();
+    expect(screen.queryByTestId('wallet-balance')).toBeNull();
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+
+    await backoffice.control().clearFaults();
+    fireEvent.click(screen.getByRole('button', { name: /try again/i }));
+    await screen.findByTestId('dashboard-greeting');
+  });
+
   it('greets by first name and shows the counts, news and wallet of the back office', async () => {
     const { navigator } = renderDashboard();
     expect(screen.getByTestId('dashboard-loading').children).toHaveLength(4);
@@ -83,21 +105,17 @@ describe('DashboardScreen', () => {
     expect(leads.query).toEqual({ page: '1', pageSize: '5' });
   });
 
-  it('shows zeros, "This Month" and the unavailable line when nothing could be loaded', async () => {
-    const failing = ['GetDashboard', 'GetWallet', 'GetLeadsSummary', 'GetWalletSummary'].map((name) => ({
-      path: `${TECH}/${name}`,
+  it('shows "This Month" and the unavailable line when only the month\'s wallet summary failed', async () => {
+    await backoffice.control().fault({
+      path: `${TECH}/GetWalletSummary`,
       status: 500,
       body: { success: false, message: 'down' },
-    }));
-    await backoffice.control().fault(failing);
+    });
     renderDashboard();
     await screen.findByTestId('dashboard-greeting');
     expect(screen.getByTestId('wallet-period').textContent).toBe('This Month');
     expect(screen.getByText('Wallet summary is not available right now')).toBeTruthy();
-    expect(screen.getByTestId('wallet-balance').textContent).toBe('₹0.00');
-    expect(screen.getByTestId('wallet-net').querySelector('.amount')?.textContent).toBe('₹0');
-    expect(within(screen.getByTestId('tile-total')).getByText('0')).toBeTruthy();
-    expect(screen.queryByTestId('dashboard-news')).toBeNull();
+    expect(screen.getByTestId('wallet-balance').textContent).toMatch(/^₹\d+\.\d\d$/);
   });
 
   it('reports a refresh as done only when every request succeeded', async () => {

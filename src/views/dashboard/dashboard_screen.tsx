@@ -55,6 +55,17 @@ function succeeded(result: unknown): boolean {
   return typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
 }
 
+/** The first failed request's own message, when it has one. */
+function failureMessage(results: readonly unknown[]): string | null {
+  for (const result of results) {
+    if (succeeded(result)) continue;
+    const message =
+      typeof result === 'object' && result !== null ? (result as { message?: unknown }).message : null;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return null;
+}
+
 /** Tab 0 of the home screen: greeting, news, lead counts and the month's wallet. */
 export function DashboardScreen({ ref }: DashboardScreenProps) {
   const localization = useWatch(LocalizationService);
@@ -88,7 +99,12 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       if (!shown() || !ticket.isLatest) return false;
       loadingRef.current = false;
       setLoading(false);
-      return results.every(succeeded);
+      const ok = results.every(succeeded);
+      // Counts and money that never arrived are not zero: without them the load shows as failed.
+      if (!ok && (technician.leadsSummary === undefined || technician.wallet === undefined)) {
+        setError(failureMessage(results) ?? localization.tr('failed'));
+      }
+      return ok;
     } catch (e) {
       if (!shown() || !ticket.isLatest) return false;
       loadingRef.current = false;
@@ -96,7 +112,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       setError(e instanceof Error ? e.message : String(e));
       return false;
     }
-  }, [technician, shown]);
+  }, [technician, shown, localization]);
 
   useImperativeHandle(
     ref,

@@ -120,21 +120,41 @@ describe('LeadListScreen paging', () => {
     ['an empty message', { success: false, message: '' }, 'Failed to load leads'],
     ['a blank message', { success: false, message: '  ' }, 'Failed to load leads'],
     ['the server message', { success: false, message: 'Token expired' }, 'Token expired'],
-  ])('a failed first page with %s shows the empty view and a readable error', async (_name, body, shown) => {
-    await backoffice.control().fault({ path: LEADS, status: 200, body, times: 1 });
-    renderList();
-    await screen.findByTestId('leads-empty');
-    expect(AppSnackBar.entries.map((e) => e.message)).toEqual([shown]);
+  ])(
+    'a failed first page with %s shows the failure, not an empty list, and a retry',
+    async (_name, body, shown) => {
+      await backoffice.control().fault({ path: LEADS, status: 200, body, times: 1 });
+      renderList();
+      const failure = await screen.findByTestId('leads-failed');
+      expect(within(failure).getByText(shown)).toBeTruthy();
+      expect(screen.queryByTestId('leads-empty')).toBeNull();
+      expect(screen.queryByLabelText('loading')).toBeNull();
+      expect(AppSnackBar.entries.map((e) => e.message)).toEqual([shown]);
 
-    fireEvent.click(screen.getByText('Refresh'));
-    await waitFor(() => expect(cardIds()).toHaveLength(20));
-  });
+      fireEvent.click(within(failure).getByText('Retry'));
+      await waitFor(() => expect(cardIds()).toHaveLength(20));
+    },
+  );
 
   it('a transport failure shows the service message', async () => {
     await backoffice.control().fault({ path: LEADS, malformed: true, times: 1 });
     renderList();
-    await screen.findByTestId('leads-empty');
+    await screen.findByTestId('leads-failed');
     expect(AppSnackBar.entries[0].message).toMatch(/^Network error: /);
+  });
+
+  it('a refresh that fails keeps the rows shown before', async () => {
+    const handle = createRef<LeadListHandle>();
+    renderWithProviders(<LeadListScreen status="assigned" ref={handle} />, {
+      services: [[TechnicianService, new TechnicianService()]],
+    });
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    const before = cardIds();
+    await backoffice.control().fault({ path: LEADS, status: 500, body: { success: false, message: 'Down' } });
+    act(() => handle.current?.refreshLeads());
+    await waitFor(() => expect(AppSnackBar.entries.map((e) => e.message)).toEqual(['Down']));
+    expect(cardIds()).toEqual(before);
+    expect(screen.queryByTestId('leads-failed')).toBeNull();
   });
 });
 

@@ -30,6 +30,7 @@ import { useStillShown } from '../../utils/still_shown';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LeadCard } from '../../widgets/lead_card';
 import {
   boundsAsLocalDates,
@@ -312,6 +313,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const sentinel = useRef<HTMLDivElement | null>(null);
   const statusRef = useRef(status);
+  const [failureText, setFailureText] = useState('');
 
   const list = usePagedList<AssignedLead>({
     loadPage: async (askedPage) => {
@@ -332,16 +334,18 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     },
     idOf: (lead) => lead.id,
     // An empty message would be an empty red bar: the fallback says what happened.
-    onFailure: (message) =>
-      AppSnackBar.showError(
+    onFailure: (message) => {
+      const text =
         message === null
           ? localization.tr('error_network')
           : message.trim() !== ''
             ? message
-            : localization.tr('failed_load_leads'),
-      ),
+            : localization.tr('failed_load_leads');
+      setFailureText(text);
+      AppSnackBar.showError(text);
+    },
   });
-  const { items: leads, loading, loadingMore, hasMore, endWatch, reload, loadMore, scrolled } = list;
+  const { items: leads, loading, loadingMore, hasMore, failed, endWatch, reload, loadMore, scrolled } = list;
 
   const reloadLeads = useCallback(() => void reload({ resetHasMore: true }), [reload]);
   // A first page already on its way is the one a refresh would ask for (a tab just opened loads it).
@@ -452,6 +456,17 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         )}
         <div ref={sentinel} data-testid="list-end" style={{ height: 1 }} />
       </div>
+    );
+  } else if (failed) {
+    // A list that could not be loaded is not an empty list.
+    body = (
+      <ErrorRetryView
+        testId="leads-failed"
+        title={localization.tr('failed_load_leads')}
+        message={failureText !== localization.tr('failed_load_leads') ? failureText : undefined}
+        retryLabel={localization.tr('btn_retry')}
+        onRetry={() => void reload()}
+      />
     );
   } else {
     body = (
