@@ -272,6 +272,26 @@ describe('LeadFollowUpsTab', () => {
     expect(snacks()).toEqual([`success:${en.follow_up_scheduled_success}`]);
   });
 
+  it('sends one request however often Schedule is tapped while the dialog closes', async () => {
+    await office.control().fault({ path: `${PATH}/CreateFollowUp`, delayMs: 200, times: 1 });
+    renderTab(1050);
+    fireEvent.click(await screen.findByRole('button', { name: en.follow_up_add_btn }));
+    const dialog = await screen.findByTestId('follow-up-add-dialog');
+    fireEvent.click(within(dialog).getByTestId('follow-up-pick'));
+    fireEvent.click(
+      within(await screen.findByTestId('date-picker-dialog')).getByRole('button', { name: 'OK' }),
+    );
+    fireEvent.click(
+      within(await screen.findByTestId('time-picker-dialog')).getByRole('button', { name: 'OK' }),
+    );
+    const schedule = within(dialog).getByRole('button', { name: en.follow_up_schedule_btn });
+    await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
+    for (let i = 0; i < 4; i++) fireEvent.click(schedule);
+    await waitFor(() => expect(snacks()).toEqual([`success:${en.follow_up_scheduled_success}`]));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await office.control().requests('/CreateFollowUp')).toHaveLength(1);
+  });
+
   it('reports a failed schedule with the server message', async () => {
     await office.control().fault({
       path: `${PATH}/CreateFollowUp`,
