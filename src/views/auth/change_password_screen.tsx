@@ -21,6 +21,7 @@ import { Easing, Entrance } from './entrance';
 import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
+import { EnterSubmits } from './enter_submits';
 
 type Tr = (key: string) => string;
 type Field = 'current' | 'next' | 'confirm';
@@ -43,8 +44,13 @@ const RULES: Record<Field, (values: Values, tr: Tr) => string | null> = {
 };
 
 function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const l10n = useWatch(LocalizationService);
   return (
-    <IconButton aria-label={hidden ? 'show password' : 'hide password'} onClick={onToggle} edge="end">
+    <IconButton
+      aria-label={l10n.tr(hidden ? 'a11y_show_password' : 'a11y_hide_password')}
+      onClick={onToggle}
+      edge="end"
+    >
       {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
     </IconButton>
   );
@@ -154,7 +160,7 @@ export function ChangePasswordScreen() {
             </Box>
           </Entrance>
           <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
-            <Box sx={formColumnStyle(dark)}>
+            <EnterSubmits onSubmit={() => void changePassword()} sx={formColumnStyle(dark)}>
               {field('current', tr('change_password_current'), <LockOutlinedIcon />)}
               {field('next', tr('change_password_new'), <LockIcon />)}
               {field('confirm', tr('change_password_confirm'), <LockClockIcon />)}
@@ -180,7 +186,7 @@ export function ChangePasswordScreen() {
                 loading={loading}
                 onPressed={() => void changePassword()}
               />
-            </Box>
+            </EnterSubmits>
           </Entrance>
         </Box>
       }

@@ -38,6 +38,7 @@ import { formColumnStyle } from './form_card';
 import { useLoginDiagnostics } from './login_diagnostics_view';
 import { SubmitButton } from './submit_button';
 import { delay } from '../../utils/delay';
+import { EnterSubmits } from './enter_submits';
 
 const SUCCESS_PAUSE_MS = 500;
 const ANIMATION_MS = 1200;
@@ -217,18 +218,7 @@ export function LoginScreen() {
   } as const;
 
   const form = (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => e.preventDefault()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT') {
-          e.preventDefault();
-          void _handleLogin();
-        }
-      }}
-      sx={formColumnStyle(dark)}
-    >
+    <EnterSubmits onSubmit={() => void _handleLogin()} sx={formColumnStyle(dark)}>
       <CustomTextField
         value={username}
         onChanged={(text) => {
@@ -313,7 +303,7 @@ export function LoginScreen() {
           {tr('login_contact_us')}
         </Button>
       </Box>
-    </Box>
+    </EnterSubmits>
   );
 
   return (

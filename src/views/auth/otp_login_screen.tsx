@@ -21,6 +21,7 @@ import { formCardStyle } from './form_card';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 import { SubmitButton } from './submit_button';
+import { EnterSubmits } from './enter_submits';
 
 const RESEND_SECONDS = 30;
 const BLUE = '#2563EB';
@@ -236,7 +237,9 @@ export function OTPLoginScreen() {
   const card = (
     <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
       <Box ref={cardRef} sx={formCardStyle(dark)}>
-        {codeSent ? codeStep : mobileStep}
+        <EnterSubmits onSubmit={() => void (codeSent ? verifyOTP() : sendOTP())}>
+          {codeSent ? codeStep : mobileStep}
+        </EnterSubmits>
         <Box sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', gap: 1.5, mt: 3 }}>
           <Button
             variant="outlined"

@@ -16,6 +16,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
+import { EnterSubmits } from './enter_submits';
 
 const BLUE = '#2563EB';
 const PHONE_PATTERN = /^\+?[1-9]\d{1,14}$/;
@@ -132,7 +133,10 @@ export function OTPScreen() {
     <AppScaffold
       title={tr(codeSent ? 'otp_title' : 'otp_verification')}
       body={
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, m: 3 }}>
+        <EnterSubmits
+          onSubmit={() => void (codeSent ? verifyOTP() : sendOTP())}
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, m: 3 }}
+        >
           <Box
             sx={{
               alignSelf: 'center',
@@ -196,7 +200,7 @@ export function OTPScreen() {
               <FilledButton label={tr('otp_send_btn')} loading={loading} onClick={() => void sendOTP()} />
             </>
           )}
-        </Box>
+        </EnterSubmits>
       }
     />
   );

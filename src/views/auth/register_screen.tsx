@@ -23,6 +23,7 @@ import { Easing, Entrance } from './entrance';
 import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
+import { EnterSubmits } from './enter_submits';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CLOSE_DELAY_MS = 800;
@@ -156,7 +157,7 @@ export function RegisterScreen() {
               <Typography variant="body2" sx={{ color: '#64748B', textAlign: 'center', mt: 1, mb: 3 }}>
                 {tr('register_inactive_note')}
               </Typography>
-              <Box sx={formColumnStyle(dark)}>
+              <EnterSubmits onSubmit={() => void handleRegister()} sx={formColumnStyle(dark)}>
                 {field('name', tr('register_name'), <PersonOutlineIcon />, 'text')}
                 {field('email', tr('register_email'), <EmailOutlinedIcon />, 'text')}
                 {field('phone', tr('register_phone'), <PhoneOutlinedIcon />, 'phone')}
@@ -164,7 +165,7 @@ export function RegisterScreen() {
                   obscure: passwordHidden,
                   suffix: (
                     <IconButton
-                      aria-label={passwordHidden ? 'show password' : 'hide password'}
+                      aria-label={tr(passwordHidden ? 'a11y_show_password' : 'a11y_hide_password')}
                       onClick={() => setPasswordHidden((hidden) => !hidden)}
                       edge="end"
                     >
@@ -180,7 +181,7 @@ export function RegisterScreen() {
                 <Button onClick={() => navigator.pop()} sx={{ textTransform: 'none', color: '#2563EB' }}>
                   {tr('register_have_account')}
                 </Button>
-              </Box>
+              </EnterSubmits>
             </Box>
           </Entrance>
           <SharedFooter />

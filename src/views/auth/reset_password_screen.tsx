@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
@@ -11,6 +10,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useGuardedRequest } from '../../utils/guarded_request';
+import { EnterSubmits } from './enter_submits';
 
 /** Asks the server to start a password reset for an e-mail address. */
 export function ResetPasswordScreen() {
@@ -50,7 +50,10 @@ export function ResetPasswordScreen() {
     <AppScaffold
       title={tr('reset_password_title')}
       body={
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, p: 3 }}>
+        <EnterSubmits
+          onSubmit={() => void reset()}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 3, p: 3 }}
+        >
           <CustomTextField
             value={email}
             onChanged={(text) => {
@@ -84,7 +87,7 @@ export function ResetPasswordScreen() {
               tr('reset_password_btn')
             )}
           </Button>
-        </Box>
+        </EnterSubmits>
       }
     />
   );
