@@ -166,6 +166,7 @@ const NotificationPage = lazyPage(
   'NotificationScreen',
 );
 const LeadDetailPage = lazyPage(() => import('./views/leads/lead_detail_screen'), 'LeadDetailScreen');
+const StartWorkPage = lazyPage(() => import('./views/jobs/start_work_screen'), 'StartWorkScreen');
 const RescheduleJobPage = lazyPage(
   () => import('./views/leads/reschedule_job_screen'),
   'RescheduleJobScreen',
@@ -231,6 +232,14 @@ export const routeTable: Record<string, RouteBuilder> = {
       <InvalidRoutePage message="Invalid lead id" />
     ) : (
       <LeadDetailPage leadId={leadId} />
+    );
+  },
+  '/leads/start-work': (args) => {
+    const leadId = readLeadId(args);
+    return leadId === null ? (
+      <InvalidRoutePage message="Invalid lead id" />
+    ) : (
+      <StartWorkPage leadId={leadId} />
     );
   },
   '/leads/reschedule': rescheduleRoute((a) => (

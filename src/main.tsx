@@ -93,6 +93,7 @@ export async function main(
       (window as unknown as { __navigator: typeof navigatorKey }).__navigator = navigatorKey;
       // Browser tests record the links the app hands out instead of opening them.
       (window as unknown as { __urlLauncher: typeof urlLauncher }).__urlLauncher = urlLauncher;
+      (await import('./platform/e2e_image_picker')).installE2eImagePicker();
     }
     root.render(
       <MyApp connectivity={connectivity} themeManager={themeManager} localization={localization} />,

@@ -5,8 +5,7 @@ import { DynamicFormRenderDto } from '../models/dynamic_form_models';
 import { DynamicFormService } from './dynamic_form_service';
 
 const office = withSignedInBackoffice();
-const kept = () =>
-  (preferences.current as FakePreferenceStore).values.get('keptClosureFormValues') ?? null;
+const kept = () => (preferences.current as FakePreferenceStore).values.get('keptClosureFormValues') ?? null;
 const control = () => office.control();
 const FORMS = '/BrasseltKovoAPI/DynamicForms';
 

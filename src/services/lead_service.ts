@@ -115,9 +115,13 @@ export class LeadService extends ChangeNotifier {
     }
   }
 
-  async getWorkDetails(leadId: number): Promise<WorkDetailsResult> {
+  /** With `fresh`, the kept lead detail is not used: the steps come from the server. */
+  async getWorkDetails(
+    leadId: number,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<WorkDetailsResult> {
     const kept = this.leadDetail;
-    if (kept && kept.id === leadId && kept.jobDetails.length > 0) {
+    if (!fresh && kept && kept.id === leadId && kept.jobDetails.length > 0) {
       return { success: true, jobDetails: kept.jobDetails, source: 'cache' };
     }
     const loaded = await this.getAssignedLeadDetail(leadId);

@@ -415,6 +415,35 @@ describe('startWork', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a 2xx body that is not JSON', { body: 'OK' }, { statusCode: 200, bodyUnreadable: true }],
+    [
+      'an error page',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      { message: 'HTTP 502: Server returned 502', statusCode: 502, bodyUnreadable: false },
+    ],
+    [
+      'a refusal by status',
+      { status: 404, body: { success: false, message: 'Lead 1404 not assigned' } },
+      { message: 'HTTP 404: Lead 1404 not assigned', statusCode: 404 },
+    ],
+  ])('%s keeps the status beside the envelope', async (_case, fault, expected) => {
+    await control().fault({ path: `${TECH}/StartWork`, ...fault });
+    expect(await new TechnicianService().startWork(1001, selfie(4))).toMatchObject({
+      success: false,
+      ...expected,
+    });
+  });
+
+  it('a dropped connection gives "Network error: " and no status', async () => {
+    await control().fault({ path: `${TECH}/StartWork`, drop: true });
+    expect(await new TechnicianService().startWork(1001, selfie(4))).toMatchObject({
+      success: false,
+      statusCode: null,
+      message: expect.stringMatching(/^Network error: Exception: /),
+    });
+  });
+
   it('an unreadable reply gives "Network error: "', async () => {
     await control().fault({ path: `${TECH}/StartWork`, malformed: true });
     expect((await new TechnicianService().startWork(1001, selfie(4))).message).toMatch(/^Network error: /);

@@ -17,6 +17,7 @@ import {
 } from '../models/technician';
 import { DirectUser } from '../models/direct_user';
 import type { LocalFile } from '../platform/local_file';
+import { localFileContent } from '../platform/file_content';
 import { ApiService, type ApiReply } from './api_service';
 import { isSuccessStatus, readEnvelope, refusalMessage, tryReadEnvelope } from './envelope';
 import { networkErrorText, type ServiceResult } from './service_result';
@@ -86,6 +87,22 @@ function dataObject(data: unknown): Json {
 function rowsOf(json: Json, camel: string): unknown[] {
   const value = pick(json, camel);
   return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The start-work reply: the envelope, and beside it the status of a reply that arrived and whether
+ * its body could not be read, so that a screen can tell a refusal by status from one by text.
+ */
+export class StartWorkResponse extends ApiResponse {
+  constructor(
+    success: boolean,
+    message: string,
+    data?: unknown,
+    readonly statusCode: number | null = null,
+    readonly bodyUnreadable = false,
+  ) {
+    super(success, message, data);
+  }
 }
 
 /** The technician's own data on the back office. Never throws to its callers. */
@@ -277,33 +294,48 @@ export class TechnicianService extends ChangeNotifier {
     }
   }
 
-  async startWork(leadId: number, selfie: LocalFile | null | undefined): Promise<ApiResponse> {
+  async startWork(leadId: number, selfie: LocalFile | null | undefined): Promise<StartWorkResponse> {
     logger.debug(`🚀 StartWork for lead ${leadId}`);
-    const size = selfie?.blob?.size;
+    let content: Blob | null;
+    try {
+      content = selfie ? await localFileContent(selfie) : null;
+    } catch {
+      content = null;
+    }
     logger.debug(
-      `📁 Selfie ${selfie?.path ?? selfie?.name ?? '(none)'}: exists ${size !== undefined}, size ${size ?? 0}`,
+      `📁 Selfie ${selfie?.path ?? selfie?.name ?? '(none)'}: exists ${content !== null}, size ${content?.size ?? 0}`,
     );
-    if (!selfie?.blob) {
-      return failedEnvelope('Selfie file does not exist. Please try taking the photo again.');
+    if (!selfie || !content) {
+      return new StartWorkResponse(false, 'Selfie file does not exist. Please try taking the photo again.');
     }
-    if (selfie.blob.size === 0) {
-      return failedEnvelope('Selfie file is empty. Please try taking the photo again.');
+    if (content.size === 0) {
+      return new StartWorkResponse(false, 'Selfie file is empty. Please try taking the photo again.');
     }
+    let reply: ApiReply;
     try {
       logger.debug('🚀 Sending StartWork request...');
-      const reply = await this.api.postMultipart(`/Technician/StartWork?leadId=${leadIdParam(leadId)}`, {}, [
+      reply = await this.api.postMultipart(`/Technician/StartWork?leadId=${leadIdParam(leadId)}`, {}, [
         { field: 'StartSelfie', file: selfie },
       ]);
-      logger.debug(`🚀 StartWork status: ${reply.statusCode}`);
-      const envelope = readEnvelope(reply);
-      logger.debug(`🚀 StartWork reply: success ${envelope.success}, message ${envelope.message}`);
-      if (reply.statusCode >= 200 && reply.statusCode <= 299) return envelope;
-      const reason = envelope.message !== '' ? envelope.message : `Server returned ${reply.statusCode}`;
-      return failedEnvelope(`HTTP ${reply.statusCode}: ${reason}`, envelope.data);
     } catch (error) {
       logger.debug(`💥 StartWork exception: ${String(error)}`);
-      return failedEnvelope(networkErrorText(error));
+      return new StartWorkResponse(false, networkErrorText(error));
     }
+    const status = reply.statusCode;
+    logger.debug(`🚀 StartWork status: ${status}`);
+    const success = status >= 200 && status <= 299;
+    let envelope: ApiResponse;
+    try {
+      envelope = readEnvelope(reply);
+    } catch (error) {
+      logger.debug(`💥 StartWork reply unreadable: ${String(error)}`);
+      if (success) return new StartWorkResponse(false, networkErrorText(error), undefined, status, true);
+      return new StartWorkResponse(false, `HTTP ${status}: Server returned ${status}`, undefined, status);
+    }
+    logger.debug(`🚀 StartWork reply: success ${envelope.success}, message ${envelope.message}`);
+    if (success) return new StartWorkResponse(envelope.success, envelope.message, envelope.data, status);
+    const reason = envelope.message !== '' ? envelope.message : `Server returned ${status}`;
+    return new StartWorkResponse(false, `HTTP ${status}: ${reason}`, envelope.data, status);
   }
 
   async logCall(leadId: number, request: CallLogRequest): Promise<ApiResponse> {

@@ -4,6 +4,7 @@ import { useWatch } from '../utils/provision';
 import { LocalizationService } from '../services/localization_service';
 import { AppDateUtils } from '../utils/app_date_utils';
 import type { SavedJobDetail } from '../models/lead_models';
+import { AttachmentThumbnail } from './attachment_thumbnail';
 
 /** The last path segment of a server reference, shown as plain text. */
 function referenceName(reference: string): string {
@@ -82,9 +83,10 @@ function Phase({
     <Box data-testid="work-phase" sx={{ width: 320, flexShrink: 0 }}>
       <Typography sx={{ fontSize: 12, fontWeight: 800, mb: 1 }}>{label}</Typography>
       {reference && reference.trim() !== '' ? (
-        <AttachmentReferenceCard
-          reference={reference}
+        <AttachmentThumbnail
+          url={reference}
           title={l10n.tr('lead_detail_attachment_label', { label })}
+          height={96}
         />
       ) : (
         <Box

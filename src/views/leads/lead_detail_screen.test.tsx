@@ -84,7 +84,7 @@ describe('LeadDetailScreen action bar', () => {
   it('offers only the actions whose pages exist', async () => {
     openDetail(new ScriptedLeadService([loaded()]), defaultLeadDetailPages);
     await detailShown();
-    expect(pills()).toEqual(['chat', 'reschedule', 'cancel']);
+    expect(pills()).toEqual(['chat', 'reschedule', 'start', 'cancel']);
   });
 
   it('offers chat, reschedule, start and cancel on an assigned lead not started', async () => {

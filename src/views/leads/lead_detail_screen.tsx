@@ -41,6 +41,10 @@ import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
 import { CallLogPage } from '../calls/call_log_page';
 import { JobChatPage } from '../chat/chat_pages';
 import { useStillShown } from '../../utils/still_shown';
+import { lazyPage } from '../../utils/lazy_page';
+
+const StartWorkPage = lazyPage(() => import('../jobs/start_work_screen'), 'StartWorkScreen');
+const WorkDetailsPage = lazyPage(() => import('../jobs/work_details_screen'), 'WorkDetailsScreen');
 
 type LeadPage = (leadId: number) => ReactNode;
 
@@ -61,8 +65,8 @@ export interface LeadDetailPages {
 
 export const defaultLeadDetailPages: LeadDetailPages = {
   chat: (leadId) => <JobChatPage leadId={leadId} />,
-  startWork: null,
-  workDetails: null,
+  startWork: (leadId) => <StartWorkPage leadId={leadId} />,
+  workDetails: (leadId) => <WorkDetailsPage leadId={leadId} />,
   materials: (leadId, existing) => <MaterialRequiredScreen leadId={leadId} existingExpenses={existing} />,
   closure: null,
   callLog: (leadId) => <CallLogPage leadId={leadId} />,

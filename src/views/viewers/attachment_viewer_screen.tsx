@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
+import { useStillShown } from '../../utils/still_shown';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { isPdfAttachment, useLocalFileUrl } from './attachment_source';
 import { RemoteFileCache } from './remote_file_cache';
@@ -70,23 +71,19 @@ function PdfBody({ file, url }: { file?: LocalFile | null; url: string }) {
   const l10n = useWatch(LocalizationService);
   const [pdfFile, setPdfFile] = useState<LocalFile | null>(file ?? null);
   const [isLoading, setIsLoading] = useState(!file && url !== '');
-  const shown = useRef(true);
+  const shown = useStillShown();
   useEffect(() => {
-    shown.current = true;
-    if (file || url === '') return undefined;
+    if (file || url === '') return;
     void (async () => {
       try {
         const downloaded = await RemoteFileCache.toFile(url);
-        if (shown.current) setPdfFile(downloaded);
+        if (shown()) setPdfFile(downloaded);
       } catch {
-        if (shown.current) AppSnackBar.showError(l10n.tr('attachment_pdf_load_failed'));
+        if (shown()) AppSnackBar.showError(l10n.tr('attachment_pdf_load_failed'));
       } finally {
-        if (shown.current) setIsLoading(false);
+        if (shown()) setIsLoading(false);
       }
     })();
-    return () => {
-      shown.current = false;
-    };
     // The document is fetched once per viewer; a language change must not fetch it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [file, url]);
@@ -111,6 +108,7 @@ function PdfBody({ file, url }: { file?: LocalFile | null; url: string }) {
 
 /** One image, zoomable, or one PDF document, full screen on a dark page. */
 export function AttachmentViewerScreen({ title, file, url }: AttachmentViewerScreenProps) {
+  const l10n = useWatch(LocalizationService);
   const navigator = useNavigator();
   const theme = useTheme();
   const address = url?.trim() ?? '';
@@ -129,7 +127,7 @@ export function AttachmentViewerScreen({ title, file, url }: AttachmentViewerScr
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             edge="start"
-            aria-label="back"
+            aria-label={l10n.tr('a11y_back')}
             onClick={() => void navigator.maybePop()}
             sx={{ color: AppColors.white }}
           >

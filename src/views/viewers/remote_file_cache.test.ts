@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../../../fake-backoffice/server';
-import { BackofficeControl } from '../../../fake-backoffice/control_client';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withBackoffice } from '../../test_support/backoffice';
 import { FakeTempFiles, tempFiles } from '../../platform/temp_files';
 import { sessionEvents } from '../../services/session_events';
 import { RemoteFileCache } from './remote_file_cache';
 
-let running: RunningBackoffice;
-let control: BackofficeControl;
+const fake = withBackoffice();
+const control = () => fake.control();
 let files: FakeTempFiles;
+let running: { origin: string; apiBase: string };
 
-beforeAll(async () => {
-  running = await startBackoffice({ port: 0 });
-  control = new BackofficeControl(running.origin);
-});
-afterAll(() => running.close());
-beforeEach(async () => {
+beforeEach(() => {
+  running = fake.running();
+  // Trailing slashes of the setting do not count.
   process.env.VITE_BACKOFFICE_ORIGIN = `${running.origin}/`;
-  await control.reset();
   files = new FakeTempFiles();
   tempFiles.current = files;
 });
@@ -69,7 +65,7 @@ describe('file names', () => {
 });
 
 describe('toFile', () => {
-  const downloads = async () => (await control.requests()).filter((r) => r.path.startsWith('/uploads/'));
+  const downloads = async () => (await control().requests()).filter((r) => r.path.startsWith('/uploads/'));
 
   it('downloads once without sign-in headers, then serves the kept copy', async () => {
     const first = await RemoteFileCache.toFile('uploads/jobsheets/lead_1.pdf');
@@ -125,13 +121,13 @@ describe('toFile', () => {
   });
 
   it('a dropped connection fails with the transport error', async () => {
-    await control.fault({ path: '/uploads/x.pdf', drop: true });
+    await control().fault({ path: '/uploads/x.pdf', drop: true });
     await expect(RemoteFileCache.toFile('uploads/x.pdf')).rejects.toThrow();
     expect(files.files.size).toBe(0);
   });
 
   it('gives up on a server that never answers after 30 s', async () => {
-    await control.fault({ path: '/uploads/x.pdf', hang: true });
+    await control().fault({ path: '/uploads/x.pdf', hang: true });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const result = RemoteFileCache.toFile('uploads/x.pdf');

@@ -1,0 +1,477 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AddIcon from '@mui/icons-material/Add';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import SaveIcon from '@mui/icons-material/Save';
+import TimelapseIcon from '@mui/icons-material/Timelapse';
+import { imagePicker, type ImageSource } from '../../platform/camera';
+import { localFileContent } from '../../platform/file_content';
+import type { MultipartFilePart } from '../../services/api_service';
+import { LeadService } from '../../services/lead_service';
+import { LocalizationService } from '../../services/localization_service';
+import { AppColors } from '../../utils/app_theme';
+import { logger } from '../../utils/logger';
+import { useGuardedRequest } from '../../utils/guarded_request';
+import { useNavigator } from '../../utils/navigation';
+import { useService, useWatch } from '../../utils/provision';
+import { AppScaffold } from '../../widgets/app_scaffold';
+import { AppSnackBar } from '../../widgets/app_snackbar';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { PhaseThumbnailPicker } from './phase_thumbnail_picker';
+import {
+  ATTACHMENT_KINDS,
+  blankRow,
+  buildSubmission,
+  phaseHasContent,
+  rowsFromSaved,
+  stepCompletion,
+  type AttachmentKind,
+  type JobDetailRow,
+  type PhaseEntry,
+} from './work_step_rows';
+
+export const STEP_PHOTO_PICK = { quality: 70, preferRearCamera: true } as const;
+
+const KIND_STYLE: Record<AttachmentKind, { labelKey: string; color: string; Icon: typeof AccessTimeIcon }> = {
+  before: { labelKey: 'lead_detail_before_label', color: AppColors.info, Icon: AccessTimeIcon },
+  after: { labelKey: 'lead_detail_after_label', color: AppColors.success, Icon: CheckCircleIcon },
+  other: { labelKey: 'lead_detail_other_label', color: AppColors.warning, Icon: MoreHorizIcon },
+};
+
+const COMPLETION_ICON = {
+  complete: <CheckCircleIcon sx={{ color: AppColors.success }} />,
+  partial: <TimelapseIcon sx={{ color: AppColors.warning }} />,
+  empty: <RadioButtonUncheckedIcon sx={{ color: AppColors.slate400 }} />,
+};
+
+type LoadState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded' };
+
+/** Each file part must still be readable; a photo that is gone stops the save before it is sent. */
+async function unreadablePhoto(files: readonly MultipartFilePart[]): Promise<string | null> {
+  for (const { file } of files) {
+    try {
+      if ((await localFileContent(file)).size === 0) return file.name;
+    } catch {
+      return file.name;
+    }
+  }
+  return null;
+}
+
+/** The work done on a lead as steps with photos and remarks, loaded, edited and saved together. */
+export function WorkDetailsScreen({ leadId }: { leadId: number }) {
+  const l10n = useWatch(LocalizationService);
+  const leadService = useService(LeadService);
+  const navigator = useNavigator();
+  const save = useGuardedRequest();
+  const [rows, setRows] = useState<JobDetailRow[]>([]);
+  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  const loading = useRef<Promise<void> | null>(null);
+  const isSaving = save.loading;
+
+  const loadExisting = useCallback((): Promise<void> => {
+    if (loading.current) return loading.current;
+    const run = (async () => {
+      setLoad({ kind: 'loading' });
+      try {
+        // Always the server's list: saving a stale one would drop steps saved since.
+        const result = await leadService.getWorkDetails(leadId, { fresh: true });
+        if (!save.shown()) return;
+        if (result.success) {
+          setRows(rowsFromSaved(result.jobDetails));
+          setLoad({ kind: 'loaded' });
+        } else {
+          setLoad({ kind: 'failed', message: result.message });
+        }
+      } catch (error) {
+        if (save.shown()) setLoad({ kind: 'failed', message: String(error) });
+      }
+    })();
+    loading.current = run;
+    void run.finally(() => {
+      if (loading.current === run) loading.current = null;
+    });
+    return run;
+  }, [leadService, leadId, save]);
+
+  useEffect(() => {
+    void loadExisting();
+  }, [loadExisting]);
+
+  const updateRow = (key: number, change: (row: JobDetailRow) => JobDetailRow) =>
+    setRows((current) => current.map((r) => (r.key === key ? change(r) : r)));
+  const updatePhase = (key: number, kind: AttachmentKind, change: (phase: PhaseEntry) => PhaseEntry) =>
+    updateRow(key, (r) => ({ ...r, phases: { ...r.phases, [kind]: change(r.phases[kind]) } }));
+
+  const addRow = () => setRows((current) => [...current, blankRow()]);
+  const removeRow = (key: number) =>
+    setRows((current) => (current.length < 2 ? current : current.filter((r) => r.key !== key)));
+  const clearPhase = (key: number, kind: AttachmentKind) =>
+    updatePhase(key, kind, (p) => ({ ...p, file: null, attachmentUrl: null, remarks: '', recordedAt: null }));
+
+  const pickAttachment = async (key: number, kind: AttachmentKind, source: ImageSource) => {
+    try {
+      const picked = await imagePicker.current.pickImage({ source, ...STEP_PHOTO_PICK });
+      if (picked && save.shown()) updatePhase(key, kind, (p) => ({ ...p, file: picked }));
+    } catch (error) {
+      // A failed pick leaves the phase as it was.
+      logger.warn(`Picking a work photo failed: ${String(error)}`);
+    }
+  };
+
+  const submit = () =>
+    save.run({
+      check: () => load.kind === 'loaded',
+      task: async () => {
+        const submission = buildSubmission(rows, () => new Date());
+        if (submission.sequence.size > 0) {
+          setRows((current) =>
+            current.map((r) => {
+              const given = submission.sequence.get(r.key);
+              return given === undefined ? r : { ...r, sequenceNumber: given };
+            }),
+          );
+        }
+        if (submission.kind === 'incomplete') {
+          AppSnackBar.showError(l10n.tr('work_details_fill_required'));
+          return;
+        }
+        if (submission.kind === 'nothing') {
+          AppSnackBar.showError(l10n.tr('work_details_add_at_least_one'));
+          return;
+        }
+        const unreadable = await unreadablePhoto(submission.fileParts);
+        if (!save.shown()) return true;
+        if (unreadable !== null) {
+          logger.error(`A work photo can no longer be read: ${unreadable}`);
+          AppSnackBar.showError(l10n.tr('work_details_save_failed'));
+          return;
+        }
+        const reply = await leadService.saveWorkDetailsMultipart(
+          leadId,
+          submission.fileParts,
+          submission.records,
+        );
+        if (!save.shown()) return true;
+        if (reply.success) {
+          navigator.pop(true);
+          return true;
+        }
+        AppSnackBar.showError(reply.message);
+      },
+      onThrow: () => AppSnackBar.showError(l10n.tr('work_details_save_failed')),
+    });
+
+  const completed = rows.filter((r) => stepCompletion(r) === 'complete').length;
+  const allComplete = rows.length > 0 && completed === rows.length;
+
+  let body;
+  if (load.kind === 'loading') body = <LoadingIndicator fill testId="work-details-loading" />;
+  else if (load.kind === 'failed') {
+    body = (
+      <ErrorRetryView
+        fill
+        testId="work-details-load-failed"
+        title={l10n.tr('work_details_load_failed')}
+        message={load.message}
+        retryLabel={l10n.tr('btn_retry')}
+        onRetry={() => void loadExisting()}
+      />
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          sx={{
+            p: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            borderRadius: 4,
+            bgcolor: 'background.paper',
+            border: 1,
+            borderColor: 'divider',
+          }}
+        >
+          <AssignmentTurnedInIcon sx={{ color: AppColors.primary, fontSize: 32 }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{l10n.tr('work_details_header_title')}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+              {l10n.tr('work_details_header_subtitle')}
+            </Typography>
+          </Box>
+          <Box
+            data-testid="completion-pill"
+            sx={{
+              px: 1.5,
+              py: 0.5,
+              borderRadius: 4,
+              fontWeight: 700,
+              fontSize: 13,
+              color: allComplete ? AppColors.success : AppColors.info,
+              bgcolor: alpha(allComplete ? AppColors.success : AppColors.info, 0.12),
+            }}
+          >
+            {completed}/{rows.length}
+          </Box>
+        </Box>
+        {rows.map((row, index) => (
+          <StepCard
+            key={row.key}
+            row={row}
+            index={index}
+            canRemove={rows.length >= 2}
+            isSaving={isSaving}
+            onToggle={() => updateRow(row.key, (r) => ({ ...r, isExpanded: !r.isExpanded }))}
+            onRemove={() => removeRow(row.key)}
+            onType={(type) => updateRow(row.key, (r) => ({ ...r, type }))}
+            onDescription={(description) => updateRow(row.key, (r) => ({ ...r, description }))}
+            onRemarks={(kind, remarks) => updatePhase(row.key, kind, (p) => ({ ...p, remarks }))}
+            onClear={(kind) => clearPhase(row.key, kind)}
+            onPick={(kind, source) => void pickAttachment(row.key, kind, source)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <AppScaffold
+      title={l10n.tr('work_details_title')}
+      body={
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>{body}</Box>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1.5,
+              p: 2,
+              pb: 'calc(16px + env(safe-area-inset-bottom))',
+              borderTop: 1,
+              borderColor: 'divider',
+              bgcolor: 'background.paper',
+            }}
+          >
+            <Button
+              variant="outlined"
+              startIcon={<AddIcon />}
+              disabled={isSaving}
+              onClick={addRow}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              {l10n.tr('work_details_add_step')}
+            </Button>
+            <Button
+              variant="contained"
+              disabled={isSaving || load.kind !== 'loaded'}
+              onClick={() => void submit()}
+              startIcon={
+                isSaving ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <SaveIcon />
+              }
+              sx={{
+                flex: 1,
+                minHeight: 48,
+                bgcolor: AppColors.info,
+                '&.Mui-disabled': isSaving ? { bgcolor: AppColors.info, color: AppColors.white } : {},
+              }}
+            >
+              {l10n.tr(isSaving ? 'work_details_saving' : 'work_details_save_btn')}
+            </Button>
+          </Box>
+        </Box>
+      }
+    />
+  );
+}
+
+interface StepCardProps {
+  row: JobDetailRow;
+  index: number;
+  canRemove: boolean;
+  isSaving: boolean;
+  onToggle: () => void;
+  onRemove: () => void;
+  onType: (text: string) => void;
+  onDescription: (text: string) => void;
+  onRemarks: (kind: AttachmentKind, text: string) => void;
+  onClear: (kind: AttachmentKind) => void;
+  onPick: (kind: AttachmentKind, source: ImageSource) => void;
+}
+
+function StepCard({
+  row,
+  index,
+  canRemove,
+  isSaving,
+  onToggle,
+  onRemove,
+  onType,
+  onDescription,
+  onRemarks,
+  onClear,
+  onPick,
+}: StepCardProps) {
+  const l10n = useWatch(LocalizationService);
+  return (
+    <Box
+      data-testid="work-step"
+      sx={{ borderRadius: 4, bgcolor: 'background.paper', border: 1, borderColor: 'divider' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+        <ButtonBase
+          onClick={onToggle}
+          aria-expanded={row.isExpanded}
+          sx={{ flex: 1, minHeight: 52, justifyContent: 'flex-start', gap: 1.25, px: 2, borderRadius: 4 }}
+        >
+          <Box data-testid={`completion-${stepCompletion(row)}`} sx={{ display: 'flex' }}>
+            {COMPLETION_ICON[stepCompletion(row)]}
+          </Box>
+          <Chip size="small" label={l10n.tr('work_details_step', { step: String(index + 1) })} />
+        </ButtonBase>
+        {canRemove && (
+          <Tooltip title={l10n.tr('work_details_remove_step')}>
+            <span>
+              <IconButton
+                aria-label={l10n.tr('work_details_remove_step')}
+                disabled={isSaving}
+                onClick={onRemove}
+              >
+                <DeleteOutlineIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )}
+        <IconButton aria-label={l10n.tr(row.isExpanded ? 'a11y_collapse' : 'a11y_expand')} onClick={onToggle}>
+          {row.isExpanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+        </IconButton>
+      </Box>
+      <Collapse in={row.isExpanded} timeout={220}>
+        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <TextField
+            label={l10n.tr('work_details_type')}
+            value={row.type}
+            onChange={(e) => onType(e.target.value)}
+            fullWidth
+          />
+          <TextField
+            label={l10n.tr('work_details_description')}
+            value={row.description}
+            onChange={(e) => onDescription(e.target.value)}
+            multiline
+            maxRows={2}
+            fullWidth
+          />
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+            {l10n.tr('work_details_phase_attachments')}
+          </Typography>
+          {ATTACHMENT_KINDS.map((kind) => (
+            <PhaseSection
+              key={kind}
+              kind={kind}
+              phase={row.phases[kind]}
+              isSaving={isSaving}
+              onRemarks={(text) => onRemarks(kind, text)}
+              onClear={() => onClear(kind)}
+              onPick={(source) => onPick(kind, source)}
+            />
+          ))}
+        </Box>
+      </Collapse>
+    </Box>
+  );
+}
+
+function PhaseSection({
+  kind,
+  phase,
+  isSaving,
+  onRemarks,
+  onClear,
+  onPick,
+}: {
+  kind: AttachmentKind;
+  phase: PhaseEntry;
+  isSaving: boolean;
+  onRemarks: (text: string) => void;
+  onClear: () => void;
+  onPick: (source: ImageSource) => void;
+}) {
+  const l10n = useWatch(LocalizationService);
+  const { labelKey, color, Icon } = KIND_STYLE[kind];
+  const label = l10n.tr(labelKey);
+  const hasContent = phaseHasContent(phase);
+  return (
+    <Box
+      data-testid={`phase-${kind}`}
+      sx={{
+        borderRadius: 3,
+        border: 1,
+        borderColor: 'divider',
+        p: 1.25,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
+        <Box sx={{ width: 3, alignSelf: 'stretch', borderRadius: 2, bgcolor: color }} />
+        <Icon sx={{ color, fontSize: 18 }} />
+        <Typography sx={{ color, fontWeight: 700, fontSize: 14, flex: 1 }}>{label}</Typography>
+        {hasContent && (
+          <>
+            <CheckCircleIcon sx={{ color: AppColors.success, fontSize: 16 }} />
+            <Chip
+              size="small"
+              icon={<CloseIcon />}
+              label={l10n.tr('work_details_clear')}
+              onClick={onClear}
+              disabled={isSaving}
+              sx={{
+                color: AppColors.error,
+                bgcolor: alpha(AppColors.error, 0.1),
+                '& .MuiChip-icon': { color: AppColors.error },
+              }}
+            />
+          </>
+        )}
+      </Box>
+      <PhaseThumbnailPicker
+        file={phase.file}
+        attachmentUrl={phase.attachmentUrl}
+        label={label}
+        accentColor={color}
+        disabled={isSaving}
+        onPick={onPick}
+      />
+      <TextField
+        label={l10n.tr('work_details_phase_remarks', { label })}
+        value={phase.remarks}
+        onChange={(e) => onRemarks(e.target.value)}
+        multiline
+        minRows={1}
+        maxRows={3}
+        fullWidth
+        size="small"
+      />
+    </Box>
+  );
+}
