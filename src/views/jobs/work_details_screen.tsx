@@ -87,6 +87,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
   const loading = useRef<Promise<void> | null>(null);
   const isSaving = save.loading;
+  const shown = save.shown;
 
   const loadExisting = useCallback((): Promise<void> => {
     if (loading.current) return loading.current;
@@ -95,7 +96,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
       try {
         // Always the server's list: saving a stale one would drop steps saved since.
         const result = await leadService.getWorkDetails(leadId, { fresh: true });
-        if (!save.shown()) return;
+        if (!shown()) return;
         if (result.success) {
           setRows(rowsFromSaved(result.jobDetails));
           setLoad({ kind: 'loaded' });
@@ -103,7 +104,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
           setLoad({ kind: 'failed', message: result.message });
         }
       } catch (error) {
-        if (save.shown()) setLoad({ kind: 'failed', message: String(error) });
+        if (shown()) setLoad({ kind: 'failed', message: String(error) });
       }
     })();
     loading.current = run;
@@ -111,7 +112,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
       if (loading.current === run) loading.current = null;
     });
     return run;
-  }, [leadService, leadId, save]);
+  }, [leadService, leadId, shown]);
 
   useEffect(() => {
     void loadExisting();

@@ -1,0 +1,209 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
+import { renderWithProviders } from '../../test_support/render';
+import { FakeImagePicker, imagePicker } from '../../platform/camera';
+import type { LocalFile } from '../../platform/local_file';
+import { LeadService } from '../../services/lead_service';
+import { TechnicianService } from '../../services/technician_service';
+import { AppSnackBar } from '../../widgets/app_snackbar';
+import { WorkDetailsScreen } from './work_details_screen';
+
+const fake = withSignedInBackoffice();
+const control = () => fake.control();
+const SLOW = { timeout: 5_000 };
+const picker = () => imagePicker.current as FakeImagePicker;
+const photo = (name: string, bytes = 5): LocalFile => ({
+  name,
+  size: bytes,
+  blob: new Blob([new Uint8Array(bytes)]),
+});
+const messages = () => AppSnackBar.entries.map((e) => e.message);
+
+afterEach(() => AppSnackBar.clearAll());
+
+async function leadOfStatus(status: string): Promise<number> {
+  const result = await new TechnicianService().getAssignedLeads(1, 100, { status });
+  if (!result.success) throw new Error(result.message);
+  return result.leads[0].id;
+}
+
+function open(leadId: number, leadService = new LeadService()) {
+  const view = renderWithProviders(<div />, { services: [[LeadService, leadService]] });
+  let result: unknown = 'open';
+  act(() => {
+    void view.navigator.push(<WorkDetailsScreen leadId={leadId} />).then((r) => (result = r));
+  });
+  return { ...view, result: () => result };
+}
+
+const steps = () => screen.getAllByTestId('work-step');
+const saveButton = () => screen.getByRole('button', { name: /^(Save|Saving)/ });
+const typeInto = (label: string | RegExp, value: string, index = 0) =>
+  fireEvent.change(screen.getAllByLabelText(label)[index], { target: { value } });
+
+async function pickFor(step: HTMLElement, phase: 'before' | 'after' | 'other', file: LocalFile) {
+  picker().enqueue(file);
+  const section = within(step).getByTestId(`phase-${phase}`);
+  fireEvent.click(within(section).getByTestId('phase-add-photo'));
+  fireEvent.click(await screen.findByText('Take photo'));
+  await within(section).findByText('New photo, sent on save');
+}
+
+describe('WorkDetailsScreen', () => {
+  it('shows the steps saved since the lead detail was kept', async () => {
+    const leadId = await leadOfStatus('6');
+    const service = new LeadService();
+    await service.getAssignedLeadDetail(leadId);
+    const step = (n: number) => ({ sequenceNumber: n, type: `Step ${n}`, description: 'd' });
+    await new LeadService().saveWorkDetailsMultipart(leadId, [], [step(1), step(2), step(3)]);
+    open(leadId, service);
+    await waitFor(() => expect(steps()).toHaveLength(3), SLOW);
+    expect(screen.getAllByLabelText('Type').map((f) => (f as HTMLInputElement).value)).toEqual([
+      'Step 1',
+      'Step 2',
+      'Step 3',
+    ]);
+  });
+
+  it('edits, adds a step with a photo and saves everything in one request', async () => {
+    const leadId = await leadOfStatus('6');
+    const view = open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    expect(screen.getByTestId('completion-pill').textContent).toBe('1/2');
+
+    typeInto('Description', 'Replaced the capacitor', 1);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Step' }));
+    typeInto('Type', 'Test run', 2);
+    typeInto('Description', 'Ran for ten minutes', 2);
+    await pickFor(steps()[2], 'after', photo('IMG_77.jpg'));
+    expect(screen.getByTestId('completion-pill').textContent).toBe('3/3');
+
+    const save = saveButton();
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => expect(view.result()).toBe(true), SLOW);
+    const sent = await control().requests('/SaveWorkDetails');
+    expect(sent).toHaveLength(1);
+    const names = sent[0].fields?.map(([name]) => name) ?? [];
+    expect(names.slice(0, 4)).toEqual([
+      'JobDetails[0].Id',
+      'JobDetails[0].SequenceNumber',
+      'JobDetails[0].Type',
+      'JobDetails[0].Description',
+    ]);
+    expect(sent[0].fields).toContainEqual(['JobDetails[1].Description', 'Replaced the capacitor']);
+    expect(sent[0].fields).toContainEqual(['JobDetails[2].SequenceNumber', '3']);
+    expect(sent[0].files).toEqual([
+      expect.objectContaining({ field: 'JobDetails[2].AfterAttachment', filename: 'IMG_77.jpg', size: 5 }),
+    ]);
+    const reloaded = await new LeadService().getWorkDetails(leadId, { fresh: true });
+    expect(reloaded.success && reloaded.jobDetails.map((s) => s.type)).toEqual([
+      'Inspection',
+      'Repair',
+      'Test run',
+    ]);
+  });
+
+  it('a failed load offers a retry and keeps saving off until a load succeeds', async () => {
+    const leadId = await leadOfStatus('6');
+    await control().fault([
+      { path: `${TECH}/GetAssignedLeadDetail`, status: 500, times: 1 },
+      { path: `${TECH}/GetWorkDetails`, drop: true, times: 1 },
+    ]);
+    open(leadId);
+    expect(await screen.findByTestId('work-details-load-failed', {}, SLOW)).toBeTruthy();
+    expect(saveButton()).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
+  it('a refused save shows the server message and keeps every entry and photo', async () => {
+    const leadId = await leadOfStatus('6');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    typeInto('Description', 'Fixed', 1);
+    await pickFor(steps()[1], 'before', photo('IMG_9.jpg'));
+    await control().fault({
+      path: `${TECH}/SaveWorkDetails`,
+      status: 400,
+      body: { success: false, message: 'Too big' },
+    });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(messages()).toEqual(['Too big']), SLOW);
+    expect(screen.getAllByLabelText('Description')[1]).toHaveProperty('value', 'Fixed');
+    expect(within(steps()[1]).getByText('New photo, sent on save')).toBeTruthy();
+    expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    ['a photo of no bytes', photo('empty.jpg', 0)],
+    ['a photo that cannot be read any more', { name: 'gone.jpg', size: 10, path: '/gone/gone.jpg' }],
+  ])('%s stops the save with a message and sends nothing', async (_case, file) => {
+    const leadId = await leadOfStatus('6');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    typeInto('Description', 'Fixed', 1);
+    await pickFor(steps()[1], 'other', file);
+    fireEvent.click(saveButton());
+    await waitFor(
+      () => expect(messages()).toEqual(['The work details could not be saved. Please try again.']),
+      SLOW,
+    );
+    expect(await control().requests('/SaveWorkDetails')).toEqual([]);
+  });
+
+  it('an incomplete step or nothing at all stops the save before any request', async () => {
+    const leadId = await leadOfStatus('2');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(1), SLOW);
+    expect(screen.getByTestId('completion-pill').textContent).toBe('0/1');
+    expect(screen.queryByRole('button', { name: 'Remove step' })).toBeNull();
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(messages()).toEqual(['Add at least one work step before saving']));
+    typeInto('Type', 'Check');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(messages()).toContain('Fill in the type and description of every step'));
+    expect(await control().requests('/SaveWorkDetails')).toEqual([]);
+  });
+
+  it('leaving while the save runs changes nothing afterwards', async () => {
+    const leadId = await leadOfStatus('6');
+    const view = open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    typeInto('Description', 'Fixed', 1);
+    await control().fault({
+      path: `${TECH}/SaveWorkDetails`,
+      delayMs: 300,
+      status: 500,
+      body: { success: false, message: 'Late' },
+    });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saveButton().textContent).toContain('Saving'));
+    act(() => view.navigator.pop());
+    await waitFor(async () => expect(await control().requests('/SaveWorkDetails')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(messages()).toEqual([]);
+    expect(view.navigator.routes).toHaveLength(1);
+  });
+
+  it('clearing a saved photo sends its phase without a reference; removing a step leaves it out', async () => {
+    const leadId = await leadOfStatus('6');
+    const view = open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    typeInto('Description', 'Fixed', 1);
+    const before = within(steps()[0]).getByTestId('phase-before');
+    fireEvent.click(within(before).getByText('Clear'));
+    await waitFor(() => expect(within(before).getByTestId('phase-add-photo')).toBeTruthy());
+    fireEvent.click(within(steps()[1]).getByRole('button', { name: 'Remove step' }));
+    expect(steps()).toHaveLength(1);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(view.result()).toBe(true), SLOW);
+    const [sent] = await control().requests('/SaveWorkDetails');
+    const names = sent.fields?.map(([name]) => name) ?? [];
+    expect(names.filter((n) => n.startsWith('JobDetails[0].Before'))).toEqual([]);
+    expect(names.some((n) => n.startsWith('JobDetails[1]'))).toBe(false);
+  });
+});
