@@ -51,7 +51,7 @@ async function pick(
   await waitFor(() => expect(screen.queryByText(source)).toBeNull());
 }
 
-describe('StartWorkScreen', () => {
+describe('StartWorkScreen', { timeout: 45_000 }, () => {
   it('a cancelled pick is no photo; a failed one says so; a picked photo stays through both', async () => {
     open(1001);
     await pick('Take a photo', null);

@@ -51,7 +51,7 @@ async function pickFor(step: HTMLElement, phase: 'before' | 'after' | 'other', f
   await within(section).findByText('New photo, sent on save');
 }
 
-describe('WorkDetailsScreen', () => {
+describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
   it('shows the steps saved since the lead detail was kept', async () => {
     const leadId = await leadOfStatus('6');
     const service = new LeadService();

@@ -152,7 +152,7 @@ describe('at sign-out', () => {
   });
 
   it('a download that outlives a sign-out is not kept', async () => {
-    await control.fault({ path: '/uploads/jobsheets/lead_1.pdf', delayMs: 300 });
+    await control().fault({ path: '/uploads/jobsheets/lead_1.pdf', delayMs: 300 });
     const download = RemoteFileCache.toFile('uploads/jobsheets/lead_1.pdf');
     await new Promise((resolve) => setTimeout(resolve, 50));
     sessionEvents.emitSignedOut();
