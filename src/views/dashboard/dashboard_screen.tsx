@@ -13,11 +13,9 @@ import AssignmentIcon from '@mui/icons-material/Assignment';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TodayIcon from '@mui/icons-material/Today';
 import WarningIcon from '@mui/icons-material/Warning';
 import WorkIcon from '@mui/icons-material/Work';
@@ -31,6 +29,7 @@ import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { currentMonthBounds, dashboardDateLine, greetingKey, greetingName, rupees } from './dashboard_format';
 import { useStillShown } from '../../utils/still_shown';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
 
 /** What the home screen reaches through the dashboard's ref. */
 export interface DashboardHandle {
@@ -188,25 +187,12 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
     );
   } else if (error !== null) {
     content = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          gap: 1.5,
-          py: 8,
-        }}
-      >
-        <ErrorIcon sx={{ fontSize: 72, color: '#EF4444' }} />
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          {tr('dashboard_error_title')}
-        </Typography>
-        <Typography variant="body2">{error}</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void loadDashboardData()}>
-          {tr('dashboard_try_again')}
-        </Button>
-      </Box>
+      <ErrorRetryView
+        title={tr('dashboard_error_title')}
+        message={error}
+        retryLabel={tr('dashboard_try_again')}
+        onRetry={() => void loadDashboardData()}
+      />
     );
   } else {
     content = (

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -14,6 +13,9 @@ import { FollowUpService } from '../../services/follow_up_service';
 import type { FollowUp } from '../../models/follow_up_model';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { useFollowUpActions } from './follow_up_dialogs';
 import { useStillShown } from '../../utils/still_shown';
@@ -110,48 +112,23 @@ export function FollowUpScreen() {
 
   let body;
   if (service.isLoading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
-        <CircularProgress data-testid="follow-ups-loading" />
-      </Box>
-    );
+    body = <LoadingIndicator fill testId="follow-ups-loading" />;
   } else if (list.length === 0 && loadError !== null) {
     body = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          p: 4,
-          gap: 2,
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutlineIcon sx={{ color: RED, fontSize: 56 }} />
-        <Typography sx={{ fontWeight: 700 }}>{l10n.tr('follow_up_load_failed_title')}</Typography>
-        <Typography color="text.secondary">{loadError}</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void load()}>
-          {l10n.tr('btn_retry')}
-        </Button>
-      </Box>
+      <ErrorRetryView
+        title={l10n.tr('follow_up_load_failed_title')}
+        message={loadError}
+        retryLabel={l10n.tr('btn_retry')}
+        onRetry={() => void load()}
+      />
     );
   } else if (list.length === 0) {
     body = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          minHeight: '60vh',
-          gap: 1,
-          textAlign: 'center',
-        }}
-      >
-        <EventAvailableIcon sx={{ fontSize: 64, color: 'text.secondary' }} />
-        <Typography sx={{ fontWeight: 700 }}>{l10n.tr('follow_up_no_pending')}</Typography>
-        <Typography color="text.secondary">{l10n.tr('follow_up_all_caught_up')}</Typography>
-      </Box>
+      <EmptyStateWidget
+        icon={EventAvailableIcon}
+        title={l10n.tr('follow_up_no_pending')}
+        message={l10n.tr('follow_up_all_caught_up')}
+      />
     );
   } else {
     body = (

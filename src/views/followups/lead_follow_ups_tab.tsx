@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -16,8 +15,6 @@ import AddIcon from '@mui/icons-material/Add';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -29,6 +26,8 @@ import { LocalizationService } from '../../services/localization_service';
 import { FollowUpService } from '../../services/follow_up_service';
 import type { FollowUp } from '../../models/follow_up_model';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { usePickerDialogs } from '../leads/picker_dialogs';
 import { useFollowUpActions } from './follow_up_dialogs';
@@ -180,29 +179,14 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
 
   let content;
   if (isLoading) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 200 }}>
-        <CircularProgress data-testid="follow-ups-loading" />
-      </Box>
-    );
+    content = <LoadingIndicator testId="follow-ups-loading" />;
   } else if (errorMessage !== null) {
     content = (
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          p: 4,
-          gap: 2,
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutlineIcon sx={{ color: '#EF4444', fontSize: 48 }} />
-        <Typography>{errorMessage}</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void loadFollowUps()}>
-          {l10n.tr('btn_retry')}
-        </Button>
-      </Box>
+      <ErrorRetryView
+        message={errorMessage}
+        retryLabel={l10n.tr('btn_retry')}
+        onRetry={() => void loadFollowUps()}
+      />
     );
   } else {
     content = (

@@ -3,7 +3,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -17,10 +16,8 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorIcon from '@mui/icons-material/Error';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
@@ -30,6 +27,8 @@ import { LocalizationService } from '../../services/localization_service';
 import { LeadService, type LeadDetailResult } from '../../services/lead_service';
 import type { AssignedLeadDetail, MaterialExpense } from '../../models/lead_models';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
 import { computeActionState, LEAD_ACTION_PILLS, type LeadActionKind } from './lead_action_state';
 import { LeadHeader } from './lead_detail_header';
@@ -121,70 +120,6 @@ function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null) => voi
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-function LoadingView() {
-  const l10n = useWatch(LocalizationService);
-  return (
-    <Box
-      data-testid="lead-detail-loading"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <CircularProgress sx={{ color: '#2563EB' }} />
-      <Typography color="text.secondary">{l10n.tr('lead_detail_loading_msg')}</Typography>
-    </Box>
-  );
-}
-
-function ErrorView({
-  message,
-  onRetry,
-  onBack,
-}: {
-  message: string;
-  onRetry: () => void;
-  onBack: () => void;
-}) {
-  const l10n = useWatch(LocalizationService);
-  return (
-    <Box
-      data-testid="lead-detail-error"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorIcon sx={{ fontSize: 64, color: '#EF4444' }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{l10n.tr('lead_detail_load_failed')}</Typography>
-      <Typography color="text.secondary" sx={{ wordBreak: 'break-word' }}>
-        {message}
-      </Typography>
-      <Button
-        variant="contained"
-        startIcon={<RefreshIcon />}
-        onClick={onRetry}
-        sx={{ mt: 1, bgcolor: '#2563EB' }}
-      >
-        {l10n.tr('btn_retry')}
-      </Button>
-      <Button variant="text" onClick={onBack}>
-        {l10n.tr('btn_back')}
-      </Button>
-    </Box>
   );
 }
 
@@ -563,9 +498,26 @@ export function LeadDetailScreen({
 
   return (
     <Box>
-      {isLoading && <LoadingView />}
+      {isLoading && (
+        <Box sx={{ height: '100dvh', display: 'flex' }}>
+          <LoadingIndicator fill testId="lead-detail-loading" message={l10n.tr('lead_detail_loading_msg')} />
+        </Box>
+      )}
       {!isLoading && errorMessage !== null && (
-        <ErrorView message={errorMessage} onRetry={() => void loadLeadDetail()} onBack={leave} />
+        <Box sx={{ height: '100dvh', display: 'flex' }}>
+          <ErrorRetryView
+            fill
+            testId="lead-detail-error"
+            title={l10n.tr('lead_detail_load_failed')}
+            message={errorMessage}
+            retryLabel={l10n.tr('btn_retry')}
+            onRetry={() => void loadLeadDetail()}
+          >
+            <Button variant="text" onClick={leave} sx={{ minHeight: 44 }}>
+              {l10n.tr('btn_back')}
+            </Button>
+          </ErrorRetryView>
+        </Box>
       )}
       {/* Hidden, not dropped, while loading or failed, so the tabs keep their state. */}
       {detail && <Box sx={{ display: showing ? 'block' : 'none' }}>{detail}</Box>}

@@ -8,6 +8,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type ElementType,
   type ReactElement,
   type Ref,
   type RefObject,
@@ -19,7 +20,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
@@ -31,6 +32,8 @@ import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { LeadCard } from '../../widgets/lead_card';
 import {
   boundsAsLocalDates,
@@ -62,13 +65,12 @@ interface StatusConfig {
   code: string | undefined;
   keep: (lead: AssignedLead) => boolean;
   actions: boolean;
-  icon: ReactElement;
+  icon: ElementType<SvgIconProps>;
   emptyTitle: string;
   emptyMessage: string;
 }
 
 const all = () => true;
-const emptyIconSx = { fontSize: 64, color: 'text.disabled' };
 
 export function statusConfig(status: string): StatusConfig {
   switch (status) {
@@ -78,7 +80,7 @@ export function statusConfig(status: string): StatusConfig {
         code: '2',
         keep: all,
         actions: true,
-        icon: <AssignmentOutlinedIcon sx={emptyIconSx} />,
+        icon: AssignmentOutlinedIcon,
         emptyTitle: 'empty_assigned',
         emptyMessage: 'empty_assigned_sub',
       };
@@ -87,7 +89,7 @@ export function statusConfig(status: string): StatusConfig {
         code: '6',
         keep: all,
         actions: true,
-        icon: <PlayCircleOutlinedIcon sx={emptyIconSx} />,
+        icon: PlayCircleOutlinedIcon,
         emptyTitle: 'empty_in_progress_jobs',
         emptyMessage: 'empty_in_progress_jobs_sub',
       };
@@ -96,7 +98,7 @@ export function statusConfig(status: string): StatusConfig {
         code: '0',
         keep: all,
         actions: true,
-        icon: <PauseCircleOutlinedIcon sx={emptyIconSx} />,
+        icon: PauseCircleOutlinedIcon,
         emptyTitle: 'empty_hold',
         emptyMessage: 'empty_hold_sub',
       };
@@ -105,7 +107,7 @@ export function statusConfig(status: string): StatusConfig {
         code: undefined,
         keep: (lead) => lead.leadStatus === 3 || lead.leadStatus === 4,
         actions: false,
-        icon: <CheckCircleIcon sx={emptyIconSx} />,
+        icon: CheckCircleIcon,
         emptyTitle: 'empty_completed',
         emptyMessage: 'empty_completed_sub',
       };
@@ -114,7 +116,7 @@ export function statusConfig(status: string): StatusConfig {
         code: '5',
         keep: all,
         actions: false,
-        icon: <CancelIcon sx={emptyIconSx} />,
+        icon: CancelIcon,
         emptyTitle: 'empty_cancelled',
         emptyMessage: 'empty_cancelled_sub',
       };
@@ -123,7 +125,7 @@ export function statusConfig(status: string): StatusConfig {
         code: undefined,
         keep: all,
         actions: true,
-        icon: <InboxOutlinedIcon sx={emptyIconSx} />,
+        icon: InboxOutlinedIcon,
         emptyTitle: 'empty_no_jobs',
         emptyMessage: 'empty_no_jobs_sub',
       };
@@ -435,8 +437,8 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   let body: ReactElement;
   if (loading) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label={localization.tr('a11y_loading')} />
+      <Box sx={{ display: 'flex', height: '100%' }}>
+        <LoadingIndicator fill />
       </Box>
     );
   } else if (leads.length > 0) {
@@ -470,24 +472,14 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     );
   } else {
     body = (
-      <Box
-        data-testid="leads-empty"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-          p: 4,
-          gap: 1,
-        }}
-      >
-        {config.icon}
-        <Typography sx={{ fontWeight: 700 }}>{localization.tr(config.emptyTitle)}</Typography>
-        <Typography variant="body2">{localization.tr(config.emptyMessage)}</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void reload()} sx={{ mt: 1 }}>
-          {localization.tr('btn_refresh')}
-        </Button>
-      </Box>
+      <EmptyStateWidget
+        testId="leads-empty"
+        icon={config.icon}
+        title={localization.tr(config.emptyTitle)}
+        message={localization.tr(config.emptyMessage)}
+        actionLabel={localization.tr('btn_refresh')}
+        onAction={() => void reload()}
+      />
     );
   }
 

@@ -1,16 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  Divider,
-  Fade,
-  IconButton,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Card, Divider, Fade, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -23,8 +12,6 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import MapIcon from '@mui/icons-material/Map';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import BadgeIcon from '@mui/icons-material/Badge';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
@@ -43,6 +30,8 @@ import { logger } from '../../utils/logger';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { openLink, telLink } from './open_link';
 import { useStillShown } from '../../utils/still_shown';
@@ -379,36 +368,16 @@ export function ContactDetailsScreen() {
 
   let body: ReactNode;
   if (isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={l10n.tr('a11y_loading')} />
-      </Box>
-    );
+    body = <LoadingIndicator fill />;
   } else if (!company) {
     body = (
-      <Box
-        data-testid="contact-error"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <ErrorOutlineIcon sx={{ fontSize: 72, color: AppColors.error }} />
-        <Typography sx={{ textAlign: 'center', fontSize: 16 }}>{l10n.tr('contact_load_failed')}</Typography>
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<RefreshIcon />}
-          onClick={() => void loadCompany()}
-        >
-          {l10n.tr('btn_retry')}
-        </Button>
-      </Box>
+      <ErrorRetryView
+        fill
+        testId="contact-error"
+        message={l10n.tr('contact_load_failed')}
+        retryLabel={l10n.tr('btn_retry')}
+        onRetry={() => void loadCompany()}
+      />
     );
   } else {
     body = (
