@@ -1,11 +1,12 @@
-import { isJsonObject, type Json } from '../utils/json';
 import { toUtcIso } from '../utils/iso_time';
+import { isJsonObject, type Json } from '../utils/json';
 import { logger } from '../utils/logger';
-import { decodeJsonObject, ReplyFormatError } from '../models/auth';
 import { FeedbackReport, JobReport } from '../models/report_models';
-import { ApiService } from './api_service';
+import { ApiService, type ApiReply } from './api_service';
+import { readEnvelope } from './envelope';
+import { networkErrorText, serviceFailure, type ServiceResult } from './service_result';
 
-export type ReportResult<T> = { success: true; report: T } | { success: false; message: string };
+export type ReportResult<T> = ServiceResult<{ report: T }>;
 
 const REFUSED = 'Failed to load report';
 const INVALID = 'Invalid server response';
@@ -15,17 +16,6 @@ function query(from: Date | undefined, to: Date | undefined): string {
   if (from) parts.push(`fromDate=${encodeURIComponent(toUtcIso(from))}`);
   if (to) parts.push(`toDate=${encodeURIComponent(toUtcIso(to))}`);
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
-}
-
-// Only the boolean true counts; the text "true" is a refusal.
-function succeeded(json: Json): boolean {
-  return json.success === true || json.Success === true;
-}
-
-function refusal(json: Json): string {
-  const value = json.message ?? json.Message;
-  const message = typeof value === 'string' ? value : '';
-  return message.trim() === '' ? REFUSED : message;
 }
 
 /** Fetches the job and feedback reports of a period. Keeps nothing and never throws to callers. */
@@ -46,23 +36,23 @@ export class ReportService {
     to: Date | undefined,
     read: (json: Json) => T,
   ): Promise<ReportResult<T>> {
-    let body: string;
+    let reply: ApiReply;
     try {
-      body = (await this.api.getUri(ApiService.baseUrl + path + query(from, to))).body;
+      reply = await this.api.getUri(ApiService.baseUrl + path + query(from, to));
     } catch (error) {
-      return { success: false, message: `Network error: ${String(error)}` };
+      return serviceFailure(networkErrorText(error));
     }
     // A reply of the wrong shape (an HTML error page, a count with a fraction) is the server's
     // fault, not the network's: its parser text means nothing to the technician.
     try {
-      const json = decodeJsonObject(body);
-      if (!succeeded(json)) return { success: false, message: refusal(json) };
-      const data = json.data ?? json.Data;
-      if (!isJsonObject(data)) throw new ReplyFormatError('"data" must be an object');
-      return { success: true, report: read(data) };
+      // Whatever the status, the envelope decides; either spelling of the flag may carry it.
+      const envelope = readEnvelope(reply, { success: 'any' });
+      if (!envelope.success) return serviceFailure(envelope.messageOr(REFUSED));
+      if (!isJsonObject(envelope.data)) return serviceFailure(INVALID);
+      return { success: true, report: read(envelope.data) };
     } catch (error) {
       logger.debug(`❌ ${path}: ${String(error)}`);
-      return { success: false, message: INVALID };
+      return serviceFailure(INVALID);
     }
   }
 }

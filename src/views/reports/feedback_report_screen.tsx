@@ -94,6 +94,7 @@ function DistributionRow({
       <Box sx={{ flex: 1, height: 8, borderRadius: '16px', bgcolor: AppColors.slate200, overflow: 'hidden' }}>
         <Box
           data-testid="distribution-fill"
+          data-share={share.toFixed(2)}
           sx={{ width: `${share * 100}%`, height: '100%', bgcolor: color }}
         />
       </Box>

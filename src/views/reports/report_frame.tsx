@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { LocalizationService } from '../../services/localization_service';
@@ -12,6 +9,8 @@ import { AppColors } from '../../utils/app_theme';
 import { LatestLoad } from '../../utils/latest_load';
 import { useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
 import type { PeriodDates } from './report_period';
 import { useReportPeriod } from './report_period_bar';
 
@@ -70,33 +69,6 @@ export function useReportLoad<T>(
   return { loading, error, report, load, periodBar: bar };
 }
 
-/** A failed load: the message and a retry button. */
-export function ReportErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const localization = useWatch(LocalizationService);
-  return (
-    <Box
-      role="alert"
-      data-testid="report-error"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorIcon sx={{ fontSize: 56, color: AppColors.error }} />
-      <Typography sx={{ color: 'text.primary' }}>{message}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ minHeight: 44 }}>
-        {localization.tr('btn_retry')}
-      </Button>
-    </Box>
-  );
-}
-
 const pullSpinner = (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
     <CircularProgress size={24} sx={{ color: AppColors.primary }} />
@@ -123,15 +95,20 @@ export interface ReportScaffoldProps<T> {
 /** The frame of a report: blue title bar with a refresh action, the period bar, then the body. */
 export function ReportScaffold<T>({ title, state, tabs, children }: ReportScaffoldProps<T>) {
   const { loading, error, report, load, periodBar } = state;
+  const localization = useWatch(LocalizationService);
   let body: ReactNode = null;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" sx={{ color: AppColors.primary }} />
-      </Box>
-    );
+    body = <LoadingIndicator fill />;
   } else if (error !== null) {
-    body = <ReportErrorView message={error} onRetry={() => void load()} />;
+    body = (
+      <ErrorRetryView
+        message={error}
+        retryLabel={localization.tr('btn_retry')}
+        onRetry={() => void load()}
+        fill
+        testId="report-error"
+      />
+    );
   } else if (report !== undefined) {
     body = children(report);
   }

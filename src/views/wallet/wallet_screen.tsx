@@ -11,11 +11,9 @@ import {
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import ErrorIcon from '@mui/icons-material/Error';
 import InsightsIcon from '@mui/icons-material/Insights';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -27,6 +25,7 @@ import { AppColors } from '../../utils/app_theme';
 import { LatestLoad } from '../../utils/latest_load';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
@@ -135,13 +134,10 @@ export function WalletScreen() {
 
   const [tab, setTab] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
-  const [walletFailed, setWalletFailed] = useState(false);
   const [summary, setSummary] = useState<WalletSummary | undefined>(undefined);
   const [isLoadingSummary, setIsLoadingSummary] = useState(false);
   const [detail, setDetail] = useState<WalletTransaction | null>(null);
   const [pagerTop, setPagerTop] = useState(0);
-  // Bumped by a scroll after a failed page, so that the end of the list is watched again.
-  const [armSeq, setArmSeq] = useState(0);
 
   const summaryRequested = useRef(false);
   const walletLoads = useRef(new LatestLoad());
@@ -149,25 +145,24 @@ export function WalletScreen() {
   const pager = useRef<HTMLDivElement | null>(null);
   const listPane = useRef<HTMLDivElement | null>(null);
   const sentinel = useRef<HTMLDivElement | null>(null);
-  const waitForScroll = useRef(false);
   const tabRef = useRef(0);
 
-  const onPageFailure = useCallback(() => {
-    waitForScroll.current = true;
-    AppSnackBar.showError(tr('wallet_failed_transactions'));
-  }, [tr]);
+  const onPageFailure = useCallback(() => AppSnackBar.showError(tr('wallet_failed_transactions')), [tr]);
   const transactions = useWalletTransactions(actions, onPageFailure);
   const { refresh, loadMore } = transactions;
 
   const _loadWalletData = useCallback(async () => {
     const ticket = walletLoads.current.start();
     setIsLoading(true);
-    const [wallet] = await Promise.all([actions.getWallet(), refresh()]);
+    // A failed wallet leaves the kept one standing; without any, the overview says it failed.
+    try {
+      await Promise.all([actions.getWallet(), refresh()]);
+    } catch {
+      if (ticket.isLatest) AppSnackBar.showError(tr('wallet_failed_load'));
+    }
     if (!ticket.isLatest) return;
-    // A wallet kept from an earlier load still stands; without any, the balance is unknown.
-    setWalletFailed(!wallet.success && actions.wallet === undefined);
     setIsLoading(false);
-  }, [actions, refresh]);
+  }, [actions, refresh, tr]);
 
   const _loadWalletSummary = useCallback(async () => {
     const ticket = summaryLoads.current.start();
@@ -225,37 +220,30 @@ export function WalletScreen() {
     }
   };
 
-  const { rows, hasMore, loadingMore } = transactions;
+  const { rows, hasMore, loadingMore, endWatch, scrolled } = transactions;
   useEffect(() => {
     const root = listPane.current;
     const end = sentinel.current;
     if (!root || !end || !hasMore || typeof IntersectionObserver === 'undefined') return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) void loadMore();
+        if (entries.some((entry) => entry.isIntersecting)) loadMore();
       },
       { root, rootMargin: `0px 0px ${PREFETCH_PX}px 0px` },
     );
     observer.observe(end);
     return () => observer.disconnect();
-  }, [loadMore, rows.length, hasMore, armSeq, isLoading]);
-
-  const onListScroll = () => {
-    if (!waitForScroll.current) return;
-    waitForScroll.current = false;
-    setArmSeq((n) => n + 1);
-  };
+  }, [loadMore, rows.length, hasMore, endWatch, isLoading]);
 
   const openDetail = useCallback((transaction: WalletTransaction) => setDetail(transaction), []);
 
   const emptyTransactions = (onAction: () => void) =>
     transactions.failed ? (
-      <EmptyStateWidget
-        icon={ErrorIcon}
+      <ErrorRetryView
         title={tr('wallet_failed_transactions')}
-        message={tr('wallet_transaction_history')}
-        actionLabel={tr('btn_retry')}
-        onAction={onAction}
+        retryLabel={tr('btn_retry')}
+        onRetry={onAction}
+        testId="transactions-error"
       />
     ) : (
       <EmptyStateWidget
@@ -278,15 +266,12 @@ export function WalletScreen() {
             thisMonthCredits={summary?.summary.totalCredit}
           />
         ) : (
-          <Box role="alert" data-testid="wallet-error">
-            <EmptyStateWidget
-              icon={ErrorIcon}
-              title={tr('wallet_failed_load')}
-              message={walletFailed ? tr('wallet_pull_refresh') : ''}
-              actionLabel={tr('btn_retry')}
-              onAction={() => void _loadWalletData()}
-            />
-          </Box>
+          <ErrorRetryView
+            title={tr('wallet_failed_load')}
+            retryLabel={tr('btn_retry')}
+            onRetry={() => void _loadWalletData()}
+            testId="wallet-error"
+          />
         )}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
@@ -359,7 +344,7 @@ export function WalletScreen() {
         <Scroller
           onRefresh={() => refresh()}
           scrollerRef={listPane}
-          onScroll={onListScroll}
+          onScroll={scrolled}
           testId="transactions-list"
         >
           <Box sx={{ px: 2, pb: 2 }}>
@@ -415,9 +400,7 @@ export function WalletScreen() {
       bottom={tabs}
       body={
         isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="loading" sx={{ color: AppColors.primary }} />
-          </Box>
+          <LoadingIndicator fill />
         ) : (
           <>
             <Box

@@ -1,9 +1,9 @@
+import { useCallback, useRef, useState } from 'react';
 import { isJsonObject, type Json } from '../../utils/json';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { pick } from '../../models/lenient_json';
 import type { WalletTransaction } from '../../models/technician';
 import type { TechnicianService } from '../../services/technician_service';
-import { LatestLoad } from '../../utils/latest_load';
+import { usePagedList } from '../../utils/paged_list';
 
 export type WalletFilter = 'all' | 'credit' | 'debit';
 
@@ -38,88 +38,73 @@ export interface WalletTransactions {
   /** The first page of the current filter failed: nothing is known about the list. */
   failed: boolean;
   hasMore: boolean;
+  /** Bumped when the end of the list should be watched afresh. */
+  endWatch: number;
+  /** The user scrolled: a page that failed may be asked for again. */
+  scrolled: () => void;
   /** Starts the list again from page 1, with a new filter when given. */
   refresh: (filter?: WalletFilter) => Promise<void>;
   /** The next page, unless one is on its way or the last page is in. */
-  loadMore: () => Promise<void>;
+  loadMore: () => void;
 }
 
 /**
- * The wallet's transactions page by page. The page number moves on only when a page came; a page
- * of a filter that was replaced meanwhile is dropped; paging stops at the server's last page.
+ * The wallet's transactions page by page, by direction. The page number moves on only when a page
+ * came; a page of a filter that was replaced meanwhile is dropped; paging stops at the server's
+ * last page.
  */
 export function useWalletTransactions(
   technician: TechnicianService,
-  onFailure: (message: string) => void,
+  onFailure: (message: string | null) => void,
 ): WalletTransactions {
-  const [rows, setRows] = useState<readonly WalletTransaction[]>([]);
   const [filter, setFilter] = useState<WalletFilter>('all');
-  const [loading, setLoading] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [hasMore, setHasMore] = useState(false);
-  const loads = useRef(new LatestLoad());
-  const current = useRef({ filter: 'all' as WalletFilter, page: 0, hasMore: false, loadingMore: false });
+  const current = useRef<{ filter: WalletFilter; asked: number }>({ filter: 'all', asked: 0 });
+
+  const list = usePagedList<WalletTransaction>({
+    loadPage: async (page) => {
+      current.current.asked = page;
+      const result = await technician.getWalletTransactions({
+        page,
+        transactionType: transactionTypeOf(current.current.filter),
+      });
+      if (!result.success) return result;
+      return {
+        success: true,
+        items: result.transactions,
+        hasMore: hasNextPage(result.pagination, page, result.transactions.length),
+      };
+    },
+    idOf: (t) => (t.transactionId !== '' ? t.transactionId : `#${t.id}`),
+    onFailure: (message) => {
+      if (current.current.asked === 1) setFailed(true);
+      onFailure(message);
+    },
+  });
+  const { reload } = list;
 
   const refresh = useCallback(
-    async (next?: WalletFilter) => {
-      const ticket = loads.current.start();
-      const state = current.current;
-      if (next !== undefined) state.filter = next;
-      Object.assign(state, { page: 0, hasMore: false, loadingMore: false });
-      setFilter(state.filter);
-      setRows([]);
-      setLoading(true);
-      setLoadingMore(false);
-      setFailed(false);
-      setHasMore(false);
-      const result = await technician.getWalletTransactions({
-        page: 1,
-        transactionType: transactionTypeOf(state.filter),
-      });
-      if (!ticket.isLatest) return;
-      setLoading(false);
-      if (!result.success) {
-        setFailed(true);
-        onFailure(result.message);
-        return;
+    (next?: WalletFilter) => {
+      if (next !== undefined) {
+        current.current.filter = next;
+        setFilter(next);
       }
-      state.page = 1;
-      state.hasMore = hasNextPage(result.pagination, 1, result.transactions.length);
-      setRows(result.transactions);
-      setHasMore(state.hasMore);
+      setFailed(false);
+      return reload({ resetHasMore: true });
     },
-    [technician, onFailure],
+    [reload],
   );
 
-  const loadMore = useCallback(async () => {
-    const state = current.current;
-    if (state.loadingMore || !state.hasMore || state.page === 0) return;
-    const ticket = loads.current.join();
-    state.loadingMore = true;
-    setLoadingMore(true);
-    const page = state.page + 1;
-    const result = await technician.getWalletTransactions({
-      page,
-      transactionType: transactionTypeOf(state.filter),
-    });
-    if (!ticket.isLatest) return;
-    state.loadingMore = false;
-    setLoadingMore(false);
-    if (!result.success) {
-      onFailure(result.message);
-      return;
-    }
-    state.page = page;
-    state.hasMore = hasNextPage(result.pagination, page, result.transactions.length);
-    setRows((shown) => [...shown, ...result.transactions]);
-    setHasMore(state.hasMore);
-  }, [technician, onFailure]);
-
-  useEffect(() => {
-    const pending = loads.current;
-    return () => pending.invalidate();
-  }, []);
-
-  return { rows, filter, loading, loadingMore, failed, hasMore, refresh, loadMore };
+  return {
+    rows: list.items,
+    filter,
+    loading: list.loading,
+    loadingMore: list.loadingMore,
+    failed,
+    hasMore: list.hasMore,
+    endWatch: list.endWatch,
+    scrolled: list.scrolled,
+    refresh,
+    loadMore: list.loadMore,
+  };
 }
