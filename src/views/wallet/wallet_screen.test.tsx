@@ -1,0 +1,259 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { TechnicianService } from '../../services/technician_service';
+import { WalletTransaction } from '../../models/technician';
+import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
+import { renderWithProviders } from '../../test_support/render';
+import { AppSnackBar } from '../../widgets/app_snackbar';
+import { signedAmount, TransactionCard } from '../../widgets/transaction_card';
+import { WalletCard } from '../../widgets/wallet_card';
+import { _formatTransactionDate } from './transaction_detail_sheet';
+import { hasNextPage } from './wallet_transactions';
+import { WalletScreen } from './wallet_screen';
+
+const backoffice = withSignedInBackoffice();
+const control = () => backoffice.control();
+
+// The end of the list "comes into view" when a test says so.
+class FakeIntersectionObserver {
+  static live = new Set<FakeIntersectionObserver>();
+  private readonly targets = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeIntersectionObserver.live.add(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    FakeIntersectionObserver.live.delete(this);
+  }
+  takeRecords() {
+    return [];
+  }
+  fire() {
+    const entries = [...this.targets].map(
+      (target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry,
+    );
+    this.callback(entries, this as unknown as IntersectionObserver);
+  }
+}
+const reachEnd = () => act(() => [...FakeIntersectionObserver.live].forEach((o) => o.fire()));
+
+beforeEach(() => {
+  AppSnackBar.clearAll();
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const txn = (over: Partial<Record<string, unknown>> = {}) =>
+  WalletTransaction.fromJson({
+    transactionId: 'TXN1',
+    amount: 250,
+    balance: 1250.5,
+    transactionType: 'Credit',
+    description: 'Payout',
+    createdAt: new Date().toISOString(),
+    ...over,
+  });
+
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    transactionId: `T${from + i}`,
+    amount: 100 + i,
+    balance: 5000,
+    transactionType: i % 2 === 0 ? 'Credit' : 'Debit',
+    description: `Row ${from + i}`,
+    createdAt: '2025-03-05T09:37:00Z',
+  }));
+const page = (n: number, from: number, pagination: Record<string, unknown>) => ({
+  success: true,
+  data: { transactions: rows(n, from), pagination },
+});
+
+describe('wallet cards', () => {
+  it.each<[string, number, string, string]>([
+    ['CREDIT', 250, 'credit', '+₹250.00'],
+    ['Credit', 250, 'credit', '+₹250.00'],
+    ['Debit', 250, 'debit', '-₹250.00'],
+    ['Debit', -250, 'debit', '-₹250.00'],
+    ['refund', 12.5, 'debit', '-₹12.50'],
+    ['', 1, 'debit', '-₹1.00'],
+  ])('type "%s" of %s reads as a %s: %s', (transactionType, amount, direction, text) => {
+    const transaction = txn({ transactionType, amount });
+    expect(signedAmount(transaction)).toBe(text);
+    renderWithProviders(<TransactionCard transaction={transaction} onTap={() => undefined} />);
+    expect(screen.getByTestId('transaction-card').getAttribute('data-direction')).toBe(direction);
+  });
+
+  it('shows the balance, the id and a relative time, and runs its action on a tap', () => {
+    const onTap = vi.fn();
+    renderWithProviders(<TransactionCard transaction={txn()} onTap={onTap} />);
+    const card = screen.getByTestId('transaction-card');
+    expect(card.textContent).toContain('Bal: ₹1250.50');
+    expect(card.textContent).toContain('TXN1 • Just now');
+    fireEvent.click(card);
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('shows zeros as money and an unknown month as a placeholder', () => {
+    renderWithProviders(<WalletCard availableBalance={0} totalEarnings={0} thisMonthCredits={undefined} />);
+    expect(screen.getByTestId('wallet-available').textContent).toBe('₹0.00');
+    expect(screen.getByTestId('wallet-total-earnings').textContent).toBe('₹0.00');
+    expect(screen.getByTestId('wallet-this-month').textContent).toBe('—');
+  });
+
+  it.each<[Date, string]>([
+    [new Date(2025, 2, 5, 9, 7), '5/3/2025 at 9:07'],
+    [new Date(2024, 11, 31, 18, 30), '31/12/2024 at 18:30'],
+    [new Date(2025, 0, 1, 0, 5), '1/1/2025 at 0:05'],
+  ])('writes %s as %s', (date, text) => {
+    expect(_formatTransactionDate(date)).toBe(text);
+  });
+
+  it.each<[Record<string, unknown> | null, number, number, boolean]>([
+    [{ hasNext: true, totalPages: 1 }, 1, 20, true],
+    [{ HasNext: false }, 1, 20, false],
+    [{ totalPages: 3 }, 2, 20, true],
+    [{ totalPages: 3 }, 3, 20, false],
+    [null, 1, 20, true],
+    [null, 2, 7, false],
+  ])('with pagination %j, page %s of %s rows has a next page: %s', (pagination, n, count, more) => {
+    expect(hasNextPage(pagination, n, count)).toBe(more);
+  });
+});
+
+function renderWallet(technician = new TechnicianService()) {
+  return {
+    technician,
+    ...renderWithProviders(<WalletScreen />, { services: [[TechnicianService, technician]] }),
+  };
+}
+const list = () => screen.getByTestId('wallet-transactions');
+const listCards = () => within(list()).queryAllByTestId('transaction-card');
+const transactionRequests = async () =>
+  (await control().requests('/GetWalletTransactions')).map(
+    (r) => `${r.query.page}:${r.query.transactionType ?? ''}`,
+  );
+
+describe('WalletScreen', () => {
+  it('shows the balance and the first five rows; "This Month" waits for the summary', async () => {
+    const { technician } = renderWallet();
+    const card = await screen.findByTestId('wallet-card');
+    expect(screen.getByTestId('wallet-available').textContent).toBe(
+      `₹${technician.wallet?.balance.toFixed(2)}`,
+    );
+    expect(screen.getByTestId('wallet-this-month').textContent).toBe('—');
+    expect(within(screen.getByTestId('overview-rows')).getAllByTestId('transaction-card')).toHaveLength(5);
+    expect(card).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('wallet-tab-summary'));
+    await screen.findByTestId('wallet-summary');
+    const [request] = await control().requests('/GetWalletSummary');
+    const now = new Date();
+    expect(request.query).toEqual({
+      fromDate: new Date(now.getFullYear(), now.getMonth(), 1).toISOString(),
+      toDate: new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59, 999).toISOString(),
+    });
+    expect(screen.getByTestId('wallet-this-month').textContent).toMatch(/^₹\d+\.\d{2}$/);
+    // The summary is asked for once; a later visit shows the one loaded.
+    fireEvent.click(screen.getByTestId('wallet-tab-overview'));
+    fireEvent.click(screen.getByTestId('wallet-tab-summary'));
+    expect(await control().requests('/GetWalletSummary')).toHaveLength(1);
+  });
+
+  it('shows a failed wallet as an error, never as ₹0.00, and loads it again on retry', async () => {
+    await control().fault({ path: `${TECH}/GetWallet`, status: 502, body: '<html>502</html>', times: 1 });
+    renderWallet();
+    const error = await screen.findByTestId('wallet-error');
+    expect(screen.queryByTestId('wallet-card')).toBeNull();
+    expect(document.body.textContent).not.toContain('₹0.00');
+    fireEvent.click(within(error).getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('wallet-card');
+  });
+
+  it('pages on with the filter, stops at the last page and drops a page of a replaced filter', async () => {
+    await control().fault([
+      { path: `${TECH}/GetWalletTransactions`, body: page(20, 0, { totalPages: 2 }), times: 1 },
+      { path: `${TECH}/GetWalletTransactions`, body: page(5, 20, { totalPages: 2 }), times: 1 },
+    ]);
+    renderWallet();
+    await screen.findByTestId('wallet-card');
+    fireEvent.click(screen.getByTestId('wallet-tab-transactions'));
+    await waitFor(() => expect(listCards()).toHaveLength(20));
+    reachEnd();
+    await waitFor(() => expect(listCards()).toHaveLength(25));
+    reachEnd();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await transactionRequests()).toEqual(['1:', '2:']);
+
+    // A slow credit page is overtaken by the debit filter chosen after it.
+    await control().fault([
+      {
+        path: `${TECH}/GetWalletTransactions`,
+        body: page(3, 100, { totalPages: 1 }),
+        delayMs: 400,
+        times: 1,
+      },
+      { path: `${TECH}/GetWalletTransactions`, body: page(2, 200, { totalPages: 1 }), times: 1 },
+    ]);
+    fireEvent.click(screen.getByTestId('filter-credit'));
+    await new Promise((r) => setTimeout(r, 50));
+    fireEvent.click(screen.getByTestId('filter-debit'));
+    await waitFor(() => expect(listCards()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(listCards().map((c) => c.textContent?.match(/Row \d+/)?.[0])).toEqual(['Row 200', 'Row 201']);
+    expect((await transactionRequests()).slice(2)).toEqual(['1:Credit', '1:Debit']);
+    // The chosen chip again sends nothing.
+    fireEvent.click(screen.getByTestId('filter-debit'));
+    expect(await transactionRequests()).toHaveLength(4);
+  });
+
+  it('keeps the page number after a failed page and asks for it again once scrolled', async () => {
+    await control().fault([
+      { path: `${TECH}/GetWalletTransactions`, body: page(20, 0, { totalPages: 3 }), times: 1 },
+      {
+        path: `${TECH}/GetWalletTransactions`,
+        status: 500,
+        body: { success: false, message: 'busy' },
+        times: 1,
+      },
+    ]);
+    renderWallet();
+    await screen.findByTestId('wallet-card');
+    await waitFor(() => expect(listCards()).toHaveLength(20));
+    reachEnd();
+    await waitFor(() =>
+      expect(AppSnackBar.entries.map((e) => e.message)).toEqual(['Failed to load transactions']),
+    );
+    // Without a scroll the failed page is not asked for again.
+    reachEnd();
+    await new Promise((r) => setTimeout(r, 100));
+    fireEvent.scroll(screen.getByTestId('transactions-list'));
+    reachEnd();
+    // The demo history holds 36 rows: page 2 brings its last 16.
+    await waitFor(() => expect(listCards()).toHaveLength(36));
+    expect(await transactionRequests()).toEqual(['1:', '2:', '2:']);
+  });
+
+  it('shows a failed first page as an error instead of an empty history', async () => {
+    await control().fault({ path: `${TECH}/GetWalletTransactions`, malformed: true, times: 1 });
+    renderWallet();
+    await screen.findByTestId('wallet-card');
+    expect(within(list()).getByTestId('transactions-error')).toBeTruthy();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+  });
+
+  it('opens a row in the detail sheet', async () => {
+    await control().fault({ path: `${TECH}/GetWalletTransactions`, body: page(1, 7, { totalPages: 1 }) });
+    renderWallet();
+    fireEvent.click(within(await screen.findByTestId('overview-rows')).getByTestId('transaction-card'));
+    const sheet = await screen.findByTestId('txn-detail');
+    expect(sheet.textContent).toContain('T7');
+    expect(sheet.textContent).toContain('₹100.00');
+    expect(sheet.textContent).toContain(_formatTransactionDate(new Date('2025-03-05T09:37:00Z')));
+  });
+});
