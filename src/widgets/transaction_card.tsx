@@ -1,19 +1,18 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
-import RemoveIcon from '@mui/icons-material/Remove';
+import { memo } from 'react';
+import { useTheme } from '@mui/material/styles';
 import type { WalletTransaction } from '../models/technician';
-import { AppColors } from '../utils/app_theme';
 import { AppDateUtils } from '../utils/app_date_utils';
 import { rupees } from '../utils/money_format';
+import styles from './transaction_card.module.css';
 
 export interface TransactionCardProps {
   transaction: WalletTransaction;
   onTap: () => void;
 }
+
+// The plus and minus of Material's icon set, drawn without a component per row.
+const PLUS = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
+const MINUS = 'M19 13H5v-2h14z';
 
 /**
  * The signed amount of a transaction: the sign comes from its direction, so a debit the server
@@ -24,56 +23,40 @@ export function signedAmount(transaction: WalletTransaction): string {
 }
 
 /** One row of the wallet's transaction lists. */
-export function TransactionCard({ transaction, onTap }: TransactionCardProps) {
+export const TransactionCard = memo(function TransactionCard({ transaction, onTap }: TransactionCardProps) {
+  const dark = useTheme().palette.mode === 'dark';
   const credit = transaction.isCredit;
-  const color = credit ? AppColors.success : AppColors.error;
-  const Icon = credit ? AddIcon : RemoveIcon;
+  const direction = credit ? 'credit' : 'debit';
   return (
-    <Paper
-      elevation={0}
-      sx={{
-        borderRadius: '16px',
-        overflow: 'hidden',
-        boxShadow: `0 2px 8px ${alpha(AppColors.slate900, 0.06)}`,
-      }}
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid="transaction-card"
+      data-direction={direction}
+      className={`${styles.card} ${styles[direction]} ${dark ? styles.dark : ''}`}
     >
-      <ButtonBase
-        onClick={onTap}
-        data-testid="transaction-card"
-        data-direction={credit ? 'credit' : 'debit'}
-        sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
-      >
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: '12px',
-            bgcolor: alpha(color, 0.1),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon sx={{ color }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: 'text.primary', minHeight: 20 }}>
-            {transaction.description}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {`${transaction.transactionId} • ${AppDateUtils.formatRelative(transaction.createdAt)}`}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontWeight: 700, color }} data-testid="transaction-amount">
-            {signedAmount(transaction)}
-          </Typography>
-          <Typography
-            sx={{ fontSize: 12, color: 'text.secondary' }}
-          >{`Bal: ${rupees(transaction.balance, 2)}`}</Typography>
-        </Box>
-      </ButtonBase>
-    </Paper>
+      <span className={styles.tile}>
+        <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+          <path d={credit ? PLUS : MINUS} />
+        </svg>
+      </span>
+      <span className={styles.middle}>
+        <span className={`${styles.line} ${styles.title}`} style={{ display: 'block' }}>
+          {transaction.description}
+        </span>
+        <span className={`${styles.line} ${styles.muted}`} style={{ display: 'block' }}>
+          {`${transaction.transactionId} • ${AppDateUtils.formatRelative(transaction.createdAt)}`}
+        </span>
+      </span>
+      <span className={styles.end}>
+        <span className={styles.amount} style={{ display: 'block' }} data-testid="transaction-amount">
+          {signedAmount(transaction)}
+        </span>
+        <span
+          className={styles.muted}
+          style={{ display: 'block' }}
+        >{`Bal: ${rupees(transaction.balance, 2)}`}</span>
+      </span>
+    </button>
   );
-}
+});

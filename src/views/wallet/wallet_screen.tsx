@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -67,12 +68,15 @@ function Scroller({
   scrollerRef,
   onScroll,
   testId,
+  rowCount,
 }: {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   scrollerRef?: RefObject<HTMLDivElement | null>;
   onScroll?: () => void;
   testId?: string;
+  /** The rows loaded, for the browser tests and benchmarks that wait for a page. */
+  rowCount?: number;
 }) {
   return (
     <PullToRefresh onRefresh={onRefresh} pullingContent="">
@@ -80,6 +84,7 @@ function Scroller({
         ref={scrollerRef}
         onScroll={onScroll}
         data-testid={testId}
+        data-row-count={rowCount}
         sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         {children}
@@ -87,6 +92,17 @@ function Scroller({
     </PullToRefresh>
   );
 }
+
+// A drawn row is not drawn again when the list around it grows.
+const TransactionRow = memo(function TransactionRow({
+  transaction,
+  onOpen,
+}: {
+  transaction: WalletTransaction;
+  onOpen: (transaction: WalletTransaction) => void;
+}) {
+  return <TransactionCard transaction={transaction} onTap={() => onOpen(transaction)} />;
+});
 
 const TransactionRows = memo(function TransactionRows({
   rows,
@@ -109,7 +125,7 @@ const TransactionRows = memo(function TransactionRows({
         data-index={i}
         style={{ paddingBottom: 8 }}
       >
-        <TransactionCard transaction={transaction} onTap={() => onOpen(transaction)} />
+        <TransactionRow transaction={transaction} onOpen={onOpen} />
       </div>,
     );
   }
@@ -203,13 +219,13 @@ export function WalletScreen() {
   }, [isLoading]);
 
   // A tab tap jumps the pager; a swipe of the pager selects the tab it came to rest on.
-  const _setTab = (index: number) => {
-    if (index === tab) return;
+  const _setTab = useCallback((index: number) => {
+    if (index === tabRef.current) return;
     tabRef.current = index;
     setTab(index);
     const el = pager.current;
     el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'auto' });
-  };
+  }, []);
   const onPagerScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
@@ -237,83 +253,99 @@ export function WalletScreen() {
 
   const openDetail = useCallback((transaction: WalletTransaction) => setDetail(transaction), []);
 
-  const emptyTransactions = (onAction: () => void) =>
-    transactions.failed ? (
-      <ErrorRetryView
-        title={tr('wallet_failed_transactions')}
-        retryLabel={tr('btn_retry')}
-        onRetry={onAction}
-        testId="transactions-error"
-      />
-    ) : (
-      <EmptyStateWidget
-        icon={ReceiptIcon}
-        title={tr('wallet_no_transactions')}
-        message={tr('wallet_transaction_history')}
-        actionLabel={tr('btn_refresh')}
-        onAction={onAction}
-      />
-    );
-
-  const wallet = technician.wallet;
-  const overview = (
-    <Scroller onRefresh={_loadWalletData}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {wallet ? (
-          <WalletCard
-            availableBalance={wallet.balance}
-            totalEarnings={wallet.totalEarning}
-            thisMonthCredits={summary?.summary.totalCredit}
-          />
-        ) : (
-          <ErrorRetryView
-            title={tr('wallet_failed_load')}
-            retryLabel={tr('btn_retry')}
-            onRetry={() => void _loadWalletData()}
-            testId="wallet-error"
-          />
-        )}
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button
-            variant="outlined"
-            startIcon={<InsightsIcon />}
-            onClick={() => _setTab(2)}
-            sx={{ flex: 1, minHeight: 44, px: 1 }}
-          >
-            {tr('wallet_summary_btn')}
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<ReceiptLongIcon />}
-            onClick={() => _setTab(1)}
-            sx={{ flex: 1, minHeight: 44, px: 1 }}
-          >
-            {tr('wallet_all_txns')}
-          </Button>
-        </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('wallet_recent_transactions')}</Typography>
-        {rows.length === 0 ? (
-          emptyTransactions(() => void _loadWalletData())
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="overview-rows">
-            {rows.slice(0, 5).map((transaction, i) => (
-              <TransactionCard
-                key={`${i}-${transaction.transactionId}`}
-                transaction={transaction}
-                onTap={() => openDetail(transaction)}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
-    </Scroller>
+  const { failed } = transactions;
+  const emptyTransactions = useCallback(
+    (onAction: () => void) =>
+      failed ? (
+        <ErrorRetryView
+          title={tr('wallet_failed_transactions')}
+          retryLabel={tr('btn_retry')}
+          onRetry={onAction}
+          testId="transactions-error"
+        />
+      ) : (
+        <EmptyStateWidget
+          icon={ReceiptIcon}
+          title={tr('wallet_no_transactions')}
+          message={tr('wallet_transaction_history')}
+          actionLabel={tr('btn_refresh')}
+          onAction={onAction}
+        />
+      ),
+    [failed, tr],
   );
 
-  const list = (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+  const wallet = technician.wallet;
+  // A further page leaves the first rows, and so the overview, as they were.
+  const recentKey = rows
+    .slice(0, 5)
+    .map((t) => t.transactionId)
+    .join('\n');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed on the first rows, not the whole list
+  const recent = useMemo(() => rows.slice(0, 5), [recentKey, rows.length === 0]);
+  const thisMonth = summary?.summary.totalCredit;
+  const overview = useMemo(
+    () => (
+      <Scroller onRefresh={_loadWalletData}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {wallet ? (
+            <WalletCard
+              availableBalance={wallet.balance}
+              totalEarnings={wallet.totalEarning}
+              thisMonthCredits={thisMonth}
+            />
+          ) : (
+            <ErrorRetryView
+              title={tr('wallet_failed_load')}
+              retryLabel={tr('btn_retry')}
+              onRetry={() => void _loadWalletData()}
+              testId="wallet-error"
+            />
+          )}
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button
+              variant="outlined"
+              startIcon={<InsightsIcon />}
+              onClick={() => _setTab(2)}
+              sx={{ flex: 1, minHeight: 44, px: 1 }}
+            >
+              {tr('wallet_summary_btn')}
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<ReceiptLongIcon />}
+              onClick={() => _setTab(1)}
+              sx={{ flex: 1, minHeight: 44, px: 1 }}
+            >
+              {tr('wallet_all_txns')}
+            </Button>
+          </Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('wallet_recent_transactions')}</Typography>
+          {recent.length === 0 ? (
+            emptyTransactions(() => void _loadWalletData())
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="overview-rows">
+              {recent.map((transaction, i) => (
+                <TransactionRow
+                  key={`${i}-${transaction.transactionId}`}
+                  transaction={transaction}
+                  onOpen={openDetail}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Scroller>
+    ),
+    [wallet, thisMonth, recent, emptyTransactions, tr, _loadWalletData, _setTab, openDetail],
+  );
+
+  const { filter } = transactions;
+  const filters = useMemo(
+    () => (
       <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, flexShrink: 0 }} data-testid="wallet-filters">
         {FILTERS.map(([value, key]) => {
-          const selected = transactions.filter === value;
+          const selected = filter === value;
           return (
             <Chip
               key={value}
@@ -340,12 +372,20 @@ export function WalletScreen() {
           );
         })}
       </Box>
+    ),
+    [filter, refresh, tr],
+  );
+
+  const list = (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {filters}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <Scroller
           onRefresh={() => refresh()}
           scrollerRef={listPane}
           onScroll={scrolled}
           testId="transactions-list"
+          rowCount={rows.length}
         >
           <Box sx={{ px: 2, pb: 2 }}>
             {transactions.loading ? (
@@ -355,7 +395,10 @@ export function WalletScreen() {
             ) : (
               <>
                 <TransactionRows rows={rows} scroller={listPane} onOpen={openDetail} />
-                {loadingMore && <LoadingIndicator />}
+                {/* Kept in place and only shown while a page loads: drawing a spinner anew for every page costs more than the page. */}
+                <div style={{ visibility: loadingMore ? 'visible' : 'hidden' }} aria-hidden={!loadingMore}>
+                  {hasMore && <LoadingIndicator />}
+                </div>
                 <div ref={sentinel} data-testid="transactions-end" style={{ height: 1 }} />
               </>
             )}
@@ -365,33 +408,39 @@ export function WalletScreen() {
     </Box>
   );
 
-  const summaryPane = (
-    <Scroller onRefresh={_loadWalletSummary}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('dashboard_this_month')}</Typography>
-        {isLoadingSummary ? (
-          <LoadingIndicator />
-        ) : summary ? (
-          <WalletSummaryContent summary={summary} tr={tr} />
-        ) : (
-          <EmptyStateWidget
-            icon={InsightsIcon}
-            title={tr('wallet_no_summary_yet')}
-            message={tr('wallet_pull_refresh')}
-            actionLabel={tr('wallet_load_summary')}
-            onAction={() => void _loadWalletSummary()}
-          />
-        )}
-      </Box>
-    </Scroller>
+  const summaryPane = useMemo(
+    () => (
+      <Scroller onRefresh={_loadWalletSummary}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('dashboard_this_month')}</Typography>
+          {isLoadingSummary ? (
+            <LoadingIndicator />
+          ) : summary ? (
+            <WalletSummaryContent summary={summary} tr={tr} />
+          ) : (
+            <EmptyStateWidget
+              icon={InsightsIcon}
+              title={tr('wallet_no_summary_yet')}
+              message={tr('wallet_pull_refresh')}
+              actionLabel={tr('wallet_load_summary')}
+              onAction={() => void _loadWalletSummary()}
+            />
+          )}
+        </Box>
+      </Scroller>
+    ),
+    [isLoadingSummary, summary, tr, _loadWalletSummary],
   );
 
-  const tabs = (
-    <Tabs value={tab} onChange={(_, next: number) => _setTab(next)} variant="fullWidth">
-      <Tab label={tr('wallet_tab_overview')} data-testid="wallet-tab-overview" />
-      <Tab label={tr('wallet_tab_transactions')} data-testid="wallet-tab-transactions" />
-      <Tab label={tr('wallet_tab_summary')} data-testid="wallet-tab-summary" />
-    </Tabs>
+  const tabs = useMemo(
+    () => (
+      <Tabs value={tab} onChange={(_, next: number) => _setTab(next)} variant="fullWidth">
+        <Tab label={tr('wallet_tab_overview')} data-testid="wallet-tab-overview" />
+        <Tab label={tr('wallet_tab_transactions')} data-testid="wallet-tab-transactions" />
+        <Tab label={tr('wallet_tab_summary')} data-testid="wallet-tab-summary" />
+      </Tabs>
+    ),
+    [tab, tr, _setTab],
   );
 
   return (

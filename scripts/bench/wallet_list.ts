@@ -1,0 +1,121 @@
+// Wallet transactions in Chromium at 4x CPU throttling: 1,000 rows in pages of 20. Prints the
+// scripting time of each page append.
+//   npx tsx scripts/bench/wallet_list.ts   (BENCH_ROWS=200 for a shorter run)
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../chromium_path';
+import { serveHarness, stats } from '../bench_support/harness';
+
+const TOTAL = Number(process.env.BENCH_ROWS ?? 1_000);
+const PAGE_SIZE = 20;
+const LIMIT_MS = 50;
+
+// The wallet over a service that answers at once with made-up rows, so only the app's own work counts.
+const harness = `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
+import { Navigator } from '/src/utils/navigation.tsx';
+import { LocalizationService } from '/src/services/localization_service.ts';
+import { TechnicianService } from '/src/services/technician_service.ts';
+import { ApiResponse } from '/src/models/auth.ts';
+import { Wallet, WalletTransaction } from '/src/models/technician.ts';
+import { WalletScreen } from '/src/views/wallet/wallet_screen.tsx';
+import { lightTheme } from '/src/utils/app_theme.ts';
+import english from '/src/l10n/en.json';
+
+class BenchTechnicianService extends TechnicianService {
+  async getWallet() {
+    this.wallet = new Wallet(125000.5, 480000);
+    this.notifyListeners();
+    return new ApiResponse(true, '');
+  }
+  async getWalletTransactions({ page = 1 } = {}) {
+    const transactions = [];
+    for (let i = 0; i < ${PAGE_SIZE}; i++) {
+      const n = (page - 1) * ${PAGE_SIZE} + i + 1;
+      if (n > ${TOTAL}) break;
+      transactions.push(WalletTransaction.fromJson({
+        id: n, transactionId: 'TXN' + (880000 + n), amount: 100 + (n % 40) * 25, balance: 20000 - n,
+        transactionType: n % 4 === 3 ? 'Debit' : 'Credit', description: 'Payout for lead #' + (1000 + n),
+        createdAt: new Date(Date.now() - n * 3600000).toISOString(),
+      }));
+    }
+    return { success: true, transactions, pagination: { hasNext: page * ${PAGE_SIZE} < ${TOTAL} } };
+  }
+}
+
+const registry = new ServiceRegistry()
+  .value(LocalizationService, new LocalizationService({ strings: english }))
+  .value(TechnicianService, new BenchTechnicianService());
+createRoot(document.getElementById('root')).render(
+  h(ServiceProvider, { registry },
+    h(ThemeProvider, { theme: lightTheme }, h(CssBaseline), h(Navigator, {
+      routeFactory: (s) => (s.name === '/bench' ? h(WalletScreen) : null),
+      unknownRoute: () => null,
+      initialRoute: '/bench',
+      handleBrowserBack: false,
+    }))),
+);
+`;
+
+const served = await serveHarness('wallet-list-bench', harness);
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+  });
+  const page = await context.newPage();
+  page.on('crash', () => console.log('  the page crashed'));
+  await page.goto(served.url);
+  await page.getByTestId('wallet-tab-transactions').tap({ timeout: 60_000 });
+  const list = page.getByTestId('transactions-list');
+  await list.locator('[data-testid="transaction-card"]').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scriptSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  };
+
+  const appends: number[] = [];
+  let shown = Number(await list.getAttribute('data-row-count'));
+  while (shown < TOTAL) {
+    const before = await scriptSeconds();
+    shown = await list.evaluate(
+      async (scroller, expected) => {
+        await new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (Number(scroller.dataset.rowCount) < expected) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(scroller, { attributes: true, attributeFilter: ['data-row-count'] });
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return Number(scroller.dataset.rowCount);
+      },
+      Math.min(TOTAL, shown + PAGE_SIZE),
+    );
+    appends.push((await scriptSeconds()) - before);
+  }
+  // The first further page warms up code paths seen once.
+  const appendMs = appends.slice(1).map((s) => s * 1000);
+  const drawn = await list.locator('[data-testid="transaction-card"]').count();
+  console.log(
+    `wallet transactions: ${shown} rows in pages of ${PAGE_SIZE}, Chromium 390x844 @3x, CPU throttled 4x`,
+  );
+  console.log(`  append a page, scripting: ${stats(appendMs)} (limit ${LIMIT_MS} ms)`);
+  console.log(`  rows drawn at the end of the list: ${drawn} of ${shown}`);
+  console.log(Math.max(...appendMs) >= LIMIT_MS ? '  result: OVER the limit' : '  result: within the limit');
+} finally {
+  await browser.close();
+  await served.close();
+}

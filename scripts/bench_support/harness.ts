@@ -1,0 +1,86 @@
+import { fileURLToPath } from 'node:url';
+import { createServer as createHttpServer } from 'node:http';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build, type Plugin } from 'vite';
+
+// What the browser benchmarks share: a production build of a page harness, served on loopback.
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${styleSheets.map((href) => `<link rel="stylesheet" href="/${href}">`).join('')}</head>
+<body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
+
+/** Builds the harness module (its source text) as the app would ship, and serves it. */
+export async function serveHarness(
+  name: string,
+  source: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const id = `virtual:${name}`;
+  const plugin: Plugin = {
+    name,
+    resolveId: (requested) => (requested === id ? '\0' + id : undefined),
+    load: (requested) => (requested === '\0' + id ? source : undefined),
+  };
+  const outDir = await mkdtemp(join(tmpdir(), `${name}-`));
+  await build({
+    root,
+    configFile: `${root}/vite.config.ts`,
+    logLevel: 'error',
+    plugins: [plugin],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: id, output: { entryFileNames: 'bench.js' } },
+    },
+  });
+  const styleSheets = (await readdir(outDir, { recursive: true })).filter((f) => f.endsWith('.css'));
+  const types: Record<string, string> = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+  };
+  const server = createHttpServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/' || path === '/index.html') {
+      res.setHeader('Content-Type', 'text/html');
+      res.end(harnessHtml(styleSheets));
+      return;
+    }
+    const file = normalize(join(outDir, path));
+    if (!file.startsWith(outDir)) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    readFile(file)
+      .then((body) => {
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        res.end(body);
+      })
+      .catch(() => {
+        res.statusCode = 404;
+        res.end();
+      });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function stats(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  return `mean ${mean.toFixed(1)} ms, median ${pick(0.5).toFixed(1)} ms, p95 ${pick(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
+}
