@@ -49,6 +49,8 @@ async function pickFor(step: HTMLElement, phase: 'before' | 'after' | 'other', f
   fireEvent.click(within(section).getByTestId('phase-add-photo'));
   fireEvent.click(await screen.findByText('Take photo'));
   await within(section).findByText('New photo, sent on save');
+  // The sheet hides the page from the accessibility tree until it has slid away.
+  await waitFor(() => expect(screen.queryByText('Take photo')).toBeNull());
 }
 
 describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
