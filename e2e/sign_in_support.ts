@@ -22,12 +22,17 @@ export const DEMO_PASSWORD = DEMO_TECHNICIAN.password;
 
 /** Opens the app, signs the demo technician in with the password and waits for home. */
 export async function signInAsDemo(page: Page): Promise<void> {
+  await signInAs(page, DEMO_USER, DEMO_PASSWORD);
+}
+
+/** Opens the app, signs the given user in with the password and waits for home. */
+export async function signInAs(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible({ timeout: 20_000 });
   await entranceDone(login);
-  await login.getByLabel('Username').fill(DEMO_USER);
-  await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await login.getByLabel('Username').fill(username);
+  await login.getByLabel('Password', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).tap();
   await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { DEMO_TECHNICIAN } from '../demo/technician';
+import { DEMO_PARTNER_TECHNICIAN, DEMO_TECHNICIAN } from '../demo/technician';
 import { FIRST_LEAD_ID } from '../demo/leads';
 
 // Chat messages and call entries of the fake hub, in memory, with a few demo conversations.
@@ -32,7 +32,7 @@ export interface StoredFile {
 /** Users the hub knows by id: the demo technician, a second technician and back-office staff. */
 export const HUB_USERS: Record<number, string> = {
   [Number(DEMO_TECHNICIAN.userId)]: DEMO_TECHNICIAN.name,
-  1002: 'Sunil Patil',
+  [Number(DEMO_PARTNER_TECHNICIAN.userId)]: DEMO_PARTNER_TECHNICIAN.name,
   11: 'Neha Desai',
   12: 'Amit Kulkarni',
   13: 'Farah Khan',

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackofficeState } from '../state';
 import { API_BASE_PATH } from '../paths';
 import { fail, ok } from '../envelope';
-import { DEMO_TECHNICIAN } from '../demo/technician';
+import { DEMO_PARTNER_TECHNICIAN, DEMO_TECHNICIAN } from '../demo/technician';
 import { DEMO_COMPANY } from '../demo/company';
 
 interface Session {
@@ -103,17 +103,29 @@ function issueToken(store: AuthStore, userId: string): { token: string; expiresA
   return { token, expiresAt };
 }
 
-function loginData(store: AuthStore): Record<string, unknown> {
-  const { token, expiresAt } = issueToken(store, DEMO_TECHNICIAN.userId);
+type DemoAccount = typeof DEMO_TECHNICIAN | typeof DEMO_PARTNER_TECHNICIAN;
+
+function loginData(store: AuthStore, account: DemoAccount = DEMO_TECHNICIAN): Record<string, unknown> {
+  const { token, expiresAt } = issueToken(store, account.userId);
   return {
     token,
-    userId: DEMO_TECHNICIAN.userId,
-    technicianId: DEMO_TECHNICIAN.technicianId,
-    name: DEMO_TECHNICIAN.name,
-    email: DEMO_TECHNICIAN.email,
-    phoneNumber: DEMO_TECHNICIAN.phoneNumber,
+    userId: account.userId,
+    technicianId: account.technicianId,
+    name: account.name,
+    email: account.email,
+    phoneNumber: account.phoneNumber,
     expiresAt: expiresAt.toISOString(),
   };
+}
+
+/** The account a user name and password sign in to; the demo technician's password can change. */
+function accountFor(store: AuthStore, username: string, password: string): DemoAccount | null {
+  const name = username.trim().toLowerCase();
+  if (name === DEMO_TECHNICIAN.username && password === store.password) return DEMO_TECHNICIAN;
+  if (name === DEMO_PARTNER_TECHNICIAN.username && password === DEMO_PARTNER_TECHNICIAN.password) {
+    return DEMO_PARTNER_TECHNICIAN;
+  }
+  return null;
 }
 
 export function isLoopback(request: FastifyRequest): boolean {
@@ -147,10 +159,9 @@ export function registerAuthRoutes(app: FastifyInstance, state: BackofficeState)
     if (username === null || password === null || username === '' || password === '') {
       return reply.code(400).send(fail('Username and password are required'));
     }
-    if (username.trim().toLowerCase() !== DEMO_TECHNICIAN.username || password !== store.password) {
-      return reply.code(401).send(fail('Invalid username or password'));
-    }
-    return ok(loginData(store), 'Login successful');
+    const account = accountFor(store, username, password);
+    if (!account) return reply.code(401).send(fail('Invalid username or password'));
+    return ok(loginData(store, account), 'Login successful');
   });
 
   app.post(`${base}/SendOTP`, async (request, reply) => {

@@ -72,7 +72,8 @@ function ImageCell({
       aria-label="open image"
       sx={{
         position: 'relative',
-        flex: 1,
+        flex: '1 1 0',
+        minWidth: 0,
         height,
         overflow: 'hidden',
         borderRadius: '10px',
@@ -84,7 +85,6 @@ function ImageCell({
           component="img"
           src={address}
           alt=""
-          loading="lazy"
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           sx={{
@@ -124,7 +124,7 @@ export function ImageGrid({
   const row = (children: ReactNode) => <Box sx={{ display: 'flex', gap: '2px' }}>{children}</Box>;
   const count = addresses.length;
   let content: ReactNode;
-  if (count === 1) content = cell(0, 220);
+  if (count === 1) content = row(cell(0, 220));
   else if (count === 2) content = row([cell(0, 190), cell(1, 190)]);
   else if (count === 3) content = [row(cell(0, 160)), row([cell(1, 130), cell(2, 130)])];
   else {

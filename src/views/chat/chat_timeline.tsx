@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import type { ChatTimelineItem } from '../../models/chat_models';
 import { useRowWindow } from '../leads/lead_list_window';
@@ -7,6 +7,7 @@ import { CallLogChip, ChatBubble, type BubbleContext } from './chat_message_view
 const ROW_ESTIMATE_PX = 84;
 // Within this distance of the end the timeline counts as read to the end and follows new entries.
 const FOLLOW_PX = 64;
+const GLIDE_MS = 600;
 
 /**
  * The entries in delivery order in a scrolling column that opens at its newest entry and draws
@@ -22,6 +23,9 @@ export function ChatTimeline({
   const scroller = useRef<HTMLDivElement>(null);
   const following = useRef(true);
   const drawnCount = useRef(items.length);
+  // While the timeline glides to a new entry, its own scrolling does not end the following.
+  const glidingUntil = useRef(0);
+  const glideFrame = useRef(0);
 
   // Declared before the row window so that the end is in place when the window reads the position.
   useLayoutEffect(() => {
@@ -29,19 +33,38 @@ export function ChatTimeline({
     if (!el || !following.current) return;
     const appended = items.length === drawnCount.current + 1;
     drawnCount.current = items.length;
-    const bottom = el.scrollHeight - el.clientHeight;
-    if (appended && typeof el.scrollTo === 'function') el.scrollTo({ top: bottom, behavior: 'smooth' });
-    else el.scrollTop = bottom;
+    if (appended && typeof el.scrollTo === 'function') {
+      // After the next frame, once the new row is drawn and its height known.
+      glidingUntil.current = Date.now() + GLIDE_MS;
+      cancelAnimationFrame(glideFrame.current);
+      glideFrame.current = requestAnimationFrame(() =>
+        el.scrollTo({ top: el.scrollHeight - el.clientHeight, behavior: 'smooth' }),
+      );
+    } else if (Date.now() >= glidingUntil.current) el.scrollTop = el.scrollHeight - el.clientHeight;
   });
+  useEffect(() => () => cancelAnimationFrame(glideFrame.current), []);
 
   const { rows, measure } = useRowWindow(items.length, scroller, {
     estimatePx: ROW_ESTIMATE_PX,
     startAtEnd: true,
   });
 
+  // A picture that arrives later makes its row taller: the end stays in view while it is followed.
+  // Load events do not bubble, so the column listens for them as they go down.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return undefined;
+    const onPictureLoaded = () => {
+      if (following.current) el.scrollTop = el.scrollHeight - el.clientHeight;
+    };
+    el.addEventListener('load', onPictureLoaded, true);
+    return () => el.removeEventListener('load', onPictureLoaded, true);
+  }, []);
+
   const onScroll = () => {
     const el = scroller.current;
-    if (el) following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
+    if (!el || Date.now() < glidingUntil.current) return;
+    following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
   };
 
   const drawn = [];
