@@ -43,6 +43,9 @@ async function signedIn(browser: Browser, username: string, password: string): P
     if (body?.data?.token) signed.tokens.push(body.data.token);
   });
   await signInAs(page, username, password);
+  await expect(page.locator('[data-route="/home"]').getByRole('heading', { name: 'Dashboard' })).toBeVisible({
+    timeout: 20_000,
+  });
   return signed;
 }
 
@@ -55,8 +58,9 @@ async function openLeadChatFromDetail(page: Page): Promise<void> {
       id,
     );
   }, LEAD);
-  await topPage(page).locator('[data-action="chat"]').tap();
-  await expect(topPage(page).getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await topPage(page).locator('[data-action="chat"]').tap({ timeout: 20_000 });
+  // The chat's code comes on demand: the first opening may wait for it.
+  await expect(topPage(page).getByRole('heading', { name: 'Chat' })).toBeVisible({ timeout: 30_000 });
 }
 
 async function openLeadChatByRoute(page: Page): Promise<void> {
@@ -65,7 +69,7 @@ async function openLeadChatByRoute(page: Page): Promise<void> {
       leadId: id,
     });
   }, LEAD);
-  await expect(topPage(page).getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Chat' })).toBeVisible({ timeout: 30_000 });
 }
 
 async function send(page: Page, text: string): Promise<void> {
