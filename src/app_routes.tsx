@@ -15,6 +15,7 @@ import { SplashScreen } from './views/splash/splash_screen';
 import type { HomeScreenProps } from './views/dashboard/home_screen';
 import type { CallScreenProps } from './views/calls/voice_call_screen';
 import { JobChatPage } from './views/chat/chat_pages';
+import { LeadDetailLoadingView } from './views/leads/lead_detail_loading';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -165,7 +166,11 @@ const NotificationPage = lazyPage(
   () => import('./views/notifications/notification_screen'),
   'NotificationScreen',
 );
-const LeadDetailPage = lazyPage(() => import('./views/leads/lead_detail_screen'), 'LeadDetailScreen');
+const LeadDetailPage = lazyPage(
+  () => import('./views/leads/lead_detail_screen'),
+  'LeadDetailScreen',
+  <LeadDetailLoadingView />,
+);
 const StartWorkPage = lazyPage(() => import('./views/jobs/start_work_screen'), 'StartWorkScreen');
 const RescheduleJobPage = lazyPage(
   () => import('./views/leads/reschedule_job_screen'),

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * What every page loaded on demand waits for besides its own code: the services that only such pages
@@ -10,6 +10,8 @@ export const onDemandPages: { ready: Promise<unknown> } = { ready: Promise.resol
 export function lazyPage<K extends string, P extends object>(
   load: () => Promise<{ [name in K]: ComponentType<P> }>,
   exportName: K,
+  /** Shown while the code arrives; a page that shows a wait at once passes its loading view. */
+  fallback: ReactNode = null,
 ): ComponentType<P> {
   const Lazy = lazy<ComponentType<P>>(async () => {
     const [module] = await Promise.all([load(), onDemandPages.ready]);
@@ -17,7 +19,7 @@ export function lazyPage<K extends string, P extends object>(
   });
   return function LazyPage(props: P) {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>
     );

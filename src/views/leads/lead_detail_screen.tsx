@@ -28,7 +28,7 @@ import { LeadService, type LeadDetailResult } from '../../services/lead_service'
 import type { AssignedLeadDetail, MaterialExpense } from '../../models/lead_models';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
-import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { LeadDetailLoadingView } from './lead_detail_loading';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
 import { computeActionState, LEAD_ACTION_PILLS, type LeadActionKind } from './lead_action_state';
 import { LeadHeader } from './lead_detail_header';
@@ -498,11 +498,7 @@ export function LeadDetailScreen({
 
   return (
     <Box>
-      {isLoading && (
-        <Box sx={{ height: '100dvh', display: 'flex' }}>
-          <LoadingIndicator fill testId="lead-detail-loading" message={l10n.tr('lead_detail_loading_msg')} />
-        </Box>
-      )}
+      {isLoading && <LeadDetailLoadingView />}
       {!isLoading && errorMessage !== null && (
         <Box sx={{ height: '100dvh', display: 'flex' }}>
           <ErrorRetryView

@@ -9,8 +9,13 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
 import { CallLogPage } from '../calls/call_log_page';
 import { useStillShown } from '../../utils/still_shown';
+import { LeadDetailLoadingView } from './lead_detail_loading';
 
-const LeadDetailPage = lazyPage(() => import('./lead_detail_screen'), 'LeadDetailScreen');
+const LeadDetailPage = lazyPage(
+  () => import('./lead_detail_screen'),
+  'LeadDetailScreen',
+  <LeadDetailLoadingView />,
+);
 
 export interface LeadRowActions {
   call(lead: AssignedLead): Promise<void>;
