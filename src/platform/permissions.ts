@@ -2,6 +2,7 @@ import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { logger } from '../utils/logger';
 
 export type AppPermission = 'camera' | 'location' | 'notifications';
@@ -43,8 +44,7 @@ export function fromPluginState(state: PluginPermissionState | undefined): Permi
 
 /**
  * Android build, over the permission calls of the camera, geolocation and local-notifications
- * plugins. Opening the app's settings page needs a native call (Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
- * that no Capacitor plugin of this project carries yet; until then it is logged and answers false.
+ * plugins; the app's page in the system settings opens through the native-settings plugin.
  */
 export class NativePermissionGateway implements PermissionGateway {
   private readonly camera = Camera;
@@ -76,8 +76,12 @@ export class NativePermissionGateway implements PermissionGateway {
   }
 
   async openAppSettings(): Promise<boolean> {
-    logger.warn('Opening the app settings page is not available in this build');
-    return false;
+    try {
+      return (await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
+    } catch (error) {
+      logger.warn(`Opening the app settings page failed: ${String(error)}`);
+      return false;
+    }
   }
 
   private async requestOne(permission: AppPermission): Promise<PluginPermissionState> {
@@ -175,6 +179,8 @@ export class FakePermissionGateway implements PermissionGateway {
   readonly queued: PermissionStatuses[] = [];
   readonly requests: AppPermission[][] = [];
   settingsOpened = 0;
+  /** Whether there is a settings page to open (none in a browser). */
+  hasSettingsPage = true;
 
   async request(permissions: AppPermission[]): Promise<PermissionStatuses> {
     this.requests.push([...permissions]);
@@ -190,7 +196,7 @@ export class FakePermissionGateway implements PermissionGateway {
 
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
-    return true;
+    return this.hasSettingsPage;
   }
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkMonitor, networkMonitor } from '../../platform/network';
 import { FakePermissionGateway, permissions } from '../../platform/permissions';
@@ -134,11 +134,31 @@ describe('SplashScreen', () => {
     await flush(500);
     expect(screen.getByText('Permissions Required')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    // The dialog closes once the settings page has opened.
+    await flush();
     await flush(10_000);
     expect(gate.settingsOpened).toBe(1);
     expect(auth.initialized).toBe(0);
     expect(view.names()).toEqual(['/__test_root']);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('in a browser, Open Settings says how to allow camera and location in the site settings', async () => {
+    gate.queued.push({}, { camera: 'permanentlyDenied' });
+    gate.hasSettingsPage = false;
+    const view = open();
+    await flush(500);
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    await flush();
+    expect(gate.settingsOpened).toBe(1);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Allow camera and location')).toBeTruthy();
+    expect(within(dialog).getByText(/site settings.*reload the page/)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await flush(10_000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(auth.initialized).toBe(0);
+    expect(view.names()).toEqual(['/__test_root']);
   });
 
   it('navigates nowhere once it is no longer the page on top', async () => {

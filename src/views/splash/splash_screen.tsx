@@ -38,7 +38,7 @@ const tileStyle = {
   animation: `${fadeIn} ${HALF} ease-in both, ${grow} ${HALF} cubic-bezier(0.34, 1.56, 0.64, 1) both`,
 };
 
-type SplashDialog = 'noInternet' | 'permDenied' | 'permRequired';
+type SplashDialog = 'noInternet' | 'permDenied' | 'permRequired' | 'siteSettings';
 
 function hasConnection(reading: ConnectivityReading): boolean {
   const types = Array.isArray(reading) ? reading : [reading];
@@ -165,9 +165,12 @@ export function SplashScreen() {
   }, [auth, navigator, shown]);
 
   const close = () => closeDialog.current?.();
-  const openSettings = () => {
-    void permissions.current.openAppSettings().catch(() => false);
-    close();
+  const openSettings = async () => {
+    const opened = await permissions.current.openAppSettings().catch(() => false);
+    if (!shown()) return;
+    // A browser has no settings page of the app: say where its site settings are instead.
+    if (opened) close();
+    else setDialog('siteSettings');
   };
 
   const dialogs: Record<
@@ -184,7 +187,13 @@ export function SplashScreen() {
       title: 'splash_perm_denied_title',
       message: 'splash_perm_denied_message',
       action: 'splash_open_settings',
-      onAction: openSettings,
+      onAction: () => void openSettings(),
+    },
+    siteSettings: {
+      title: 'splash_site_settings_title',
+      message: 'splash_site_settings_message',
+      action: 'btn_ok',
+      onAction: close,
     },
     permRequired: {
       title: 'splash_perm_required_title',
