@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
+import { AppConfig } from './src/utils/config';
 
 // The browser tests' build joins calls in a room driven by the fake back office; the product build
 // never contains it.
@@ -13,10 +15,24 @@ const e2eAliases = process.env.VITE_E2E
     ]
   : [];
 
-export default defineConfig({
-  plugins: [react()],
-  resolve: { alias: e2eAliases },
-  server: { host: '127.0.0.1', strictPort: true },
-  preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+export default defineConfig(({ mode }) => {
+  // The build's settings as the app reads them (.env files included), for the policy it ships with.
+  for (const [name, value] of Object.entries(loadEnv(mode, process.cwd(), 'VITE_'))) {
+    process.env[name] ??= value;
+  }
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicyPlugin(() => ({
+        backofficeOrigin: AppConfig.backofficeOrigin,
+        mediaServerUrl: AppConfig.livekitUrl,
+        probeHosts: AppConfig.probeHosts,
+        nameServiceHost: AppConfig.diagnosticsNameServiceHost,
+      })),
+    ],
+    resolve: { alias: e2eAliases },
+    server: { host: '127.0.0.1', strictPort: true },
+    preview: { host: '127.0.0.1', strictPort: true },
+    build: { target: 'es2022', sourcemap: false },
+  };
 });
