@@ -106,6 +106,8 @@ test('an incoming video invitation is declined, and the next one is accepted and
 });
 
 test('a telephone call to a customer from the lead list is logged', async ({ page, control }) => {
+  // The form follows the device's dark theme.
+  await page.emulateMedia({ colorScheme: 'dark' });
   await signInAsDemo(page);
   const home = page.locator('[data-route="/home"]').first();
   await home.getByTestId('tile-assigned').tap();

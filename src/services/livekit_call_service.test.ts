@@ -175,6 +175,16 @@ describe('feature flags', () => {
     expect(logLines.some((l) => l.startsWith('[LiveKit] Feature flags fetch failed: '))).toBe(true);
   });
 
+  it('keeps no answer that arrives after a sign-out', async () => {
+    await setFeatures(true, true);
+    await control().fault({ path: FEATURES, delayMs: 300, times: 1 });
+    const start = engine.startOutgoingCall('call-1', 'Voice', 1001);
+    await new Promise((r) => setTimeout(r, 100));
+    sessionEvents.emitSignedOut();
+    await start;
+    expect([engine.flagsLoaded, engine.enableVideoCall]).toEqual([false, false]);
+  });
+
   it('forgets the flags at sign-out', async () => {
     await setFeatures(true, true);
     await engine.startOutgoingCall('call-1', 'Voice', 1001);
