@@ -31,6 +31,7 @@ export default tseslint.config(
                 '@capawesome/*',
                 '@aparajita/*',
                 '@microsoft/signalr',
+                'livekit-client',
               ],
               message: 'Import device plugins only inside src/platform/.',
             },
