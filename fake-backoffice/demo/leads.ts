@@ -272,6 +272,7 @@ function demoSteps(lead: number, base: Date, withAfter: boolean): DemoStep[] {
       beforeRemarks: '',
       ...(withAfter ? { afterRemarks: 'Working after repair', afterRecordedAt: at(90) } : {}),
       otherRemarks: 'Customer shown the old part',
+      otherAttachmentUrl: `uploads/work/${lead}/service_report.pdf`,
     },
   ];
 }

@@ -148,7 +148,7 @@ describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
     open(leadId);
     await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
     typeInto('Description', 'Fixed', 1);
-    await pickFor(steps()[1], 'other', file);
+    await pickFor(steps()[1], 'after', file);
     fireEvent.click(saveButton());
     await waitFor(
       () => expect(messages()).toEqual(['The work details could not be saved. Please try again.']),
