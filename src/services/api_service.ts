@@ -265,7 +265,7 @@ export class ApiService {
       );
       logger.info(`📡 API Multipart Response: POST ${address}`);
       logger.info(`📊 Status: ${reply.statusCode}`);
-      logger.info(`📦 Body: ${reply.body}`);
+      logger.debug(`📦 Body: ${reply.body.length} characters`);
       return reply;
     } catch (error) {
       logger.error(`❌ Multipart request error: ${String(error)}`);

@@ -86,7 +86,6 @@ export class LeadService extends ChangeNotifier {
       logger.debug(`LeadService: Fetching lead detail for ID: ${leadId}`);
       const reply = await this.api.get(`/Technician/GetAssignedLeadDetail?leadId=${leadIdParam(leadId)}`);
       logger.debug(`LeadService: status ${reply.statusCode}`);
-      logger.debug(`LeadService: body ${reply.body}`);
       const envelope = tryReadEnvelope(reply);
       if (reply.statusCode !== 200) {
         return serviceFailure(refusalMessage(envelope, reply.statusCode), reply.statusCode);

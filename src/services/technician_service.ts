@@ -157,7 +157,6 @@ export class TechnicianService extends ChangeNotifier {
     try {
       const reply = await this.api.get('/Technician/GetLeadsSummary');
       logger.debug(`📊 GetLeadsSummary status: ${reply.statusCode}`);
-      logger.debug(`📊 GetLeadsSummary body: ${reply.body}`);
       const envelope = readEnvelope(reply);
       logger.debug(`📊 GetLeadsSummary success: ${envelope.success}`);
       if (envelope.success && envelope.data !== undefined && session === sessionEvents.generation) {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { redact } from './logger';
+import { afterEach, describe, expect, it } from 'vitest';
+import { levelForBuild, logger, redact, type Level } from './logger';
 
 describe('redact', () => {
   it.each([
@@ -15,5 +15,33 @@ describe('redact', () => {
   it('leaves ordinary sentences that name a token alone', () => {
     const line = 'Error updating device token: Exception: Cannot connect to server.';
     expect(redact(line)).toBe(line);
+  });
+});
+
+describe('levels', () => {
+  afterEach(() => {
+    logger.setLevel('debug');
+    logger.setSink(null);
+    logger.setSilent(true);
+  });
+
+  it('a production build writes from info up; a development build and tests from debug', () => {
+    expect([levelForBuild(true), levelForBuild(false), logger.level]).toEqual(['info', 'debug', 'debug']);
+  });
+
+  it('drops the lines below the level', () => {
+    const lines: Array<[Level, string]> = [];
+    logger.setSilent(false);
+    logger.setSink((level, line) => lines.push([level, line]));
+    logger.setLevel(levelForBuild(true));
+    logger.debug('d');
+    logger.info('i');
+    logger.warn('w');
+    logger.error('e');
+    expect(lines).toEqual([
+      ['info', 'i'],
+      ['warn', 'w'],
+      ['error', 'e'],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // The only way to the console. Redacts anything that looks like a credential so that a careless
-// caller cannot leak a token, password or one-time code.
+// caller cannot leak a token, password or one-time code. Debug lines (never a reply body) are off
+// in a production build.
 const SECRET_KEYS =
   'token|accessToken|refreshToken|password|newPassword|currentPassword|confirmPassword|otp|otpCode';
 
@@ -28,8 +29,17 @@ function describe(value: unknown): string {
   }
 }
 
-type Level = 'debug' | 'info' | 'warn' | 'error';
+export type Level = 'debug' | 'info' | 'warn' | 'error';
 type Sink = (level: Level, line: string) => void;
+
+const RANK: Record<Level, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+
+/** The lowest level written by a build: a production build leaves debug lines out. */
+export function levelForBuild(production: boolean): Level {
+  return production ? 'info' : 'debug';
+}
+
+let threshold: Level = levelForBuild(import.meta.env?.PROD === true);
 
 let sink: Sink = (level, line) => {
   if (level === 'error') console.error(line);
@@ -51,9 +61,16 @@ export const logger = {
   setSilent(value: boolean): void {
     silent = value;
   },
+  /** Lines below this level are dropped. */
+  setLevel(level: Level): void {
+    threshold = level;
+  },
+  get level(): Level {
+    return threshold;
+  },
 };
 
 function write(level: Level, parts: unknown[]): void {
-  if (silent) return;
+  if (silent || RANK[level] < RANK[threshold]) return;
   sink(level, redact(parts.map(describe).join(' ')));
 }
