@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import local from './eslint/local_rules.js';
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'android', 'test-results', 'playwright-report'] },
@@ -41,8 +42,49 @@ export default tseslint.config(
     },
   },
   {
+    // Also for import(), which the rule above does not see.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    plugins: { local },
+    rules: {
+      'local/platform-only': [
+        'error',
+        [
+          '@capacitor/*',
+          '@capacitor-community/*',
+          '@capacitor-firebase/*',
+          '@capawesome/*',
+          '@aparajita/*',
+          '@microsoft/signalr',
+          'livekit-client',
+          'pdfjs-dist',
+        ],
+      ],
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Layers: views -> services -> models; nothing below imports what is above it. No cycles.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { local },
+    rules: {
+      'local/layers': [
+        'error',
+        // The last-resort error page is drawn by the error handler itself, in the shared column.
+        { exceptions: [['src/utils/error_handler.tsx', 'src/widgets/centered_column.tsx']] },
+      ],
+      'local/no-import-cycle': 'error',
+    },
+  },
+  {
+    // Colours come from the theme module.
+    files: ['src/views/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { local },
+    rules: { 'local/no-hex-colour': 'error' },
   },
   {
     // Playwright fixtures look like hooks to the React rules.

@@ -25,6 +25,29 @@ export const AppColors = {
   black: '#000000',
   /** The voice call page. */
   callNavy: '#0B1D3F',
+  /** The messaging app's green (share and chat buttons). */
+  whatsapp: '#25D366',
+  red50: '#FEF2F2',
+  red100: '#FEE2E2',
+  red200: '#FECACA',
+  red700: '#B91C1C',
+  sky50: '#F0F9FF',
+  sky100: '#E0F2FE',
+  sky200: '#BAE6FD',
+  sky600: '#0284C7',
+  amber600: '#D97706',
+  amber700: '#B45309',
+  emerald600: '#059669',
+  blue900: '#1E3A8A',
+  blue950: '#172554',
+  neutral800: '#2C2C2C',
+  // Tints: the colour over the page at the opacity in the name (hex alpha).
+  errorTint10: '#EF44441A',
+  errorTint25: '#EF444440',
+  warningTint10: '#F59E0B1A',
+  infoTint10: '#3B82F61A',
+  infoTint12: '#3B82F61F',
+  primaryTint12: '#2563EB1F',
 } as const;
 
 export const FONT_FAMILY = '"Inter Variable", "Inter", "Roboto", "Helvetica", "Arial", sans-serif';

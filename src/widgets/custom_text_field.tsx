@@ -83,7 +83,7 @@ export function CustomTextField({
       <Box
         sx={{
           borderRadius: '12px',
-          bgcolor: dark ? '#2C2C2C' : AppColors.white,
+          bgcolor: dark ? AppColors.neutral800 : AppColors.white,
           boxShadow: isFocused ? `0 2px 8px ${shadowColor}` : 'none',
           outline: `${outlineWidth}px solid ${outlineColor}`,
           outlineOffset: `-${outlineWidth}px`,

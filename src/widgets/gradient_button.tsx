@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { AppColors } from '../utils/app_theme';
 
 export interface GradientButtonProps {
   /** What a tap does; none makes the button inactive. */
@@ -12,7 +13,7 @@ export interface GradientButtonProps {
 }
 
 function firstColor(gradient: string): string {
-  return /#[0-9a-f]{6}/i.exec(gradient)?.[0] ?? '#2563EB';
+  return /#[0-9a-f]{6}/i.exec(gradient)?.[0] ?? AppColors.primary;
 }
 
 function withAlpha(hex: string, alpha: number): string {

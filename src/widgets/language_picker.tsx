@@ -18,6 +18,7 @@ import type { LanguageInfo } from '../models/language_model';
 import { LocalizationService } from '../services/localization_service';
 import { useRoute } from '../utils/navigation';
 import { useService, useWatch } from '../utils/provision';
+import { AppColors } from '../utils/app_theme';
 
 interface LangMeta {
   flag: string;
@@ -38,7 +39,7 @@ const langMeta: ReadonlyArray<[string, LangMeta]> = [
 ];
 const metaByCode = new Map(langMeta);
 
-const brandBlue = '#2563EB';
+const brandBlue = AppColors.primary;
 
 export function flagFor(code: string): string {
   return metaByCode.get(code)?.flag ?? '🌐';
@@ -118,12 +119,12 @@ function LangListTile(props: DisplayLang & { isSelected: boolean; isBusy: boolea
           sx={{
             fontSize: 16,
             fontWeight: isSelected ? 800 : 600,
-            color: isSelected ? brandBlue : dark ? '#FFFFFF' : '#0F172A',
+            color: isSelected ? brandBlue : dark ? AppColors.white : AppColors.slate900,
           }}
         >
           {name}
         </Typography>
-        <Typography sx={{ fontSize: 10, letterSpacing: 0.8, color: '#64748B' }}>
+        <Typography sx={{ fontSize: 10, letterSpacing: 0.8, color: AppColors.slate500 }}>
           {code.toUpperCase()}
         </Typography>
       </Box>
@@ -165,7 +166,7 @@ export function LanguagePickerSheet() {
       slotProps={{
         paper: {
           sx: {
-            bgcolor: dark ? '#1E293B' : '#FFFFFF',
+            bgcolor: dark ? AppColors.slate800 : AppColors.white,
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
             pb: 'env(safe-area-inset-bottom)',
@@ -176,7 +177,15 @@ export function LanguagePickerSheet() {
     >
       <Box role="dialog" aria-label={localization.tr('language_select_title')}>
         <Box
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1', mx: 'auto', mt: 1.5, mb: 1.5 }}
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: AppColors.slate300,
+            mx: 'auto',
+            mt: 1.5,
+            mb: 1.5,
+          }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5 }}>
           <LanguageIcon sx={{ color: brandBlue }} />
@@ -184,7 +193,7 @@ export function LanguagePickerSheet() {
             {localization.tr('language_select_title')}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: '#64748B', px: 2.5, pb: 1.5 }}>
+        <Typography sx={{ fontSize: 12, color: AppColors.slate500, px: 2.5, pb: 1.5 }}>
           {localization.tr('language_select_subtitle')}
         </Typography>
         <Divider />
@@ -215,7 +224,7 @@ export function LanguageChip() {
   const page = useRoute();
   const drawsSheet = page === null || page.isCurrent;
   const code = localization.currentLanguageCode;
-  const foreground = dark ? '#FFFFFF' : brandBlue;
+  const foreground = dark ? AppColors.white : brandBlue;
   return (
     <>
       <ButtonBase

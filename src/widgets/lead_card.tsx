@@ -5,6 +5,7 @@ import { AppDateUtils } from '../utils/app_date_utils';
 import styles from './lead_card.module.css';
 import { priorityColour } from './lead_priority';
 import icons from './lead_card_icons.module.css';
+import { AppColors } from '../utils/app_theme';
 
 export interface LeadCardProps {
   lead: AssignedLead;
@@ -14,8 +15,8 @@ export interface LeadCardProps {
   onWhatsApp?: () => void;
 }
 
-const brandBlue = '#2563EB';
-const slate = '#64748B';
+const brandBlue = AppColors.primary;
+const slate = AppColors.slate500;
 
 export type LeadCardIcon =
   | 'time'
@@ -46,17 +47,41 @@ interface StatusLook {
 export function leadCardStatus(lead: AssignedLead): StatusLook {
   switch (lead.leadStatus) {
     case 0:
-      return { text: 'Hold', color: '#F59E0B', icon: <Icon name="pause" color={'#F59E0B'} /> };
+      return {
+        text: 'Hold',
+        color: AppColors.warning,
+        icon: <Icon name="pause" color={AppColors.warning} />,
+      };
     case 2:
-      return { text: 'Assigned', color: '#F59E0B', icon: <Icon name="assignment" color={'#F59E0B'} /> };
+      return {
+        text: 'Assigned',
+        color: AppColors.warning,
+        icon: <Icon name="assignment" color={AppColors.warning} />,
+      };
     case 3:
-      return { text: 'Technician Closed', color: '#10B981', icon: <Icon name="check" color={'#10B981'} /> };
+      return {
+        text: 'Technician Closed',
+        color: AppColors.success,
+        icon: <Icon name="check" color={AppColors.success} />,
+      };
     case 4:
-      return { text: 'Review Done', color: '#10B981', icon: <Icon name="verified" color={'#10B981'} /> };
+      return {
+        text: 'Review Done',
+        color: AppColors.success,
+        icon: <Icon name="verified" color={AppColors.success} />,
+      };
     case 5:
-      return { text: 'Cancelled', color: '#EF4444', icon: <Icon name="cancel" color={'#EF4444'} /> };
+      return {
+        text: 'Cancelled',
+        color: AppColors.error,
+        icon: <Icon name="cancel" color={AppColors.error} />,
+      };
     case 6:
-      return { text: 'In Progress', color: '#3B82F6', icon: <Icon name="play" color={'#3B82F6'} /> };
+      return {
+        text: 'In Progress',
+        color: AppColors.info,
+        icon: <Icon name="play" color={AppColors.info} />,
+      };
     default:
       return { text: lead.leadStatusText, color: slate, icon: <Icon name="work" color={slate} /> };
   }
@@ -125,7 +150,7 @@ export const LeadCard = memo(function LeadCard({
   onWhatsApp,
 }: LeadCardProps) {
   const dark = useTheme().palette.mode === 'dark';
-  const muted = dark ? '#94A3B8' : slate;
+  const muted = dark ? AppColors.slate400 : slate;
   const status = leadCardStatus(lead);
   const serviceCategory = lead.serviceCategory !== '' ? lead.serviceCategory : lead.category;
   const hasActions = onCall !== undefined || onWhatsApp !== undefined || onDirections !== undefined;
@@ -189,22 +214,22 @@ export const LeadCard = memo(function LeadCard({
             <div className={styles.actions}>
               <ActionButton
                 label="Call"
-                color="#10B981"
-                icon={<Icon name="phone" color="#10B981" />}
+                color={AppColors.success}
+                icon={<Icon name="phone" color={AppColors.success} />}
                 dark={dark}
                 onClick={onCall}
               />
               <ActionButton
                 label="WhatsApp"
-                color="#25D366"
-                icon={<Icon name="chat" color="#25D366" />}
+                color={AppColors.whatsapp}
+                icon={<Icon name="chat" color={AppColors.whatsapp} />}
                 dark={dark}
                 onClick={onWhatsApp}
               />
               <ActionButton
                 label="Directions"
-                color="#3B82F6"
-                icon={<Icon name="navigation" color="#3B82F6" />}
+                color={AppColors.info}
+                icon={<Icon name="navigation" color={AppColors.info} />}
                 dark={dark}
                 onClick={onDirections}
               />
@@ -222,8 +247,8 @@ export const LeadCard = memo(function LeadCard({
           <InfoChip
             label="ETA"
             value={`${lead.agingDays} d`}
-            color="#3B82F6"
-            icon={<Icon name="time" color="#3B82F6" />}
+            color={AppColors.info}
+            icon={<Icon name="time" color={AppColors.info} />}
           />
         </div>
 

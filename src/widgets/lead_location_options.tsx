@@ -8,6 +8,7 @@ import { LocalizationService } from '../services/localization_service';
 import { ExternalLinks } from '../utils/external_links';
 import { clipboard } from '../platform/clipboard';
 import { AppSnackBar } from './app_snackbar';
+import { AppColors } from '../utils/app_theme';
 
 export interface LeadAddress {
   address: string;
@@ -142,19 +143,19 @@ export function LeadLocationOptionsBottomSheet({
           <>
             <LocationOption
               icon={<MapIcon />}
-              colour="#10B981"
+              colour={AppColors.success}
               label={l10n.tr('location_open_maps')}
               onTap={run(locationActions.openInMaps)}
             />
             <LocationOption
               icon={<DirectionsIcon />}
-              colour="#3B82F6"
+              colour={AppColors.info}
               label={l10n.tr('location_get_directions')}
               onTap={run(locationActions.getDirections)}
             />
             <LocationOption
               icon={<ShareIcon />}
-              colour="#F59E0B"
+              colour={AppColors.warning}
               label={l10n.tr('location_share')}
               onTap={run(locationActions.shareLocation)}
             />

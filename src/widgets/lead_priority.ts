@@ -1,13 +1,14 @@
+import { AppColors } from '../utils/app_theme';
 /** The colour of a lead's priority, compared lower-cased and whole; anything unknown is green. */
 export function priorityColour(priority: string): string {
   switch (priority.toLowerCase()) {
     case 'critical':
-      return '#EF4444';
+      return AppColors.error;
     case 'high':
-      return '#F59E0B';
+      return AppColors.warning;
     case 'medium':
-      return '#3B82F6';
+      return AppColors.info;
     default:
-      return '#10B981';
+      return AppColors.success;
   }
 }

@@ -5,6 +5,7 @@ import { LocalizationService } from '../services/localization_service';
 import { AppDateUtils } from '../utils/app_date_utils';
 import type { SavedJobDetail } from '../models/lead_models';
 import { AttachmentThumbnail } from './attachment_thumbnail';
+import { AppColors } from '../utils/app_theme';
 
 /** The last path segment of a server reference, shown as plain text. */
 function referenceName(reference: string): string {
@@ -43,7 +44,7 @@ export function AttachmentReferenceCard({
         minWidth: 0,
       }}
     >
-      <AttachFileIcon sx={{ color: '#2563EB' }} />
+      <AttachFileIcon sx={{ color: AppColors.primary }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 14 }} noWrap>
           {title}
@@ -149,8 +150,8 @@ export function SavedWorkDetailViewerCard({ step }: { step: SavedJobDetail }) {
             height: 32,
             flexShrink: 0,
             borderRadius: '50%',
-            bgcolor: '#2563EB1F',
-            color: '#2563EB',
+            bgcolor: AppColors.primaryTint12,
+            color: AppColors.primary,
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',

@@ -6,6 +6,7 @@ import type { CompanySettingViewModel } from '../models/company';
 import { AuthService } from '../services/auth_service';
 import { LocalizationService } from '../services/localization_service';
 import { useService, useWatch } from '../utils/provision';
+import { AppColors } from '../utils/app_theme';
 
 const FALLBACK_COMPANY = 'Brasselt';
 
@@ -48,7 +49,7 @@ export function SharedFooter() {
       component="footer"
       sx={{
         width: '100%',
-        bgcolor: dark ? '#0F172A' : '#1D4ED8',
+        bgcolor: dark ? AppColors.slate900 : AppColors.primaryDark,
         borderTop: `1px solid ${dark ? 'rgba(255, 255, 255, 0.1)' : 'rgba(255, 255, 255, 0.14)'}`,
         px: 2,
         pt: 1.5,

@@ -4,6 +4,7 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import type { ReactNode } from 'react';
+import { AppColors } from '../utils/app_theme';
 
 export interface StatusTimelineProps {
   isStarted: boolean;
@@ -22,9 +23,9 @@ export function formatTimelineTime(time: Date): string {
   return `${time.getDate()}/${time.getMonth() + 1} at ${hour}:${minute} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-const GREEN = '#10B981';
-const AMBER = '#F59E0B';
-const GREY = '#64748B';
+const GREEN = AppColors.success;
+const AMBER = AppColors.warning;
+const GREY = AppColors.slate500;
 
 interface TimelineItemProps {
   icon: ReactNode;
@@ -59,7 +60,7 @@ function TimelineItem({
             height: 40,
             borderRadius: '50%',
             border: `2px solid ${colour}`,
-            bgcolor: lit ? `${colour}1A` : '#F1F5F9',
+            bgcolor: lit ? `${colour}1A` : AppColors.slate100,
             color: colour,
             display: 'flex',
             alignItems: 'center',
@@ -73,17 +74,19 @@ function TimelineItem({
         {!isLast && (
           <Box
             data-testid="timeline-connector"
-            data-colour={isCompleted ? GREEN : '#E2E8F0'}
-            sx={{ width: 2, height: 40, bgcolor: isCompleted ? GREEN : '#E2E8F0' }}
+            data-colour={isCompleted ? GREEN : AppColors.slate200}
+            sx={{ width: 2, height: 40, bgcolor: isCompleted ? GREEN : AppColors.slate200 }}
           />
         )}
       </Box>
       <Box sx={{ flex: 1, pb: isLast ? 0 : 5, pt: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600, color: lit ? '#0F172A' : GREY }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: lit ? AppColors.slate900 : GREY }}>
             {title}
           </Typography>
-          {onTap && <OpenInNewIcon data-testid="timeline-open" sx={{ fontSize: 16, color: '#2563EB' }} />}
+          {onTap && (
+            <OpenInNewIcon data-testid="timeline-open" sx={{ fontSize: 16, color: AppColors.primary }} />
+          )}
         </Box>
         <Typography sx={{ mt: 0.5, fontSize: 12, color: GREY }}>{subtitle}</Typography>
       </Box>

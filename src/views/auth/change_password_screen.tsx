@@ -22,6 +22,7 @@ import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
+import { AppColors } from '../../utils/app_theme';
 
 type Tr = (key: string) => string;
 type Field = 'current' | 'next' | 'confirm';
@@ -119,7 +120,7 @@ export function ChangePasswordScreen() {
   );
 
   const requirement = (key: string) => (
-    <Box component="li" sx={{ color: '#64748B', fontSize: 13, lineHeight: 1.6 }}>
+    <Box component="li" sx={{ color: AppColors.slate500, fontSize: 13, lineHeight: 1.6 }}>
       {tr(key)}
     </Box>
   );
@@ -128,7 +129,7 @@ export function ChangePasswordScreen() {
     <AppScaffold
       title={tr('change_password_title')}
       body={
-        <Box sx={{ flex: 1, bgcolor: dark ? '#0F172A' : '#F8FAFC', px: 3, py: 4 }}>
+        <Box sx={{ flex: 1, bgcolor: dark ? AppColors.slate900 : AppColors.slate50, px: 3, py: 4 }}>
           <Entrance durationMs={800} fade={Easing.easeInOut}>
             <Box
               sx={{
@@ -144,19 +145,19 @@ export function ChangePasswordScreen() {
                   width: 120,
                   height: 120,
                   borderRadius: '30px',
-                  background: 'linear-gradient(135deg, #2563EB, #1D4ED8)',
+                  background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                   mb: 3,
                 }}
               >
-                <LockResetIcon sx={{ fontSize: 60, color: '#FFFFFF' }} />
+                <LockResetIcon sx={{ fontSize: 60, color: AppColors.white }} />
               </Box>
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
                 {tr('change_password_title')}
               </Typography>
-              <Typography sx={{ color: '#64748B' }}>{tr('change_password_subtitle')}</Typography>
+              <Typography sx={{ color: AppColors.slate500 }}>{tr('change_password_subtitle')}</Typography>
             </Box>
           </Entrance>
           <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
@@ -169,7 +170,7 @@ export function ChangePasswordScreen() {
                 sx={{ bgcolor: 'rgba(37, 99, 235, 0.06)', borderRadius: '12px', p: 2 }}
               >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-                  <InfoOutlinedIcon sx={{ color: '#2563EB', fontSize: 20 }} />
+                  <InfoOutlinedIcon sx={{ color: AppColors.primary, fontSize: 20 }} />
                   <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
                     {tr('change_password_requirements')}
                   </Typography>

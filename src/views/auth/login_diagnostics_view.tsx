@@ -18,11 +18,12 @@ import { clipboard } from '../../platform/clipboard';
 import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { useStillShown } from '../../utils/still_shown';
+import { AppColors } from '../../utils/app_theme';
 
-const BLUE = '#2563EB';
-const GREEN = '#10B981';
-const RED = '#EF4444';
-const SLATE = '#64748B';
+const BLUE = AppColors.primary;
+const GREEN = AppColors.success;
+const RED = AppColors.error;
+const SLATE = AppColors.slate500;
 
 type DiagnosticsStep = { kind: 'idle' } | { kind: 'running' } | { kind: 'results'; result: DiagnosticResult };
 
@@ -116,7 +117,12 @@ export function useLoginDiagnostics(): LoginDiagnostics {
 
 function useDialogPaper() {
   const theme = useTheme();
-  return { sx: { borderRadius: '16px', bgcolor: theme.palette.mode === 'dark' ? '#1E293B' : '#FFFFFF' } };
+  return {
+    sx: {
+      borderRadius: '16px',
+      bgcolor: theme.palette.mode === 'dark' ? AppColors.slate800 : AppColors.white,
+    },
+  };
 }
 
 function DiagnosticsProgressDialog({ open }: { open: boolean }) {
@@ -225,7 +231,12 @@ function DiagnosticResultsDialog({
           <Button
             variant="contained"
             onClick={onRetry}
-            sx={{ bgcolor: BLUE, color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: '#1D4ED8' } }}
+            sx={{
+              bgcolor: BLUE,
+              color: AppColors.white,
+              borderRadius: '10px',
+              '&:hover': { bgcolor: AppColors.primaryDark },
+            }}
           >
             {localization.tr('login_diag_retry')}
           </Button>

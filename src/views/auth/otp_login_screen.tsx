@@ -22,10 +22,11 @@ import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
+import { AppColors } from '../../utils/app_theme';
 
 const RESEND_SECONDS = 30;
-const BLUE = '#2563EB';
-const DARK_BLUE = '#1D4ED8';
+const BLUE = AppColors.primary;
+const DARK_BLUE = AppColors.primaryDark;
 
 function validateMobile(text: string, tr: (key: string) => string): string | null {
   if (text.length === 0) return tr('val_mobile_required');
@@ -152,12 +153,12 @@ export function OTPLoginScreen() {
             mb: 3,
           }}
         >
-          <SmsIcon sx={{ fontSize: 60, color: '#FFFFFF' }} />
+          <SmsIcon sx={{ fontSize: 60, color: AppColors.white }} />
         </Box>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           {tr(codeSent ? 'otp_verify_otp' : 'otp_login_with_otp')}
         </Typography>
-        <Typography sx={{ color: '#64748B' }}>
+        <Typography sx={{ color: AppColors.slate500 }}>
           {codeSent ? tr('otp_enter_code_sent_to', { number: mobile }) : tr('otp_enter_mobile_otp')}
         </Typography>
       </Box>
@@ -206,11 +207,11 @@ export function OTPLoginScreen() {
           flexWrap: 'wrap',
         }}
       >
-        <Typography variant="body2" sx={{ color: '#64748B' }}>
+        <Typography variant="body2" sx={{ color: AppColors.slate500 }}>
           {tr('otp_didnt_receive')}
         </Typography>
         {countdown.seconds > 0 ? (
-          <Typography variant="body2" sx={{ color: '#64748B' }} data-testid="otp-resend-countdown">
+          <Typography variant="body2" sx={{ color: AppColors.slate500 }} data-testid="otp-resend-countdown">
             {tr('otp_resend_in_seconds', { seconds: String(countdown.seconds) })}
           </Typography>
         ) : (
@@ -258,7 +259,7 @@ export function OTPLoginScreen() {
               minHeight: 48,
               textTransform: 'none',
               bgcolor: BLUE,
-              color: '#FFFFFF',
+              color: AppColors.white,
             }}
           >
             {tr('register_btn')}
@@ -277,7 +278,7 @@ export function OTPLoginScreen() {
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            bgcolor: dark ? '#0F172A' : '#F8FAFC',
+            bgcolor: dark ? AppColors.slate900 : AppColors.slate50,
           }}
         >
           <Box sx={{ flex: 1, px: 3, pt: 4, pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>

@@ -17,8 +17,9 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 import { EnterSubmits } from './enter_submits';
+import { AppColors } from '../../utils/app_theme';
 
-const BLUE = '#2563EB';
+const BLUE = AppColors.primary;
 const PHONE_PATTERN = /^\+?[1-9]\d{1,14}$/;
 /** How long a code counts as valid when the reply does not say. */
 const DEFAULT_VALIDITY_SECONDS = 10;
@@ -37,15 +38,15 @@ function FilledButton({ label, loading, onClick }: { label: string; loading: boo
       onClick={onClick}
       sx={{
         bgcolor: BLUE,
-        color: '#FFFFFF',
+        color: AppColors.white,
         fontWeight: 700,
         minHeight: 52,
         borderRadius: '12px',
         textTransform: 'none',
-        '&.Mui-disabled': { bgcolor: BLUE, color: '#FFFFFF', opacity: 0.7 },
+        '&.Mui-disabled': { bgcolor: BLUE, color: AppColors.white, opacity: 0.7 },
       }}
     >
-      {loading ? <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} /> : label}
+      {loading ? <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} /> : label}
     </Button>
   );
 }
@@ -57,7 +58,7 @@ export function OTPScreen() {
   const auth = useService(AuthService);
   const navigator = useNavigator();
   const theme = useTheme();
-  const grey = theme.palette.mode === 'dark' ? '#CBD5E1' : '#64748B';
+  const grey = theme.palette.mode === 'dark' ? AppColors.slate300 : AppColors.slate500;
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

@@ -24,6 +24,7 @@ import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
+import { AppColors } from '../../utils/app_theme';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CLOSE_DELAY_MS = 800;
@@ -146,7 +147,7 @@ export function RegisterScreen() {
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            bgcolor: dark ? '#0F172A' : '#F8FAFC',
+            bgcolor: dark ? AppColors.slate900 : AppColors.slate50,
           }}
         >
           <Entrance durationMs={900} fade={Easing.easeOut} slideFrom={0.1} grow>
@@ -154,7 +155,10 @@ export function RegisterScreen() {
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
                 {tr('register_subtitle')}
               </Typography>
-              <Typography variant="body2" sx={{ color: '#64748B', textAlign: 'center', mt: 1, mb: 3 }}>
+              <Typography
+                variant="body2"
+                sx={{ color: AppColors.slate500, textAlign: 'center', mt: 1, mb: 3 }}
+              >
                 {tr('register_inactive_note')}
               </Typography>
               <EnterSubmits onSubmit={() => void handleRegister()} sx={formColumnStyle(dark)}>
@@ -178,7 +182,10 @@ export function RegisterScreen() {
                   loading={loading}
                   onPressed={() => void handleRegister()}
                 />
-                <Button onClick={() => navigator.pop()} sx={{ textTransform: 'none', color: '#2563EB' }}>
+                <Button
+                  onClick={() => navigator.pop()}
+                  sx={{ textTransform: 'none', color: AppColors.primary }}
+                >
                   {tr('register_have_account')}
                 </Button>
               </EnterSubmits>

@@ -11,6 +11,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { EnterSubmits } from './enter_submits';
+import { AppColors } from '../../utils/app_theme';
 
 /** Asks the server to start a password reset for an e-mail address. */
 export function ResetPasswordScreen() {
@@ -72,17 +73,17 @@ export function ResetPasswordScreen() {
             disabled={loading}
             onClick={() => void reset()}
             sx={{
-              bgcolor: '#2563EB',
-              color: '#FFFFFF',
+              bgcolor: AppColors.primary,
+              color: AppColors.white,
               borderRadius: '12px',
               minHeight: 52,
               textTransform: 'none',
               fontWeight: 600,
-              '&.Mui-disabled': { bgcolor: '#2563EB', color: '#FFFFFF', opacity: 0.7 },
+              '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white, opacity: 0.7 },
             }}
           >
             {loading ? (
-              <CircularProgress size={20} thickness={4} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} />
             ) : (
               tr('reset_password_btn')
             )}

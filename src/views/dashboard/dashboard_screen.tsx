@@ -30,6 +30,7 @@ import { useWatch } from '../../utils/provision';
 import { currentMonthBounds, dashboardDateLine, greetingKey, greetingName, rupees } from './dashboard_format';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
+import { AppColors } from '../../utils/app_theme';
 
 /** What the home screen reaches through the dashboard's ref. */
 export interface DashboardHandle {
@@ -44,7 +45,7 @@ export interface DashboardScreenProps {
 // Shown while a pull-to-refresh runs.
 const pullSpinner = (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-    <CircularProgress size={24} sx={{ color: '#2563EB' }} />
+    <CircularProgress size={24} sx={{ color: AppColors.primary }} />
   </Box>
 );
 
@@ -204,8 +205,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
             sx={{
               borderRadius: 4,
               p: 2.5,
-              color: '#FFFFFF',
-              background: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
+              color: AppColors.white,
+              background: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.primaryDark} 100%)`,
             }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -214,7 +215,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                   {tr(greetingKey(now))}
                 </Typography>
                 <Typography
-                  sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 800 }}
+                  sx={{ color: AppColors.white, fontSize: 24, fontWeight: 800 }}
                   data-testid="greeting-name"
                 >
                   {name}
@@ -268,7 +269,10 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                   }}
                 >
                   {icon}
-                  <Typography sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 800 }} className="count">
+                  <Typography
+                    sx={{ color: AppColors.white, fontSize: 20, fontWeight: 800 }}
+                    className="count"
+                  >
                     {count}
                   </Typography>
                   <Typography noWrap sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }}>
@@ -295,7 +299,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
               }}
             >
               {news.map((item, index) => {
-                const color = item.isUrgent ? '#EF4444' : '#0284C7';
+                const color = item.isUrgent ? AppColors.error : AppColors.sky600;
                 return (
                   <Box
                     key={index}
@@ -308,8 +312,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                       display: 'flex',
                       gap: 1.5,
                       alignItems: 'center',
-                      bgcolor: item.isUrgent ? '#FEF2F2' : '#F0F9FF',
-                      border: `1px solid ${item.isUrgent ? '#FECACA' : '#BAE6FD'}`,
+                      bgcolor: item.isUrgent ? AppColors.red50 : AppColors.sky50,
+                      border: `1px solid ${item.isUrgent ? AppColors.red200 : AppColors.sky200}`,
                     }}
                   >
                     <Box
@@ -322,19 +326,19 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                         alignItems: 'center',
                         justifyContent: 'center',
                         color,
-                        bgcolor: item.isUrgent ? '#FEE2E2' : '#E0F2FE',
+                        bgcolor: item.isUrgent ? AppColors.red100 : AppColors.sky100,
                       }}
                     >
                       {item.isUrgent ? <WarningIcon /> : <InfoIcon />}
                     </Box>
                     <Box sx={{ minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 700, color: '#0F172A' }}>
+                      <Typography noWrap sx={{ fontWeight: 700, color: AppColors.slate900 }}>
                         {item.title}
                       </Typography>
                       <Typography
                         sx={{
                           fontSize: 13,
-                          color: '#334155',
+                          color: AppColors.slate700,
                           overflow: 'hidden',
                           display: '-webkit-box',
                           WebkitLineClamp: 2,
@@ -354,7 +358,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
           'overview',
           <Card sx={{ p: 2 }} data-testid="dashboard-overview">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-              <WorkOutlineOutlinedIcon sx={{ color: '#2563EB' }} />
+              <WorkOutlineOutlinedIcon sx={{ color: AppColors.primary }} />
               <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('dashboard_lead_overview')}</Typography>
             </Box>
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}>
@@ -364,7 +368,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                     'assigned',
                     'dashboard_assigned',
                     summary?.assigned ?? 0,
-                    '#F59E0B',
+                    AppColors.warning,
                     <AssignmentIcon key="i" />,
                     1,
                   ],
@@ -372,7 +376,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                     'inProgress',
                     'dashboard_in_progress',
                     summary?.inProgress ?? 0,
-                    '#3B82F6',
+                    AppColors.info,
                     <PlayCircleFilledIcon key="i" />,
                     2,
                   ],
@@ -380,20 +384,34 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                     'hold',
                     'dashboard_hold',
                     summary?.onHold ?? 0,
-                    '#2563EB',
+                    AppColors.primary,
                     <PauseCircleFilledIcon key="i" />,
                     3,
                   ],
-                  ['completed', 'dashboard_completed', completed, '#10B981', <CheckCircleIcon key="i" />, 4],
+                  [
+                    'completed',
+                    'dashboard_completed',
+                    completed,
+                    AppColors.success,
+                    <CheckCircleIcon key="i" />,
+                    4,
+                  ],
                   [
                     'cancelled',
                     'dashboard_cancelled',
                     summary?.cancelled ?? 0,
-                    '#EF4444',
+                    AppColors.error,
                     <CancelIcon key="i" />,
                     5,
                   ],
-                  ['total', 'dashboard_total', summary?.total ?? 0, '#64748B', <WorkIcon key="i" />, null],
+                  [
+                    'total',
+                    'dashboard_total',
+                    summary?.total ?? 0,
+                    AppColors.slate500,
+                    <WorkIcon key="i" />,
+                    null,
+                  ],
                 ] as const
               ).map(([id, label, count, color, icon, tab]) => (
                 <Box
@@ -487,13 +505,13 @@ function WalletCard({ tr, onViewAll }: { tr: (key: string) => string; onViewAll:
       sx={{
         borderRadius: 4,
         p: 2.5,
-        color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #10B981 0%, #047857 100%)',
+        color: AppColors.white,
+        background: `linear-gradient(135deg, ${AppColors.success} 0%, ${AppColors.successDark} 100%)`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
         <Box>
-          <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16 }}>
+          <Typography sx={{ color: AppColors.white, fontWeight: 700, fontSize: 16 }}>
             {tr('dashboard_wallet_summary')}
           </Typography>
           <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }} data-testid="wallet-period">
@@ -505,7 +523,7 @@ function WalletCard({ tr, onViewAll }: { tr: (key: string) => string; onViewAll:
             size="small"
             onClick={onViewAll}
             endIcon={<ArrowForwardIcon />}
-            sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.18)', px: 1.5, py: 0.5 }}
+            sx={{ color: AppColors.white, bgcolor: 'rgba(255,255,255,0.18)', px: 1.5, py: 0.5 }}
           >
             {tr('dashboard_view_all')}
           </Button>
@@ -514,7 +532,7 @@ function WalletCard({ tr, onViewAll }: { tr: (key: string) => string; onViewAll:
       <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 13, mt: 2 }}>
         {tr('dashboard_avail_balance')}
       </Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 30, fontWeight: 800 }} data-testid="wallet-balance">
+      <Typography sx={{ color: AppColors.white, fontSize: 30, fontWeight: 800 }} data-testid="wallet-balance">
         {rupees(balance, 2)}
       </Typography>
       <Box sx={{ display: 'flex', mt: 2, p: 1.5, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.15)' }}>
@@ -527,7 +545,7 @@ function WalletCard({ tr, onViewAll }: { tr: (key: string) => string; onViewAll:
         ).map(([id, label, value]) => (
           <Box key={id} sx={{ flex: 1, textAlign: 'center' }} data-testid={`wallet-${id}`}>
             <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }}>{tr(label)}</Typography>
-            <Typography sx={{ color: '#FFFFFF', fontWeight: 700 }} className="amount">
+            <Typography sx={{ color: AppColors.white, fontWeight: 700 }} className="amount">
               {rupees(value, 0)}
             </Typography>
           </Box>

@@ -52,6 +52,7 @@ import { LeadListScreen, type LeadListHandle } from '../leads/lead_list_screen';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 import { DirectUserListPage } from '../chat/chat_pages';
 import { useStillShown } from '../../utils/still_shown';
+import { AppColors } from '../../utils/app_theme';
 
 /** The dashboard is refreshed at most once in this time. */
 const DASHBOARD_REFRESH_INTERVAL_MS = 10_000;
@@ -115,7 +116,14 @@ export function NotificationBell({ unreadCount, onTap }: { unreadCount: number; 
       <Badge
         badgeContent={unreadCount >= 100 ? '99+' : unreadCount}
         invisible={unreadCount <= 0}
-        sx={{ '& .MuiBadge-badge': { bgcolor: '#EF4444', color: '#FFFFFF', fontWeight: 700, fontSize: 10 } }}
+        sx={{
+          '& .MuiBadge-badge': {
+            bgcolor: AppColors.error,
+            color: AppColors.white,
+            fontWeight: 700,
+            fontSize: 10,
+          },
+        }}
       >
         <NotificationsOutlinedIcon />
       </Badge>
@@ -314,8 +322,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
             sx={{
               p: 2.5,
               pt: 4,
-              background: 'linear-gradient(135deg, #2563EB 0%, #1D4ED8 100%)',
-              color: '#FFFFFF',
+              background: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.primaryDark} 100%)`,
+              color: AppColors.white,
             }}
           >
             <ProfileAvatar
@@ -325,7 +333,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
               onTap={() => void onDrawerItem('profile')}
             />
             <Typography
-              sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18, mt: 1.5 }}
+              sx={{ color: AppColors.white, fontWeight: 700, fontSize: 18, mt: 1.5 }}
               data-testid="drawer-name"
             >
               {user ? userName : 'Technician'}
@@ -371,7 +379,11 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
           <Button
             variant="contained"
             onClick={() => answerLogout(true)}
-            sx={{ bgcolor: '#EF4444', color: '#FFFFFF', '&:hover': { bgcolor: '#DC2626' } }}
+            sx={{
+              bgcolor: AppColors.error,
+              color: AppColors.white,
+              '&:hover': { bgcolor: AppColors.errorDark },
+            }}
           >
             {tr('drawer_logout')}
           </Button>

@@ -6,6 +6,7 @@ import { LocalizationService } from '../../services/localization_service';
 import type { FollowUp } from '../../models/follow_up_model';
 import type { FollowUpActionResult, FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { AppColors } from '../../utils/app_theme';
 
 interface Pending {
   kind: 'complete' | 'delete';
@@ -48,8 +49,8 @@ function useFollowUpConfirm(): {
           variant="contained"
           onClick={() => answer(true)}
           sx={{
-            bgcolor: complete ? '#10B981' : '#EF4444',
-            '&:hover': { bgcolor: complete ? '#059669' : '#DC2626' },
+            bgcolor: complete ? AppColors.success : AppColors.error,
+            '&:hover': { bgcolor: complete ? AppColors.emerald600 : AppColors.errorDark },
           }}
         >
           {l10n.tr(complete ? 'follow_up_complete_btn' : 'btn_delete')}

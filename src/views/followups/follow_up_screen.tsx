@@ -19,9 +19,10 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { useFollowUpActions } from './follow_up_dialogs';
 import { useStillShown } from '../../utils/still_shown';
+import { AppColors } from '../../utils/app_theme';
 
-const RED = '#EF4444';
-const BLUE = '#3B82F6';
+const RED = AppColors.error;
+const BLUE = AppColors.info;
 
 function SectionHeader({ text, colour }: { text: string; colour: string }) {
   return (
@@ -223,7 +224,7 @@ function FollowUpCard({
         <Box sx={{ flex: 1 }} />
         <SquareIconButton
           label={l10n.tr('follow_up_complete_btn')}
-          colour="#10B981"
+          colour={AppColors.success}
           onClick={() => onAct('complete')}
         >
           <CheckCircleOutlineIcon fontSize="small" />

@@ -32,13 +32,14 @@ import { AppDateUtils } from '../../utils/app_date_utils';
 import { usePickerDialogs } from '../leads/picker_dialogs';
 import { useFollowUpActions } from './follow_up_dialogs';
 import { useStillShown } from '../../utils/still_shown';
+import { AppColors } from '../../utils/app_theme';
 
 type Status = 'completed' | 'overdue' | 'pending';
 
 const STATUS_COLOUR: Record<Status, string> = {
-  completed: '#10B981',
-  overdue: '#EF4444',
-  pending: '#3B82F6',
+  completed: AppColors.success,
+  overdue: AppColors.error,
+  pending: AppColors.info,
 };
 
 export function followUpStatus(f: FollowUp): Status {
@@ -105,11 +106,11 @@ function AddFollowUpDialog({
             width: '100%',
             justifyContent: 'flex-start',
             gap: 1.5,
-            border: '1px solid #E2E8F0',
+            border: `1px solid ${AppColors.slate200}`,
             borderRadius: 2,
           }}
         >
-          <CalendarMonthIcon sx={{ color: '#2563EB' }} />
+          <CalendarMonthIcon sx={{ color: AppColors.primary }} />
           <Typography sx={{ color: moment ? 'text.primary' : 'text.secondary' }}>
             {moment ? AppDateUtils.formatDateTime(moment) : l10n.tr('follow_up_pick_datetime')}
           </Typography>
@@ -126,7 +127,7 @@ function AddFollowUpDialog({
             const trimmed = note.trim();
             close({ note: trimmed === '' ? null : trimmed, scheduledAt: moment });
           }}
-          sx={{ bgcolor: '#2563EB' }}
+          sx={{ bgcolor: AppColors.primary }}
         >
           {l10n.tr('follow_up_schedule_btn')}
         </Button>
@@ -276,7 +277,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('follow_up_complete_btn')}
                 onClick={() => onAct('complete')}
-                sx={{ color: '#10B981' }}
+                sx={{ color: AppColors.success }}
               >
                 <CheckCircleOutlineIcon />
               </IconButton>
@@ -284,7 +285,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('btn_delete')}
                 onClick={() => onAct('delete')}
-                sx={{ color: '#EF4444' }}
+                sx={{ color: AppColors.error }}
               >
                 <DeleteOutlineIcon />
               </IconButton>
@@ -297,8 +298,8 @@ function LeadFollowUpCard({
         </Box>
         {followUp.completedAt && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-            <CheckCircleIcon sx={{ fontSize: 16, color: '#10B981' }} />
-            <Typography variant="body2" sx={{ color: '#10B981' }}>
+            <CheckCircleIcon sx={{ fontSize: 16, color: AppColors.success }} />
+            <Typography variant="body2" sx={{ color: AppColors.success }}>
               {l10n.tr('follow_up_done_label', {
                 datetime: AppDateUtils.formatDateTime(followUp.completedAt),
               })}

@@ -12,6 +12,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FormActionBar, ReasonsError, useReasonList } from './reason_form';
 import { useStillShown } from '../../utils/still_shown';
+import { AppColors } from '../../utils/app_theme';
 
 const REMARKS_LIMIT = 300;
 
@@ -92,8 +93,8 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
             gap: 1,
             p: 1.5,
             borderRadius: 2,
-            bgcolor: '#F59E0B1A',
-            color: '#B45309',
+            bgcolor: AppColors.warningTint10,
+            color: AppColors.amber700,
             mb: 2,
           }}
         >
@@ -123,8 +124,16 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
     form = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          <Box sx={{ p: 2, borderRadius: 3, bgcolor: '#EF44441A', border: '1px solid #EF444440', mb: 2 }}>
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: '#EF4444' }}>
+          <Box
+            sx={{
+              p: 2,
+              borderRadius: 3,
+              bgcolor: AppColors.errorTint10,
+              border: `1px solid ${AppColors.errorTint25}`,
+              mb: 2,
+            }}
+          >
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: AppColors.error }}>
               <WarningAmberIcon />
               <Typography sx={{ fontWeight: 700 }}>
                 {l10n.tr('cancel_lead_warning_title', { leadId: String(leadId) })}
@@ -169,8 +178,8 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
           confirmIcon={<CancelIcon />}
           onConfirm={() => void submit()}
           submitting={submitting}
-          colour="#EF4444"
-          hoverColour="#DC2626"
+          colour={AppColors.error}
+          hoverColour={AppColors.errorDark}
         />
       </Box>
     );

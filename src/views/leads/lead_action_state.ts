@@ -1,3 +1,4 @@
+import { AppColors } from '../../utils/app_theme';
 /** What the lead detail may offer for a lead, from its status and work progress. Never stored. */
 export interface LeadActionState {
   readOnly: boolean;
@@ -53,18 +54,33 @@ export interface LeadActionPill {
 
 /** The bottom action bar, in its order. */
 export const LEAD_ACTION_PILLS: readonly LeadActionPill[] = [
-  { kind: 'chat', flag: 'canChat', labelKey: 'lead_detail_action_chat', colour: '#3B82F6' },
-  { kind: 'reschedule', flag: 'canReschedule', labelKey: 'lead_detail_action_reschedule', colour: '#F59E0B' },
-  { kind: 'start', flag: 'canStartWork', labelKey: 'lead_detail_action_start', colour: '#10B981' },
+  { kind: 'chat', flag: 'canChat', labelKey: 'lead_detail_action_chat', colour: AppColors.info },
+  {
+    kind: 'reschedule',
+    flag: 'canReschedule',
+    labelKey: 'lead_detail_action_reschedule',
+    colour: AppColors.warning,
+  },
+  { kind: 'start', flag: 'canStartWork', labelKey: 'lead_detail_action_start', colour: AppColors.success },
   {
     kind: 'workDetails',
     flag: 'canOpenWorkDetails',
     labelKey: 'lead_detail_action_work_dets',
-    colour: '#2563EB',
+    colour: AppColors.primary,
   },
-  { kind: 'materials', flag: 'canOpenMaterials', labelKey: 'lead_detail_action_material', colour: '#64748B' },
-  { kind: 'complete', flag: 'canComplete', labelKey: 'lead_detail_action_complete', colour: '#10B981' },
-  { kind: 'cancel', flag: 'canCancel', labelKey: 'lead_detail_action_cancel', colour: '#EF4444' },
+  {
+    kind: 'materials',
+    flag: 'canOpenMaterials',
+    labelKey: 'lead_detail_action_material',
+    colour: AppColors.slate500,
+  },
+  {
+    kind: 'complete',
+    flag: 'canComplete',
+    labelKey: 'lead_detail_action_complete',
+    colour: AppColors.success,
+  },
+  { kind: 'cancel', flag: 'canCancel', labelKey: 'lead_detail_action_cancel', colour: AppColors.error },
 ];
 
 /** The pills a lead offers: none when read-only, else one per allowed action in bar order. */

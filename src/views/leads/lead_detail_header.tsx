@@ -13,6 +13,7 @@ import { AppDateUtils } from '../../utils/app_date_utils';
 import type { AssignedLeadDetail } from '../../models/lead_models';
 import { StatusTimeline } from '../../widgets/status_timeline';
 import { priorityColour } from '../../widgets/lead_priority';
+import { AppColors } from '../../utils/app_theme';
 
 interface PricedLine {
   amount: number;
@@ -38,16 +39,16 @@ export function rupees(amount: number): string {
 export function statusColour(code: number): string {
   switch (code) {
     case 2:
-      return '#F59E0B';
+      return AppColors.warning;
     case 3:
     case 4:
-      return '#10B981';
+      return AppColors.success;
     case 5:
-      return '#EF4444';
+      return AppColors.error;
     case 6:
-      return '#3B82F6';
+      return AppColors.info;
     default:
-      return '#64748B';
+      return AppColors.slate500;
   }
 }
 
@@ -95,8 +96,8 @@ export function ThemedCard({ children, testId }: { children: ReactNode; testId?:
       sx={{
         p: 2,
         borderRadius: '14px',
-        border: `1px solid ${dark ? '#334155' : '#E2E8F0'}`,
-        bgcolor: dark ? '#1E293B' : '#FFFFFF',
+        border: `1px solid ${dark ? AppColors.slate700 : AppColors.slate200}`,
+        bgcolor: dark ? AppColors.slate800 : AppColors.white,
       }}
     >
       {children}
@@ -136,13 +137,21 @@ function AmountsRow({ lead }: { lead: AssignedLeadDetail }) {
   const pair = (label: string, value: string, strong = false) => (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
       <Typography
-        sx={{ fontSize: 12, color: strong ? '#2563EB' : 'text.secondary', fontWeight: strong ? 700 : 400 }}
+        sx={{
+          fontSize: 12,
+          color: strong ? AppColors.primary : 'text.secondary',
+          fontWeight: strong ? 700 : 400,
+        }}
       >
         {label}
       </Typography>
       <Typography
         data-testid={`amount-${label.toLowerCase()}`}
-        sx={{ fontSize: 12, fontWeight: strong ? 700 : 600, color: strong ? '#2563EB' : 'text.primary' }}
+        sx={{
+          fontSize: 12,
+          fontWeight: strong ? 700 : 600,
+          color: strong ? AppColors.primary : 'text.primary',
+        }}
       >
         {value}
       </Typography>
@@ -151,13 +160,13 @@ function AmountsRow({ lead }: { lead: AssignedLeadDetail }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
       <Box sx={box}>
-        <AccountBalanceWalletIcon sx={{ color: '#2563EB', fontSize: 20, mb: 0.5 }} />
+        <AccountBalanceWalletIcon sx={{ color: AppColors.primary, fontSize: 20, mb: 0.5 }} />
         {pair('Services', rupees(services))}
         {pair('Material', rupees(materials))}
         {pair('Total', rupees(services + materials), true)}
       </Box>
       <Box sx={box}>
-        <AccessTimeIcon sx={{ color: '#3B82F6', fontSize: 20, mb: 0.5 }} />
+        <AccessTimeIcon sx={{ color: AppColors.info, fontSize: 20, mb: 0.5 }} />
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
           {l10n.tr('lead_detail_eta_label')}
         </Typography>
@@ -200,7 +209,7 @@ export function LeadHeader({
         borderRadius: '20px',
         bgcolor: 'background.paper',
         boxShadow: theme.palette.mode === 'light' ? '0 4px 16px rgba(15,23,42,0.08)' : 'none',
-        border: theme.palette.mode === 'dark' ? '1px solid #334155' : 'none',
+        border: theme.palette.mode === 'dark' ? `1px solid ${AppColors.slate700}` : 'none',
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -242,8 +251,8 @@ export function LeadHeader({
             width: 44,
             height: 44,
             borderRadius: '50%',
-            bgcolor: '#2563EB',
-            color: '#fff',
+            bgcolor: AppColors.primary,
+            color: AppColors.white,
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -267,14 +276,19 @@ export function LeadHeader({
         <Box sx={{ display: 'flex', gap: 1.25 }}>
           <HeaderActionButton
             icon={<PhoneIcon />}
-            colour="#10B981"
+            colour={AppColors.success}
             tooltip={l10n.tr('call_voice')}
             onTap={onCall}
           />
-          <HeaderActionButton icon={<ChatIcon />} colour="#25D366" tooltip="WhatsApp" onTap={onWhatsApp} />
+          <HeaderActionButton
+            icon={<ChatIcon />}
+            colour={AppColors.whatsapp}
+            tooltip="WhatsApp"
+            onTap={onWhatsApp}
+          />
           <HeaderActionButton
             icon={<NavigationIcon />}
-            colour="#3B82F6"
+            colour={AppColors.info}
             tooltip={l10n.tr('location_get_directions')}
             onTap={onDirections}
           />
@@ -285,7 +299,7 @@ export function LeadHeader({
         data-testid="location-section"
         sx={{ display: 'flex', gap: 1, mt: 2, p: 1.5, borderRadius: 3, bgcolor: 'action.hover' }}
       >
-        <LocationOnIcon sx={{ color: '#EF4444' }} />
+        <LocationOnIcon sx={{ color: AppColors.error }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
             {`${lead.city}, ${lead.state} ${lead.pinCode}`}

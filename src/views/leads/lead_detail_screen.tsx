@@ -41,6 +41,7 @@ import { CallLogPage } from '../calls/call_log_page';
 import { JobChatPage } from '../chat/chat_pages';
 import { useStillShown } from '../../utils/still_shown';
 import { lazyPage } from '../../utils/lazy_page';
+import { AppColors } from '../../utils/app_theme';
 
 const StartWorkPage = lazyPage(() => import('../jobs/start_work_screen'), 'StartWorkScreen');
 const WorkDetailsPage = lazyPage(() => import('../jobs/work_details_screen'), 'WorkDetailsScreen');
@@ -102,7 +103,7 @@ function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null) => voi
       data-testid="closure-dialog"
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AssignmentIcon sx={{ color: '#2563EB' }} />
+        <AssignmentIcon sx={{ color: AppColors.primary }} />
         {l10n.tr('lead_detail_before_completing')}
       </DialogTitle>
       <DialogContent>
@@ -114,7 +115,7 @@ function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null) => voi
           variant="contained"
           startIcon={<EditIcon />}
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: '#2563EB' }}
+          sx={{ bgcolor: AppColors.primary }}
         >
           {l10n.tr('lead_detail_update_work_dets')}
         </Button>
@@ -405,11 +406,11 @@ export function LeadDetailScreen({
               alignItems: 'center',
               gap: 1,
               px: 1,
-              color: '#fff',
-              background: 'linear-gradient(90deg, #2563EB, #1D4ED8)',
+              color: AppColors.white,
+              background: `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
             }}
           >
-            <IconButton aria-label={l10n.tr('btn_back')} onClick={leave} sx={{ color: '#fff' }}>
+            <IconButton aria-label={l10n.tr('btn_back')} onClick={leave} sx={{ color: AppColors.white }}>
               <ArrowBackIcon />
             </IconButton>
             <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
@@ -480,7 +481,7 @@ export function LeadDetailScreen({
                   px: 2,
                   py: 1,
                   borderRadius: 999,
-                  color: '#fff',
+                  color: AppColors.white,
                   bgcolor: p.colour,
                   fontWeight: 600,
                   fontSize: 14,

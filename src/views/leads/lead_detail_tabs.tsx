@@ -12,6 +12,7 @@ import { AppDateUtils } from '../../utils/app_date_utils';
 import type { AssignedLeadDetail, MaterialExpense, Service } from '../../models/lead_models';
 import { SavedWorkDetailViewerCard, AttachmentReferenceCard } from '../../widgets/saved_work_card';
 import { Pill, ThemedCard, lineAmount, linesTotal } from './lead_detail_header';
+import { AppColors } from '../../utils/app_theme';
 
 export const LEAD_TAB_KEYS = [
   'lead_detail_tab_overview',
@@ -32,8 +33,8 @@ export function LeadTabBar({ value, onChange }: { value: number; onChange: (tab:
       sx={{
         minHeight: 44,
         '& .MuiTab-root': { textTransform: 'none', minHeight: 44, fontWeight: 600 },
-        '& .Mui-selected': { color: '#2563EB !important' },
-        '& .MuiTabs-indicator': { bgcolor: '#2563EB' },
+        '& .Mui-selected': { color: `${AppColors.primary} !important` },
+        '& .MuiTabs-indicator': { bgcolor: AppColors.primary },
       }}
     >
       {LEAD_TAB_KEYS.map((key) => (
@@ -84,7 +85,7 @@ export function OverviewTab({ lead }: { lead: AssignedLeadDetail }) {
         <CardTitle
           icon={<DescriptionIcon />}
           text={l10n.tr('lead_detail_job_description')}
-          colour="#3B82F6"
+          colour={AppColors.info}
         />
         <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{description}</Typography>
       </ThemedCard>
@@ -93,7 +94,7 @@ export function OverviewTab({ lead }: { lead: AssignedLeadDetail }) {
           <CardTitle
             icon={<PriorityHighIcon />}
             text={l10n.tr('lead_detail_special_instr')}
-            colour="#F59E0B"
+            colour={AppColors.warning}
           />
           <Typography sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
             {lead.specialComments}
@@ -115,8 +116,8 @@ function ServiceCard({ service }: { service: Service }) {
             width: 36,
             height: 36,
             borderRadius: 2,
-            bgcolor: '#3B82F61F',
-            color: '#3B82F6',
+            bgcolor: AppColors.infoTint12,
+            color: AppColors.info,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -159,10 +160,10 @@ function TotalCard({
 }) {
   return (
     <ThemedCard testId={testId}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: '#2563EB' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: AppColors.primary }}>
         {icon}
         <Typography sx={{ flex: 1, fontWeight: 600, color: 'text.primary' }}>{label}</Typography>
-        <Typography data-testid={`${testId}-value`} sx={{ fontWeight: 700, color: '#2563EB' }}>
+        <Typography data-testid={`${testId}-value`} sx={{ fontWeight: 700, color: AppColors.primary }}>
           {total.toFixed(2)}
         </Typography>
       </Box>
@@ -201,9 +202,9 @@ function MaterialCard({ line }: { line: MaterialExpense }) {
           {line.materialName}
         </Typography>
         {line.approvalRequired ? (
-          <Pill text={l10n.tr('lead_detail_approval_required')} colour="#F59E0B" small />
+          <Pill text={l10n.tr('lead_detail_approval_required')} colour={AppColors.warning} small />
         ) : (
-          <Pill text={l10n.tr('lead_detail_no_approval')} colour="#10B981" small />
+          <Pill text={l10n.tr('lead_detail_no_approval')} colour={AppColors.success} small />
         )}
       </Box>
       <Box data-testid="material-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>

@@ -45,11 +45,12 @@ import {
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
 import { useRowWindow } from './lead_list_window';
+import { AppColors } from '../../utils/app_theme';
 
 // Shown while a pull-to-refresh runs.
 const pullSpinner = (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-    <CircularProgress size={24} sx={{ color: '#2563EB' }} />
+    <CircularProgress size={24} sx={{ color: AppColors.primary }} />
   </Box>
 );
 
@@ -265,12 +266,12 @@ const FilterBar = memo(
                 sx={{
                   flex: 1,
                   minWidth: 0,
-                  bgcolor: selected ? '#2563EB' : undefined,
-                  color: selected ? '#FFFFFF' : undefined,
+                  bgcolor: selected ? AppColors.primary : undefined,
+                  color: selected ? AppColors.white : undefined,
                   fontWeight: selected ? 700 : 500,
                   fontSize: 12.5,
                   '& .MuiChip-label': { px: 0.5 },
-                  '&:hover': { bgcolor: selected ? '#1D4ED8' : undefined },
+                  '&:hover': { bgcolor: selected ? AppColors.primaryDark : undefined },
                 }}
               />
             );

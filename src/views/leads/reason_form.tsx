@@ -6,6 +6,7 @@ import { useService, useWatch } from '../../utils/provision';
 import { LocalizationService } from '../../services/localization_service';
 import { LovService } from '../../services/lov_service';
 import type { LovItem } from '../../models/lov';
+import { AppColors } from '../../utils/app_theme';
 
 /** The message an exception carries, for the technician to read. */
 export function exceptionMessage(error: unknown): string {
@@ -68,7 +69,10 @@ export function ReasonsError({
 }) {
   const l10n = useWatch(LocalizationService);
   return (
-    <Box data-testid={testId} sx={{ p: 1.5, borderRadius: 2, bgcolor: '#EF44441A', color: '#B91C1C', mb: 2 }}>
+    <Box
+      data-testid={testId}
+      sx={{ p: 1.5, borderRadius: 2, bgcolor: AppColors.errorTint10, color: AppColors.red700, mb: 2 }}
+    >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <ErrorOutlinedIcon fontSize="small" />
         <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{title}</Typography>
@@ -120,7 +124,7 @@ export function FormActionBar({
         variant="contained"
         disabled={submitting}
         onClick={onConfirm}
-        startIcon={submitting ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : confirmIcon}
+        startIcon={submitting ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : confirmIcon}
         sx={{ flex: 2, bgcolor: colour, '&:hover': { bgcolor: hoverColour } }}
       >
         {confirmLabel}

@@ -17,8 +17,9 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { formatDeviceTime, usePickerDialogs, type TimeOfDay } from './picker_dialogs';
 import { FormActionBar, ReasonsError, useReasonList } from './reason_form';
 import { useStillShown } from '../../utils/still_shown';
+import { AppColors } from '../../utils/app_theme';
 
-const AMBER = '#F59E0B';
+const AMBER = AppColors.warning;
 
 function PickerTile({
   icon,
@@ -200,8 +201,8 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
   const body = (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        <Box sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 3, bgcolor: '#3B82F61A', mb: 3 }}>
-          <InfoOutlinedIcon sx={{ color: '#3B82F6' }} />
+        <Box sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 3, bgcolor: AppColors.infoTint10, mb: 3 }}>
+          <InfoOutlinedIcon sx={{ color: AppColors.info }} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>{l10n.tr('reschedule_current_schedule')}</Typography>
             <Typography data-testid="reschedule-current" sx={{ fontSize: 14 }}>
@@ -246,7 +247,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
         onConfirm={() => void submitReschedule()}
         submitting={submitting}
         colour={AMBER}
-        hoverColour="#D97706"
+        hoverColour={AppColors.amber600}
       />
       {pickers.element}
     </Box>

@@ -204,8 +204,8 @@ export function SplashScreen() {
   };
   const open = dialog ? dialogs[dialog] : null;
 
-  const from = dark ? '#1E3A8A' : AppColors.primary;
-  const to = dark ? '#172554' : AppColors.primaryDark;
+  const from = dark ? AppColors.blue900 : AppColors.primary;
+  const to = dark ? AppColors.blue950 : AppColors.primaryDark;
   return (
     <Box
       data-testid="splash"
