@@ -52,6 +52,9 @@ test('bell count, the notifications screen, marking read, the position upload an
   await expect(screen.getByTestId('notification-tile')).toHaveCount(5);
   await expect(screen.getByText('Unread (3)')).toBeVisible();
   await page.screenshot({ path: 'test-results/notifications-screen.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: 'test-results/notifications-screen-dark.png' });
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // Marking one read from its button.
   const first = screen.locator('[data-testid="notification-tile"][data-read="false"]').first();

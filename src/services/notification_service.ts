@@ -302,7 +302,7 @@ export class NotificationService extends ChangeNotifier {
         channelId: CHANNEL.id,
         payload: String(notification.id),
       });
-      logger.info('🔔 Local notification shown');
+      logger.info(`🔔 Local notification shown: ${notification.title}`);
     } catch (error) {
       logger.warn(`❌ Error showing local notification: ${String(error)}`);
     }

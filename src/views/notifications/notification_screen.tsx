@@ -92,7 +92,7 @@ function FilterHeader({
           variant={filter === value ? 'filled' : 'outlined'}
           aria-pressed={filter === value}
           onClick={() => onFilter(value)}
-          sx={{ height: 36, fontWeight: 600 }}
+          sx={{ height: 44, borderRadius: 22, px: 0.5, fontWeight: 600 }}
         />
       ))}
     </Box>
