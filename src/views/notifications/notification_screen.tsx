@@ -44,6 +44,14 @@ function textScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
+// At most two lines, cut with an ellipsis.
+const TWO_LINES = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 function FilterHeader({
@@ -178,10 +186,7 @@ function NotificationTile({
             sx={{
               fontSize: 15,
               fontWeight: unread ? 700 : 500,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...TWO_LINES,
               color: 'text.primary',
             }}
           >
@@ -199,10 +204,7 @@ function NotificationTile({
             mt: 0.25,
             fontSize: 13,
             color: 'text.secondary',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...TWO_LINES,
           }}
         >
           {notification.message}
