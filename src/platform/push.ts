@@ -1,5 +1,8 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import type { Notification } from '@capacitor-firebase/messaging';
+
+// The plugin's code is fetched when the Android build first uses it, not with the entry.
+const messaging = async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
 
 /** The push project's settings, as the build gives them. */
 export interface PushOptions {
@@ -57,6 +60,12 @@ function listen(handle: Promise<PluginListenerHandle>): () => void {
   return () => void handle.then((h) => h.remove());
 }
 
+type MessagingPlugin = Awaited<ReturnType<typeof messaging>>;
+
+function listenTo(add: (plugin: MessagingPlugin) => Promise<PluginListenerHandle>): () => void {
+  return listen(messaging().then(add));
+}
+
 /**
  * Android build, over @capacitor-firebase/messaging. The plugin reads the project's options from
  * google-services.json at build time. Messages for an app in the background are shown by the
@@ -65,29 +74,27 @@ function listen(handle: Promise<PluginListenerHandle>): () => void {
  */
 export class CapacitorPushPlatform implements PushPlatform {
   async initialize(_options: PushOptions): Promise<void> {
-    const { isSupported } = await FirebaseMessaging.isSupported();
+    const { isSupported } = await (await messaging()).isSupported();
     if (!isSupported) throw new Error('Push messaging is not supported on this device');
   }
 
   async getToken(): Promise<string | null> {
-    const { token } = await FirebaseMessaging.getToken();
+    const { token } = await (await messaging()).getToken();
     return token || null;
   }
 
   async deleteToken(): Promise<void> {
-    await FirebaseMessaging.deleteToken();
+    await (await messaging()).deleteToken();
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
-    return listen(
-      FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
-        handler(fromPlugin(notification)),
-      ),
+    return listenTo((plugin) =>
+      plugin.addListener('notificationReceived', ({ notification }) => handler(fromPlugin(notification))),
     );
   }
 
   onTokenRefresh(handler: (token: string) => void): () => void {
-    return listen(FirebaseMessaging.addListener('tokenReceived', ({ token }) => handler(token)));
+    return listenTo((plugin) => plugin.addListener('tokenReceived', ({ token }) => handler(token)));
   }
 
   setBackgroundHandler(): void {}
