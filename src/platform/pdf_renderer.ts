@@ -32,11 +32,12 @@ export interface PdfRenderer {
 type PdfJs = typeof import('pdfjs-dist');
 let loading: Promise<PdfJs> | null = null;
 
-// The library and its worker come only with the first document, never with the entry.
+// The library and its worker come only with the first document, never with the entry. The worker is
+// bundled as a plain script (a ".mjs" file is not served as code everywhere, e.g. by a WebView).
 function loadPdfJs(): Promise<PdfJs> {
-  loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+  loading ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?worker')]).then(
     ([pdfjs, worker]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      pdfjs.GlobalWorkerOptions.workerPort ??= new worker.default();
       return pdfjs;
     },
   );

@@ -1,0 +1,89 @@
+// The attachment viewer on a 20-page PDF in Chromium at 4x CPU throttling. Prints the time until the
+// first page is drawn, how many pages are drawn at most at once while paging to the end, and the
+// JavaScript heap after that.
+//   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_PAGES=5 for a shorter run)
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../chromium_path';
+import { serveHarness } from '../bench_support/harness';
+import { demoPdf } from '../../fake-backoffice/demo_files';
+
+const PAGES = Number(process.env.BENCH_PAGES ?? 20);
+const pdf = demoPdf(PAGES, 'Service manual').toString('base64');
+
+// The viewer over a picked local PDF, so no download counts.
+const harness = `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
+import { Navigator } from '/src/utils/navigation.tsx';
+import { LocalizationService } from '/src/services/localization_service.ts';
+import { AttachmentViewerScreen } from '/src/views/viewers/attachment_viewer_screen.tsx';
+import { darkTheme } from '/src/utils/app_theme.ts';
+import english from '/src/l10n/en.json';
+
+const bytes = Uint8Array.from(atob('${pdf}'), (c) => c.charCodeAt(0));
+const blob = new Blob([bytes], { type: 'application/pdf' });
+const file = { name: 'manual.pdf', size: blob.size, blob };
+const registry = new ServiceRegistry().value(LocalizationService, new LocalizationService({ strings: english }));
+window.__bench = { started: performance.now() };
+createRoot(document.getElementById('root')).render(
+  h(ServiceProvider, { registry },
+    h(ThemeProvider, { theme: darkTheme }, h(CssBaseline), h(Navigator, {
+      routeFactory: (s) => (s.name === '/bench' ? h(AttachmentViewerScreen, { title: 'Manual', file }) : null),
+      unknownRoute: () => null,
+      initialRoute: '/bench',
+      handleBrowserBack: false,
+    }))),
+);
+`;
+
+const served = await serveHarness('pdf-viewer-bench', harness);
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+  });
+  const page = await context.newPage();
+  page.on('crash', () => console.log('  the page crashed'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(served.url);
+  const drawn = '[data-testid="pdf-page"][data-drawn="true"]';
+  await page.waitForSelector(drawn, { timeout: 120_000 });
+  const firstMs = await page.evaluate(
+    () => performance.now() - (window as unknown as { __bench: { started: number } }).__bench.started,
+  );
+
+  let mostDrawn = 0;
+  for (let index = 1; index < PAGES; index++) {
+    await page.evaluate((i) => {
+      const pages = document.querySelector('[data-testid="pdf-pages"]') as HTMLElement;
+      pages.scrollTo({ left: i * pages.clientWidth });
+    }, index);
+    await page.waitForFunction(
+      (i) => document.querySelectorAll('[data-testid="pdf-page"]')[i]?.getAttribute('data-drawn') === 'true',
+      index,
+      { timeout: 60_000 },
+    );
+    mostDrawn = Math.max(mostDrawn, await page.locator(drawn).count());
+  }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  const indicator = await page.getByTestId('pdf-page-indicator').innerText();
+
+  console.log(`PDF viewer: ${PAGES} pages, Chromium 390x844 @3x, CPU throttled 4x`);
+  console.log(`  first page shown after ${firstMs.toFixed(0)} ms (code loaded on demand included)`);
+  console.log(`  pages drawn at once while paging: at most ${mostDrawn} (the shown one and its neighbours)`);
+  console.log(`  JS heap after paging to the end (${indicator}): ${(heap / 1024 / 1024).toFixed(1)} MB`);
+  if (mostDrawn > 3) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await served.close();
+}
