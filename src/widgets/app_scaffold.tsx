@@ -4,10 +4,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { LocalizationService } from '../services/localization_service';
-import { AppColors } from '../utils/app_theme';
 import { useNavigator, useRoute } from '../utils/navigation';
 import { useWatch } from '../utils/provision';
 
@@ -20,37 +18,20 @@ export interface AppScaffoldProps {
   showBackButton?: boolean;
   /** Tabs under the title bar. */
   bottom?: ReactNode;
-  /** A title bar in the brand blue with white text instead of the page colour. */
-  brand?: boolean;
 }
 
 /** The page frame: a flat title bar and the page content. */
-export function AppScaffold({
-  title,
-  body,
-  actions,
-  showBackButton = true,
-  bottom,
-  brand = false,
-}: AppScaffoldProps) {
-  const theme = useTheme();
+export function AppScaffold({ title, body, actions, showBackButton = true, bottom }: AppScaffoldProps) {
   const navigator = useNavigator();
   const l10n = useWatch(LocalizationService);
   const page = useRoute();
   const index = page ? navigator.routes.findIndex((r) => r.key === page.route.key) : -1;
   const canGoBack = page ? index > 0 : navigator.canPop();
-  const foreground = brand ? AppColors.white : theme.palette.text.primary;
+  // The theme's top bar: brand blue with white content in both themes.
+  const foreground = 'inherit';
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="sticky"
-        elevation={0}
-        sx={{
-          bgcolor: brand ? AppColors.primary : 'background.paper',
-          color: foreground,
-          backgroundImage: 'none',
-        }}
-      >
+      <AppBar position="sticky" elevation={0} sx={{ backgroundImage: 'none' }}>
         <Toolbar sx={{ gap: 1 }}>
           {showBackButton && canGoBack && (
             <IconButton

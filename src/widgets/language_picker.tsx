@@ -231,25 +231,36 @@ export function LanguageChip() {
         data-testid="language-chip"
         aria-label={code.toUpperCase()}
         onClick={showLanguagePicker}
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          py: 0.5,
-          borderRadius: '20px',
-          border: '1px solid rgba(37, 99, 235, 0.25)',
-          bgcolor: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(37, 99, 235, 0.08)',
-          color: foreground,
-        }}
+        // A 44-point target around the smaller pill.
+        sx={{ minHeight: 44, minWidth: 44, borderRadius: '22px', color: foreground }}
       >
-        <Box component="span" sx={{ fontSize: 14, lineHeight: 1 }}>
-          {flagFor(code)}
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1,
+            py: 0.5,
+            borderRadius: '20px',
+            border: '1px solid rgba(37, 99, 235, 0.25)',
+            bgcolor: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(37, 99, 235, 0.08)',
+            // On the brand-blue top bar the blue of the light theme would vanish.
+            '.MuiAppBar-root &': {
+              color: '#FFFFFF',
+              borderColor: 'rgba(255, 255, 255, 0.4)',
+              bgcolor: 'rgba(255, 255, 255, 0.12)',
+            },
+          }}
+        >
+          <Box component="span" sx={{ fontSize: 14, lineHeight: 1 }}>
+            {flagFor(code)}
+          </Box>
+          <Typography component="span" sx={{ fontSize: 12, fontWeight: 800, color: 'inherit' }}>
+            {code.toUpperCase()}
+          </Typography>
+          <ExpandMoreIcon sx={{ fontSize: 16 }} />
         </Box>
-        <Typography component="span" sx={{ fontSize: 12, fontWeight: 800, color: foreground }}>
-          {code.toUpperCase()}
-        </Typography>
-        <ExpandMoreIcon sx={{ fontSize: 16 }} />
       </ButtonBase>
       {drawsSheet && <LanguagePickerSheet />}
     </>

@@ -14,6 +14,7 @@ import { EmptyStateWidget } from './empty_state_widget';
 import { GradientButton } from './gradient_button';
 import { initialsOf, ProfileAvatar } from './profile_avatar';
 import { SharedFooter } from './shared_footer';
+import { darkTheme, lightTheme } from '../utils/app_theme';
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -202,5 +203,17 @@ describe('GradientButton', () => {
     const button = screen.getByRole('button', { name: 'Wait' });
     expect(button.hasAttribute('disabled')).toBe(true);
     expect(getComputedStyle(button).opacity).toBe('0.5');
+  });
+});
+
+describe('AppScaffold top bar', () => {
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('takes the theme top bar in the %s theme: brand blue with white title and icons', (_name, theme) => {
+    renderWithProviders(<AppScaffold title="Settings" body={<p>body</p>} />, { theme });
+    const bar = screen.getByRole('banner');
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(37, 99, 235)');
+    expect(getComputedStyle(bar).color).toBe('rgb(255, 255, 255)');
   });
 });

@@ -246,11 +246,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: 'background.paper', color: 'text.primary', backgroundImage: 'none' }}
-      >
+      <AppBar position="static" elevation={0} sx={{ backgroundImage: 'none' }}>
         <Toolbar sx={{ gap: 1, px: 1 }}>
           <IconButton color="inherit" aria-label={tr('a11y_menu')} onClick={() => setDrawerOpen(true)}>
             <MenuIcon />

@@ -80,6 +80,16 @@ describe('LeadDetailScreen loading', () => {
   });
 });
 
+describe('LeadDetailScreen title bar', () => {
+  it('shows the title in white on the blue bar', async () => {
+    openDetail(new ScriptedLeadService([loaded({ id: 42 })]));
+    await detailShown();
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(getComputedStyle(title).color).not.toBe('rgb(15, 23, 42)');
+    expect(['inherit', 'rgb(255, 255, 255)']).toContain(getComputedStyle(title).color);
+  });
+});
+
 describe('LeadDetailScreen action bar', () => {
   it('offers only the actions whose pages exist', async () => {
     openDetail(new ScriptedLeadService([loaded()]), defaultLeadDetailPages);

@@ -413,7 +413,7 @@ export function LeadDetailScreen({
             <IconButton aria-label={l10n.tr('btn_back')} onClick={leave} sx={{ color: AppColors.white }}>
               <ArrowBackIcon />
             </IconButton>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: 'inherit' }}>
               {l10n.tr('lead_detail_title')}
             </Typography>
           </Box>

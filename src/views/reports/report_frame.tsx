@@ -115,7 +115,6 @@ export function ReportScaffold<T>({ title, state, tabs, children }: ReportScaffo
   return (
     <AppScaffold
       title={title}
-      brand
       bottom={tabs}
       actions={
         <IconButton aria-label="refresh" onClick={() => void load()} sx={{ color: AppColors.white }}>

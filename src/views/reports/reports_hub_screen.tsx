@@ -57,7 +57,6 @@ export function ReportsHubScreen() {
   return (
     <AppScaffold
       title={tr('report_hub_title')}
-      brand
       body={
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 0.5 }}>
