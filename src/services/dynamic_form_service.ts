@@ -7,6 +7,12 @@ import { KeptFormValues } from './kept_form_values';
 
 export const CLOSURE_FORM_KEY = 'TechnicianClosureMobile';
 
+/** A form, no form for the lead, or a reply that could not be read. */
+export type FormConfigLoad =
+  | { kind: 'form'; config: DynamicFormRenderDto }
+  | { kind: 'none' }
+  | { kind: 'failed' };
+
 /** What became of the values of a closed job. */
 export type FormValuesOutcome = 'sent' | 'kept';
 
@@ -60,14 +66,28 @@ export class DynamicFormService extends ChangeNotifier {
 
   /** The form of a lead; null when it cannot be fetched or read. */
   async fetchFormConfig(leadId: number): Promise<DynamicFormRenderDto | null> {
+    const load = await this.loadFormConfig(leadId);
+    return load.kind === 'form' ? load.config : null;
+  }
+
+  /**
+   * The form of a lead, telling a lead without a form (the server says no, or sends no data) from
+   * a reply that failed or could not be read, so a screen can offer to try again.
+   */
+  async loadFormConfig(leadId: number): Promise<FormConfigLoad> {
     try {
       const reply = await this.api.get(
         `/DynamicForms/GetConfig?leadId=${leadId}&formKey=${encodeURIComponent(CLOSURE_FORM_KEY)}`,
       );
-      const data = successData(reply);
-      return data ? DynamicFormRenderDto.fromJson(data) : null;
+      const body = objectBody(reply);
+      if (!body) return { kind: 'failed' };
+      if (first(body, 'Success', 'success') !== true) return { kind: 'none' };
+      const data = first(body, 'Data', 'data');
+      if (data === undefined) return { kind: 'none' };
+      if (!isJsonObject(data)) return { kind: 'failed' };
+      return { kind: 'form', config: DynamicFormRenderDto.fromJson(data) };
     } catch {
-      return null;
+      return { kind: 'failed' };
     }
   }
 
