@@ -209,6 +209,42 @@ describe('LeadDetailScreen closure flow', () => {
     await waitFor(() => expect(service.calls).toBe(2));
   });
 
+  it('reloads once a closure that was sent has ended, also when the page was left by back', async () => {
+    const service = new ScriptedLeadService([ready()]);
+    const ended = deferred<unknown>();
+    const pages: LeadDetailPages = {
+      ...standInPages,
+      closure: (_leadId, onClosureSent) => (
+        <button onClick={() => onClosureSent(ended.promise)}>send closure</button>
+      ),
+    };
+    const { outcome, navigator } = openDetail(service, pages);
+    await detailShown();
+    tapPill('complete');
+    fireEvent.click(
+      within(await screen.findByTestId('closure-dialog')).getByRole('button', { name: 'Skip' }),
+    );
+    fireEvent.click(await screen.findByText('send closure'));
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    expect(service.calls).toBe(1);
+    await act(async () => ended.resolve(undefined));
+    await waitFor(() => expect(service.calls).toBe(2));
+    await detailShown();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(outcome.result).toBe(true));
+  });
+
+  it('reloads after any return from the materials', async () => {
+    const service = new ScriptedLeadService([ready()]);
+    openDetail(service);
+    await detailShown();
+    tapPill('materials');
+    fireEvent.click(await screen.findByText('materials false'));
+    await waitFor(() => expect(service.calls).toBe(2));
+  });
+
   it('skips straight to the closure', async () => {
     openDetail(new ScriptedLeadService([ready()]));
     await detailShown();

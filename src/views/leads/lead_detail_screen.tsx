@@ -36,6 +36,7 @@ import { LeadTabBar, MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } fr
 import { CancelLeadScreen } from './cancel_lead_screen';
 import { RescheduleJobScreen } from './reschedule_job_screen';
 import { MaterialRequiredScreen } from '../materials/material_required_screen';
+import { LeadClosureScreen } from '../jobs/lead_closure_screen';
 import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
 import { CallLogPage } from '../calls/call_log_page';
 import { JobChatPage } from '../chat/chat_pages';
@@ -57,7 +58,8 @@ export interface LeadDetailPages {
   startWork: LeadPage | null;
   workDetails: LeadPage | null;
   materials: ((leadId: number, existing: readonly MaterialExpense[]) => ReactNode) | null;
-  closure: LeadPage | null;
+  /** The closure page tells, through its second argument, when it sent a closure and when that ended. */
+  closure: ((leadId: number, onClosureSent: (ended: Promise<unknown>) => void) => ReactNode) | null;
   callLog: LeadPage | null;
   cancel: LeadPage;
   reschedule: (leadId: number, currentDate: Date) => ReactNode;
@@ -68,7 +70,7 @@ export const defaultLeadDetailPages: LeadDetailPages = {
   startWork: (leadId) => <StartWorkPage leadId={leadId} />,
   workDetails: (leadId) => <WorkDetailsPage leadId={leadId} />,
   materials: (leadId, existing) => <MaterialRequiredScreen leadId={leadId} existingExpenses={existing} />,
-  closure: null,
+  closure: (leadId, onClosureSent) => <LeadClosureScreen leadId={leadId} onClosureSent={onClosureSent} />,
   callLog: (leadId) => <CallLogPage leadId={leadId} />,
   cancel: (leadId) => <CancelLeadScreen leadId={leadId} />,
   reschedule: (leadId, currentDate) => <RescheduleJobScreen leadId={leadId} currentDate={currentDate} />,
@@ -304,7 +306,14 @@ export function LeadDetailScreen({
           if (await openPage(workDetails(leadId))) markChanged();
           if (!shown()) return;
         }
-        await openAndReload(closure(leadId));
+        // A closure sent and then left by back may still close the job: the lead reloads once it ends.
+        let sent: Promise<unknown> | null = null;
+        const closed = await openPage(closure(leadId, (ended) => (sent = ended)));
+        if (!shown.current) return;
+        if (!closed && !sent) return;
+        markChanged();
+        if (sent) await (sent as Promise<unknown>).catch(() => undefined);
+        if (shown.current) await loadLeadDetail();
       }
     : null;
 

@@ -7,11 +7,10 @@ import { LeadService } from '../../services/lead_service';
 import { MaterialExpense } from '../../models/lead_models';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
+import { englishTexts } from '../../test_support/render';
 import { MaterialRequiredScreen } from './material_required_screen';
-import english from '../../l10n/en.json';
-import bundled from '../../l10n/bundled_en.json';
 
-const en = { ...(bundled as Record<string, string>), ...(english as Record<string, string>) };
+const en = englishTexts;
 const office = withSignedInBackoffice();
 
 beforeEach(() => AppSnackBar.clearAll());
