@@ -25,7 +25,8 @@ export interface ClosureContext {
   formService: DynamicFormService;
   l10n: LocalizationService;
   form: RefObject<DynamicFormSectionHandle | null>;
-  shown: RefObject<boolean>;
+  /** Whether the screen is still mounted. */
+  shown: () => boolean;
   /** Closes the screen with true. */
   close: () => void;
   /** Told when the closure request starts, with its end, so the lead reloads even if the screen was left. */
@@ -88,7 +89,7 @@ async function submitOnce(
   let message = '';
   try {
     const verified = await leadService.verifyLeadOtp(leadId, otp);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (!verified.success) {
       setSubmitting(false);
       AppSnackBar.showError(orFallback(verified.message, l10n.tr('closure_otp_failed')));
@@ -107,7 +108,7 @@ async function submitOnce(
     context.onClosureSent?.(sending);
     const reply = await sending;
     if (!reply.success) {
-      if (!shown.current) return;
+      if (!shown()) return;
       setSubmitting(false);
       AppSnackBar.showError(orFallback(reply.message, l10n.tr('closure_failed')));
       return;
@@ -120,7 +121,7 @@ async function submitOnce(
   } catch (error) {
     logger.error(`Closure failed: ${String(error)}`);
     if (!closed) {
-      if (shown.current) {
+      if (shown()) {
         setSubmitting(false);
         AppSnackBar.showError(l10n.tr('closure_failed'));
       }
@@ -129,7 +130,7 @@ async function submitOnce(
   }
   // The job is closed: whatever happened to the form since, that is what the technician is told.
   AppSnackBar.showSuccess(orFallback(message, l10n.tr('closure_success')));
-  if (shown.current) context.close();
+  if (shown()) context.close();
 }
 
 /**

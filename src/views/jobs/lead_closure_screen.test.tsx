@@ -37,7 +37,8 @@ const images = () => imagePicker.current as FakeImagePicker;
 const files = () => filePicker.current as FakeFilePicker;
 const snacks = () => AppSnackBar.entries.map((e) => `${e.kind}:${e.message}`);
 const submitButton = () => screen.getByRole('button', { name: en.closure_submit_btn });
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 async function ready() {
   await waitFor(() => expect(screen.queryByTestId('closure-remarks-loading')).toBeNull());
@@ -161,7 +162,9 @@ describe('LeadClosureScreen submission', () => {
     expect(files().requests).toEqual([['pdf']]);
     await fillRequired();
     fireEvent.click(submitButton());
-    await waitFor(() => expect(snacks()).toEqual(['error:Invalid OTP. Please check the code and try again.']));
+    await waitFor(() =>
+      expect(snacks()).toEqual(['error:Invalid OTP. Please check the code and try again.']),
+    );
     expect(await control().requests('/CompleteWork')).toHaveLength(0);
     expect((screen.getByLabelText(en.closure_otp_label) as HTMLInputElement).value).toBe('0000');
     expect(screen.getByText(en.closure_pdf_selected)).toBeTruthy();

@@ -48,13 +48,18 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AttachmentThumbnail } from '../../widgets/attachment_thumbnail';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { isPdfAttachment } from '../viewers/attachment_source';
-import { ReasonsError, useShownRef } from '../leads/reason_form';
+import { useStillShown } from '../../utils/still_shown';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { DynamicFormSection, type DynamicFormSectionHandle } from './dynamic_form_section';
 import { useClosureSubmission } from './closure_submission';
 
 const remarksType = (visitOnly: boolean) => (visitOnly ? 'VISITDONEREMARKS' : 'TECHNICIANCLOSUREREMARKS');
 
-type FormState = { kind: 'loading' } | { kind: 'form'; config: DynamicFormRenderDto } | { kind: 'none' } | { kind: 'failed' };
+type FormState =
+  | { kind: 'loading' }
+  | { kind: 'form'; config: DynamicFormRenderDto }
+  | { kind: 'none' }
+  | { kind: 'failed' };
 
 function FieldLabel({ icon, label }: { icon: ReactNode; label: string }) {
   return (
@@ -115,7 +120,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
   const l10n = useWatch(LocalizationService);
   const lovService = useService(LovService);
   const navigator = useNavigator();
-  const shown = useShownRef();
+  const stillShown = useStillShown();
   const [leadService] = useState(() => new LeadService());
   const [formService] = useState(() => new DynamicFormService());
   const formRef = useRef<DynamicFormSectionHandle | null>(null);
@@ -139,7 +144,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
     formService,
     l10n,
     form: formRef,
-    shown,
+    shown: stillShown,
     close: () => navigator.pop(true),
     onClosureSent,
   });
@@ -169,15 +174,15 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
       do {
         type = remarksType(visitOnlyRef.current);
         list = await lovService.getLOVsData(type);
-        if (!shown.current) return;
+        if (!stillShown()) return;
       } while (type !== remarksType(visitOnlyRef.current));
       setClosureRemarks(list);
       setSelectedRemark(list[0] ?? null);
     } catch (error) {
       logger.warn(`Closure remarks failed: ${String(error)}`);
     }
-    if (shown.current) setLoadingRemarks(false);
-  }, [lovService, shown]);
+    if (stillShown()) setLoadingRemarks(false);
+  }, [lovService, stillShown]);
 
   const loadRemarks = useCallback(() => {
     if (remarksFuture.current) return remarksFuture.current;
@@ -191,10 +196,10 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
   const loadForm = useCallback(async () => {
     setForm({ kind: 'loading' });
     const load = await formService.loadFormConfig(leadId);
-    if (!shown.current) return;
+    if (!stillShown()) return;
     if (load.kind === 'form' && load.config.hasVisibleFields) setForm({ kind: 'form', config: load.config });
     else setForm({ kind: load.kind === 'failed' ? 'failed' : 'none' });
-  }, [formService, leadId, shown]);
+  }, [formService, leadId, stillShown]);
 
   useEffect(() => {
     void loadRemarks();
@@ -212,20 +217,20 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
   const pickImage = async (source: ImageSource) => {
     try {
       const file = await imagePicker.current.pickImage({ source, quality: 70, preferRearCamera: true });
-      if (file && shown.current) setJobSheet(file);
+      if (file && stillShown()) setJobSheet(file);
     } catch (error) {
       logger.warn(`Job sheet photo failed: ${String(error)}`);
-      if (shown.current) AppSnackBar.showError(l10n.tr('closure_pick_image_failed'));
+      if (stillShown()) AppSnackBar.showError(l10n.tr('closure_pick_image_failed'));
     }
   };
 
   const pickPdf = async () => {
     try {
       const file = await filePicker.current.pickFile(['pdf']);
-      if (file && (file.path ?? file.name).trim() !== '' && shown.current) setJobSheet(file);
+      if (file && (file.path ?? file.name).trim() !== '' && stillShown()) setJobSheet(file);
     } catch (error) {
       logger.warn(`Job sheet PDF failed: ${String(error)}`);
-      if (shown.current) AppSnackBar.showError(l10n.tr('closure_pick_pdf_failed'));
+      if (stillShown()) AppSnackBar.showError(l10n.tr('closure_pick_pdf_failed'));
     }
   };
 
@@ -240,8 +245,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
     AppSnackBar.showInfo(l10n.tr('closure_job_sheet_removed'));
   };
 
-  const onSubmit = () =>
-    void submit({ otp, remark: selectedRemark, isVisitOnly, jobSheet, amount, remarks });
+  const onSubmit = () => void submit({ otp, remark: selectedRemark, isVisitOnly, jobSheet, amount, remarks });
 
   const isPdf = isPdfAttachment(jobSheet, null);
   const icon = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
@@ -366,7 +370,13 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
       </Box>
       <Card
         data-testid="closure-job-sheet"
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, borderColor: jobSheet ? 'success.main' : undefined }}
+        sx={{
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          borderColor: jobSheet ? 'success.main' : undefined,
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
@@ -405,7 +415,11 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
               </IconButton>
             </Tooltip>
           )}
-          <Button variant="outlined" onClick={() => setSheetOpen(true)} sx={{ minHeight: 44, py: 1, flexShrink: 0 }}>
+          <Button
+            variant="outlined"
+            onClick={() => setSheetOpen(true)}
+            sx={{ minHeight: 44, py: 1, flexShrink: 0 }}
+          >
             {l10n.tr(jobSheet ? 'closure_change' : 'closure_upload')}
           </Button>
         </Box>
@@ -413,26 +427,37 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
           file={jobSheet}
           url={null}
           height={90}
-          title={l10n.tr(!jobSheet ? 'closure_job_sheet' : isPdf ? 'closure_job_sheet_pdf' : 'closure_job_sheet_image')}
+          title={l10n.tr(
+            !jobSheet ? 'closure_job_sheet' : isPdf ? 'closure_job_sheet_pdf' : 'closure_job_sheet_image',
+          )}
         />
       </Card>
       {form.kind === 'loading' && <LoadingIndicator />}
       {form.kind === 'failed' && (
-        <ReasonsError
+        <ErrorRetryView
           testId="closure-form-error"
           title={l10n.tr('closure_form_failed')}
-          message=""
+          retryLabel={l10n.tr('btn_retry')}
           onRetry={() => void loadForm()}
         />
       )}
-      {form.kind === 'form' && <DynamicFormSection ref={formRef} config={form.config} service={formService} />}
+      {form.kind === 'form' && (
+        <DynamicFormSection ref={formRef} config={form.config} service={formService} />
+      )}
     </Box>
   );
 
   const body = (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       {/* Under the overlay the entries stay mounted, so what was entered is what is sent. */}
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', visibility: isSubmitting ? 'hidden' : 'visible' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          visibility: isSubmitting ? 'hidden' : 'visible',
+        }}
+      >
         {column}
         <Box
           sx={{
@@ -480,12 +505,18 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
         onOpen={() => setSheetOpen(true)}
         onClose={() => setSheetOpen(false)}
         disableSwipeToOpen
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' } } }}
+        slotProps={{
+          paper: {
+            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' },
+          },
+        }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>{l10n.tr('closure_upload_job_sheet')}</Typography>
+        <Typography sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
+          {l10n.tr('closure_upload_job_sheet')}
+        </Typography>
         <List disablePadding>
           <SheetOption
             icon={<CameraAltIcon />}

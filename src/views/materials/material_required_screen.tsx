@@ -34,8 +34,9 @@ import { LovItem } from '../../models/lov';
 import type { InventoryItemDto, MaterialExpense, MaterialExpenseRequestDto } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { exceptionMessage, ReasonsError } from '../leads/reason_form';
+import { exceptionMessage } from '../leads/reason_form';
 import { useStillShown } from '../../utils/still_shown';
+import { ErrorRetryView } from '../../widgets/error_retry_view';
 
 /** One editable material line. */
 interface MaterialRow {
@@ -125,7 +126,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
   const lovService = useService(LovService);
   const leadService = useService(LeadService);
   const navigator = useNavigator();
-  const shown = useStillShown();
+  const stillShown = useStillShown();
 
   const [rows, setRows] = useState<MaterialRow[]>(() =>
     existingExpenses && existingExpenses.length > 0 ? existingExpenses.map(rowFromExpense) : [emptyRow(null)],
@@ -144,17 +145,17 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     setUomsError(null);
     try {
       const list = await lovService.getLOVsData('UOM');
-      if (!shown()) return;
+      if (!stillShown()) return;
       uomsRef.current = list;
       setUoms(list);
       setRows((current) => matchUnits(current, list));
     } catch (error) {
-      if (!shown()) return;
+      if (!stillShown()) return;
       const message = exceptionMessage(error).trim();
       setUomsError(message !== '' ? message : l10n.tr('material_units_failed'));
     }
     setLoadingUoms(false);
-  }, [lovService, l10n, shown]);
+  }, [lovService, l10n, stillShown]);
 
   const loadUoms = useCallback(() => {
     if (uomsFuture.current) return uomsFuture.current;
@@ -170,12 +171,12 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     void (async () => {
       try {
         const items = await leadService.getInventoryItems();
-        if (shown()) setInventoryItems(items);
+        if (stillShown()) setInventoryItems(items);
       } catch {
         // Lines are then typed in.
       }
     })();
-  }, [loadUoms, leadService, shown]);
+  }, [loadUoms, leadService, stillShown]);
 
   const updateRow = (key: number, change: (row: MaterialRow) => MaterialRow) =>
     setRows((current) => current.map((row) => (row.key === key ? change(row) : row)));
@@ -229,7 +230,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     setSaving(true);
     try {
       const response = await leadService.saveMaterialRequiredDetailsMultipart(leadId, lines);
-      if (!shown()) return;
+      if (!stillShown()) return;
       savingRef.current = false;
       setSaving(false);
       if (response.success) {
@@ -238,7 +239,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
       }
       AppSnackBar.showError(response.message !== '' ? response.message : l10n.tr('material_save_failed'));
     } catch {
-      if (!shown()) return;
+      if (!stillShown()) return;
       savingRef.current = false;
       setSaving(false);
       AppSnackBar.showError(l10n.tr('material_save_failed'));
@@ -278,10 +279,11 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
           />
         </Card>
         {uomsError !== null && (
-          <ReasonsError
+          <ErrorRetryView
             testId="material-units-error"
             title={l10n.tr('material_units_failed')}
             message={uomsError}
+            retryLabel={l10n.tr('btn_retry')}
             onRetry={() => void loadUoms()}
           />
         )}

@@ -1,0 +1,198 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, backofficeOrigin } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USER, signInAsDemo } from './sign_in_support';
+
+const API = `${backofficeOrigin}/BrasseltKovoAPI`;
+const OTP = '4321';
+const PDF = Buffer.from('%PDF-1.4\n%demo job sheet\n');
+
+/** Leads in progress, as the back office lists them to the demo technician. */
+async function startedLeadIds(): Promise<number[]> {
+  const login = await fetch(`${API}/Auth/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
+  });
+  const { data } = (await login.json()) as { data: { token: string; userId: string } };
+  const reply = await fetch(`${API}/Technician/GetAssignedLeads?page=1&pageSize=50&status=6`, {
+    headers: { Authorization: `Bearer ${data.token}`, UserId: data.userId },
+  });
+  const body = (await reply.json()) as { data: Record<string, Array<Record<string, unknown>>> };
+  const rows = body.data.leads ?? body.data.Leads;
+  return rows.map((r) => Number(r.id ?? r.Id));
+}
+
+/** Opens the lead detail the way the lead list does. */
+async function openLead(page: Page, leadId: number): Promise<Locator> {
+  await page.evaluate((id) => {
+    const key = (
+      window as unknown as { __navigator: { current: { pushNamed(n: string, a: unknown): void } } }
+    ).__navigator;
+    key.current.pushNamed('/leads/detail', id);
+  }, leadId);
+  const detail = page.locator('[data-route="/leads/detail"]').last();
+  await expect(detail.getByTestId('lead-header')).toBeVisible({ timeout: 15_000 });
+  return detail;
+}
+
+const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').last();
+
+async function choose(page: Page, combobox: Locator, option: string): Promise<void> {
+  await combobox.click();
+  await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Picks a file through the app's file picker (a file input in the web build). */
+async function pickFile(page: Page, open: () => Promise<void>, name: string, mimeType: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name, mimeType, buffer: PDF });
+}
+
+async function openClosure(page: Page, detail: Locator): Promise<Locator> {
+  await detail.locator('[data-action="complete"]').click();
+  await page.getByTestId('closure-dialog').getByRole('button', { name: 'Skip' }).click();
+  const closure = topPage(page);
+  await expect(closure.getByRole('heading', { name: 'Job Closure' })).toBeVisible();
+  await expect(closure.getByTestId('dynamic-form')).toBeVisible();
+  return closure;
+}
+
+/** Fills the server's form: a date, a choice, a tick and a file. */
+async function fillForm(page: Page, closure: Locator): Promise<void> {
+  await closure.getByLabel('Service date').click();
+  const dates = page.getByTestId('date-picker-dialog');
+  await dates.getByRole('gridcell', { name: '1', exact: true }).click();
+  await dates.getByRole('button', { name: 'OK' }).click();
+  await choose(page, closure.getByRole('combobox', { name: 'Unit condition' }), 'Fair');
+  await closure.getByLabel('Warranty explained *').check();
+  await pickFile(
+    page,
+    () => closure.getByRole('button', { name: 'Choose File: Site photo' }).click(),
+    'site.pdf',
+    'application/pdf',
+  );
+  await expect(closure.getByText('site.pdf')).toBeVisible();
+}
+
+async function fillClosure(page: Page, closure: Locator): Promise<void> {
+  await closure.getByLabel('Customer code').fill(OTP);
+  await closure.getByLabel('Amount received').fill('1500');
+  await closure.getByRole('button', { name: 'Upload', exact: true }).click();
+  await pickFile(page, () => page.getByText('Choose PDF').click(), 'jobsheet.pdf', 'application/pdf');
+  await expect(closure.getByText('PDF selected')).toBeVisible();
+  await fillForm(page, closure);
+}
+
+function firstOfMonth(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
+}
+
+test('records materials, fills the server form and closes a started job with the customer code', async ({
+  page,
+  control,
+}) => {
+  const [leadId] = await startedLeadIds();
+  await signInAsDemo(page);
+  const detail = await openLead(page, leadId);
+
+  await detail.locator('[data-action="materials"]').click();
+  const materials = topPage(page);
+  await expect(materials.getByRole('heading', { name: 'Materials Required' })).toBeVisible();
+  await expect(materials.getByTestId('material-units-loading')).toHaveCount(0);
+  await materials.getByRole('button', { name: 'Add Item' }).click();
+  const fromInventory = materials.getByTestId('material-row').nth(1);
+  await choose(
+    page,
+    fromInventory.getByRole('combobox', { name: 'Select from Inventory (optional)' }),
+    'Insulation Tape',
+  );
+  await fromInventory.getByLabel('Quantity').fill('3');
+  await materials.getByRole('button', { name: 'Add Item' }).click();
+  const manual = materials.getByTestId('material-row').nth(2);
+  await manual.getByLabel('Material name').fill('Sealant');
+  await manual.getByLabel('Price').fill('80');
+  await manual.getByLabel('Quantity').fill('1');
+  await page.screenshot({ path: 'test-results/materials.png' });
+  await materials.getByRole('button', { name: 'Save Materials' }).click();
+  await expect(detail.getByTestId('lead-header')).toBeVisible();
+  const [saved] = await control.requests('/SaveMaterialRequiredDetails');
+  expect(saved.fields).toEqual(
+    expect.arrayContaining([
+      ['MaterialExpenses[1].InventoryItemId', '202'],
+      ['MaterialExpenses[1].MaterialName', 'Insulation Tape'],
+      ['MaterialExpenses[1].Price', '45.5'],
+      ['MaterialExpenses[2].MaterialName', 'Sealant'],
+      ['MaterialExpenses[2].UOM', 'Nos'],
+    ]),
+  );
+
+  const closure = await openClosure(page, detail);
+  await fillClosure(page, closure);
+  await page.screenshot({ path: 'test-results/closure.png', fullPage: true });
+  await closure.getByRole('button', { name: 'Close Job' }).click();
+  await expect(page.getByText('Work completed successfully')).toBeVisible();
+  await expect(detail.getByTestId('status-badge')).toHaveText('Technician Closed');
+  await expect(detail.locator('[data-action="complete"]')).toHaveCount(0);
+
+  const [verify] = await control.requests('/VerifyLeadOTP');
+  expect(verify.fields).toEqual([
+    ['LeadId', String(leadId)],
+    ['OTP', OTP],
+  ]);
+  const [closed] = await control.requests('/CompleteWork');
+  expect(closed.fields).toEqual([
+    ['OTP', OTP],
+    ['ClosureRemarks', 'WCS'],
+    ['IsVisitOnly', 'false'],
+    ['CODAmount', '1500.0'],
+  ]);
+  expect(closed.files?.map((f) => [f.field, f.filename])).toEqual([['JobSheet', 'jobsheet.pdf']]);
+  const [values] = await control.requests('/SaveValues');
+  expect(values.body).toEqual({
+    leadId,
+    formKey: 'TechnicianClosureMobile',
+    values: {
+      101: firstOfMonth(),
+      103: 'fair',
+      106: 'true',
+      107: 'uploads/forms/1_site.pdf',
+      205: 'No further remarks',
+    },
+  });
+});
+
+test('keeps the form values on the device when they cannot be saved and sends them next time', async ({
+  page,
+  control,
+}) => {
+  const [first, second] = await startedLeadIds();
+  await control.fault({
+    path: '/BrasseltKovoAPI/DynamicForms/SaveValues',
+    status: 500,
+    body: { success: false },
+  });
+  await signInAsDemo(page);
+  const detail = await openLead(page, first);
+  const closure = await openClosure(page, detail);
+  await fillClosure(page, closure);
+  await closure.getByRole('button', { name: 'Close Job' }).click();
+  await expect(page.getByText('The closure form is saved on this device and will be sent')).toBeVisible();
+  await expect(detail.getByTestId('status-badge')).toHaveText('Technician Closed');
+
+  await control.clearFaults();
+  await page.locator('[data-route="/leads/detail"]').last().getByRole('button', { name: 'Back' }).click();
+  const next = await openLead(page, second);
+  await openClosure(page, next);
+  await expect
+    .poll(async () =>
+      (await control.requests('/SaveValues')).map((r) => (r.body as { leadId: number }).leadId),
+    )
+    .toEqual([first, first]);
+  const [, resent] = await control.requests('/SaveValues');
+  expect((resent.body as { values: Record<string, string> }).values).toMatchObject({
+    103: 'fair',
+    106: 'true',
+  });
+});
