@@ -84,6 +84,17 @@ describe('DynamicFormService.fetchFormConfig', () => {
     expect(await new DynamicFormService().fetchFormConfig(1)).toBeNull();
   });
 
+  it.each<[string, unknown, number, string]>([
+    ['a refusal', { success: false, message: 'No form for this lead' }, 200, 'none'],
+    ['no data', { Success: true, Data: null }, 200, 'none'],
+    ['an unreadable definition', { success: true, data: form([field({ fieldId: '1' })]) }, 200, 'failed'],
+    ['data that is a text', { success: true, data: 'form' }, 200, 'failed'],
+    ['a 500 page', '<html>down</html>', 500, 'failed'],
+  ])('tells a lead without a form from a failed load: %s', async (_name, body, status, kind) => {
+    await answerConfig(body, status);
+    expect((await new DynamicFormService().loadFormConfig(1)).kind).toBe(kind);
+  });
+
   it('counts a form of section labels only as without visible fields', () => {
     const labels = DynamicFormRenderDto.fromJson({
       ...form([field({ fieldType: 'SectionLabel' })]),

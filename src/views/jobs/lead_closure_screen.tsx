@@ -16,7 +16,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CheckIcon from '@mui/icons-material/Check';
@@ -47,6 +46,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AttachmentThumbnail } from '../../widgets/attachment_thumbnail';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { FormHeaderCard, IconTile } from '../../widgets/icon_tile';
 import { isPdfAttachment } from '../viewers/attachment_source';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
@@ -85,20 +85,7 @@ function SheetOption({
 }) {
   return (
     <ListItemButton onClick={onTap} sx={{ gap: 2, py: 1.5, minHeight: 56 }}>
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: colour,
-          bgcolor: alpha(colour, 0.12),
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile icon={icon} colour={colour} />
       <Box>
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
         <Typography sx={{ fontSize: 12 }} color="text.secondary">
@@ -252,29 +239,12 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
 
   const column = (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: alpha(AppColors.success, 0.12),
-            color: 'success.main',
-          }}
-        >
-          <AddTaskIcon />
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{l10n.tr('closure_header_title')}</Typography>
-          <Typography variant="caption" component="p">
-            {l10n.tr('closure_header_subtitle')}
-          </Typography>
-        </Box>
-      </Card>
+      <FormHeaderCard
+        icon={<AddTaskIcon />}
+        colour={AppColors.success}
+        title={l10n.tr('closure_header_title')}
+        subtitle={l10n.tr('closure_header_subtitle')}
+      />
       <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <VisibilityIcon sx={{ color: 'primary.main' }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -379,21 +349,10 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: 2,
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: jobSheet ? 'success.main' : 'primary.main',
-              bgcolor: alpha(jobSheet ? AppColors.success : AppColors.primary, 0.12),
-            }}
-          >
-            {jobSheet ? <CheckCircleIcon /> : <CloudUploadIcon />}
-          </Box>
+          <IconTile
+            icon={jobSheet ? <CheckCircleIcon /> : <CloudUploadIcon />}
+            colour={jobSheet ? AppColors.success : AppColors.primary}
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>
               {l10n.tr(isVisitOnly ? 'closure_job_sheet_optional' : 'closure_job_sheet_label')}

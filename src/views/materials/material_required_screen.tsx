@@ -34,6 +34,7 @@ import { LovItem } from '../../models/lov';
 import type { InventoryItemDto, MaterialExpense, MaterialExpenseRequestDto } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { FormHeaderCard } from '../../widgets/icon_tile';
 import { exceptionMessage } from '../leads/reason_form';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
@@ -250,34 +251,19 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {loadingUoms && <LinearProgress data-testid="material-units-loading" sx={{ height: 3 }} />}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: alpha(AppColors.primary, 0.12),
-              color: 'primary.main',
-            }}
-          >
-            <Inventory2Icon />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>{l10n.tr('material_header_title')}</Typography>
-            <Typography variant="caption" component="p">
-              {l10n.tr('material_header_subtitle')}
-            </Typography>
-          </Box>
-          <Chip
-            data-testid="material-row-count"
-            label={l10n.tr('material_row_count', { count: String(rows.length) })}
-            sx={{ bgcolor: alpha(AppColors.primary, 0.12), color: 'primary.main', fontWeight: 600 }}
-          />
-        </Card>
+        <FormHeaderCard
+          icon={<Inventory2Icon />}
+          colour={AppColors.primary}
+          title={l10n.tr('material_header_title')}
+          subtitle={l10n.tr('material_header_subtitle')}
+          trailing={
+            <Chip
+              data-testid="material-row-count"
+              label={l10n.tr('material_row_count', { count: String(rows.length) })}
+              sx={{ bgcolor: alpha(AppColors.primary, 0.12), color: 'primary.main', fontWeight: 600 }}
+            />
+          }
+        />
         {uomsError !== null && (
           <ErrorRetryView
             testId="material-units-error"
