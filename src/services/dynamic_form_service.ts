@@ -9,9 +9,7 @@ export const CLOSURE_FORM_KEY = 'TechnicianClosureMobile';
 
 /** A form, no form for the lead, or a reply that could not be read. */
 export type FormConfigLoad =
-  | { kind: 'form'; config: DynamicFormRenderDto }
-  | { kind: 'none' }
-  | { kind: 'failed' };
+  { kind: 'form'; config: DynamicFormRenderDto } | { kind: 'none' } | { kind: 'failed' };
 
 /** What became of the values of a closed job. */
 export type FormValuesOutcome = 'sent' | 'kept';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { DynamicFormRenderDto } from '../../models/dynamic_form_models';
@@ -14,6 +14,8 @@ import {
 } from './dynamic_form_section';
 import type { CollectedValues } from './dynamic_form_entries';
 
+// Sheets slide and the fake back office answers over loopback: a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 const office = withSignedInBackoffice();
 
 let nextId = 1;

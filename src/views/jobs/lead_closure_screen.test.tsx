@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { englishTexts } from '../../test_support/render';
@@ -12,6 +12,8 @@ import { FakePreferenceStore, preferences } from '../../platform/preferences';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadClosureScreen } from './lead_closure_screen';
 
+// Sheets slide and the fake back office answers over loopback: a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 const en = englishTexts;
 const FORMS = '/BrasseltKovoAPI/DynamicForms';
 const OTP = '4321';
@@ -52,6 +54,10 @@ async function attach(option: string) {
     }),
   );
   fireEvent.click(await screen.findByText(option));
+  // The sheet hides the page from the accessibility tree until it has slid away.
+  await waitFor(() => expect(screen.queryByRole('button', { name: en.btn_cancel })).toBeNull(), {
+    timeout: 5_000,
+  });
 }
 
 /** The demo form's required fields: a date, a choice and a tick. */
@@ -89,8 +95,9 @@ describe('LeadClosureScreen submission', () => {
 
     await fillRequired();
     AppSnackBar.clearAll();
-    fireEvent.click(submitButton());
-    fireEvent.click(submitButton());
+    const button = submitButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
     await waitFor(() => expect(outcome.closed).toBe(true));
     expect(outcome.result).toBe(true);
     expect(sent).not.toBeNull();

@@ -464,6 +464,8 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
         onOpen={() => setSheetOpen(true)}
         onClose={() => setSheetOpen(false)}
         disableSwipeToOpen
+        // Nothing to swipe open here; a closed sheet leaves the page.
+        ModalProps={{ keepMounted: false }}
         slotProps={{
           paper: {
             sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { LovService } from '../../services/lov_service';
 import { LeadService } from '../../services/lead_service';
@@ -10,6 +10,8 @@ import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { englishTexts } from '../../test_support/render';
 import { MaterialRequiredScreen } from './material_required_screen';
 
+// Sheets slide and the fake back office answers over loopback: a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 5_000 });
 const en = englishTexts;
 const office = withSignedInBackoffice();
 
