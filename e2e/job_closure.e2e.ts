@@ -6,6 +6,12 @@ const API = `${backofficeOrigin}/BrasseltKovoAPI`;
 const OTP = '4321';
 const PDF = Buffer.from('%PDF-1.4\n%demo job sheet\n');
 
+test.beforeEach(async ({ context, baseURL }) => {
+  await context.grantPermissions(['camera', 'geolocation', 'notifications'], {
+    origin: new URL(baseURL ?? '').origin,
+  });
+});
+
 /** Leads in progress, as the back office lists them to the demo technician. */
 async function startedLeadIds(): Promise<number[]> {
   const login = await fetch(`${API}/Auth/Login`, {
@@ -102,15 +108,19 @@ test('records materials, fills the server form and closes a started job with the
   await expect(materials.getByRole('heading', { name: 'Materials Required' })).toBeVisible();
   await expect(materials.getByTestId('material-units-loading')).toHaveCount(0);
   await materials.getByRole('button', { name: 'Add Item' }).click();
-  const fromInventory = materials.getByTestId('material-row').nth(1);
+  const rows = materials.getByTestId('material-row');
+  // The lead comes with two stored lines; the new ones follow them.
+  await expect(rows).toHaveCount(3);
+  const fromInventory = rows.nth(2);
   await choose(
     page,
     fromInventory.getByRole('combobox', { name: 'Select from Inventory (optional)' }),
-    'Insulation Tape',
+    'Capacitor 35uF',
   );
   await fromInventory.getByLabel('Quantity').fill('3');
   await materials.getByRole('button', { name: 'Add Item' }).click();
-  const manual = materials.getByTestId('material-row').nth(2);
+  await expect(rows).toHaveCount(4);
+  const manual = rows.nth(3);
   await manual.getByLabel('Material name').fill('Sealant');
   await manual.getByLabel('Price').fill('80');
   await manual.getByLabel('Quantity').fill('1');
@@ -120,11 +130,13 @@ test('records materials, fills the server form and closes a started job with the
   const [saved] = await control.requests('/SaveMaterialRequiredDetails');
   expect(saved.fields).toEqual(
     expect.arrayContaining([
-      ['MaterialExpenses[1].InventoryItemId', '202'],
-      ['MaterialExpenses[1].MaterialName', 'Insulation Tape'],
-      ['MaterialExpenses[1].Price', '45.5'],
-      ['MaterialExpenses[2].MaterialName', 'Sealant'],
-      ['MaterialExpenses[2].UOM', 'Nos'],
+      ['MaterialExpenses[2].InventoryItemId', '203'],
+      ['MaterialExpenses[2].MaterialName', 'Capacitor 35uF'],
+      ['MaterialExpenses[2].Price', '320.0'],
+      ['MaterialExpenses[2].Quantity', '3'],
+      ['MaterialExpenses[3].MaterialName', 'Sealant'],
+      ['MaterialExpenses[3].UOM', 'Nos'],
+      ['MaterialExpenses[3].Price', '80.0'],
     ]),
   );
 

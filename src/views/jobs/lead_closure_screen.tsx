@@ -422,6 +422,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
           sx={{
             position: 'sticky',
             bottom: 0,
+            zIndex: 2,
             p: 2,
             pb: 'calc(16px + env(safe-area-inset-bottom))',
             borderTop: 1,

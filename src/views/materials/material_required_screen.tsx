@@ -135,7 +135,8 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
   const [uoms, setUoms] = useState<readonly LovItem[]>([]);
   const [uomsError, setUomsError] = useState<string | null>(null);
   const [inventoryItems, setInventoryItems] = useState<readonly InventoryItemDto[]>([]);
-  const [loadingUoms, setLoadingUoms] = useState(false);
+  // The units start loading as the screen opens.
+  const [loadingUoms, setLoadingUoms] = useState(true);
   const [saving, setSaving] = useState(false);
   const uomsFuture = useRef<Promise<void> | null>(null);
   const savingRef = useRef(false);
@@ -292,6 +293,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
         sx={{
           position: 'sticky',
           bottom: 0,
+          zIndex: 2,
           display: 'flex',
           gap: 1.5,
           p: 2,
@@ -306,7 +308,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
           startIcon={<AddIcon />}
           onClick={addRow}
           disabled={saving}
-          sx={{ flex: 1, minHeight: 48 }}
+          sx={{ flex: 1, minHeight: 48, px: 1.5, whiteSpace: 'nowrap' }}
         >
           {l10n.tr('material_add_row')}
         </Button>
