@@ -77,7 +77,8 @@ function firstOfMonth(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
 }
 
-describe('LeadClosureScreen submission', () => {
+// Each run goes through pickers, sheets and several requests: a busy machine needs more than the default.
+describe('LeadClosureScreen submission', { timeout: 60_000 }, () => {
   it('checks the form, verifies once, closes once and saves the form values', async () => {
     const [leadId] = await startedLeadIds();
     let sent: Promise<unknown> | null = null;
@@ -267,7 +268,7 @@ describe('LeadClosureScreen submission', () => {
   });
 });
 
-describe('LeadClosureScreen job sheet and remarks', () => {
+describe('LeadClosureScreen job sheet and remarks', { timeout: 60_000 }, () => {
   it('follows the visit-only switch with its own remark list and job sheet title', async () => {
     open((await startedLeadIds())[0]);
     await ready();

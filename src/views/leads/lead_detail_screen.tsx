@@ -309,11 +309,11 @@ export function LeadDetailScreen({
         // A closure sent and then left by back may still close the job: the lead reloads once it ends.
         let sent: Promise<unknown> | null = null;
         const closed = await openPage(closure(leadId, (ended) => (sent = ended)));
-        if (!shown.current) return;
+        if (!shown()) return;
         if (!closed && !sent) return;
         markChanged();
         if (sent) await (sent as Promise<unknown>).catch(() => undefined);
-        if (shown.current) await loadLeadDetail();
+        if (shown()) await loadLeadDetail();
       }
     : null;
 
