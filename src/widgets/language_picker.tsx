@@ -247,7 +247,7 @@ export function LanguageChip() {
             bgcolor: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(37, 99, 235, 0.08)',
             // On the brand-blue top bar the blue of the light theme would vanish.
             '.MuiAppBar-root &': {
-              color: '#FFFFFF',
+              color: AppColors.white,
               borderColor: 'rgba(255, 255, 255, 0.4)',
               bgcolor: 'rgba(255, 255, 255, 0.12)',
             },
