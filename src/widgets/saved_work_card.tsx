@@ -1,61 +1,10 @@
 import { Box, Typography } from '@mui/material';
-import AttachFileIcon from '@mui/icons-material/AttachFile';
 import { useWatch } from '../utils/provision';
 import { LocalizationService } from '../services/localization_service';
 import { AppDateUtils } from '../utils/app_date_utils';
 import type { SavedJobDetail } from '../models/lead_models';
 import { AttachmentThumbnail } from './attachment_thumbnail';
 import { AppColors } from '../utils/app_theme';
-
-/** The last path segment of a server reference, shown as plain text. */
-function referenceName(reference: string): string {
-  const trimmed = reference.trim().replace(/[?#].*$/, '');
-  const segments = trimmed.split('/').filter((s) => s.length > 0);
-  return segments[segments.length - 1] ?? trimmed;
-}
-
-/**
- * A stored attachment: its title and file name. The viewer that opens it belongs to the job
- * execution screens; until then this card only names it.
- */
-export function AttachmentReferenceCard({
-  reference,
-  title,
-  height = 96,
-}: {
-  reference: string;
-  title: string;
-  height?: number;
-}) {
-  return (
-    <Box
-      data-testid="attachment-reference"
-      sx={{
-        height,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: 2,
-        border: '1px solid',
-        borderColor: 'divider',
-        bgcolor: 'action.hover',
-        minWidth: 0,
-      }}
-    >
-      <AttachFileIcon sx={{ color: AppColors.primary }} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14 }} noWrap>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }} noWrap>
-          {referenceName(reference)}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
 
 function format(time: Date | undefined | null): string {
   return time ? AppDateUtils.formatDateTime(time) : '';

@@ -202,8 +202,8 @@ describe('work details tab', () => {
     expect(summary).toContain('Closure remarks-');
     expect(summary).toContain('Start time-');
     expect(screen.getByText('Attachments')).toBeTruthy();
-    const refs = screen.getAllByTestId('attachment-reference');
+    const refs = screen.getAllByTestId('attachment-thumbnail');
     expect(refs).toHaveLength(1);
-    expect(refs[0].textContent).toBe('Job Sheetsheet.pdf');
+    expect(refs[0].textContent).toBe('PDFJob SheetPDF availableTap to view');
   });
 });

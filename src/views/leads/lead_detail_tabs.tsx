@@ -10,7 +10,8 @@ import { useWatch } from '../../utils/provision';
 import { LocalizationService } from '../../services/localization_service';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import type { AssignedLeadDetail, MaterialExpense, Service } from '../../models/lead_models';
-import { SavedWorkDetailViewerCard, AttachmentReferenceCard } from '../../widgets/saved_work_card';
+import { SavedWorkDetailViewerCard } from '../../widgets/saved_work_card';
+import { AttachmentThumbnail } from '../../widgets/attachment_thumbnail';
 import { Pill, ThemedCard, lineAmount, linesTotal } from './lead_detail_header';
 import { AppColors } from '../../utils/app_theme';
 
@@ -288,7 +289,7 @@ export function WorkDetailsTab({
             <Typography sx={{ fontWeight: 700, mb: 1 }}>{l10n.tr('lead_detail_attachments')}</Typography>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
               {attachments.map(([reference, key]) => (
-                <AttachmentReferenceCard key={key} reference={reference} title={l10n.tr(key)} height={96} />
+                <AttachmentThumbnail key={key} url={reference} title={l10n.tr(key)} height={96} />
               ))}
             </Box>
           </Box>
