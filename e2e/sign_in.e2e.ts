@@ -197,6 +197,9 @@ test.describe('splash permissions', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Permissions Required')).toBeVisible({ timeout: 10_000 });
     await dialog.getByRole('button', { name: 'Open Settings' }).tap();
+    // A browser has no settings page of the app: the splash says where the site settings are.
+    await expect(dialog.getByText('Allow camera and location')).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.waitForTimeout(4_000);
     await expect(page.locator('[data-route="/splash"]')).toBeVisible();
