@@ -210,7 +210,6 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
   readonly messages: string[] = [];
   readonly notificationInfo: Array<[string, string]> = [];
   running = false;
-  instance: BackgroundServiceInstance | null = null;
   private local: LocalServiceInstance | null = null;
 
   constructor(
@@ -238,12 +237,11 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
       this.facilities.credentials,
       () => {
         this.running = false;
-        this.instance = null;
+        this.local = null;
       },
       async (title, content) => void this.notificationInfo.push([title, content]),
     );
     this.local = local;
-    this.instance = local;
     await this.config.entryPoint(local);
     return true;
   }

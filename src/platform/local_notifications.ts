@@ -1,6 +1,5 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { fromPluginState, type PermissionStatus } from './permissions';
 
 /** Android channel importance, as the platform numbers it (5 max, 4 high). */
 export type ChannelImportance = 'max' | 'high';
@@ -35,7 +34,6 @@ export interface LocalNotificationsPort {
   /** Android only; elsewhere nothing happens. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(alert: LocalAlert): Promise<void>;
-  requestPermission(): Promise<PermissionStatus>;
 }
 
 /**
@@ -99,10 +97,6 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       ],
     });
   }
-
-  async requestPermission(): Promise<PermissionStatus> {
-    return fromPluginState((await LocalNotifications.requestPermissions()).display);
-  }
 }
 
 /** Test facility: records what was set up and shown; `failure` makes `show` reject. */
@@ -110,8 +104,6 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   readonly setups: LocalNotificationSetup[] = [];
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalAlert[] = [];
-  permission: PermissionStatus = 'granted';
-  permissionRequests = 0;
   failure: Error | null = null;
 
   async initialize(setup: LocalNotificationSetup): Promise<void> {
@@ -125,11 +117,6 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   async show(alert: LocalAlert): Promise<void> {
     if (this.failure) throw this.failure;
     this.shown.push(alert);
-  }
-
-  async requestPermission(): Promise<PermissionStatus> {
-    this.permissionRequests++;
-    return this.permission;
   }
 
   /** Taps a shown alert, as the user would. */

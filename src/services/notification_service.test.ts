@@ -246,5 +246,17 @@ describe('initialize', () => {
     ]);
     expect(lines.some((l) => l.startsWith('❌ Error loading displayed notification IDs'))).toBe(true);
     expect(service.isInitialized).toBe(true);
+    // A tapped alert only logs its payload.
+    logger.setSilent(false);
+    try {
+      fake.tap('7');
+    } finally {
+      logger.setSilent(true);
+    }
+    expect(lines).toContain('Notification tapped: 7');
+    const lifecycle = appLifecycle.current as FakeAppLifecycle;
+    expect(lifecycle.stateListeners).toBe(1);
+    service.dispose();
+    expect(lifecycle.stateListeners).toBe(0);
   });
 });
