@@ -1,7 +1,7 @@
 import { isJsonObject, type Json } from '../utils/json';
 import { toUtcIso } from '../utils/iso_time';
 import { readBool, readInt, readOptTime, readText, readTime } from './lenient_json';
-import { ReplyFormatError } from './auth';
+import { ApiResponse, ReplyFormatError } from './auth';
 
 /** An in-app notification, read leniently (camelCase first, then PascalCase). */
 export class NotificationModel {
@@ -50,9 +50,7 @@ export class NotificationApiResponse {
   ) {}
 
   static fromJson(json: Json): NotificationApiResponse {
-    const success = json.success ?? json.Success;
-    const message = json.message ?? json.Message;
-    const data = json.data ?? json.Data;
+    const { success, message, data } = ApiResponse.fromJson(json);
     let list: NotificationModel[] | undefined;
     if (Array.isArray(data)) {
       list = data.map((entry) => {
@@ -60,11 +58,7 @@ export class NotificationApiResponse {
         return NotificationModel.fromJson(entry);
       });
     }
-    return new NotificationApiResponse(
-      success === true,
-      message === undefined || message === null ? '' : String(message),
-      list,
-    );
+    return new NotificationApiResponse(success, message, list);
   }
 }
 

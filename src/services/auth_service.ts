@@ -339,14 +339,13 @@ export class AuthService extends ChangeNotifier {
     try {
       reply = await this._api.post('/Auth/Register', request.toJson(), false);
     } catch (error) {
-      return TechnicianRegisterResponse.failure(`Network error: ${String(error)}`);
+      return TechnicianRegisterResponse.failure(networkErrorText(error));
     }
     let read: TechnicianRegisterResponse;
     try {
       read = TechnicianRegisterResponse.fromJson(decodeJsonObject(reply.body));
     } catch (error) {
-      if (reply.statusCode === 200)
-        return TechnicianRegisterResponse.failure(`Network error: ${String(error)}`);
+      if (reply.statusCode === 200) return TechnicianRegisterResponse.failure(networkErrorText(error));
       return TechnicianRegisterResponse.failure('Registration failed. Please try again.');
     }
     // A refusal by status stays a refusal whatever its body claims.

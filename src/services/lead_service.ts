@@ -109,7 +109,7 @@ export class LeadService extends ChangeNotifier {
       }
       return { success: true, leadDetail: detail };
     } catch (error) {
-      logger.debug(`LeadService: Network error: ${String(error)}`);
+      logger.debug(`LeadService: ${networkErrorText(error)}`);
       return { success: false, message: networkErrorText(error) };
     }
   }

@@ -1,4 +1,6 @@
 import type { Position } from '../platform/geolocation';
+import { ApiResponse } from '../models/auth';
+import { isJsonObject } from '../utils/json';
 import type { ApiReply } from './api_service';
 
 // What the foreground service and the background worker share of one position upload.
@@ -16,12 +18,11 @@ export interface UploadOutcome {
 export function describeUploadReply(reply: ApiReply): UploadOutcome {
   if (reply.statusCode !== 200) return { success: false, status: reply.statusCode, text: reply.body };
   const decoded: unknown = JSON.parse(reply.body);
-  const isObject = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded);
-  if (isObject && (decoded as Record<string, unknown>).success === true) {
-    return { success: true, status: 200, text: '' };
-  }
-  const message = isObject ? (decoded as Record<string, unknown>).message : undefined;
-  return { success: false, status: 200, text: isObject ? String(message ?? '') : reply.body };
+  if (!isJsonObject(decoded)) return { success: false, status: 200, text: reply.body };
+  // This endpoint's envelope is read in camelCase only.
+  const envelope = ApiResponse.fromJson(decoded, { casing: ['camel'] });
+  if (envelope.success) return { success: true, status: 200, text: '' };
+  return { success: false, status: 200, text: envelope.message };
 }
 
 /** A position for the log: two decimals (about a kilometre), never the exact place. */

@@ -16,6 +16,7 @@ import { LatestLoad } from '../utils/latest_load';
 import { logger } from '../utils/logger';
 import { ApiService } from './api_service';
 import { FcmService } from './fcm_service';
+import { readEnvelope } from './envelope';
 import { sessionEvents } from './session_events';
 
 export const POLL_INTERVAL_MS = 30_000;
@@ -196,8 +197,7 @@ export class NotificationService extends ChangeNotifier {
         new UpdateNotificationReadStatusRequest(id, isRead).toJson(),
       );
       if (reply.statusCode !== 200) return false;
-      const body = decodeJsonObject(reply.body);
-      if ((body.success ?? body.Success) !== true) return false;
+      if (!readEnvelope(reply).success) return false;
       if (session !== sessionEvents.generation) return true;
       const index = this._notifications.findIndex((n) => n.id === id);
       if (index >= 0) {

@@ -21,6 +21,7 @@ import { LivekitCallService, type CallState } from '../../services/livekit_call_
 import { LocalizationService } from '../../services/localization_service';
 import type { MediaVideoTrack } from '../../platform/media_room';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import { useStillShown } from '../../utils/still_shown';
 
 /** Minutes and seconds of a call; hours in front once it passes an hour ("1:02:05"). */
 export function formatElapsed(totalSeconds: number): string {
@@ -56,26 +57,24 @@ export function useCallScreen(callId: string): CallScreenState {
   // Kept here too: the engine forgets it when the call ends, the hang-up still needs it.
   const joinedAt = useRef<number | null>(engine.remoteJoinedAt);
   const hungUp = useRef(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   if (engine.remoteJoinedAt !== null) joinedAt.current = engine.remoteJoinedAt;
 
   useEffect(() => {
-    shown.current = true;
     const close = () => {
-      if (!shown.current || !page?.isCurrent) return;
+      if (!shown() || !page?.isCurrent) return;
       if (engine.lastFailure) AppSnackBar.showError(engine.lastFailure);
       navigator.pop();
     };
     const stop = engine.callStateStream.listen((state) => {
-      if (!shown.current) return;
+      if (!shown()) return;
       setCallState(state);
       if (state === 'idle') close();
     });
     return () => {
-      shown.current = false;
       stop();
     };
-  }, [engine, navigator, page?.isCurrent]);
+  }, [engine, navigator, page?.isCurrent, shown]);
 
   const ticking = joinedAt.current !== null;
   useEffect(() => {

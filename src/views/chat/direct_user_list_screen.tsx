@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import { useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { attachmentAddress } from './chat_format';
 import { JobChatScreen } from './job_chat_screen';
+import { useStillShown } from '../../utils/still_shown';
 
 function UserAvatar({ user }: { user: DirectUser }) {
   const photo = user.profilePhotoUrl ? attachmentAddress(user.profilePhotoUrl) : null;
@@ -41,19 +42,15 @@ export function DirectUserListScreen() {
   const technician = useWatch(TechnicianService);
   const navigator = useNavigator();
   const [isLoading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   const loadUsers = useCallback(async () => {
     await technician.getDirectUsers();
-    if (shown.current) setLoading(false);
-  }, [technician]);
+    if (shown()) setLoading(false);
+  }, [technician, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void loadUsers();
-    return () => {
-      shown.current = false;
-    };
   }, [loadUsers]);
 
   // A user without an id cannot be chatted with.

@@ -38,6 +38,7 @@ import {
 import { ChatTimeline } from './chat_timeline';
 import { ChatCallActions } from './chat_call_actions';
 import type { BubbleContext } from './chat_message_views';
+import { useStillShown } from '../../utils/still_shown';
 
 const TYPING_SHOWN_MS = 3000;
 const TYPING_THROTTLE_MS = 2000;
@@ -93,7 +94,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
   // The lead chat's set-up has ended: its default call target may be asked for.
   const [isSetUp, setSetUp] = useState(false);
 
-  const shown = useRef(true);
+  const shown = useStillShown();
   const hasChanges = useRef(false);
   const loading = useRef(isLoading);
   const sending = useRef(false);
@@ -106,9 +107,12 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
 
   const tr = useCallback((key: string, args?: Record<string, string>) => l10n.tr(key, args), [l10n]);
 
-  const showError = useCallback((text: string) => {
-    if (shown.current) setError({ text, key: Date.now() });
-  }, []);
+  const showError = useCallback(
+    (text: string) => {
+      if (shown()) setError({ text, key: Date.now() });
+    },
+    [shown],
+  );
 
   const markRead = useCallback(() => {
     if (target.kind === 'lead') void hub.markMessagesRead(target.leadId);
@@ -121,7 +125,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     opening.current = true;
     try {
       if (!hub.isConnected) await hub.connect();
-      if (!shown.current) return;
+      if (!shown()) return;
       if (!hub.isConnected) {
         setConnectFailed(true);
         return;
@@ -130,7 +134,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       if (target.kind === 'lead') {
         await hub.loadChatHistory(target.leadId);
         await hub.markMessagesRead(target.leadId);
-        if (shown.current) setSetUp(true);
+        if (shown()) setSetUp(true);
       } else {
         await hub.joinPersonalGroup();
         await hub.loadDirectChatHistory(target.userId);
@@ -139,13 +143,12 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     } finally {
       opening.current = false;
     }
-  }, [hub, target]);
+  }, [hub, target, shown]);
 
   useEffect(() => {
-    shown.current = true;
     const stops = [
       hub.onHistory.listen((history) => {
-        if (!shown.current) return;
+        if (!shown()) return;
         const list = historyForChat(history, target, ownIdRef.current);
         if (list === null) return;
         setItems(list);
@@ -153,7 +156,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
         setLoading(false);
       }),
       hub.onMessage.listen((entry) => {
-        if (!shown.current || !belongsToChat(entry, target, ownIdRef.current)) return;
+        if (!shown() || !belongsToChat(entry, target, ownIdRef.current)) return;
         setItems((current) => [...current, entry]);
         hasChanges.current = true;
         markRead();
@@ -161,30 +164,29 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       hub.onTyping.listen(({ name, userId }) => {
         if (userId === ownIdRef.current) return;
         clearTimeout(typingTimer.current);
-        if (!shown.current) return;
+        if (!shown()) return;
         setTypingName(name);
         typingTimer.current = setTimeout(() => {
-          if (shown.current) setTypingName(null);
+          if (shown()) setTypingName(null);
         }, TYPING_SHOWN_MS);
       }),
     ];
     // A history that could not be asked for (the hub was down) is asked for once it is back.
     const onHubChange = () => {
-      if (shown.current && loading.current && hub.isConnected) void open();
+      if (shown() && loading.current && hub.isConnected) void open();
     };
     hub.addListener(onHubChange);
     // Counted at once: the hub joins the group as soon as it is connected.
     if (target.kind === 'lead') void hub.joinLeadGroup(target.leadId);
     void open();
     return () => {
-      shown.current = false;
       for (const stop of stops) stop();
       hub.removeListener(onHubChange);
       clearTimeout(typingTimer.current);
       clearTimeout(typingThrottle.current);
       if (target.kind === 'lead') void hub.leaveLeadGroup(target.leadId);
     };
-  }, [hub, target, open, markRead]);
+  }, [hub, target, open, markRead, shown]);
 
   const leave = useCallback(() => {
     if (leaving.current) return;
@@ -216,13 +218,13 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       // The input keeps the text until the hub took it, so nothing typed is lost.
       if (accepted) {
         hasChanges.current = true;
-        if (shown.current) setInput((current) => (current.trim() === text ? '' : current));
+        if (shown()) setInput((current) => (current.trim() === text ? '' : current));
       } else showError(tr('chat_failed_send'));
     } catch {
       showError(tr('chat_failed_send'));
     } finally {
       sending.current = false;
-      if (shown.current) setSending(false);
+      if (shown()) setSending(false);
     }
   };
 
@@ -235,7 +237,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       showError(tr('chat_failed_attach'));
       return;
     }
-    if (files.length === 0 || !shown.current) return;
+    if (files.length === 0 || !shown()) return;
     const tooLarge = firstTooLarge(files);
     if (tooLarge) {
       showError(tr('chat_file_too_large', { name: tooLarge.name }));
@@ -258,13 +260,13 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       }
       if (accepted) {
         hasChanges.current = true;
-        if (shown.current) setInput((current) => (current.trim() === text ? '' : current));
+        if (shown()) setInput((current) => (current.trim() === text ? '' : current));
       } else showError(tr('chat_failed_send'));
     } catch {
       showError(tr('chat_failed_attach'));
     } finally {
       sending.current = false;
-      if (shown.current) setSending(false);
+      if (shown()) setSending(false);
     }
   };
 

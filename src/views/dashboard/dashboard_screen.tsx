@@ -31,6 +31,7 @@ import { currentMonthBounds, dashboardDateLine, greetingKey, greetingName, rupee
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { AppColors } from '../../utils/app_theme';
+import { isJsonObject } from '../../utils/json';
 
 /** What the home screen reaches through the dashboard's ref. */
 export interface DashboardHandle {
@@ -52,7 +53,7 @@ const pullSpinner = (
 const placeholderHeights = [180, 200, 160, 220];
 
 function succeeded(result: unknown): boolean {
-  return typeof result === 'object' && result !== null && (result as { success?: unknown }).success === true;
+  return isJsonObject(result) && result.success === true;
 }
 
 /** The first failed request's own message, when it has one. */

@@ -23,6 +23,7 @@ import { useLocalFileUrl } from '../viewers/attachment_source';
 import { StartWorkSourceSheet } from './image_source_sheet';
 import { startedWork, startWorkFailureText } from './start_work_failure';
 import { WorkDetailsScreen } from './work_details_screen';
+import { delay } from '../../utils/delay';
 
 export const SELFIE_PICK = { maxWidth: 800, maxHeight: 800, quality: 70, preferRearCamera: true } as const;
 const PAUSE_BEFORE_DETAILS_MS = 400;
@@ -90,7 +91,7 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
 
   const openWorkDetails = async () => {
     AppSnackBar.showSuccess(l10n.tr('start_work_success'));
-    await new Promise((resolve) => setTimeout(resolve, PAUSE_BEFORE_DETAILS_MS));
+    await delay(PAUSE_BEFORE_DETAILS_MS);
     if (!request.shown()) return;
     let saved: boolean | undefined;
     try {

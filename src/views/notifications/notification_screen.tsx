@@ -31,6 +31,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { buildDateGroupedNotificationSections } from './notification_sections';
+import { useStillShown } from '../../utils/still_shown';
 
 type NotificationFilter = 'all' | 'unread';
 
@@ -251,7 +252,7 @@ export function NotificationScreen() {
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [raised, setRaised] = useState(false);
   const [scale] = useState(textScale);
-  const shown = useRef(true);
+  const shown = useStillShown();
   // The trailing button's change is guarded at once, before the next render shows the spinner.
   const busyIds = useRef(new Set<number>());
   const confirmAnswer = useRef<((yes: boolean) => void) | null>(null);
@@ -259,21 +260,17 @@ export function NotificationScreen() {
   const loadNotifications = useCallback(async () => {
     setIsLoading(true);
     await actions.fetchNotifications({ silent: false });
-    if (shown.current) setIsLoading(false);
-  }, [actions]);
+    if (shown()) setIsLoading(false);
+  }, [actions, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void loadNotifications();
-    return () => {
-      shown.current = false;
-    };
   }, [loadNotifications]);
 
   const markAsRead = async (notification: NotificationModel) => {
     if (notification.isRead) return;
     const ok = await actions.markAsRead(notification.id);
-    if (ok && shown.current) AppSnackBar.showSuccess(tr('notifications_marked_read'));
+    if (ok && shown()) AppSnackBar.showSuccess(tr('notifications_marked_read'));
   };
 
   const toggleReadStatus = async (notification: NotificationModel) => {
@@ -283,7 +280,7 @@ export function NotificationScreen() {
     setTogglingIds(new Set(busyIds.current));
     const ok = notification.isRead ? await actions.markAsUnread(id) : await actions.markAsRead(id);
     busyIds.current.delete(id);
-    if (!shown.current) return;
+    if (!shown()) return;
     setTogglingIds(new Set(busyIds.current));
     if (!ok) AppSnackBar.showError(tr('notifications_mark_read_failed'));
   };
@@ -301,7 +298,7 @@ export function NotificationScreen() {
     });
     if (!yes) return;
     const failed = await actions.markAllAsRead();
-    if (!shown.current) return;
+    if (!shown()) return;
     if (failed === 0) AppSnackBar.showSuccess(tr('notifications_all_marked_read'));
     else AppSnackBar.showError(tr('notifications_mark_all_failed', { count: String(failed) }));
   };
