@@ -4,7 +4,7 @@ import type { AssignedLead } from '../models/lead_models';
 import { AppDateUtils } from '../utils/app_date_utils';
 import styles from './lead_card.module.css';
 import { priorityColour } from './lead_priority';
-import icons from './lead_card_icons.module.css';
+import { leadCardIconClass, type LeadCardIcon } from './lead_card_icons';
 import { AppColors } from '../utils/app_theme';
 
 export interface LeadCardProps {
@@ -18,24 +18,8 @@ export interface LeadCardProps {
 const brandBlue = AppColors.primary;
 const slate = AppColors.slate500;
 
-export type LeadCardIcon =
-  | 'time'
-  | 'wallet'
-  | 'assignment'
-  | 'business'
-  | 'cancel'
-  | 'chat'
-  | 'check'
-  | 'pin'
-  | 'navigation'
-  | 'pause'
-  | 'phone'
-  | 'play'
-  | 'verified'
-  | 'work';
-
 function Icon({ name, color }: { name: LeadCardIcon; color: string }) {
-  return <span className={`${styles.icon} ${icons[`i_${name}`]}`} style={{ backgroundColor: color }} />;
+  return <span className={`${styles.icon} ${leadCardIconClass(name, color)}`} />;
 }
 
 interface StatusLook {
