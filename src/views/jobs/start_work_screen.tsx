@@ -17,6 +17,7 @@ import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
+import { BottomBar } from '../../widgets/bottom_bar';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { useLocalFileUrl } from '../viewers/attachment_source';
@@ -192,15 +193,7 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
               </Button>
             )}
           </Box>
-          <Box
-            sx={{
-              p: 2,
-              pb: 'calc(16px + env(safe-area-inset-bottom))',
-              borderTop: 1,
-              borderColor: 'divider',
-              bgcolor: 'background.paper',
-            }}
-          >
+          <BottomBar>
             <Button
               fullWidth
               variant="contained"
@@ -224,7 +217,7 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
             >
               {l10n.tr(request.loading ? 'start_work_starting' : 'start_work_btn')}
             </Button>
-          </Box>
+          </BottomBar>
           <StartWorkSourceSheet
             open={sheetOpen}
             onClose={() => setSheetOpen(false)}

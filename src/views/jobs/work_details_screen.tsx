@@ -33,6 +33,7 @@ import { useGuardedRequest } from '../../utils/guarded_request';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
+import { BottomBar } from '../../widgets/bottom_bar';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
@@ -261,17 +262,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
       body={
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>{body}</Box>
-          <Box
-            sx={{
-              display: 'flex',
-              gap: 1.5,
-              p: 2,
-              pb: 'calc(16px + env(safe-area-inset-bottom))',
-              borderTop: 1,
-              borderColor: 'divider',
-              bgcolor: 'background.paper',
-            }}
-          >
+          <BottomBar>
             <Button
               variant="outlined"
               startIcon={<AddIcon />}
@@ -297,7 +288,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
             >
               {l10n.tr(isSaving ? 'work_details_saving' : 'work_details_save_btn')}
             </Button>
-          </Box>
+          </BottomBar>
         </Box>
       }
     />
