@@ -1,20 +1,13 @@
 // Lead list in Chromium at 4x CPU throttling: 1,000 leads in pages of 20. Prints the scripting time
 // of each page append and the long tasks while the whole list is scrolled.
 //   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
-import { fileURLToPath } from 'node:url';
-import { createServer as createHttpServer } from 'node:http';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { build, type Plugin } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
+import { measureAppends, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_LEADS ?? 1_000);
 const PAGE_SIZE = 20;
 const LIMIT_MS = 50;
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const HARNESS_ID = 'virtual:lead-list-bench';
 
 // The list over a service that answers at once with made-up rows, so only the app's own work counts.
 const harness = `
@@ -67,80 +60,7 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-const benchPlugin: Plugin = {
-  name: 'lead-list-bench',
-  resolveId: (id) => (id === HARNESS_ID ? '\0' + HARNESS_ID : undefined),
-  load: (id) => (id === '\0' + HARNESS_ID ? harness : undefined),
-};
-
-const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-${styleSheets.map((href) => `<link rel="stylesheet" href="/${href}">`).join('')}</head>
-<body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-
-/** Serves the production build of the harness, as the app would ship. */
-async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
-  const outDir = await mkdtemp(join(tmpdir(), 'lead-list-bench-'));
-  await build({
-    root,
-    configFile: `${root}/vite.config.ts`,
-    logLevel: 'error',
-    plugins: [benchPlugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: HARNESS_ID, output: { entryFileNames: 'bench.js' } },
-    },
-  });
-  const styleSheets = (await readdir(outDir, { recursive: true })).filter((f) => f.endsWith('.css'));
-  const types: Record<string, string> = {
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.html': 'text/html',
-  };
-  const server = createHttpServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path === '/' || path === '/index.html') {
-      res.setHeader('Content-Type', 'text/html');
-      res.end(harnessHtml(styleSheets));
-      return;
-    }
-    const file = normalize(join(outDir, path));
-    if (!file.startsWith(outDir)) {
-      res.statusCode = 404;
-      res.end();
-      return;
-    }
-    readFile(file)
-      .then((body) => {
-        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-        res.end(body);
-      })
-      .catch(() => {
-        res.statusCode = 404;
-        res.end();
-      });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await new Promise((resolve) => server.close(resolve));
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-function stats(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = values.reduce((a, b) => a + b, 0) / values.length;
-  return `mean ${mean.toFixed(1)} ms, median ${pick(0.5).toFixed(1)} ms, p95 ${pick(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
-}
-
-const served = await serveBuild();
+const served = await serveHarness('lead-list-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({
@@ -164,31 +84,13 @@ try {
   };
 
   // Warm-up page (styles and code paths seen once), then measure every further page.
-  const appends: number[] = [];
-  let shown = Number(await page.getByTestId('lead-list-scroller').getAttribute('data-row-count'));
-  while (shown < TOTAL) {
-    const before = await scriptSeconds();
-    // One round trip: scroll to the end, then wait for the new rows without polling, so that the
-    // counter holds the app's own work.
-    shown = await page.evaluate(
-      async (expected) => {
-        const scroller = document.querySelector('[data-testid="lead-list-scroller"]') as HTMLElement;
-        await new Promise<void>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (Number(scroller.dataset.rowCount) < expected) return;
-            observer.disconnect();
-            resolve();
-          });
-          observer.observe(scroller, { attributes: true, attributeFilter: ['data-row-count'] });
-          scroller.scrollTop = scroller.scrollHeight;
-        });
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        return Number(scroller.dataset.rowCount);
-      },
-      Math.min(TOTAL, shown + PAGE_SIZE),
-    );
-    appends.push((await scriptSeconds()) - before);
-  }
+  const { appends, shown } = await measureAppends(
+    page,
+    '[data-testid="lead-list-scroller"]',
+    TOTAL,
+    PAGE_SIZE,
+    scriptSeconds,
+  );
   const appendMs = appends.slice(1).map((s) => s * 1000);
   console.log(`lead list: ${shown} leads in pages of ${PAGE_SIZE}, Chromium 390x844 @3x, CPU throttled 4x`);
   console.log(`  append a page, scripting: ${stats(appendMs)} (limit ${LIMIT_MS} ms)`);

@@ -3,7 +3,7 @@
 //   npx tsx scripts/bench/wallet_list.ts   (BENCH_ROWS=200 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { serveHarness, stats } from '../bench_support/harness';
+import { measureAppends, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_ROWS ?? 1_000);
 const PAGE_SIZE = 20;
@@ -84,28 +84,13 @@ try {
     return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
   };
 
-  const appends: number[] = [];
-  let shown = Number(await list.getAttribute('data-row-count'));
-  while (shown < TOTAL) {
-    const before = await scriptSeconds();
-    shown = await list.evaluate(
-      async (scroller, expected) => {
-        await new Promise<void>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (Number(scroller.dataset.rowCount) < expected) return;
-            observer.disconnect();
-            resolve();
-          });
-          observer.observe(scroller, { attributes: true, attributeFilter: ['data-row-count'] });
-          scroller.scrollTop = scroller.scrollHeight;
-        });
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        return Number(scroller.dataset.rowCount);
-      },
-      Math.min(TOTAL, shown + PAGE_SIZE),
-    );
-    appends.push((await scriptSeconds()) - before);
-  }
+  const { appends, shown } = await measureAppends(
+    page,
+    '[data-testid="transactions-list"]',
+    TOTAL,
+    PAGE_SIZE,
+    scriptSeconds,
+  );
   // The first further page warms up code paths seen once.
   const appendMs = appends.slice(1).map((s) => s * 1000);
   const drawn = await list.locator('[data-testid="transaction-card"]').count();

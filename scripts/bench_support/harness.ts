@@ -4,6 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build, type Plugin } from 'vite';
+import type { Page } from 'playwright-core';
 
 // What the browser benchmarks share: a production build of a page harness, served on loopback.
 
@@ -83,4 +84,42 @@ export function stats(values: number[]): string {
   const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const mean = values.reduce((a, b) => a + b, 0) / values.length;
   return `mean ${mean.toFixed(1)} ms, median ${pick(0.5).toFixed(1)} ms, p95 ${pick(0.95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`;
+}
+
+/**
+ * Scrolls a list to its end until it holds `total` rows, a page at a time, and returns the
+ * scripting seconds of each append. The list's scroller carries its row count in "data-row-count";
+ * each round waits for the new rows without polling, so that the counter holds the app's own work.
+ */
+export async function measureAppends(
+  page: Page,
+  scroller: string,
+  total: number,
+  pageSize: number,
+  scriptSeconds: () => Promise<number>,
+): Promise<{ appends: number[]; shown: number }> {
+  const list = page.locator(scroller);
+  const appends: number[] = [];
+  let shown = Number(await list.getAttribute('data-row-count'));
+  while (shown < total) {
+    const before = await scriptSeconds();
+    shown = await list.evaluate(
+      async (el, expected) => {
+        await new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (Number(el.dataset.rowCount) < expected) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(el, { attributes: true, attributeFilter: ['data-row-count'] });
+          el.scrollTop = el.scrollHeight;
+        });
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return Number(el.dataset.rowCount);
+      },
+      Math.min(total, shown + pageSize),
+    );
+    appends.push((await scriptSeconds()) - before);
+  }
+  return { appends, shown };
 }
