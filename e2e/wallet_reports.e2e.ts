@@ -178,3 +178,25 @@ test('a failing job report shows its error view and loads again on retry', async
   await expect(report.getByTestId('job-metrics')).toBeVisible();
   await expect(error).toHaveCount(0);
 });
+
+test('in the dark theme the wallet and a report stay readable', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.theme_mode', 'ThemeMode.dark'));
+  await signInAsDemo(page);
+  await openFromDrawer(page, 'wallet');
+  const wallet = page.locator('[data-route="/wallet"]');
+  await expect(wallet.getByTestId('wallet-available')).toBeVisible();
+  await shoot(page, 'dark-wallet');
+  await wallet.getByLabel('back').tap();
+  await openFromDrawer(page, 'reports');
+  await page.getByTestId('report-card-feedback').tap();
+  const report = page.locator('[data-route="/reports/feedback"]');
+  await expect(report.getByTestId('ratings-card')).toBeVisible();
+  await shoot(page, 'dark-feedback');
+  await report.getByTestId('period-custom').tap();
+  const dialog = page.getByTestId('date-range-dialog');
+  await expect(dialog.getByRole('button', { name: 'Apply' })).toBeInViewport();
+  // Drawn light whatever the app's theme; the picture waits for the dialog's fade.
+  await expect(dialog.locator('.MuiDialog-paper')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.waitForTimeout(400);
+  await shoot(page, 'dark-picker');
+});
