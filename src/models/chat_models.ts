@@ -34,14 +34,12 @@ function optTime(value: unknown): Date | undefined {
   return parseIsoTime(textOf(value)) ?? undefined;
 }
 
-function pascal(key: string): string {
-  return key.charAt(0).toUpperCase() + key.slice(1);
-}
-
-/** The value under the PascalCase key, else under the camelCase one, for each key in turn. */
-function lookup(json: Json, ...keys: string[]): unknown {
-  const [first, ...more] = keys.flatMap((key) => [pascal(key), key]);
-  return pick(json, first, ...more);
+/** The value under the PascalCase key, else under the camelCase one; undefined for null or missing. */
+function field(json: Json, pascalKey: string, camelKey: string): unknown {
+  const first = json[pascalKey];
+  if (first !== undefined && first !== null) return first;
+  const second = json[camelKey];
+  return second === null ? undefined : second;
 }
 
 export type ChatEntryType = 'Chat' | 'CallLog';
@@ -71,14 +69,18 @@ export class ChatTimelineItem implements ChatTimelineFields {
   readonly receiverId?: number;
   readonly senderName: string;
   readonly message: string;
-  readonly createdAt?: Date;
   readonly attachments: readonly string[];
-  readonly readAt?: Date;
   readonly statusName?: string;
   readonly callType?: string;
   readonly durationSeconds?: number;
 
-  constructor(fields: ChatTimelineFields) {
+  // Times as sent, read at their first use: a long history shows only a few of them.
+  private createdAtSent: unknown;
+  private readAtSent: unknown;
+  private createdAtRead?: Date | null;
+  private readAtRead?: Date | null;
+
+  constructor(fields: ChatTimelineFields, sentTimes?: { createdAt: unknown; readAt: unknown }) {
     this.entryType = fields.entryType;
     this.leadId = fields.leadId;
     this.chatBy = fields.chatBy;
@@ -86,12 +88,27 @@ export class ChatTimelineItem implements ChatTimelineFields {
     this.receiverId = fields.receiverId;
     this.senderName = fields.senderName;
     this.message = fields.message;
-    this.createdAt = fields.createdAt;
     this.attachments = fields.attachments;
-    this.readAt = fields.readAt;
+    if (sentTimes) {
+      this.createdAtSent = sentTimes.createdAt;
+      this.readAtSent = sentTimes.readAt;
+    } else {
+      this.createdAtRead = fields.createdAt ?? null;
+      this.readAtRead = fields.readAt ?? null;
+    }
     this.statusName = fields.statusName;
     this.callType = fields.callType;
     this.durationSeconds = fields.durationSeconds;
+  }
+
+  get createdAt(): Date | undefined {
+    if (this.createdAtRead === undefined) this.createdAtRead = optTime(this.createdAtSent) ?? null;
+    return this.createdAtRead ?? undefined;
+  }
+
+  get readAt(): Date | undefined {
+    if (this.readAtRead === undefined) this.readAtRead = optTime(this.readAtSent) ?? null;
+    return this.readAtRead ?? undefined;
   }
 
   get isCallLog(): boolean {
@@ -100,14 +117,14 @@ export class ChatTimelineItem implements ChatTimelineFields {
 
   /** Fails (throws) on an id or a duration that is not a number. */
   static fromJson(json: Json): ChatTimelineItem {
-    const leadId = hubInt(lookup(json, 'leadId'), '"LeadId"');
-    if (hubText(lookup(json, 'entryType'), 'Chat') === 'CallLog') {
-      const duration = lookup(json, 'durationSeconds');
+    const leadId = hubInt(field(json, 'LeadId', 'leadId'), '"LeadId"');
+    if (hubText(field(json, 'EntryType', 'entryType'), 'Chat') === 'CallLog') {
+      const duration = field(json, 'DurationSeconds', 'durationSeconds');
       if (duration !== undefined && (typeof duration !== 'number' || !Number.isFinite(duration))) {
         throw new ReplyFormatError('"DurationSeconds" must be a number');
       }
-      const statusName = lookup(json, 'statusName');
-      const callType = lookup(json, 'callType');
+      const statusName = field(json, 'StatusName', 'statusName');
+      const callType = field(json, 'CallType', 'callType');
       return new ChatTimelineItem({
         entryType: 'CallLog',
         leadId,
@@ -119,21 +136,25 @@ export class ChatTimelineItem implements ChatTimelineFields {
         durationSeconds: duration as number | undefined,
       });
     }
-    const attachments = lookup(json, 'attachments');
-    const chatBy = hubInt(lookup(json, 'chatBy'), '"ChatBy"');
-    const senderId = hubInt(lookup(json, 'senderId'), '"SenderId"');
-    return new ChatTimelineItem({
-      entryType: 'Chat',
-      leadId,
-      chatBy: chatBy ?? senderId,
-      senderId: senderId ?? chatBy,
-      receiverId: hubInt(lookup(json, 'receiverId', 'recipientUserId'), '"ReceiverId"'),
-      senderName: hubText(lookup(json, 'senderName'), 'Unknown'),
-      message: hubText(lookup(json, 'message'), ''),
-      createdAt: optTime(lookup(json, 'createdAt')),
-      attachments: Array.isArray(attachments) ? attachments.map((a) => hubText(a, '')) : [],
-      readAt: optTime(lookup(json, 'readAt')),
-    });
+    const attachments = field(json, 'Attachments', 'attachments');
+    const chatBy = hubInt(field(json, 'ChatBy', 'chatBy'), '"ChatBy"');
+    const senderId = hubInt(field(json, 'SenderId', 'senderId'), '"SenderId"');
+    return new ChatTimelineItem(
+      {
+        entryType: 'Chat',
+        leadId,
+        chatBy: chatBy ?? senderId,
+        senderId: senderId ?? chatBy,
+        receiverId: hubInt(
+          field(json, 'ReceiverId', 'receiverId') ?? field(json, 'RecipientUserId', 'recipientUserId'),
+          '"ReceiverId"',
+        ),
+        senderName: hubText(field(json, 'SenderName', 'senderName'), 'Unknown'),
+        message: hubText(field(json, 'Message', 'message'), ''),
+        attachments: Array.isArray(attachments) ? attachments.map((a) => hubText(a, '')) : [],
+      },
+      { createdAt: field(json, 'CreatedAt', 'createdAt'), readAt: field(json, 'ReadAt', 'readAt') },
+    );
   }
 }
 

@@ -242,6 +242,7 @@ export const ChatColors = {
   otherBubbleLight: '#F0F0F0',
   otherBubbleDark: '#1E2A38',
   otherTextLight: '#1A1A1A',
+  avatar: '#BDBDBD',
   readTick: '#81D4FA',
   imageCell: '#E0E0E0',
   brokenImage: '#9E9E9E',

@@ -1,15 +1,11 @@
 import { memo, useState, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import PersonIcon from '@mui/icons-material/Person';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import CallIcon from '@mui/icons-material/Call';
-import DoneIcon from '@mui/icons-material/Done';
-import DoneAllIcon from '@mui/icons-material/DoneAll';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import DescriptionIcon from '@mui/icons-material/Description';
@@ -19,6 +15,7 @@ import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ChatTimelineItem } from '../../models/chat_models';
+import styles from './chat_bubble.module.css';
 import { AppColors, ChatColors } from '../../utils/app_theme';
 import {
   attachmentAddress,
@@ -254,6 +251,39 @@ export function DocCard({
 }
 
 /** A message: own ones at the right in the primary colour, others' at the left with the sender. */
+// Drawn without style props: the icons' paths inline, the tones from the theme module.
+const TICK_PATH = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
+const DOUBLE_TICK_PATH =
+  'M18 7l-1.41-1.41-6.34 6.34 1.41 1.41L18 7zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12-1.42-1.41zM.41 13.41 6 19l1.41-1.41L1.83 12 .41 13.41z';
+const PERSON_PATH =
+  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z';
+
+function Glyph({
+  path,
+  label,
+  className,
+  color,
+}: {
+  path: string;
+  label?: string;
+  className: string;
+  color?: string;
+}) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      className={className}
+      style={color ? { color } : undefined}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+/** A message: own ones at the right in the primary colour, others' at the left with the sender. */
 export const ChatBubble = memo(function ChatBubble({
   entry,
   context,
@@ -278,40 +308,24 @@ export const ChatBubble = memo(function ChatBubble({
       ? ChatColors.otherBubbleDark
       : ChatColors.otherBubbleLight;
   const foreground = own || dark ? AppColors.white : ChatColors.otherTextLight;
+  const avatarTone = dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight;
   const initial = entry.senderName === '' ? '?' : entry.senderName.charAt(0).toUpperCase();
   const time = formatChatTime(entry.createdAt ?? new Date(), context.yesterdayWord);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: own ? 'flex-end' : 'flex-start',
-        alignItems: 'flex-end',
-        gap: 1,
-        py: 0.5,
-      }}
+    <div
+      className={own ? `${styles.row} ${styles.own}` : styles.row}
       data-testid={own ? 'chat-bubble-own' : 'chat-bubble-other'}
     >
-      {!own && <Avatar sx={{ width: 30, height: 30, fontSize: 14 }}>{initial}</Avatar>}
-      <Box
-        sx={{
-          maxWidth: '78%',
-          bgcolor: background,
-          color: foreground,
-          px: 1.5,
-          py: 1,
-          borderRadius: own ? '18px 18px 4px 18px' : '18px 18px 18px 4px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.75,
-          minWidth: 0,
-        }}
-      >
+      {!own && (
+        <div className={styles.avatar} style={{ background: ChatColors.avatar, color: AppColors.white }}>
+          {initial}
+        </div>
+      )}
+      <div className={styles.bubble} style={{ background, color: foreground }}>
         {!own && entry.senderName !== '' && (
-          <Typography
-            sx={{ fontSize: 12, fontWeight: 700, color: dark ? AppColors.info : AppColors.primary }}
-          >
+          <p className={styles.sender} style={{ color: dark ? AppColors.info : AppColors.primary }}>
             {entry.senderName}
-          </Typography>
+          </p>
         )}
         {images.length > 0 && <ImageGrid addresses={images} onOpen={context.openImage} />}
         {documents.map((d, i) => (
@@ -325,40 +339,27 @@ export const ChatBubble = memo(function ChatBubble({
             }}
           />
         ))}
-        {entry.message !== '' && (
-          <Typography
-            sx={{
-              fontSize: 14.5,
-              lineHeight: 1.35,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              color: foreground,
-            }}
-          >
-            {entry.message}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 10.5, opacity: 0.75, color: foreground }}>{time}</Typography>
+        {entry.message !== '' && <p className={styles.text}>{entry.message}</p>}
+        <div className={styles.footer}>
+          <span className={styles.time}>{time}</span>
           {own &&
             (entry.readAt ? (
-              <DoneAllIcon sx={{ fontSize: 14, color: ChatColors.readTick }} aria-label="read" />
+              <Glyph
+                path={DOUBLE_TICK_PATH}
+                label="read"
+                className={styles.tick}
+                color={ChatColors.readTick}
+              />
             ) : (
-              <DoneIcon sx={{ fontSize: 14, opacity: 0.8 }} aria-label="sent" />
+              <Glyph path={TICK_PATH} label="sent" className={styles.tick} />
             ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {own && (
-        <Avatar
-          sx={{
-            width: 30,
-            height: 30,
-            bgcolor: dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight,
-          }}
-        >
-          <PersonIcon sx={{ color: AppColors.primary, fontSize: 18 }} />
-        </Avatar>
+        <div className={styles.avatar} style={{ background: avatarTone }}>
+          <Glyph path={PERSON_PATH} className={styles.person} color={AppColors.primary} />
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

@@ -309,8 +309,11 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     body = <EmptyChat title={tr('chat_no_messages')} hint={tr('chat_start_conversation')} />;
   }
 
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+  // Kept apart from the timeline: a history that arrives does not redraw the bars.
+  const actions = useRef({ sendMessage, sendAttachments, onInputChanged });
+  actions.current = { sendMessage, sendAttachments, onInputChanged };
+  const appBar = useMemo(
+    () => (
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label="back" onClick={leave}>
@@ -330,15 +333,11 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           )}
         </Toolbar>
       </AppBar>
-      {body}
-      {typingName !== null && (
-        <Typography
-          sx={{ px: 2, pb: 0.5, fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}
-          data-testid="chat-typing"
-        >
-          {tr('chat_is_typing', { name: typingName })}
-        </Typography>
-      )}
+    ),
+    [leave, tr, target.kind, leadId, targetUserId, targetName, isSetUp, showError],
+  );
+  const inputBar = useMemo(
+    () => (
       <Box
         sx={{
           display: 'flex',
@@ -356,7 +355,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           <span>
             <IconButton
               aria-label={tr('chat_attach_file')}
-              onClick={() => void sendAttachments()}
+              onClick={() => void actions.current.sendAttachments()}
               disabled={isSending}
               sx={{ width: 44, height: 44, opacity: isSending ? 0.5 : 1 }}
             >
@@ -366,11 +365,11 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
         </Tooltip>
         <InputBase
           value={input}
-          onChange={(e) => onInputChanged(e.target.value)}
+          onChange={(e) => actions.current.onInputChanged(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.shiftKey) {
               e.preventDefault();
-              void sendMessage();
+              void actions.current.sendMessage();
             }
           }}
           placeholder={tr('chat_type_message_hint')}
@@ -394,7 +393,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
         />
         <IconButton
           aria-label="send"
-          onClick={() => void sendMessage()}
+          onClick={() => void actions.current.sendMessage()}
           disabled={isSending}
           sx={{
             width: 44,
@@ -412,6 +411,23 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           )}
         </IconButton>
       </Box>
+    ),
+    [tr, isSending, input],
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {appBar}
+      {body}
+      {typingName !== null && (
+        <Typography
+          sx={{ px: 2, pb: 0.5, fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}
+          data-testid="chat-typing"
+        >
+          {tr('chat_is_typing', { name: typingName })}
+        </Typography>
+      )}
+      {inputBar}
       <Snackbar
         key={error?.key}
         open={error !== null}
