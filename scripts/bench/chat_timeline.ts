@@ -4,7 +4,7 @@
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { serveHarness, stats } from '../bench_support/harness';
+import { phoneContext, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_MESSAGES ?? 2_000);
 const LIMIT_MS = 100;
@@ -75,12 +75,7 @@ try {
   let drawnMax = 0;
   let drawnAtEnd = 0;
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 3,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     page.on('crash', () => console.log('  the page crashed'));
     page.on('pageerror', (e) => console.log('  page error: ' + e.message));

@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build, type Plugin } from 'vite';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 // What the browser benchmarks share: a production build of a page harness, served on loopback.
 
@@ -122,4 +122,14 @@ export async function measureAppends(
     appends.push((await scriptSeconds()) - before);
   }
   return { appends, shown };
+}
+
+/** A browser context the size of the phones the app is made for: 390 x 844 at three device pixels per point. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 3,
+  });
 }
