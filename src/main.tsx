@@ -22,7 +22,6 @@ import { AuthService } from './services/auth_service';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
-import { urlLauncher } from './platform/url_launcher';
 import { FcmService } from './services/fcm_service';
 import { sessionEvents } from './services/session_events';
 import { AppSnackBarHost } from './widgets/app_snackbar';
@@ -92,6 +91,7 @@ export async function main(
     if (import.meta.env.VITE_E2E) {
       (window as unknown as { __navigator: typeof navigatorKey }).__navigator = navigatorKey;
       // Browser tests record the links the app hands out instead of opening them.
+      const { urlLauncher } = await import('./platform/url_launcher');
       (window as unknown as { __urlLauncher: typeof urlLauncher }).__urlLauncher = urlLauncher;
       (await import('./platform/e2e_image_picker')).installE2eImagePicker();
     }

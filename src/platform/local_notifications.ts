@@ -1,5 +1,4 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
 
 /** Android channel importance, as the platform numbers it (5 max, 4 high). */
 export type ChannelImportance = 'max' | 'high';
@@ -57,6 +56,9 @@ export const notificationIds = {
 
 const IMPORTANCE: Record<ChannelImportance, 4 | 5> = { max: 5, high: 4 };
 
+// The plugin's code is fetched at first use, so that the web build's entry does not carry it.
+const plugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
+
 /** Over @capacitor/local-notifications: native alerts on Android, the browser's notifications on the web. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
   private smallIcon: string | undefined;
@@ -66,16 +68,20 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   async initialize(setup: LocalNotificationSetup): Promise<void> {
     this.smallIcon = setup.smallIcon;
     this.onTap = setup.onTap;
-    this.tapListener ??= LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      const extra = action.notification.extra as { payload?: unknown } | undefined;
-      this.onTap?.(typeof extra?.payload === 'string' ? extra.payload : undefined);
-    });
+    this.tapListener ??= plugin().then((notifications) =>
+      notifications.addListener('localNotificationActionPerformed', (action) => {
+        const extra = action.notification.extra as { payload?: unknown } | undefined;
+        this.onTap?.(typeof extra?.payload === 'string' ? extra.payload : undefined);
+      }),
+    );
     await this.tapListener;
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return;
-    await LocalNotifications.createChannel({
+    await (
+      await plugin()
+    ).createChannel({
       id: channel.id,
       name: channel.name,
       description: channel.description,
@@ -84,7 +90,9 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
 
   async show(alert: LocalAlert): Promise<void> {
-    await LocalNotifications.schedule({
+    await (
+      await plugin()
+    ).schedule({
       notifications: [
         {
           id: alert.id,

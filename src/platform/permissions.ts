@@ -1,9 +1,11 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
-import { Geolocation } from '@capacitor/geolocation';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { logger } from '../utils/logger';
+
+// The plugins' code is fetched at first use, so that the web build's entry does not carry it.
+const camera = async () => (await import('@capacitor/camera')).Camera;
+const geolocation = async () => (await import('@capacitor/geolocation')).Geolocation;
+const notifications = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
+const nativeSettings = () => import('capacitor-native-settings');
 
 export type AppPermission = 'camera' | 'location' | 'notifications';
 
@@ -47,10 +49,6 @@ export function fromPluginState(state: PluginPermissionState | undefined): Permi
  * plugins; the app's page in the system settings opens through the native-settings plugin.
  */
 export class NativePermissionGateway implements PermissionGateway {
-  private readonly camera = Camera;
-  private readonly geolocation = Geolocation;
-  private readonly notifications = LocalNotifications;
-
   async request(permissions: AppPermission[]): Promise<PermissionStatuses> {
     const statuses: PermissionStatuses = {};
     for (const permission of permissions) {
@@ -66,10 +64,10 @@ export class NativePermissionGateway implements PermissionGateway {
 
   async status(permission: AppPermission): Promise<PermissionStatus> {
     try {
-      if (permission === 'camera') return fromPluginState((await this.camera.checkPermissions()).camera);
+      if (permission === 'camera') return fromPluginState((await (await camera()).checkPermissions()).camera);
       if (permission === 'location')
-        return fromPluginState((await this.geolocation.checkPermissions()).location);
-      return fromPluginState((await this.notifications.checkPermissions()).display);
+        return fromPluginState((await (await geolocation()).checkPermissions()).location);
+      return fromPluginState((await (await notifications()).checkPermissions()).display);
     } catch {
       return 'restricted';
     }
@@ -77,6 +75,7 @@ export class NativePermissionGateway implements PermissionGateway {
 
   async openAppSettings(): Promise<boolean> {
     try {
+      const { AndroidSettings, NativeSettings } = await nativeSettings();
       return (await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
     } catch (error) {
       logger.warn(`Opening the app settings page failed: ${String(error)}`);
@@ -86,12 +85,12 @@ export class NativePermissionGateway implements PermissionGateway {
 
   private async requestOne(permission: AppPermission): Promise<PluginPermissionState> {
     if (permission === 'camera') {
-      return (await this.camera.requestPermissions({ permissions: ['camera'] })).camera;
+      return (await (await camera()).requestPermissions({ permissions: ['camera'] })).camera;
     }
     if (permission === 'location') {
-      return (await this.geolocation.requestPermissions({ permissions: ['location'] })).location;
+      return (await (await geolocation()).requestPermissions({ permissions: ['location'] })).location;
     }
-    return (await this.notifications.requestPermissions()).display;
+    return (await (await notifications()).requestPermissions()).display;
   }
 }
 
