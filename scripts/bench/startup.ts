@@ -70,6 +70,7 @@ if (!url) throw new Error('vite preview gave no address');
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const times: number[] = [];
+const paints: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
@@ -88,7 +89,14 @@ try {
     );
     const ms = (await handle.jsonValue()) as number;
     times.push(ms);
-    console.log(`  run ${run + 1}: first screen after ${ms.toFixed(0)} ms`);
+    // The first frame with content: the splash that index.html draws before any script runs.
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    paints.push(paint);
+    console.log(
+      `  run ${run + 1}: first paint after ${paint.toFixed(0)} ms, first screen after ${ms.toFixed(0)} ms`,
+    );
     await context.close();
   }
 } finally {
@@ -98,6 +106,10 @@ try {
   rmSync(outDir, { recursive: true, force: true });
 }
 const sorted = [...times].sort((a, b) => a - b);
+const sortedPaints = [...paints].sort((a, b) => a - b);
+console.log(
+  `First contentful paint (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${sortedPaints[Math.floor(RUNS / 2)].toFixed(0)} ms`,
+);
 console.log(
   `Time to first screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${sorted[Math.floor(RUNS / 2)].toFixed(0)} ms`,
 );
