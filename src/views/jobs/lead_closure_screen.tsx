@@ -47,6 +47,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { AttachmentThumbnail } from '../../widgets/attachment_thumbnail';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { FormHeaderCard, IconTile } from '../../widgets/icon_tile';
+import { BottomBar } from '../../widgets/bottom_bar';
 import { isPdfAttachment } from '../viewers/attachment_source';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
@@ -418,19 +419,8 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
         }}
       >
         {column}
-        <Box
-          sx={{
-            position: 'sticky',
-            bottom: 0,
-            zIndex: 2,
-            p: 2,
-            pb: 'calc(16px + env(safe-area-inset-bottom))',
-            borderTop: 1,
-            borderColor: 'divider',
-            bgcolor: 'background.paper',
-          }}
-        >
-          <Typography variant="caption" component="p" sx={{ mb: 1 }}>
+        <BottomBar column>
+          <Typography variant="caption" component="p">
             {l10n.tr('closure_material_note')}
           </Typography>
           <Button
@@ -442,7 +432,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
           >
             {l10n.tr('closure_submit_btn')}
           </Button>
-        </Box>
+        </BottomBar>
       </Box>
       {isSubmitting && (
         <Box

@@ -35,6 +35,7 @@ import type { InventoryItemDto, MaterialExpense, MaterialExpenseRequestDto } fro
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FormHeaderCard } from '../../widgets/icon_tile';
+import { BottomBar } from '../../widgets/bottom_bar';
 import { exceptionMessage } from '../leads/reason_form';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
@@ -289,20 +290,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
           />
         ))}
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          zIndex: 2,
-          display: 'flex',
-          gap: 1.5,
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          borderTop: 1,
-          borderColor: 'divider',
-          bgcolor: 'background.paper',
-        }}
-      >
+      <BottomBar>
         <Button
           variant="outlined"
           startIcon={<AddIcon />}
@@ -321,7 +309,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
         >
           {l10n.tr(saving ? 'material_saving' : 'material_save_btn')}
         </Button>
-      </Box>
+      </BottomBar>
     </Box>
   );
 
