@@ -1,7 +1,6 @@
 import { useCallback, useState, type ElementType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -15,6 +14,7 @@ import { ReportService } from '../../services/report_service';
 import type { EscalationEntry, FeedbackEntry, FeedbackReport } from '../../models/report_models';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { AppColors } from '../../utils/app_theme';
+import { BarTabs } from '../../widgets/bar_tabs';
 import { useWatch } from '../../utils/provision';
 import type { PeriodDates } from './report_period';
 import { ReportList, ReportScaffold, useReportLoad } from './report_frame';
@@ -338,20 +338,10 @@ export function FeedbackReportScreen() {
   const state = useReportLoad(AppColors.primary, fetch, 'Failed to load report');
 
   const tabs = (
-    <Tabs
-      value={tab}
-      onChange={(_, next: number) => setTab(next)}
-      variant="fullWidth"
-      textColor="inherit"
-      slotProps={{ indicator: { sx: { bgcolor: AppColors.white } } }}
-      sx={{
-        '& .MuiTab-root': { color: alpha(AppColors.white, 0.7), minHeight: 48 },
-        '& .Mui-selected': { color: AppColors.white },
-      }}
-    >
+    <BarTabs value={tab} onChange={setTab}>
       <Tab icon={<StarBorderIcon />} iconPosition="start" label={tr('report_feedback_tab_feedback')} />
       <Tab icon={<WarningAmberIcon />} iconPosition="start" label={tr('report_feedback_tab_escalations')} />
-    </Tabs>
+    </BarTabs>
   );
 
   return (

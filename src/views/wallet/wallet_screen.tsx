@@ -13,7 +13,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import InsightsIcon from '@mui/icons-material/Insights';
 import ReceiptIcon from '@mui/icons-material/Receipt';
@@ -26,6 +25,7 @@ import { AppColors } from '../../utils/app_theme';
 import { LatestLoad } from '../../utils/latest_load';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
+import { BarTabs } from '../../widgets/bar_tabs';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
@@ -434,11 +434,11 @@ export function WalletScreen() {
 
   const tabs = useMemo(
     () => (
-      <Tabs value={tab} onChange={(_, next: number) => _setTab(next)} variant="fullWidth">
+      <BarTabs value={tab} onChange={_setTab}>
         <Tab label={tr('wallet_tab_overview')} data-testid="wallet-tab-overview" />
         <Tab label={tr('wallet_tab_transactions')} data-testid="wallet-tab-transactions" />
         <Tab label={tr('wallet_tab_summary')} data-testid="wallet-tab-summary" />
-      </Tabs>
+      </BarTabs>
     ),
     [tab, tr, _setTab],
   );
