@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { renderWithProviders } from '../test_support/render';
+import { darkTheme } from '../utils/app_theme';
 import { StatusTimeline, formatTimelineTime } from './status_timeline';
 import { SavedWorkDetailViewerCard } from './saved_work_card';
 import { SavedJobDetail } from '../models/lead_models';
@@ -32,6 +33,18 @@ describe('StatusTimeline', () => {
       { colour: '#64748B', connector: '#E2E8F0', text: 'Work StartedNot started yet', tappable: false },
       { colour: '#64748B', connector: null, text: 'Work CompletedNot completed yet', tappable: false },
     ]);
+  });
+
+  it('in the dark theme draws a done step title light and pending circles dim, not white', () => {
+    renderWithProviders(<StatusTimeline isStarted={false} isCompleted={false} />, { theme: darkTheme });
+    const [assigned] = screen.getAllByTestId('timeline-step');
+    expect(getComputedStyle(screen.getByText('Job Assigned')).color).toBe('rgb(255, 255, 255)');
+    expect(assigned.querySelector('[data-testid="timeline-connector"]')?.getAttribute('data-colour')).toBe(
+      '#10B981',
+    );
+    const circles = screen.getAllByTestId('timeline-circle');
+    expect(getComputedStyle(circles[1]).backgroundColor).toBe('rgb(51, 65, 85)');
+    expect(steps()[1].connector).toBe('#334155');
   });
 
   it('shows started work as active with its time and a tap', () => {

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -49,6 +49,10 @@ function TimelineItem({
   // The running step shows amber although it also counts as reached (its connector stays green).
   const colour = isActive ? AMBER : isCompleted ? GREEN : GREY;
   const lit = isCompleted || isActive;
+  // Pending steps recede into the card in either theme.
+  const dark = useTheme().palette.mode === 'dark';
+  const pendingFill = dark ? AppColors.slate700 : AppColors.slate100;
+  const pendingLine = dark ? AppColors.slate700 : AppColors.slate200;
   const content = (
     <Box sx={{ display: 'flex', width: '100%', textAlign: 'left' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mr: 2 }}>
@@ -60,7 +64,7 @@ function TimelineItem({
             height: 40,
             borderRadius: '50%',
             border: `2px solid ${colour}`,
-            bgcolor: lit ? `${colour}1A` : AppColors.slate100,
+            bgcolor: lit ? `${colour}1A` : pendingFill,
             color: colour,
             display: 'flex',
             alignItems: 'center',
@@ -74,14 +78,14 @@ function TimelineItem({
         {!isLast && (
           <Box
             data-testid="timeline-connector"
-            data-colour={isCompleted ? GREEN : AppColors.slate200}
-            sx={{ width: 2, height: 40, bgcolor: isCompleted ? GREEN : AppColors.slate200 }}
+            data-colour={isCompleted ? GREEN : pendingLine}
+            sx={{ width: 2, height: 40, bgcolor: isCompleted ? GREEN : pendingLine }}
           />
         )}
       </Box>
       <Box sx={{ flex: 1, pb: isLast ? 0 : 5, pt: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600, color: lit ? AppColors.slate900 : GREY }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: lit ? 'text.primary' : GREY }}>
             {title}
           </Typography>
           {onTap && (
