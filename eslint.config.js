@@ -5,6 +5,18 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import local from './eslint/local_rules.js';
 
+// Device plugins and the hub, media and PDF libraries are reached only through src/platform/.
+const PLATFORM_PACKAGES = [
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@capacitor-firebase/*',
+  '@capawesome/*',
+  '@aparajita/*',
+  '@microsoft/signalr',
+  'livekit-client',
+  'pdfjs-dist',
+];
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'android', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -19,22 +31,14 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
-      // Device plugins are reached only through src/platform/.
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@capacitor-firebase/*',
-                '@capawesome/*',
-                '@aparajita/*',
-                '@microsoft/signalr',
-                'livekit-client',
-              ],
-              message: 'Import device plugins only inside src/platform/.',
+              group: PLATFORM_PACKAGES,
+              message:
+                'Import device plugins and the hub, media and PDF libraries only inside src/platform/.',
             },
           ],
         },
@@ -47,19 +51,7 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     plugins: { local },
     rules: {
-      'local/platform-only': [
-        'error',
-        [
-          '@capacitor/*',
-          '@capacitor-community/*',
-          '@capacitor-firebase/*',
-          '@capawesome/*',
-          '@aparajita/*',
-          '@microsoft/signalr',
-          'livekit-client',
-          'pdfjs-dist',
-        ],
-      ],
+      'local/platform-only': ['error', PLATFORM_PACKAGES],
     },
   },
   {

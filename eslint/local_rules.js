@@ -105,10 +105,10 @@ const layers = {
     messages: { upward: 'A {{from}} file may not import a {{to}} file ({{spec}}).' },
   },
   create(context) {
-    const srcRoot = path.resolve(context.options[0]?.srcRoot ?? 'src');
+    const srcRoot = path.resolve(context.cwd, context.options[0]?.srcRoot ?? 'src');
     const exceptions = (context.options[0]?.exceptions ?? []).map(([a, b]) => [
-      path.resolve(a),
-      path.resolve(b),
+      path.resolve(context.cwd, a),
+      path.resolve(context.cwd, b),
     ]);
     const file = context.filename;
     const from = layerOf(file, srcRoot);
@@ -220,7 +220,7 @@ const noImportCycle = {
       if (!target || !/\.tsx?$/.test(target)) return;
       const chain = cycleThrough(file, target);
       if (!chain) return;
-      const shown = [file, ...chain].map((f) => path.relative(process.cwd(), f)).join(' -> ');
+      const shown = [file, ...chain].map((f) => path.relative(context.cwd, f)).join(' -> ');
       context.report({ node: source, messageId: 'cycle', data: { chain: shown } });
     });
   },
