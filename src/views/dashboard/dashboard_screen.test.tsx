@@ -8,6 +8,7 @@ import { AuthService } from '../../services/auth_service';
 import { TechnicianService } from '../../services/technician_service';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
+import { darkTheme } from '../../utils/app_theme';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 
 const backoffice = withSignedInBackoffice();
@@ -47,6 +48,23 @@ afterEach(() => {
 });
 
 describe('DashboardScreen', () => {
+  it('in the dark theme draws the news panels as dark tints with light text', async () => {
+    renderWithProviders(<DashboardScreen />, {
+      services: [
+        [TechnicianService, new TechnicianService()],
+        [AuthService, auth],
+      ],
+      theme: darkTheme,
+    });
+    const panels = await screen.findAllByTestId('news-page', {}, { timeout: 5_000 });
+    for (const panel of panels) {
+      expect(getComputedStyle(panel).backgroundColor).not.toMatch(/^rgb\((25[0-5]|24\d), /);
+      expect(getComputedStyle(within(panel).getAllByRole('paragraph')[0] ?? panel).color).not.toBe(
+        'rgb(15, 23, 42)',
+      );
+    }
+  });
+
   it('with the back office failing shows the failure and a retry, never zero figures', async () => {
     await backoffice.control().fault(
       ['GetDashboard', 'GetWallet', 'GetLeadsSummary', 'GetWalletSummary', 'GetAssignedLeads'].map(

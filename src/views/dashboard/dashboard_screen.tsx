@@ -7,6 +7,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
+import { useTheme } from '@mui/material/styles';
 import { Box, Button, Card, CircularProgress, Divider, Skeleton, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -73,6 +74,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   const technician = useWatch(TechnicianService);
   const auth = useWatch(AuthService);
   const navigator = useNavigator();
+  const dark = useTheme().palette.mode === 'dark';
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -301,6 +303,10 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
             >
               {news.map((item, index) => {
                 const color = item.isUrgent ? AppColors.error : AppColors.sky600;
+                // In the dark theme the panels are tints of their colour, not pale paper.
+                const fill = dark ? `${color}1F` : item.isUrgent ? AppColors.red50 : AppColors.sky50;
+                const edge = dark ? `${color}59` : item.isUrgent ? AppColors.red200 : AppColors.sky200;
+                const badge = dark ? `${color}33` : item.isUrgent ? AppColors.red100 : AppColors.sky100;
                 return (
                   <Box
                     key={index}
@@ -313,8 +319,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                       display: 'flex',
                       gap: 1.5,
                       alignItems: 'center',
-                      bgcolor: item.isUrgent ? AppColors.red50 : AppColors.sky50,
-                      border: `1px solid ${item.isUrgent ? AppColors.red200 : AppColors.sky200}`,
+                      bgcolor: fill,
+                      border: `1px solid ${edge}`,
                     }}
                   >
                     <Box
@@ -327,19 +333,19 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                         alignItems: 'center',
                         justifyContent: 'center',
                         color,
-                        bgcolor: item.isUrgent ? AppColors.red100 : AppColors.sky100,
+                        bgcolor: badge,
                       }}
                     >
                       {item.isUrgent ? <WarningIcon /> : <InfoIcon />}
                     </Box>
                     <Box sx={{ minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 700, color: AppColors.slate900 }}>
+                      <Typography noWrap sx={{ fontWeight: 700, color: 'text.primary' }}>
                         {item.title}
                       </Typography>
                       <Typography
                         sx={{
                           fontSize: 13,
-                          color: AppColors.slate700,
+                          color: 'text.secondary',
                           overflow: 'hidden',
                           display: '-webkit-box',
                           WebkitLineClamp: 2,
