@@ -318,3 +318,16 @@ describe('LeadFollowUpsTab', () => {
     expect((sent.body as { note: string }).note).toBe('call back');
   });
 });
+
+describe('follow-up row buttons', () => {
+  it('complete and delete in the follow-ups list are 44 points and apart', async () => {
+    renderWithProviders(<FollowUpScreen />, { services: [[FollowUpService, new FollowUpService()]] });
+    const [complete] = await screen.findAllByRole('button', { name: en.follow_up_complete_btn });
+    const [remove] = screen.getAllByRole('button', { name: en.btn_delete });
+    for (const button of [complete, remove]) {
+      expect(getComputedStyle(button).width).toBe('44px');
+      expect(getComputedStyle(button).height).toBe('44px');
+    }
+    expect(getComputedStyle(remove).marginLeft).toBe('16px');
+  });
+});

@@ -74,7 +74,8 @@ function SquareIconButton({
       size="small"
       aria-label={label}
       onClick={onClick}
-      sx={{ color: colour, bgcolor: `${colour}1A`, borderRadius: 2, ml: 1 }}
+      // 44 points and well apart: completing and deleting sit side by side.
+      sx={{ width: 44, height: 44, color: colour, bgcolor: `${colour}1A`, borderRadius: 2, ml: 2 }}
     >
       {children}
     </IconButton>

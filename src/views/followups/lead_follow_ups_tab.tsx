@@ -277,7 +277,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('follow_up_complete_btn')}
                 onClick={() => onAct('complete')}
-                sx={{ color: AppColors.success }}
+                sx={{ width: 44, height: 44, color: AppColors.success, bgcolor: `${AppColors.success}1A` }}
               >
                 <CheckCircleOutlineIcon />
               </IconButton>
@@ -285,7 +285,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('btn_delete')}
                 onClick={() => onAct('delete')}
-                sx={{ color: AppColors.error }}
+                sx={{ width: 44, height: 44, ml: 2, color: AppColors.error, bgcolor: `${AppColors.error}1A` }}
               >
                 <DeleteOutlineIcon />
               </IconButton>
