@@ -22,7 +22,7 @@ import { AuthService } from './services/auth_service';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
-import { FcmService } from './services/fcm_service';
+import { fcmService } from './services/fcm_loader';
 import { sessionEvents } from './services/session_events';
 import { AppSnackBarHost } from './widgets/app_snackbar';
 import { IncomingCallOverlay } from './widgets/incoming_call_overlay';
@@ -87,7 +87,7 @@ export async function main(
     await themeManager.initialize();
     const localization = make.makeLocalization();
     await localization.initialize();
-    await FcmService.instance.initialize();
+    await (await fcmService()).initialize();
     if (import.meta.env.VITE_E2E) {
       (window as unknown as { __navigator: typeof navigatorKey }).__navigator = navigatorKey;
       // Browser tests record the links the app hands out instead of opening them.

@@ -21,7 +21,7 @@ import { isJsonObject } from '../utils/json';
 import { logger } from '../utils/logger';
 import { navigatorKey } from '../utils/navigation';
 import { ApiService, type ApiReply } from './api_service';
-import { FcmService } from './fcm_service';
+import { fcmService } from './fcm_loader';
 import { isSuccessStatus, readEnvelope } from './envelope';
 import { networkErrorText } from './service_result';
 import { sessionEvents } from './session_events';
@@ -619,7 +619,7 @@ export class AuthService extends ChangeNotifier {
     const company = await this.getCompanyDetails({ forceRefresh: true });
     if (company && operation === 'login') logger.info('🏢 Company details cached at login');
     try {
-      await FcmService.instance.sendTokenToServer();
+      await (await fcmService()).sendTokenToServer();
     } catch (error) {
       logger.warn(`AuthService.${operation}: failed to send FCM token: ${String(error)}`);
     }

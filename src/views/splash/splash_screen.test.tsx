@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkMonitor, networkMonitor } from '../../platform/network';
 import { FakePermissionGateway, permissions } from '../../platform/permissions';
 import { FakePreferenceStore, preferences } from '../../platform/preferences';
@@ -44,6 +44,11 @@ function signedIn(expiresAt = new Date(Date.now() + 3_600_000).toISOString()): v
   prefs.values.set('isLoggedIn', 'true');
   prefs.values.set('expiresAt', expiresAt);
 }
+
+// The push service's code is fetched at first use; under fake timers it must already be here.
+beforeAll(async () => {
+  await import('../../services/fcm_service');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -13,7 +13,7 @@ import HandymanIcon from '@mui/icons-material/Handyman';
 import { networkMonitor, type ConnectivityReading } from '../../platform/network';
 import { permissions, type PermissionStatuses } from '../../platform/permissions';
 import { AuthService } from '../../services/auth_service';
-import { FcmService } from '../../services/fcm_service';
+import { fcmService } from '../../services/fcm_loader';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
 import { logger } from '../../utils/logger';
@@ -113,7 +113,7 @@ export function SplashScreen() {
     };
 
     const requestPermissionsAndProceed = async (): Promise<void> => {
-      await FcmService.instance.requestPermissions();
+      await (await fcmService()).requestPermissions();
       let statuses: PermissionStatuses = {};
       try {
         statuses = await permissions.current.request(['camera', 'location']);
