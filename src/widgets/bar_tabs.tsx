@@ -21,7 +21,8 @@ export function BarTabs({
       textColor="inherit"
       slotProps={{ indicator: { sx: { bgcolor: AppColors.white } } }}
       sx={{
-        '& .MuiTab-root': { color: alpha(AppColors.white, 0.7), minHeight: 48 },
+        // The tab's own dimming comes on top of the colour's; it made the labels unreadable on blue.
+        '& .MuiTab-root': { color: alpha(AppColors.white, 0.85), opacity: 1, minHeight: 48 },
         '& .MuiTab-root.Mui-selected': { color: AppColors.white },
       }}
     >

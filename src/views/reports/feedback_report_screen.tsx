@@ -87,11 +87,12 @@ function DistributionRow({
   color: string;
 }) {
   const share = Math.min(1, count / Math.max(total, 1));
+  const track = useTheme().palette.mode === 'dark' ? AppColors.slate700 : AppColors.slate200;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid={`distribution-${stars}`}>
       <Typography sx={{ width: 12, fontSize: 13, color: 'text.primary' }}>{stars}</Typography>
       <StarIcon sx={{ fontSize: 14, color: AppColors.warning }} />
-      <Box sx={{ flex: 1, height: 8, borderRadius: '16px', bgcolor: AppColors.slate200, overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, height: 8, borderRadius: '16px', bgcolor: track, overflow: 'hidden' }}>
         <Box
           data-testid="distribution-fill"
           data-share={share.toFixed(2)}

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import { startOfMonth } from 'date-fns';
 import { LocalizationService } from '../../services/localization_service';
@@ -35,6 +35,8 @@ function PeriodChip({
   onTap: () => void;
   testId: string;
 }) {
+  // The accent alone is too dim for small text on the dark page.
+  const idle = useTheme().palette.mode === 'dark' ? 'text.primary' : accent;
   return (
     <ButtonBase
       onClick={onTap}
@@ -48,7 +50,7 @@ function PeriodChip({
         borderRadius: 22,
         border: `1px solid ${accent}`,
         bgcolor: selected ? accent : alpha(accent, 0.1),
-        color: selected ? AppColors.white : accent,
+        color: selected ? AppColors.white : idle,
         fontSize: 13,
         fontWeight: 600,
         whiteSpace: 'nowrap',
