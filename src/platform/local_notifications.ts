@@ -1,4 +1,5 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { pluginOnDemand } from './plugin_on_demand';
 
 /** Android channel importance, as the platform numbers it (5 max, 4 high). */
 export type ChannelImportance = 'max' | 'high';
@@ -57,7 +58,7 @@ export const notificationIds = {
 const IMPORTANCE: Record<ChannelImportance, 4 | 5> = { max: 5, high: 4 };
 
 // The plugin's code is fetched at first use, so that the web build's entry does not carry it.
-const plugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
+const plugin = pluginOnDemand(() => import('@capacitor/local-notifications'), 'LocalNotifications');
 
 /** Over @capacitor/local-notifications: native alerts on Android, the browser's notifications on the web. */
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
@@ -68,7 +69,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   async initialize(setup: LocalNotificationSetup): Promise<void> {
     this.smallIcon = setup.smallIcon;
     this.onTap = setup.onTap;
-    this.tapListener ??= plugin().then((notifications) =>
+    this.tapListener ??= plugin((notifications) =>
       notifications.addListener('localNotificationActionPerformed', (action) => {
         const extra = action.notification.extra as { payload?: unknown } | undefined;
         this.onTap?.(typeof extra?.payload === 'string' ? extra.payload : undefined);
@@ -79,31 +80,31 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
 
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return;
-    await (
-      await plugin()
-    ).createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: IMPORTANCE[channel.importance],
-    });
+    await plugin((notifications) =>
+      notifications.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE[channel.importance],
+      }),
+    );
   }
 
   async show(alert: LocalAlert): Promise<void> {
-    await (
-      await plugin()
-    ).schedule({
-      notifications: [
-        {
-          id: alert.id,
-          title: alert.title,
-          body: alert.body,
-          channelId: alert.channelId,
-          smallIcon: alert.smallIcon ?? this.smallIcon,
-          extra: alert.payload === undefined ? undefined : { payload: alert.payload },
-        },
-      ],
-    });
+    await plugin((notifications) =>
+      notifications.schedule({
+        notifications: [
+          {
+            id: alert.id,
+            title: alert.title,
+            body: alert.body,
+            channelId: alert.channelId,
+            smallIcon: alert.smallIcon ?? this.smallIcon,
+            extra: alert.payload === undefined ? undefined : { payload: alert.payload },
+          },
+        ],
+      }),
+    );
   }
 }
 

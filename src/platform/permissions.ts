@@ -1,10 +1,11 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { logger } from '../utils/logger';
+import { pluginOnDemand } from './plugin_on_demand';
 
 // The plugins' code is fetched at first use, so that the web build's entry does not carry it.
-const camera = async () => (await import('@capacitor/camera')).Camera;
-const geolocation = async () => (await import('@capacitor/geolocation')).Geolocation;
-const notifications = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
+const camera = pluginOnDemand(() => import('@capacitor/camera'), 'Camera');
+const geolocation = pluginOnDemand(() => import('@capacitor/geolocation'), 'Geolocation');
+const notifications = pluginOnDemand(() => import('@capacitor/local-notifications'), 'LocalNotifications');
 const nativeSettings = () => import('capacitor-native-settings');
 
 export type AppPermission = 'camera' | 'location' | 'notifications';
@@ -64,10 +65,10 @@ export class NativePermissionGateway implements PermissionGateway {
 
   async status(permission: AppPermission): Promise<PermissionStatus> {
     try {
-      if (permission === 'camera') return fromPluginState((await (await camera()).checkPermissions()).camera);
+      if (permission === 'camera') return fromPluginState((await camera((p) => p.checkPermissions())).camera);
       if (permission === 'location')
-        return fromPluginState((await (await geolocation()).checkPermissions()).location);
-      return fromPluginState((await (await notifications()).checkPermissions()).display);
+        return fromPluginState((await geolocation((p) => p.checkPermissions())).location);
+      return fromPluginState((await notifications((p) => p.checkPermissions())).display);
     } catch {
       return 'restricted';
     }
@@ -85,12 +86,12 @@ export class NativePermissionGateway implements PermissionGateway {
 
   private async requestOne(permission: AppPermission): Promise<PluginPermissionState> {
     if (permission === 'camera') {
-      return (await (await camera()).requestPermissions({ permissions: ['camera'] })).camera;
+      return (await camera((p) => p.requestPermissions({ permissions: ['camera'] }))).camera;
     }
     if (permission === 'location') {
-      return (await (await geolocation()).requestPermissions({ permissions: ['location'] })).location;
+      return (await geolocation((p) => p.requestPermissions({ permissions: ['location'] }))).location;
     }
-    return (await (await notifications()).requestPermissions()).display;
+    return (await notifications((p) => p.requestPermissions())).display;
   }
 }
 

@@ -1,8 +1,9 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { Notification } from '@capacitor-firebase/messaging';
+import { pluginOnDemand } from './plugin_on_demand';
 
 // The plugin's code is fetched when the Android build first uses it, not with the entry.
-const messaging = async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging;
+const messaging = pluginOnDemand(() => import('@capacitor-firebase/messaging'), 'FirebaseMessaging');
 
 /** The push project's settings, as the build gives them. */
 export interface PushOptions {
@@ -60,10 +61,8 @@ function listen(handle: Promise<PluginListenerHandle>): () => void {
   return () => void handle.then((h) => h.remove());
 }
 
-type MessagingPlugin = Awaited<ReturnType<typeof messaging>>;
-
-function listenTo(add: (plugin: MessagingPlugin) => Promise<PluginListenerHandle>): () => void {
-  return listen(messaging().then(add));
+function listenTo(add: Parameters<typeof messaging<PluginListenerHandle>>[0]): () => void {
+  return listen(messaging(add));
 }
 
 /**
@@ -74,17 +73,17 @@ function listenTo(add: (plugin: MessagingPlugin) => Promise<PluginListenerHandle
  */
 export class CapacitorPushPlatform implements PushPlatform {
   async initialize(_options: PushOptions): Promise<void> {
-    const { isSupported } = await (await messaging()).isSupported();
+    const { isSupported } = await messaging((p) => p.isSupported());
     if (!isSupported) throw new Error('Push messaging is not supported on this device');
   }
 
   async getToken(): Promise<string | null> {
-    const { token } = await (await messaging()).getToken();
+    const { token } = await messaging((p) => p.getToken());
     return token || null;
   }
 
   async deleteToken(): Promise<void> {
-    await (await messaging()).deleteToken();
+    await messaging((p) => p.deleteToken());
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
