@@ -453,7 +453,9 @@ export const IdCardFront = memo(function IdCardFront({
             }}
           >
             <TagIcon sx={{ fontSize: 12 }} />
-            <Typography sx={{ fontSize: 11, fontWeight: 800 }}>{`#${data.technicianId}`}</Typography>
+            <Typography
+              sx={{ fontSize: 11, fontWeight: 800, color: 'inherit' }}
+            >{`#${data.technicianId}`}</Typography>
           </Box>
           <Box
             sx={{
