@@ -1,16 +1,8 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import { CenteredColumn } from './widgets/centered_column';
-import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ErrorIcon from '@mui/icons-material/Error';
-import { useNavigator, type RouteSettings } from './utils/navigation';
+import type { RouteSettings } from './utils/navigation';
 import { lazyPage, prefetchedPage } from './utils/lazy_page';
 import { parseIsoTime } from './utils/iso_time';
 import { isJsonObject } from './utils/json';
-import { AppColors } from './utils/app_theme';
 import { SplashScreen } from './views/splash/splash_screen';
 import type { HomeScreenProps } from './views/dashboard/home_screen';
 import type { CallScreenProps } from './views/calls/voice_call_screen';
@@ -80,43 +72,15 @@ export function readCallId(args: unknown): string {
   return String(args.callId);
 }
 
-function MessagePage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <CenteredColumn>{children}</CenteredColumn>
-    </Box>
-  );
-}
-
-/** Shown for a route argument of the wrong form. */
-export function InvalidRoutePage({ message }: { message: string }) {
-  return (
-    <MessagePage title="Invalid Route">
-      <Typography>{message}</Typography>
-    </MessagePage>
-  );
-}
-
-/** Shown for a route name that is not in the table. */
-export function NotFoundPage() {
-  const navigator = useNavigator();
-  return (
-    <MessagePage title="Error">
-      <ErrorIcon sx={{ fontSize: 64, color: AppColors.error }} />
-      <Typography>Page not found</Typography>
-      <Button variant="contained" onClick={() => void navigator.pushReplacementNamed('/splash')}>
-        Go Home
-      </Button>
-    </MessagePage>
-  );
-}
+// Pages for a wrong route: rarely shown, so their code is fetched only then.
+export const InvalidRoutePage = lazyPage<'InvalidRoutePage', { message: string }>(
+  () => import('./views/route_message_pages'),
+  'InvalidRoutePage',
+);
+export const NotFoundPage = lazyPage<'NotFoundPage', object>(
+  () => import('./views/route_message_pages'),
+  'NotFoundPage',
+);
 
 // An argument whose text form throws counts as one of the wrong form.
 function safely<T>(read: () => T | null): T | null {
