@@ -86,16 +86,17 @@ describe('route arguments', () => {
 });
 
 describe('route pages', () => {
-  it('chat and reschedule show their Invalid Route pages for a wrong argument', () => {
+  // The pages for a wrong route load on demand.
+  it('chat and reschedule show their Invalid Route pages for a wrong argument', async () => {
     const chat = chatRoute((id) => <p>chat {id}</p>);
     const { unmount } = renderWithProviders(<>{chat('42')}</>);
-    expect(screen.getByText('Invalid Route')).toBeTruthy();
+    expect(await screen.findByText('Invalid Route')).toBeTruthy();
     expect(screen.getByText('Missing leadId for chat')).toBeTruthy();
     unmount();
 
     const reschedule = rescheduleRoute((a) => <p>reschedule {a.leadId}</p>);
     renderWithProviders(<>{reschedule('7')}</>);
-    expect(screen.getByText('Invalid reschedule parameters')).toBeTruthy();
+    expect(await screen.findByText('Invalid reschedule parameters')).toBeTruthy();
   });
 
   it('chat builder passes the lead id on', () => {
@@ -103,7 +104,7 @@ describe('route pages', () => {
     expect(screen.getByText('chat 42')).toBeTruthy();
   });
 
-  it('a map whose text form throws counts as a wrong argument', () => {
+  it('a map whose text form throws counts as a wrong argument', async () => {
     const hostile = {
       leadId: {
         toString: () => {
@@ -112,15 +113,15 @@ describe('route pages', () => {
       },
     };
     renderWithProviders(<>{chatRoute((id) => <p>chat {id}</p>)(hostile)}</>);
-    expect(screen.getByText('Missing leadId for chat')).toBeTruthy();
+    expect(await screen.findByText('Missing leadId for chat')).toBeTruthy();
   });
 
-  it('"Go Home" on the not-found page replaces it with the splash', () => {
+  it('"Go Home" on the not-found page replaces it with the splash', async () => {
     const { navigator } = renderWithProviders(<p>root</p>, {
       routes: { '/nowhere': () => <NotFoundPage /> },
     });
     act(() => void navigator.pushNamed('/nowhere'));
-    expect(screen.getByText('Page not found')).toBeTruthy();
+    expect(await screen.findByText('Page not found')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Go Home' }));
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/__test_root', '/splash']);
   });
