@@ -35,6 +35,20 @@ function renderScreen(service = new FollowUpService()) {
 
 const cards = () => screen.queryAllByTestId('follow-up-card');
 
+/** Picks the offered day and time in the scheduling dialog; answers its Schedule button, now usable. */
+async function pickDefaultMoment(dialog: HTMLElement): Promise<HTMLElement> {
+  fireEvent.click(within(dialog).getByTestId('follow-up-pick'));
+  fireEvent.click(
+    within(await screen.findByTestId('date-picker-dialog')).getByRole('button', { name: 'OK' }),
+  );
+  fireEvent.click(
+    within(await screen.findByTestId('time-picker-dialog')).getByRole('button', { name: 'OK' }),
+  );
+  const schedule = within(dialog).getByRole('button', { name: en.follow_up_schedule_btn });
+  await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
+  return schedule;
+}
+
 describe('FollowUpScreen', () => {
   it('splits by the server flag: overdue first, then upcoming', async () => {
     const past = new Date(Date.now() - 5 * HOUR).toISOString();
@@ -277,15 +291,7 @@ describe('LeadFollowUpsTab', () => {
     renderTab(1050);
     fireEvent.click(await screen.findByRole('button', { name: en.follow_up_add_btn }));
     const dialog = await screen.findByTestId('follow-up-add-dialog');
-    fireEvent.click(within(dialog).getByTestId('follow-up-pick'));
-    fireEvent.click(
-      within(await screen.findByTestId('date-picker-dialog')).getByRole('button', { name: 'OK' }),
-    );
-    fireEvent.click(
-      within(await screen.findByTestId('time-picker-dialog')).getByRole('button', { name: 'OK' }),
-    );
-    const schedule = within(dialog).getByRole('button', { name: en.follow_up_schedule_btn });
-    await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
+    const schedule = await pickDefaultMoment(dialog);
     for (let i = 0; i < 4; i++) fireEvent.click(schedule);
     await waitFor(() => expect(snacks()).toEqual([`success:${en.follow_up_scheduled_success}`]));
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -303,15 +309,7 @@ describe('LeadFollowUpsTab', () => {
     fireEvent.change(within(dialog).getByLabelText(en.follow_up_note_label), {
       target: { value: ' call back ' },
     });
-    fireEvent.click(within(dialog).getByTestId('follow-up-pick'));
-    fireEvent.click(
-      within(await screen.findByTestId('date-picker-dialog')).getByRole('button', { name: 'OK' }),
-    );
-    fireEvent.click(
-      within(await screen.findByTestId('time-picker-dialog')).getByRole('button', { name: 'OK' }),
-    );
-    const schedule = within(dialog).getByRole('button', { name: en.follow_up_schedule_btn });
-    await waitFor(() => expect(schedule.hasAttribute('disabled')).toBe(false));
+    const schedule = await pickDefaultMoment(dialog);
     fireEvent.click(schedule);
     await waitFor(() => expect(snacks()).toEqual(['error:Too many']));
     const [sent] = await office.control().requests('/CreateFollowUp');
