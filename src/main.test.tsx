@@ -183,7 +183,8 @@ describe('root view', () => {
     await start();
     await act(async () => void navigatorKey.current?.pushNamed('/no/such/route'));
     const page = container.querySelector('[data-route="/no/such/route"]') as HTMLElement;
-    expect(within(page).getByText('Page not found')).toBeTruthy();
+    // The page's code loads on demand.
+    expect(await within(page).findByText('Page not found')).toBeTruthy();
     expect(within(page).getByText('Error')).toBeTruthy();
     await act(async () => within(page).getByRole('button', { name: 'Go Home' }).click());
     expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/splash', '/splash']);
