@@ -49,10 +49,10 @@ describe('lead routes', () => {
     expect(await screen.findByText('Reschedule Job')).toBeTruthy();
   });
 
-  it('refuses a text argument for the reschedule screen', () => {
+  it('refuses a text argument for the reschedule screen', async () => {
     const { navigator } = renderRoutes();
     act(() => void navigator.pushNamed('/leads/reschedule', 'seven'));
-    expect(screen.getByText('Invalid reschedule parameters')).toBeTruthy();
+    expect(await screen.findByText('Invalid reschedule parameters')).toBeTruthy();
   });
 
   it('opens the lead detail for an integer id and refuses anything else', async () => {
@@ -60,7 +60,7 @@ describe('lead routes', () => {
     act(() => void navigator.pushNamed('/leads/detail', 7));
     expect(await screen.findByTestId('lead-header')).toBeTruthy();
     act(() => void navigator.pushNamed('/leads/detail', '7'));
-    expect(screen.getByText('Invalid lead id')).toBeTruthy();
+    expect(await screen.findByText('Invalid lead id')).toBeTruthy();
   });
 
   it('opens the follow-ups screen', async () => {
