@@ -142,3 +142,75 @@ test('the language chip changes the language of the home screen', async ({ page 
   await home.getByTestId('language-chip').tap();
   await expect(page.getByText('भाषा चुनें')).toBeVisible({ timeout: 15_000 });
 });
+
+/** Every element's box is at least a finger's size in both directions. */
+async function expectFingerSized(targets: import('@playwright/test').Locator): Promise<void> {
+  const boxes = await targets.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { width: Math.round(r.width), height: Math.round(r.height) };
+    }),
+  );
+  expect(boxes.length).toBeGreaterThan(0);
+  for (const box of boxes) {
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+}
+
+test('long count labels wrap inside the lead overview; every tile stays inside the card', async ({
+  page,
+}) => {
+  // A language whose labels run long: the pack's dashboard labels are stretched on the way in.
+  await page.route('**/Language/GetPack/**', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as unknown;
+    const stretch = (node: unknown): void => {
+      if (node === null || typeof node !== 'object') return;
+      const record = node as Record<string, unknown>;
+      for (const key of [
+        'dashboard_assigned',
+        'dashboard_in_progress',
+        'dashboard_hold',
+        'dashboard_completed',
+      ]) {
+        if (key in record) record[key] = 'Ausstehende Arbeitsaufträge insgesamt';
+      }
+      Object.values(record).forEach(stretch);
+    };
+    stretch(body);
+    await route.fulfill({ response: reply, json: body });
+  });
+  await signInAsDemo(page);
+  const home = page.locator('[data-route="/home"]').first();
+  const overview = home.getByTestId('dashboard-overview');
+  await expect(home.getByTestId('tile-hold')).toContainText('Ausstehende Arbeitsaufträge', {
+    timeout: 15_000,
+  });
+  await overview.scrollIntoViewIfNeeded();
+  await overview.screenshot({ path: 'test-results/home-overview-long-labels.png' });
+  const card = await overview.boundingBox();
+  expect(card).not.toBeNull();
+  for (const id of ['assigned', 'inProgress', 'hold', 'completed', 'cancelled', 'total']) {
+    const tile = await home.getByTestId(`tile-${id}`).boundingBox();
+    expect(tile, id).not.toBeNull();
+    expect(tile!.x, id).toBeGreaterThanOrEqual(card!.x);
+    expect(tile!.x + tile!.width, id).toBeLessThanOrEqual(card!.x + card!.width);
+  }
+});
+
+test('the date chips and the lead card actions are finger-sized', async ({ page }) => {
+  await signInAsDemo(page);
+  const home = page.locator('[data-route="/home"]').first();
+  await expect(home.getByTestId('greeting-name')).toBeVisible({ timeout: 15_000 });
+  await home.getByTestId('home-nav-1').tap();
+  await expect(home.getByTestId('lead-card').first()).toBeVisible({ timeout: 15_000 });
+  await expectFingerSized(home.locator('[data-testid^="filter-"][role="button"]'));
+  await expectFingerSized(
+    home
+      .getByTestId('lead-card')
+      .first()
+      .getByRole('button', { name: /^(Call|WhatsApp|Directions)$/ }),
+  );
+  await page.screenshot({ path: 'test-results/home-lead-list-targets.png' });
+});

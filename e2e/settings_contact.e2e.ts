@@ -118,4 +118,23 @@ test.describe('settings and company contact pages', () => {
     await shoot(page, 'help-light');
     expect(lightBackground).not.toBe('rgb(15, 23, 42)');
   });
+
+  test('the copy and open buttons of the contacts are finger-sized', async ({ page }) => {
+    const login = await openLogin(page);
+    await login.getByRole('button', { name: 'Contact Us' }).tap();
+    const contact = page.locator('[data-route="/contact"]');
+    await expect(contact.getByText('support@example.com')).toBeVisible({ timeout: 20_000 });
+    const boxes = await contact.getByRole('button', { name: /^(Copy|Open)\b/ }).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { name: el.getAttribute('aria-label') ?? el.textContent, width: r.width, height: r.height };
+      }),
+    );
+    // Four contacts with copy and open, the address's two buttons, the business rows' copies.
+    expect(boxes.length).toBeGreaterThan(8);
+    for (const box of boxes) {
+      expect(box.width, box.name ?? '').toBeGreaterThanOrEqual(44);
+      expect(box.height, box.name ?? '').toBeGreaterThanOrEqual(44);
+    }
+  });
 });

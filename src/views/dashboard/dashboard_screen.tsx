@@ -368,7 +368,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
               <WorkOutlineOutlinedIcon sx={{ color: AppColors.primary }} />
               <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('dashboard_lead_overview')}</Typography>
             </Box>
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.25 }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}>
               {(
                 [
                   [
@@ -431,6 +431,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                     font: 'inherit',
                     cursor: tab === null ? 'default' : 'pointer',
                     textAlign: 'center',
+                    // Long labels wrap inside the tile rather than widen the column.
+                    minWidth: 0,
                     p: 1.25,
                     borderRadius: 3,
                     border: `1px solid ${color}33`,
@@ -459,7 +461,16 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                   <Typography sx={{ fontSize: 22, fontWeight: 800, color }} className="count">
                     {count}
                   </Typography>
-                  <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary', maxWidth: '100%' }}>
+                  <Typography
+                    sx={{
+                      fontSize: 12,
+                      lineHeight: 1.3,
+                      color: 'text.secondary',
+                      maxWidth: '100%',
+                      overflowWrap: 'anywhere',
+                      hyphens: 'auto',
+                    }}
+                  >
                     {tr(label)}
                   </Typography>
                 </Box>

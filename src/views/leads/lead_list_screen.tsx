@@ -252,7 +252,7 @@ interface FilterBarProps {
 const FilterBar = memo(
   function FilterBar({ dateFilter, labels, filterText, clearLabel, onChip, onClear }: FilterBarProps) {
     return (
-      <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+      <Box sx={{ px: 2, pt: 1, pb: 0.5 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {chipKeys.map(([key], index) => {
             const selected = dateFilter === key;
@@ -266,6 +266,9 @@ const FilterBar = memo(
                 sx={{
                   flex: 1,
                   minWidth: 0,
+                  // A finger-sized target; the bar is tightened to make room.
+                  height: 44,
+                  borderRadius: 22,
                   bgcolor: selected ? AppColors.primary : undefined,
                   color: selected ? AppColors.white : undefined,
                   fontWeight: selected ? 700 : 500,

@@ -205,7 +205,10 @@ export function ContactDetailsScreen() {
     fontWeight: 700,
     whiteSpace: 'nowrap',
     px: 1,
+    minHeight: 44,
   } as const;
+  // A finger-sized touch area around the small drawn icon.
+  const iconButtonSx = { width: 44, height: 44, flexShrink: 0, my: -0.75 } as const;
   const iconSx = { color: AppColors.primary, flexShrink: 0 } as const;
   const valueSx = {
     flex: 1,
@@ -228,6 +231,7 @@ export function ContactDetailsScreen() {
     <Tooltip title={l10n.tr('contact_copy')}>
       <IconButton
         size="small"
+        sx={iconButtonSx}
         aria-label={`${l10n.tr('contact_copy')} ${label}`}
         onClick={(event) => {
           event.stopPropagation();
@@ -284,6 +288,7 @@ export function ContactDetailsScreen() {
                 <Tooltip title={l10n.tr('contact_open')}>
                   <IconButton
                     size="small"
+                    sx={iconButtonSx}
                     aria-label={`${l10n.tr('contact_open')} ${label}`}
                     onClick={() => void open(value)}
                   >
