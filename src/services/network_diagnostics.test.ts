@@ -86,6 +86,12 @@ describe('NetworkDiagnostics.runFullDiagnostics', () => {
     expect(probe.statusProbes[0].headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
+  it('announces each test as it starts, in the order they run', async () => {
+    const started: string[] = [];
+    await NetworkDiagnostics.runFullDiagnostics((test) => started.push(test));
+    expect(started).toEqual(['internet', 'dns', 'server', 'api', 'ssl']);
+  });
+
   it('never shows a cleartext server as passing the certificate test', async () => {
     useOrigin('http');
     const result = await NetworkDiagnostics.runFullDiagnostics();

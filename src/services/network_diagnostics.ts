@@ -25,6 +25,9 @@ interface Verdict {
   solution: string;
 }
 
+/** The five tests, in the order they run. */
+export type DiagnosticTest = 'internet' | 'dns' | 'server' | 'api' | 'ssl';
+
 export class DiagnosticResult {
   internetConnectivity = false;
   dnsResolution = false;
@@ -133,22 +136,28 @@ function apiBase(): URL {
 
 /** Runs the five network tests one after the other, from the internet down to the API's certificate. */
 export class NetworkDiagnostics {
-  static async runFullDiagnostics(): Promise<DiagnosticResult> {
+  /** `onTest` hears each test as it starts, so a screen can say which one is running. */
+  static async runFullDiagnostics(onTest?: (test: DiagnosticTest) => void): Promise<DiagnosticResult> {
     const result = new DiagnosticResult();
     logger.info('🔍 Starting network diagnostics...');
 
+    onTest?.('internet');
     result.internetConnectivity = await safely(() => NetworkDiagnostics._testInternetConnectivity());
     logger.info(`📶 Internet connectivity: ${result.internetConnectivity ? '✅ Connected' : '❌ Failed'}`);
 
+    onTest?.('dns');
     result.dnsResolution = await safely(() => NetworkDiagnostics._testDNSResolution());
     logger.info(`🌐 DNS resolution: ${result.dnsResolution ? '✅ Working' : '❌ Failed'}`);
 
+    onTest?.('server');
     result.serverReachability = await safely(() => NetworkDiagnostics._testServerReachability());
     logger.info(`🖥️ Server reachability: ${result.serverReachability ? '✅ Reachable' : '❌ Unreachable'}`);
 
+    onTest?.('api');
     result.apiEndpoint = await safely(() => NetworkDiagnostics._testAPIEndpoint());
     logger.info(`🔗 API endpoint: ${result.apiEndpoint ? '✅ Working' : '❌ Failed'}`);
 
+    onTest?.('ssl');
     result.sslValidation = await safely(() => NetworkDiagnostics._testSSLValidation());
     logger.info(`🔒 SSL validation: ${result.sslValidation ? '✅ Valid' : '❌ Invalid'}`);
 

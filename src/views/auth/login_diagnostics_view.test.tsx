@@ -76,6 +76,28 @@ describe('login diagnostics dialogs', () => {
     await waitFor(() => expect(screen.queryByText('Running network tests...')).toBeNull());
   });
 
+  it('names each test in the progress dialog as it starts', async () => {
+    const reply = deferred<DiagnosticResult>();
+    let announce: ((test: 'internet' | 'dns' | 'server' | 'api' | 'ssl') => void) | undefined;
+    vi.spyOn(NetworkDiagnostics, 'runFullDiagnostics').mockImplementation((onTest) => {
+      announce = onTest;
+      return reply.promise();
+    });
+    renderWithProviders(<Harness />);
+    fireEvent.click(screen.getByText('run'));
+    const progress = await screen.findByRole('dialog');
+    expect(within(progress).queryByTestId('diagnostics-current-test')).toBeNull();
+    for (const [test, label] of [
+      ['internet', 'Internet connectivity'],
+      ['api', 'API endpoint'],
+    ] as const) {
+      act(() => announce?.(test));
+      expect(within(progress).getByTestId('diagnostics-current-test').textContent).toBe(label);
+    }
+    await act(async () => reply.resolve(resultWith([])));
+    await screen.findByText('Diagnostic Results');
+  });
+
   it('all passed: green title, five green rows, no suggestion, only the close action', async () => {
     await runWith(resultWith([]));
     expect(screen.getByText('Overall status: All Tests Passed')).toBeTruthy();

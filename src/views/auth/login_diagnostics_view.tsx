@@ -12,7 +12,11 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import TroubleshootIcon from '@mui/icons-material/Troubleshoot';
-import { NetworkDiagnostics, type DiagnosticResult } from '../../services/network_diagnostics';
+import {
+  NetworkDiagnostics,
+  type DiagnosticResult,
+  type DiagnosticTest,
+} from '../../services/network_diagnostics';
 import { LocalizationService } from '../../services/localization_service';
 import { clipboard } from '../../platform/clipboard';
 import { useService, useWatch } from '../../utils/provision';
@@ -25,7 +29,10 @@ const GREEN = AppColors.success;
 const RED = AppColors.error;
 const SLATE = AppColors.slate500;
 
-type DiagnosticsStep = { kind: 'idle' } | { kind: 'running' } | { kind: 'results'; result: DiagnosticResult };
+type DiagnosticsStep =
+  | { kind: 'idle' }
+  | { kind: 'running'; test: DiagnosticTest | null }
+  | { kind: 'results'; result: DiagnosticResult };
 
 function rowsOf(result: DiagnosticResult): Array<[string, boolean]> {
   return [
@@ -36,6 +43,15 @@ function rowsOf(result: DiagnosticResult): Array<[string, boolean]> {
     ['login_diag_ssl', result.sslValidation],
   ];
 }
+
+// The results' own row labels name the test that is running.
+const TEST_LABELS: Record<DiagnosticTest, string> = {
+  internet: 'login_diag_internet',
+  dns: 'login_diag_dns',
+  server: 'login_diag_server',
+  api: 'login_diag_api',
+  ssl: 'login_diag_ssl',
+};
 
 const SUGGESTION_KEYS: Record<string, string> = {
   login_diag_internet: 'login_diag_sugg_internet',
@@ -62,8 +78,10 @@ export function useLoginDiagnostics(): LoginDiagnostics {
   const runNetworkDiagnostics = useCallback(() => {
     if (running.current) return;
     running.current = true;
-    setStep({ kind: 'running' });
-    void NetworkDiagnostics.runFullDiagnostics().then(
+    setStep({ kind: 'running', test: null });
+    void NetworkDiagnostics.runFullDiagnostics((test) => {
+      if (shown()) setStep({ kind: 'running', test });
+    }).then(
       (result) => {
         running.current = false;
         if (!shown()) return;
@@ -95,7 +113,10 @@ export function useLoginDiagnostics(): LoginDiagnostics {
 
   const view = (
     <>
-      <DiagnosticsProgressDialog open={step.kind === 'running'} />
+      <DiagnosticsProgressDialog
+        open={step.kind === 'running'}
+        test={step.kind === 'running' ? step.test : null}
+      />
       {step.kind === 'results' && (
         <DiagnosticResultsDialog
           result={step.result}
@@ -125,7 +146,7 @@ function useDialogPaper() {
   };
 }
 
-function DiagnosticsProgressDialog({ open }: { open: boolean }) {
+function DiagnosticsProgressDialog({ open, test }: { open: boolean; test: DiagnosticTest | null }) {
   const localization = useService(LocalizationService);
   const paper = useDialogPaper();
   // Neither a tap outside nor Escape closes it: the run ends it.
@@ -143,6 +164,11 @@ function DiagnosticsProgressDialog({ open }: { open: boolean }) {
           <Typography sx={{ color: SLATE, textAlign: 'center' }}>
             {localization.tr('login_running_diag')}
           </Typography>
+          {test !== null && (
+            <Typography data-testid="diagnostics-current-test" sx={{ fontWeight: 600, textAlign: 'center' }}>
+              {localization.tr(TEST_LABELS[test])}
+            </Typography>
+          )}
         </Box>
       </DialogContent>
     </Dialog>
