@@ -3,7 +3,7 @@
 //   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { measureAppends, serveHarness, stats } from '../bench_support/harness';
+import { measureAppends, phoneContext, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_LEADS ?? 1_000);
 const PAGE_SIZE = 20;
@@ -63,13 +63,7 @@ createRoot(document.getElementById('root')).render(
 const served = await serveHarness('lead-list-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    // 390 x 844 at three device pixels per point, as on the phones the app is made for.
-    deviceScaleFactor: 3,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('crash', () => console.log('  the page crashed'));
   await page.goto(served.url);

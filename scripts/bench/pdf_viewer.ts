@@ -4,7 +4,7 @@
 //   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_PAGES=5 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { serveHarness } from '../bench_support/harness';
+import { phoneContext, serveHarness } from '../bench_support/harness';
 import { demoPdf } from '../../fake-backoffice/demo_files';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 20);
@@ -42,12 +42,7 @@ createRoot(document.getElementById('root')).render(
 const served = await serveHarness('pdf-viewer-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 3,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('crash', () => console.log('  the page crashed'));
   const cdp = await context.newCDPSession(page);
