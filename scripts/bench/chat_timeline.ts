@@ -4,7 +4,7 @@
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { phoneContext, serveHarness, stats } from '../bench_support/harness';
+import { phoneContext, renderBenchPage, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_MESSAGES ?? 2_000);
 const LIMIT_MS = 100;
@@ -55,15 +55,7 @@ window.__bench = {
   },
   deliver: () => client.last.emit('ReceiveChatHistory', [prepared]),
 };
-createRoot(document.getElementById('root')).render(
-  h(ServiceProvider, { registry },
-    h(ThemeProvider, { theme: lightTheme }, h(CssBaseline), h(Navigator, {
-      routeFactory: (s) => (s.name === '/bench' ? h(JobChatScreen, { leadId: 1001 }) : null),
-      unknownRoute: () => null,
-      initialRoute: '/bench',
-      handleBrowserBack: false,
-    }))),
-);
+${renderBenchPage('h(JobChatScreen, { leadId: 1001 })')}
 `;
 
 type Bench = { ready(): boolean; prepare(count: number): void; deliver(): void };

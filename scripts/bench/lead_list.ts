@@ -3,7 +3,7 @@
 //   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { measureAppends, phoneContext, serveHarness, stats } from '../bench_support/harness';
+import { measureAppends, phoneContext, renderBenchPage, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_LEADS ?? 1_000);
 const PAGE_SIZE = 20;
@@ -49,15 +49,7 @@ const registry = new ServiceRegistry()
   .value(TechnicianService, new BenchTechnicianService());
 window.__bench = { pages: [] };
 const page = () => h('div', { style: { height: '100vh' } }, h(LeadListScreen, { status: 'assigned' }));
-createRoot(document.getElementById('root')).render(
-  h(ServiceProvider, { registry },
-    h(ThemeProvider, { theme: lightTheme }, h(CssBaseline), h(Navigator, {
-      routeFactory: (s) => (s.name === '/bench' ? page() : null),
-      unknownRoute: () => null,
-      initialRoute: '/bench',
-      handleBrowserBack: false,
-    }))),
-);
+${renderBenchPage('page()')}
 `;
 
 const served = await serveHarness('lead-list-bench', harness);

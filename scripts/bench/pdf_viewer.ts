@@ -4,7 +4,7 @@
 //   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_PAGES=5 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { phoneContext, serveHarness } from '../bench_support/harness';
+import { phoneContext, renderBenchPage, serveHarness } from '../bench_support/harness';
 import { demoPdf } from '../../fake-backoffice/demo_files';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 20);
@@ -28,15 +28,7 @@ const blob = new Blob([bytes], { type: 'application/pdf' });
 const file = { name: 'manual.pdf', size: blob.size, blob };
 const registry = new ServiceRegistry().value(LocalizationService, new LocalizationService({ strings: english }));
 window.__bench = { started: performance.now() };
-createRoot(document.getElementById('root')).render(
-  h(ServiceProvider, { registry },
-    h(ThemeProvider, { theme: darkTheme }, h(CssBaseline), h(Navigator, {
-      routeFactory: (s) => (s.name === '/bench' ? h(AttachmentViewerScreen, { title: 'Manual', file }) : null),
-      unknownRoute: () => null,
-      initialRoute: '/bench',
-      handleBrowserBack: false,
-    }))),
-);
+${renderBenchPage("h(AttachmentViewerScreen, { title: 'Manual', file })", 'darkTheme')}
 `;
 
 const served = await serveHarness('pdf-viewer-bench', harness);

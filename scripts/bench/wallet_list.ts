@@ -3,7 +3,7 @@
 //   npx tsx scripts/bench/wallet_list.ts   (BENCH_ROWS=200 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { measureAppends, phoneContext, serveHarness, stats } from '../bench_support/harness';
+import { measureAppends, phoneContext, renderBenchPage, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_ROWS ?? 1_000);
 const PAGE_SIZE = 20;
@@ -49,15 +49,7 @@ class BenchTechnicianService extends TechnicianService {
 const registry = new ServiceRegistry()
   .value(LocalizationService, new LocalizationService({ strings: english }))
   .value(TechnicianService, new BenchTechnicianService());
-createRoot(document.getElementById('root')).render(
-  h(ServiceProvider, { registry },
-    h(ThemeProvider, { theme: lightTheme }, h(CssBaseline), h(Navigator, {
-      routeFactory: (s) => (s.name === '/bench' ? h(WalletScreen) : null),
-      unknownRoute: () => null,
-      initialRoute: '/bench',
-      handleBrowserBack: false,
-    }))),
-);
+${renderBenchPage('h(WalletScreen)')}
 `;
 
 const served = await serveHarness('wallet-list-bench', harness);

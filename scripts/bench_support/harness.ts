@@ -15,6 +15,23 @@ const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta
 ${styleSheets.map((href) => `<link rel="stylesheet" href="/${href}">`).join('')}</head>
 <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
 
+/**
+ * The harness source's last statement: the page as the only route of a navigator, inside the
+ * provided services and the theme. The source must import createRoot, h, ServiceProvider,
+ * ThemeProvider, CssBaseline, Navigator and the theme, and define `registry`.
+ */
+export function renderBenchPage(page: string, theme = 'lightTheme'): string {
+  return `createRoot(document.getElementById('root')).render(
+  h(ServiceProvider, { registry },
+    h(ThemeProvider, { theme: ${theme} }, h(CssBaseline), h(Navigator, {
+      routeFactory: (s) => (s.name === '/bench' ? ${page} : null),
+      unknownRoute: () => null,
+      initialRoute: '/bench',
+      handleBrowserBack: false,
+    }))),
+);`;
+}
+
 /** Builds the harness module (its source text) as the app would ship, and serves it. */
 export async function serveHarness(
   name: string,
