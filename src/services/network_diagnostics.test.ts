@@ -3,7 +3,8 @@ import { withBackoffice } from '../test_support/backoffice';
 import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
 import { API_BASE_PATH } from '../../fake-backoffice/paths';
-import { FakeHostProbe, hostProbe } from '../platform/probe';
+import { FakeHostProbe, WebHostProbe, hostProbe } from '../platform/probe';
+import { advanceUntil, startSlowServer, type SlowServer } from '../test_support/slow_server';
 import { DiagnosticResult, NetworkDiagnostics } from './network_diagnostics';
 
 const fake = withBackoffice();
@@ -217,6 +218,81 @@ describe('NetworkDiagnostics.runFullDiagnostics', () => {
     expect(result.serverReachability).toBe(false);
     expect(result.overallStatus).toBe('Server Unreachable');
   });
+});
+
+describe('NetworkDiagnostics against a server that accepts connections but answers slowly or never', () => {
+  const STEP_MS = 100;
+  const savedNameService = process.env.VITE_DIAGNOSTICS_NAME_SERVICE_HOST;
+  let server: SlowServer | undefined;
+
+  afterEach(async () => {
+    await server?.close();
+    process.env.VITE_DIAGNOSTICS_NAME_SERVICE_HOST = savedNameService;
+  });
+
+  /** Every probe host, the name service and the API live on the one slow server; the web probe asks it. */
+  async function runAgainst(replyAfterMs: number | null, scheme: 'http' | 'https') {
+    const slow = await startSlowServer(replyAfterMs);
+    server = slow;
+    process.env.VITE_PROBE_HOSTS = [slow.host, slow.host, slow.host].join(',');
+    process.env.VITE_DIAGNOSTICS_NAME_SERVICE_HOST = slow.host;
+    process.env.VITE_BACKOFFICE_ORIGIN = `${scheme}://${slow.host}`;
+    hostProbe.current = new WebHostProbe();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+
+    const startedAt = Date.now();
+    const starts: number[] = [];
+    let result: DiagnosticResult | undefined;
+    void NetworkDiagnostics.runFullDiagnostics(() => starts.push(Date.now())).then((r) => (result = r));
+    await advanceUntil(() => result !== undefined, 120_000, STEP_MS);
+    const ends = [...starts.slice(1), Date.now()];
+    const took = starts.map((start, i) => ends[i] - start);
+    return { result: result!, took, total: Date.now() - startedAt };
+  }
+
+  // Internet: four 5 s look-ups; name, connect: 10 s each; API: four 10 s requests; certificate: 10 s.
+  const LIMITS_MS = [20_000, 10_000, 10_000, 40_000, 10_000];
+
+  it('times every test out at its limit when the server never answers, the run ending within 90 s', async () => {
+    const { result, took, total } = await runAgainst(null, 'https');
+
+    expect(result).toMatchObject({
+      internetConnectivity: false,
+      dnsResolution: false,
+      serverReachability: false,
+      apiEndpoint: false,
+      sslValidation: false,
+      overallStatus: 'No Internet Connection',
+    });
+    took.forEach((ms, i) => {
+      expect(ms).toBeGreaterThanOrEqual(LIMITS_MS[i] - STEP_MS);
+      expect(ms).toBeLessThanOrEqual(LIMITS_MS[i] + STEP_MS);
+    });
+    expect(total).toBeLessThanOrEqual(90_000 + STEP_MS);
+  });
+
+  it.each([
+    // Too slow for the 5 s look-ups, in time for the 10 s limits.
+    { replyAfterMs: 7_000, passes: [false, true, true, true], took: [20_000, 7_000, 7_000, 7_000] },
+    // Just too slow for every limit.
+    { replyAfterMs: 10_500, passes: [false, false, false, false], took: [20_000, 10_000, 10_000, 40_000] },
+  ])(
+    'waits no longer than each limit for a reply after $replyAfterMs ms',
+    async ({ replyAfterMs, passes, took: expected }) => {
+      const { result, took } = await runAgainst(replyAfterMs, 'http');
+
+      expect([
+        result.internetConnectivity,
+        result.dnsResolution,
+        result.serverReachability,
+        result.apiEndpoint,
+      ]).toEqual(passes);
+      expected.forEach((ms, i) => {
+        expect(took[i]).toBeGreaterThanOrEqual(ms - STEP_MS);
+        expect(took[i]).toBeLessThanOrEqual(ms + 2 * STEP_MS);
+      });
+    },
+  );
 });
 
 describe('DiagnosticResult.generateReport', () => {

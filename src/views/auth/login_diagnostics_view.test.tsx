@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboard, FakeClipboard } from '../../platform/clipboard';
+import { WebHostProbe, hostProbe } from '../../platform/probe';
+import { advanceUntil, startSlowServer } from '../../test_support/slow_server';
 import { DiagnosticResult, NetworkDiagnostics } from '../../services/network_diagnostics';
 import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snackbar';
@@ -174,5 +176,39 @@ describe('login diagnostics dialogs', () => {
     await act(async () => reply.resolve(resultWith(['apiEndpoint'])));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(snackBars()).toEqual([]);
+  });
+
+  describe('with a server that accepts connections but never answers', () => {
+    const saved = ['VITE_BACKOFFICE_ORIGIN', 'VITE_PROBE_HOSTS', 'VITE_DIAGNOSTICS_NAME_SERVICE_HOST'].map(
+      (name) => [name, process.env[name]] as const,
+    );
+
+    afterEach(() => {
+      vi.useRealTimers();
+      for (const [name, value] of saved) process.env[name] = value;
+    });
+
+    it('ends the spinner with the results once every test has timed out', async () => {
+      const server = await startSlowServer(null);
+      try {
+        process.env.VITE_PROBE_HOSTS = server.host;
+        process.env.VITE_DIAGNOSTICS_NAME_SERVICE_HOST = server.host;
+        process.env.VITE_BACKOFFICE_ORIGIN = `https://${server.host}`;
+        hostProbe.current = new WebHostProbe();
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+        renderWithProviders(<Harness />);
+        fireEvent.click(screen.getByText('run'));
+        expect(within(screen.getByRole('dialog')).getByRole('progressbar')).toBeTruthy();
+
+        // Two 5 s look-ups (one probe host and the name service), then six 10 s limits.
+        const waited = await advanceUntil(() => screen.queryByText('Diagnostic Results') !== null, 120_000);
+        expect(waited).toBeLessThanOrEqual(80_000 + 200);
+        expect(screen.queryByRole('progressbar')).toBeNull();
+        expect(screen.getByText('Overall status: No Internet Connection')).toBeTruthy();
+        expect(rows()).toEqual([false, false, false, false, false]);
+      } finally {
+        await server.close();
+      }
+    });
   });
 });
