@@ -69,3 +69,16 @@ describe('bundled English texts', () => {
     expect(keys).toEqual([...keys].sort());
   });
 });
+
+describe('accessibility labels', () => {
+  it('are never written in the source as literal English', () => {
+    const literal =
+      /aria-label=(?:"[^"]+"|\{\s*['`][^'`]+['`]\s*\})|['"]aria-label['"]:\s*['"`][^'"`]+['"`]/g;
+    const found = sourceFiles(srcDir).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(literal)].map(
+        (m) => `${file.slice(srcDir.length + 1)}: ${m[0]}`,
+      ),
+    );
+    expect(found).toEqual([]);
+  });
+});

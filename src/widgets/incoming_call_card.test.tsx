@@ -7,6 +7,7 @@ import { FakeMediaRoomFactory } from '../test_support/fake_media_room';
 import { mediaRooms } from '../platform/media_room';
 import type { CallInvitePayload } from '../models/chat_models';
 import { LivekitCallService } from '../services/livekit_call_service';
+import { LocalizationService } from '../services/localization_service';
 import { IncomingCallCard, INVITE_TIMEOUT_MS } from './incoming_call_card';
 
 let hub: FakeCallSignalling;
@@ -65,6 +66,17 @@ describe('IncomingCallCard', () => {
       name: '/call/voice',
       arguments: { leadId: 1001, callId: 'call-9' },
     });
+  });
+
+  it('is announced in the chosen language while its buttons keep their fixed English texts', () => {
+    const hindi = new LocalizationService({ strings: { a11y_incoming_call: 'आने वाली कॉल' } });
+    renderWithProviders(<IncomingCallCard source={hub} engine={engine} />, {
+      services: [[LocalizationService, hindi]],
+    });
+    act(() => hub.onCallInvite.add(invite()));
+    expect(screen.getByRole('alertdialog', { name: 'आने वाली कॉल' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeTruthy();
   });
 
   it('ignores a second invitation while one rings, and any while a call runs', async () => {

@@ -6,9 +6,10 @@ import CallEndIcon from '@mui/icons-material/CallEnd';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { navigatorKey } from '../utils/navigation';
 import { AppColors } from '../utils/app_theme';
-import { useService } from '../utils/provision';
+import { useService, useWatch } from '../utils/provision';
 import type { CallInvitePayload } from '../models/chat_models';
 import { ChatHubService } from '../services/chat_hub_service';
+import { LocalizationService } from '../services/localization_service';
 import { LivekitCallService, type Subscribable } from '../services/livekit_call_service';
 
 export const INVITE_TIMEOUT_MS = 30_000;
@@ -64,6 +65,7 @@ export function IncomingCallCard({
   source: CallInviteSource;
   engine: LivekitCallService;
 }) {
+  const l10n = useWatch(LocalizationService);
   const [invite, setInvite] = useState<CallInvitePayload | null>(null);
   const shownInvite = useRef<CallInvitePayload | null>(null);
   const timeout = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -138,7 +140,7 @@ export function IncomingCallCard({
     <Paper
       elevation={12}
       role="alertdialog"
-      aria-label="Incoming call"
+      aria-label={l10n.tr('a11y_incoming_call')}
       data-testid="incoming-call"
       sx={{
         position: 'fixed',

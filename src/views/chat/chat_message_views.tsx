@@ -29,10 +29,19 @@ import {
 // How one timeline entry looks: message bubbles with images and documents, and call entries.
 
 /** What a bubble needs besides its entry; the same object for every row of one timeline. */
+/** Accessibility labels of a bubble's images and ticks, looked up once for the whole timeline. */
+export interface BubbleLabels {
+  openImage: string;
+  imageFailed: string;
+  read: string;
+  sent: string;
+}
+
 export interface BubbleContext {
   ownId: number | null;
   yesterdayWord: string;
   tapToOpen: string;
+  a11y: BubbleLabels;
   openImage: (address: string) => void;
   openDocument: (address: string) => void;
 }
@@ -56,17 +65,19 @@ function ImageCell({
   height,
   onOpen,
   cover,
+  labels,
 }: {
   address: string;
   height: number;
   onOpen: () => void;
   cover?: ReactNode;
+  labels: BubbleLabels;
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label="open image"
+      aria-label={labels.openImage}
       sx={{
         position: 'relative',
         flex: '1 1 0',
@@ -94,7 +105,7 @@ function ImageCell({
       )}
       {state === 'loading' && <CircularProgress size={22} thickness={2} sx={{ position: 'absolute' }} />}
       {state === 'failed' && (
-        <BrokenImageIcon sx={{ color: ChatColors.brokenImage }} aria-label="image failed" />
+        <BrokenImageIcon sx={{ color: ChatColors.brokenImage }} aria-label={labels.imageFailed} />
       )}
       {cover}
     </ButtonBase>
@@ -105,9 +116,11 @@ function ImageCell({
 export function ImageGrid({
   addresses,
   onOpen,
+  labels,
 }: {
   addresses: readonly string[];
   onOpen: (address: string) => void;
+  labels: BubbleLabels;
 }) {
   const cell = (index: number, height: number, cover?: ReactNode) => (
     <ImageCell
@@ -116,6 +129,7 @@ export function ImageGrid({
       height={height}
       onOpen={() => onOpen(addresses[index])}
       cover={cover}
+      labels={labels}
     />
   );
   const row = (children: ReactNode) => <Box sx={{ display: 'flex', gap: '2px' }}>{children}</Box>;
@@ -327,7 +341,9 @@ export const ChatBubble = memo(function ChatBubble({
             {entry.senderName}
           </p>
         )}
-        {images.length > 0 && <ImageGrid addresses={images} onOpen={context.openImage} />}
+        {images.length > 0 && (
+          <ImageGrid addresses={images} onOpen={context.openImage} labels={context.a11y} />
+        )}
         {documents.map((d, i) => (
           <DocCard
             key={i}
@@ -346,12 +362,12 @@ export const ChatBubble = memo(function ChatBubble({
             (entry.readAt ? (
               <Glyph
                 path={DOUBLE_TICK_PATH}
-                label="read"
+                label={context.a11y.read}
                 className={styles.tick}
                 color={ChatColors.readTick}
               />
             ) : (
-              <Glyph path={TICK_PATH} label="sent" className={styles.tick} />
+              <Glyph path={TICK_PATH} label={context.a11y.sent} className={styles.tick} />
             ))}
         </div>
       </div>

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { DirectUser } from '../../models/direct_user';
+import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
@@ -40,6 +41,7 @@ function UserAvatar({ user }: { user: DirectUser }) {
 /** The users the technician may chat with directly; a tap opens the chat with one. */
 export function DirectUserListScreen() {
   const technician = useWatch(TechnicianService);
+  const l10n = useWatch(LocalizationService);
   const navigator = useNavigator();
   const [isLoading, setLoading] = useState(true);
   const shown = useStillShown();
@@ -62,7 +64,7 @@ export function DirectUserListScreen() {
   if (isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={l10n.tr('a11y_loading')} />
       </Box>
     );
   } else {

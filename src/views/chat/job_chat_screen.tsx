@@ -275,6 +275,12 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       ownId,
       yesterdayWord: tr('chat_yesterday'),
       tapToOpen: tr('chat_tap_to_open'),
+      a11y: {
+        openImage: tr('a11y_open_image'),
+        imageFailed: tr('a11y_image_failed'),
+        read: tr('a11y_read'),
+        sent: tr('a11y_sent'),
+      },
       openImage: (address) =>
         void navigator.push(<AttachmentViewerScreen title={fileNameOf(address)} url={address} />),
       openDocument: (address) => {
@@ -300,7 +306,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
   } else if (isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress aria-label={tr('a11y_loading')} />
       </Box>
     );
   } else if (items.length > 0) {
@@ -316,7 +322,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     () => (
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={leave}>
+          <IconButton edge="start" color="inherit" aria-label={tr('a11y_back')} onClick={leave}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
@@ -392,7 +398,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           }}
         />
         <IconButton
-          aria-label="send"
+          aria-label={tr('a11y_send')}
           onClick={() => void actions.current.sendMessage()}
           disabled={isSending}
           sx={{
@@ -405,7 +411,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           }}
         >
           {isSending ? (
-            <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label="sending" />
+            <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label={tr('a11y_sending')} />
           ) : (
             <SendIcon fontSize="small" />
           )}

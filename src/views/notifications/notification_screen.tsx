@@ -220,7 +220,7 @@ function NotificationTile({
         onClick={(event) => event.stopPropagation()}
       >
         {toggling ? (
-          <CircularProgress size={24} thickness={4} aria-label="updating" />
+          <CircularProgress size={24} thickness={4} aria-label={tr('a11y_updating')} />
         ) : (
           <Tooltip title={label}>
             <IconButton aria-label={label} onClick={onToggle} sx={{ width: 44, height: 44 }}>

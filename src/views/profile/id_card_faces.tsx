@@ -28,6 +28,8 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import type { CompanySettingViewModel } from '../../models/company';
 import type { IdCardData } from '../../models/id_card';
+import { LocalizationService } from '../../services/localization_service';
+import { useWatch } from '../../utils/provision';
 import { IdCardColors as C, rowColors } from '../../utils/id_card_colors';
 import {
   backTexts,
@@ -230,12 +232,13 @@ interface PhotoProps {
 }
 
 function CircularPhoto({ url, initial, radius, onOpen }: PhotoProps) {
+  const l10n = useWatch(LocalizationService);
   const [failed, setFailed] = useState<string | null>(null);
   const showPicture = url !== null && failed !== url;
   const size = radius * 2;
   return (
     <ButtonBase
-      aria-label="Profile Photo"
+      aria-label={l10n.tr('a11y_profile_photo')}
       data-testid="id-card-photo"
       onClick={(event) => {
         // The photo never flips the card.

@@ -117,7 +117,11 @@ export function ReportScaffold<T>({ title, state, tabs, children }: ReportScaffo
       title={title}
       bottom={tabs}
       actions={
-        <IconButton aria-label="refresh" onClick={() => void load()} sx={{ color: AppColors.white }}>
+        <IconButton
+          aria-label={localization.tr('a11y_refresh')}
+          onClick={() => void load()}
+          sx={{ color: AppColors.white }}
+        >
           <RefreshIcon />
         </IconButton>
       }
