@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicyPlugin } from './scripts/content_security_policy';
-import { AppConfig } from './src/utils/config';
+// Local imports name their file (.js stands for the .ts), as Vite's config loader asks.
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.js';
+import { AppConfig } from './src/utils/config.js';
 
 // The browser tests' build joins calls in a room driven by the fake back office; the product build
 // never contains it.

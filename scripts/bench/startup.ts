@@ -2,27 +2,53 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { build, preview, type Manifest } from 'vite';
-import { chromium } from 'playwright-core';
+import { build, preview, type Manifest, type PreviewServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
 import { startBackoffice } from '../../fake-backoffice/server';
 import { chromiumPath } from '../chromium_path';
 
-// Start-up cost: the JavaScript the first screen needs (gzipped) and the time to the first screen in
-// Chromium at phone size with a 4x slower CPU, median of 5 cold starts.
+// Start-up cost: the JavaScript the first screen needs (gzipped), and the first paint and the time to
+// the first screen in Chromium at phone size with a 4x slower CPU, median of 5 cold starts. The first
+// paint is set beside that of a plain HTML sign-in page and of one made with Ionic React, measured in
+// the same run the same way.
 const ENTRY_LIMIT_KB = 150;
+const PAINT_LIMIT_RATIO = 0.3;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-route="/splash"]';
 
 const root = new URL('../../', import.meta.url).pathname;
-// Outside the tree, so the build is neither linted nor committed.
-const outDir = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+const baselines = new URL('../bench_support/', import.meta.url).pathname;
+// Outside the tree, so the builds are neither linted nor committed.
+const outDirs: string[] = [];
+const tempDir = (name: string) => {
+  const dir = mkdtempSync(join(tmpdir(), `bench-startup-${name}-`));
+  outDirs.push(dir);
+  return dir;
+};
+const outDir = tempDir('app');
 
 const backoffice = await startBackoffice({ port: 0 });
 process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
 process.env.VITE_PROBE_HOSTS = new URL(backoffice.origin).host;
 
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+
+/** A baseline page under scripts/bench_support/, built as the app is but with nothing of the app's. */
+async function buildBaseline(name: string): Promise<string> {
+  const dir = tempDir(name);
+  await build({
+    root: join(baselines, name),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+  });
+  return dir;
+}
+const plainDir = await buildBaseline('plain_login');
+const ionicDir = await buildBaseline('ionic_login');
 
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 
@@ -49,9 +75,9 @@ for (const file of [...entryFiles].sort()) {
   row(file, file);
   totalKb += gzipKb(file);
 }
-const withinLimit = totalKb <= ENTRY_LIMIT_KB;
+const entryWithinLimit = totalKb <= ENTRY_LIMIT_KB;
 console.log(
-  `  total ${totalKb.toFixed(1)} KB gzip (limit ${ENTRY_LIMIT_KB} KB): ${withinLimit ? 'ok' : 'OVER THE LIMIT'}`,
+  `  total ${totalKb.toFixed(1)} KB gzip (limit ${ENTRY_LIMIT_KB} KB): ${entryWithinLimit ? 'ok' : 'OVER THE LIMIT'}`,
 );
 const english = manifest['src/l10n/en.json'];
 if (english) {
@@ -59,58 +85,127 @@ if (english) {
   row(english.file, english.file);
 }
 
-const server = await preview({
-  root,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1' },
-});
-const url = server.resolvedUrls?.local[0];
-if (!url) throw new Error('vite preview gave no address');
+const servers: PreviewServer[] = [];
+/** Serves a build; a baseline (no `config`) without the app's Vite config. */
+async function serve(sourceRoot: string, dir: string, config = false): Promise<string> {
+  const server = await preview({
+    root: sourceRoot,
+    configFile: config ? undefined : false,
+    logLevel: 'warn',
+    build: { outDir: dir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  servers.push(server);
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
+  return url;
+}
+const appUrl = await serve(root, outDir, true);
+const plainUrl = await serve(join(baselines, 'plain_login'), plainDir);
+const ionicUrl = await serve(join(baselines, 'ionic_login'), ionicDir);
 
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const times: number[] = [];
-const paints: number[] = [];
-try {
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+interface StartTimes {
+  paint: number;
+  /** Null for a page without a first screen to wait for. */
+  screen: number | null;
+}
+
+/**
+ * What the page runs before its own scripts: it reports the first contentful paint and, with a
+ * selector, the first frame that holds that element. Kept as text, so the TypeScript runner adds
+ * no helpers of its own to it.
+ */
+const reporterScript = (selector?: string) => `{
+  const selector = ${JSON.stringify(selector ?? null)};
+  const times = { paint: undefined, screen: selector ? undefined : null };
+  const done = () => {
+    if (times.paint !== undefined && times.screen !== undefined) window.reportStartTimes(times);
+  };
+  new PerformanceObserver((entries) => {
+    const paint = entries.getEntriesByName('first-contentful-paint')[0];
+    if (!paint || times.paint !== undefined) return;
+    times.paint = paint.startTime;
+    done();
+  }).observe({ type: 'paint', buffered: true });
+  const look = () => {
+    if (!document.querySelector(selector)) return requestAnimationFrame(look);
+    times.screen = performance.now();
+    done();
+  };
+  if (selector) requestAnimationFrame(look);
+}`;
+
+/**
+ * One cold start: a new context, the CPU slowed down, then the first contentful paint and, when
+ * `screen` is given, the time until that element is in the page. The page reports both itself, so
+ * that no script of the test tool runs in it while it starts.
+ */
+async function coldStart(browser: Browser, url: string, screen?: string): Promise<StartTimes> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
     const page = await context.newPage();
+    let resolveTimes: (times: StartTimes) => void = () => undefined;
+    const reported = new Promise<StartTimes>((resolve) => (resolveTimes = resolve));
+    await page.exposeFunction('reportStartTimes', (times: StartTimes) => resolveTimes(times));
+    await page.addInitScript(reporterScript(screen));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (selector) => (document.querySelector(selector) ? performance.now() : false),
-      FIRST_SCREEN,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const ms = (await handle.jsonValue()) as number;
-    times.push(ms);
-    // The first frame with content: the splash that index.html draws before any script runs.
-    const paint = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    );
-    paints.push(paint);
-    console.log(
-      `  run ${run + 1}: first paint after ${paint.toFixed(0)} ms, first screen after ${ms.toFixed(0)} ms`,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${url} reported no start within 60 s`)), 60_000);
+    });
+    return await Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
+  } finally {
     await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const paints = { app: [] as number[], plain: [] as number[], ionic: [] as number[] };
+const times: number[] = [];
+try {
+  // The three pages in turn within each run, so that a busy machine weighs on all of them alike.
+  for (let run = 0; run < RUNS; run++) {
+    const app = await coldStart(browser, appUrl, FIRST_SCREEN);
+    const plain = await coldStart(browser, plainUrl);
+    const ionic = await coldStart(browser, ionicUrl);
+    paints.app.push(app.paint);
+    paints.plain.push(plain.paint);
+    paints.ionic.push(ionic.paint);
+    const screen = app.screen ?? Number.NaN;
+    times.push(screen);
+    console.log(
+      `  run ${run + 1}: app first paint ${ms(app.paint)}, first screen ${ms(screen)}; ` +
+        `plain HTML first paint ${ms(plain.paint)}; Ionic React first paint ${ms(ionic.paint)}`,
+    );
   }
 } finally {
   await browser.close();
-  await server.close();
+  await Promise.all(servers.map((server) => server.close()));
   await backoffice.close();
-  rmSync(outDir, { recursive: true, force: true });
+  for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
 }
-const sorted = [...times].sort((a, b) => a - b);
-const sortedPaints = [...paints].sort((a, b) => a - b);
+
+const appPaint = median(paints.app);
+const ionicPaint = median(paints.ionic);
+const ratio = appPaint / ionicPaint;
+const paintWithinLimit = ratio <= PAINT_LIMIT_RATIO;
+console.log(`First contentful paint (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}):`);
+console.log(`  app                ${ms(appPaint).padStart(8)}  ${ratio.toFixed(2)} x Ionic React`);
 console.log(
-  `First contentful paint (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${sortedPaints[Math.floor(RUNS / 2)].toFixed(0)} ms`,
+  `  plain HTML page    ${ms(median(paints.plain)).padStart(8)}  ${(median(paints.plain) / ionicPaint).toFixed(2)} x Ionic React`,
 );
+console.log(`  Ionic React page   ${ms(ionicPaint).padStart(8)}`);
 console.log(
-  `Time to first screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${sorted[Math.floor(RUNS / 2)].toFixed(0)} ms`,
+  `  app / Ionic React ${ratio.toFixed(2)} (limit ${PAINT_LIMIT_RATIO}): ${paintWithinLimit ? 'ok' : 'OVER THE LIMIT'}`,
 );
-if (!withinLimit) process.exitCode = 1;
+console.log(`Time to first screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${ms(median(times))}`);
+if (!entryWithinLimit || !paintWithinLimit) process.exitCode = 1;

@@ -30,7 +30,8 @@ const prefetchers: Array<() => Promise<unknown>> = [];
 
 /**
  * A page whose code is fetched right after the first screen shows rather than with the entry: the
- * sign-in screens that follow the splash, which are thus ready before the splash moves on.
+ * sign-in screens that follow the splash, which are thus ready before the splash moves on, and the
+ * splash's own dialog.
  */
 export function prefetchedPage<K extends string, P extends object>(
   load: () => Promise<{ [name in K]: ComponentType<P> }>,

@@ -1,12 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import HandymanIcon from '@mui/icons-material/Handyman';
@@ -22,6 +17,10 @@ import { useService, useWatch } from '../../utils/provision';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { delay } from '../../utils/delay';
 import { useStillShown } from '../../utils/still_shown';
+import { prefetchedPage } from '../../utils/lazy_page';
+
+// Shown only when something is missing: its code is fetched right after the first screen.
+const SplashDialog = prefetchedPage(() => import('./splash_dialog'), 'SplashDialog');
 
 const CHECK_DELAY_MS = 500;
 const STAY_MS = 3_000;
@@ -264,19 +263,16 @@ export function SplashScreen() {
         </Box>
       </Box>
       <SharedFooter />
-      <Dialog open={open !== null} onClose={() => undefined}>
-        {open && (
-          <>
-            <DialogTitle>{tr(open.title)}</DialogTitle>
-            <DialogContent>
-              <Typography>{tr(open.message)}</Typography>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={open.onAction}>{tr(open.action)}</Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      <SplashDialog
+        question={
+          open && {
+            title: tr(open.title),
+            message: tr(open.message),
+            action: tr(open.action),
+            onAction: open.onAction,
+          }
+        }
+      />
     </Box>
   );
 }
