@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { LeadService } from '../../services/lead_service';
+import { LocalizationService } from '../../services/localization_service';
 import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { urlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher';
@@ -318,5 +319,25 @@ describe('LeadDetailScreen tabs', () => {
     await waitFor(() => expect(service.calls).toBe(2));
     await detailShown();
     expect(screen.getByRole('tab', { name: 'Materials' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('LeadDetailScreen closed', () => {
+  it('leaves no listener on the services it watched, every tab visited', async () => {
+    const service = new ScriptedLeadService([loaded()]);
+    const { registry, navigator, outcome } = openDetail(service);
+    await detailShown();
+    for (const name of ['Services', 'Materials', 'Work Details', 'Follow-ups', 'Overview']) {
+      fireEvent.click(screen.getByRole('tab', { name }));
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Get Directions' }));
+    await screen.findByTestId('location-sheet');
+    expect(registry.read(LocalizationService).hasListeners).toBe(true);
+    act(() => navigator.pop());
+    await waitFor(() => expect(outcome.closed).toBe(true));
+    expect(screen.getByText('first page')).toBeTruthy();
+    for (const notifier of [registry.read(LocalizationService), service, registry.read(FollowUpService)]) {
+      expect(notifier.hasListeners).toBe(false);
+    }
   });
 });
