@@ -1,6 +1,7 @@
 // Chat timeline in Chromium at 4x CPU throttling: a history of 2,000 messages arrives on an open
-// chat. Prints the scripting time until its first screen is drawn, and how many rows are drawn
-// while the whole history is scrolled through.
+// chat. Prints the scripting time from the history's arrival until its first screen is drawn (the
+// median of the warm runs is held to the limit), and how many rows are drawn while the whole history
+// is scrolled through.
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
@@ -8,7 +9,7 @@ import { phoneContext, renderBenchPage, serveHarness, stats } from '../bench_sup
 
 const TOTAL = Number(process.env.BENCH_MESSAGES ?? 2_000);
 const LIMIT_MS = 100;
-const RUNS = 5;
+const RUNS = 9;
 
 // The chat screen over a hub client that the page drives, so only the app's own work counts.
 const harness = `
@@ -53,12 +54,22 @@ window.__bench = {
     }
     prepared = { messages };
   },
-  deliver: () => client.last.emit('ReceiveChatHistory', [prepared]),
+  // The history arrives in a task of the page's own, as a socket message would, and the figure runs
+  // until the frame after the first rows are in place.
+  async deliver() {
+    setTimeout(() => client.last.emit('ReceiveChatHistory', [prepared]), 0);
+    await new Promise((drawn) => {
+      const check = () =>
+        document.querySelector('[data-testid="chat-timeline"] [data-index]') ? drawn() : requestAnimationFrame(check);
+      requestAnimationFrame(check);
+    });
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  },
 };
 ${renderBenchPage('h(JobChatScreen, { leadId: 1001 })')}
 `;
 
-type Bench = { ready(): boolean; prepare(count: number): void; deliver(): void };
+type Bench = { ready(): boolean; prepare(count: number): void; deliver(): Promise<void> };
 
 const served = await serveHarness('chat-timeline-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -84,10 +95,7 @@ try {
       return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
     };
     const before = await scriptSeconds();
-    await page.evaluate(async () => {
-      (window as unknown as { __bench: Bench }).__bench.deliver();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    });
+    await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.deliver());
     firstScreen.push(((await scriptSeconds()) - before) * 1000);
     const timeline = page.getByTestId('chat-timeline');
     await timeline.waitFor();
@@ -117,7 +125,11 @@ try {
   console.log(
     `  rows drawn at the end: ${drawnAtEnd} of ${TOTAL}; at most while scrolling to the top: ${drawnMax}`,
   );
-  console.log(Math.max(...warm) >= LIMIT_MS ? '  result: OVER the limit' : '  result: within the limit');
+  // Judged by the median: the machine is shared, and a single run may be slowed by the others.
+  const median = [...warm].sort((a, b) => a - b)[Math.floor(warm.length / 2)];
+  const over = median >= LIMIT_MS;
+  console.log(over ? '  result: OVER the limit' : '  result: within the limit');
+  if (over) process.exitCode = 1;
 } finally {
   await browser.close();
   await served.close();

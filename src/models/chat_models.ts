@@ -60,39 +60,44 @@ export interface ChatTimelineFields {
   durationSeconds?: number;
 }
 
-/** One entry of a chat timeline: a chat message, or a call entry ("CallLog"). */
+/** What an entry read from the hub holds at once. */
+type ChatEntryIds = Pick<ChatTimelineFields, 'entryType' | 'leadId' | 'chatBy' | 'senderId' | 'receiverId'>;
+
+/**
+ * One entry of a chat timeline: a chat message, or a call entry ("CallLog"). Ids are read at once
+ * (an entry with a bad one is not kept); the texts and times of a message as sent are read at their
+ * first use, since a long history shows only a few of its entries.
+ */
 export class ChatTimelineItem implements ChatTimelineFields {
   readonly entryType: ChatEntryType;
   readonly leadId?: number;
   readonly chatBy?: number;
   readonly senderId?: number;
   readonly receiverId?: number;
-  readonly senderName: string;
-  readonly message: string;
-  readonly attachments: readonly string[];
   readonly statusName?: string;
   readonly callType?: string;
   readonly durationSeconds?: number;
 
-  // Times as sent, read at their first use: a long history shows only a few of them.
-  private createdAtSent: unknown;
-  private readAtSent: unknown;
+  private readonly sent: Json | null;
+  private senderNameRead?: string;
+  private messageRead?: string;
+  private attachmentsRead?: readonly string[];
   private createdAtRead?: Date | null;
   private readAtRead?: Date | null;
 
-  constructor(fields: ChatTimelineFields, sentTimes?: { createdAt: unknown; readAt: unknown }) {
+  constructor(fields: ChatTimelineFields);
+  constructor(fields: ChatEntryIds, sent: Json);
+  constructor(fields: ChatEntryIds & Partial<ChatTimelineFields>, sent: Json | null = null) {
     this.entryType = fields.entryType;
     this.leadId = fields.leadId;
     this.chatBy = fields.chatBy;
     this.senderId = fields.senderId;
     this.receiverId = fields.receiverId;
-    this.senderName = fields.senderName;
-    this.message = fields.message;
-    this.attachments = fields.attachments;
-    if (sentTimes) {
-      this.createdAtSent = sentTimes.createdAt;
-      this.readAtSent = sentTimes.readAt;
-    } else {
+    this.sent = sent;
+    if (sent === null) {
+      this.senderNameRead = fields.senderName ?? '';
+      this.messageRead = fields.message ?? '';
+      this.attachmentsRead = fields.attachments ?? [];
       this.createdAtRead = fields.createdAt ?? null;
       this.readAtRead = fields.readAt ?? null;
     }
@@ -101,18 +106,41 @@ export class ChatTimelineItem implements ChatTimelineFields {
     this.durationSeconds = fields.durationSeconds;
   }
 
+  get senderName(): string {
+    this.senderNameRead ??= hubText(this.sentField('SenderName', 'senderName'), 'Unknown');
+    return this.senderNameRead;
+  }
+
+  get message(): string {
+    this.messageRead ??= hubText(this.sentField('Message', 'message'), '');
+    return this.messageRead;
+  }
+
+  get attachments(): readonly string[] {
+    if (this.attachmentsRead === undefined) {
+      const sent = this.sentField('Attachments', 'attachments');
+      this.attachmentsRead = Array.isArray(sent) ? sent.map((a) => hubText(a, '')) : [];
+    }
+    return this.attachmentsRead;
+  }
+
   get createdAt(): Date | undefined {
-    if (this.createdAtRead === undefined) this.createdAtRead = optTime(this.createdAtSent) ?? null;
+    if (this.createdAtRead === undefined)
+      this.createdAtRead = optTime(this.sentField('CreatedAt', 'createdAt')) ?? null;
     return this.createdAtRead ?? undefined;
   }
 
   get readAt(): Date | undefined {
-    if (this.readAtRead === undefined) this.readAtRead = optTime(this.readAtSent) ?? null;
+    if (this.readAtRead === undefined) this.readAtRead = optTime(this.sentField('ReadAt', 'readAt')) ?? null;
     return this.readAtRead ?? undefined;
   }
 
   get isCallLog(): boolean {
     return this.entryType === 'CallLog';
+  }
+
+  private sentField(pascalKey: string, camelKey: string): unknown {
+    return this.sent === null ? undefined : field(this.sent, pascalKey, camelKey);
   }
 
   /** Fails (throws) on an id or a duration that is not a number. */
@@ -136,7 +164,6 @@ export class ChatTimelineItem implements ChatTimelineFields {
         durationSeconds: duration as number | undefined,
       });
     }
-    const attachments = field(json, 'Attachments', 'attachments');
     const chatBy = hubInt(field(json, 'ChatBy', 'chatBy'), '"ChatBy"');
     const senderId = hubInt(field(json, 'SenderId', 'senderId'), '"SenderId"');
     return new ChatTimelineItem(
@@ -149,11 +176,8 @@ export class ChatTimelineItem implements ChatTimelineFields {
           field(json, 'ReceiverId', 'receiverId') ?? field(json, 'RecipientUserId', 'recipientUserId'),
           '"ReceiverId"',
         ),
-        senderName: hubText(field(json, 'SenderName', 'senderName'), 'Unknown'),
-        message: hubText(field(json, 'Message', 'message'), ''),
-        attachments: Array.isArray(attachments) ? attachments.map((a) => hubText(a, '')) : [],
       },
-      { createdAt: field(json, 'CreatedAt', 'createdAt'), readAt: field(json, 'ReadAt', 'readAt') },
+      json,
     );
   }
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import CallIcon from '@mui/icons-material/Call';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -50,13 +50,10 @@ export interface BubbleContext {
 export function CallLogChip({ entry }: { entry: ChatTimelineItem }) {
   const Icon = entry.callType === 'Video' ? VideocamIcon : CallIcon;
   return (
-    <Box
-      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75, py: 1 }}
-      data-testid="chat-call-entry"
-    >
-      <Icon sx={{ fontSize: 16, color: ChatColors.callEntry }} />
-      <Typography sx={{ fontSize: 12, color: ChatColors.callEntry }}>{callEntryText(entry)}</Typography>
-    </Box>
+    <div className={styles.call} data-testid="chat-call-entry">
+      <Icon fontSize="inherit" className={styles.callIcon} />
+      <span>{callEntryText(entry)}</span>
+    </div>
   );
 }
 
@@ -264,30 +261,18 @@ export function DocCard({
   );
 }
 
-/** A message: own ones at the right in the primary colour, others' at the left with the sender. */
-// Drawn without style props: the icons' paths inline, the tones from the theme module.
+// A bubble is drawn without style props: the icons' paths inline, the tones from the timeline.
 const TICK_PATH = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
 const DOUBLE_TICK_PATH =
   'M18 7l-1.41-1.41-6.34 6.34 1.41 1.41L18 7zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12-1.42-1.41zM.41 13.41 6 19l1.41-1.41L1.83 12 .41 13.41z';
 const PERSON_PATH =
   'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z';
 
-function Glyph({
-  path,
-  label,
-  className,
-  color,
-}: {
-  path: string;
-  label?: string;
-  className: string;
-  color?: string;
-}) {
+function Glyph({ path, label, className }: { path: string; label?: string; className: string }) {
   return (
     <svg
       viewBox="0 0 24 24"
       className={className}
-      style={color ? { color } : undefined}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
@@ -305,8 +290,6 @@ export const ChatBubble = memo(function ChatBubble({
   entry: ChatTimelineItem;
   context: BubbleContext;
 }) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   const own = context.ownId !== null && entry.chatBy === context.ownId;
   const images: string[] = [];
   const documents: Array<{ reference: string; address: string | null }> = [];
@@ -316,13 +299,6 @@ export const ChatBubble = memo(function ChatBubble({
       if (address !== null) images.push(address);
     } else documents.push({ reference, address });
   }
-  const background = own
-    ? AppColors.primary
-    : dark
-      ? ChatColors.otherBubbleDark
-      : ChatColors.otherBubbleLight;
-  const foreground = own || dark ? AppColors.white : ChatColors.otherTextLight;
-  const avatarTone = dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight;
   const initial = entry.senderName === '' ? '?' : entry.senderName.charAt(0).toUpperCase();
   const time = formatChatTime(entry.createdAt ?? new Date(), context.yesterdayWord);
   return (
@@ -330,17 +306,9 @@ export const ChatBubble = memo(function ChatBubble({
       className={own ? `${styles.row} ${styles.own}` : styles.row}
       data-testid={own ? 'chat-bubble-own' : 'chat-bubble-other'}
     >
-      {!own && (
-        <div className={styles.avatar} style={{ background: ChatColors.avatar, color: AppColors.white }}>
-          {initial}
-        </div>
-      )}
-      <div className={styles.bubble} style={{ background, color: foreground }}>
-        {!own && entry.senderName !== '' && (
-          <p className={styles.sender} style={{ color: dark ? AppColors.info : AppColors.primary }}>
-            {entry.senderName}
-          </p>
-        )}
+      {!own && <div className={styles.avatar}>{initial}</div>}
+      <div className={styles.bubble}>
+        {!own && entry.senderName !== '' && <p className={styles.sender}>{entry.senderName}</p>}
         {images.length > 0 && (
           <ImageGrid addresses={images} onOpen={context.openImage} labels={context.a11y} />
         )}
@@ -363,8 +331,7 @@ export const ChatBubble = memo(function ChatBubble({
               <Glyph
                 path={DOUBLE_TICK_PATH}
                 label={context.a11y.read}
-                className={styles.tick}
-                color={ChatColors.readTick}
+                className={`${styles.tick} ${styles.read}`}
               />
             ) : (
               <Glyph path={TICK_PATH} label={context.a11y.sent} className={styles.tick} />
@@ -372,10 +339,27 @@ export const ChatBubble = memo(function ChatBubble({
         </div>
       </div>
       {own && (
-        <div className={styles.avatar} style={{ background: avatarTone }}>
-          <Glyph path={PERSON_PATH} className={styles.person} color={AppColors.primary} />
+        <div className={styles.avatar}>
+          <Glyph path={PERSON_PATH} className={styles.person} />
         </div>
       )}
     </div>
   );
 });
+
+/** The tones of the bubbles, set once on the column that holds them. */
+export function bubbleTones(dark: boolean): Record<string, string> {
+  return {
+    '--chat-own-bubble': AppColors.primary,
+    '--chat-own-text': AppColors.white,
+    '--chat-own-avatar': dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight,
+    '--chat-own-avatar-icon': AppColors.primary,
+    '--chat-other-bubble': dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight,
+    '--chat-other-text': dark ? AppColors.white : ChatColors.otherTextLight,
+    '--chat-avatar': ChatColors.avatar,
+    '--chat-avatar-text': AppColors.white,
+    '--chat-sender': dark ? AppColors.info : AppColors.primary,
+    '--chat-read-tick': ChatColors.readTick,
+    '--chat-call-entry': ChatColors.callEntry,
+  };
+}

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useTheme } from '@mui/material/styles';
 import type { ChatTimelineItem } from '../../models/chat_models';
 import { useRowWindow } from '../leads/lead_list_window';
-import { CallLogChip, ChatBubble, type BubbleContext } from './chat_message_views';
+import { bubbleTones, CallLogChip, ChatBubble, type BubbleContext } from './chat_message_views';
+import styles from './chat_timeline.module.css';
 
 const ROW_ESTIMATE_PX = 84;
 // Within this distance of the end the timeline counts as read to the end and follows new entries.
@@ -20,6 +21,8 @@ export function ChatTimeline({
   items: readonly ChatTimelineItem[];
   context: BubbleContext;
 }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const tones = useMemo(() => bubbleTones(dark) as CSSProperties, [dark]);
   const scroller = useRef<HTMLDivElement>(null);
   const following = useRef(true);
   const drawnCount = useRef(items.length);
@@ -50,22 +53,25 @@ export function ChatTimeline({
   });
 
   // A picture that arrives later makes its row taller: the end stays in view while it is followed.
-  // Load events do not bubble, so the column listens for them as they go down.
+  // Load events do not bubble, so the column listens for them as they go down. Scrolling is heard
+  // directly, past the event system: the column scrolls often and only refs change.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
     const onPictureLoaded = () => {
       if (following.current) el.scrollTop = el.scrollHeight - el.clientHeight;
     };
+    const onScroll = () => {
+      if (Date.now() < glidingUntil.current) return;
+      following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
+    };
     el.addEventListener('load', onPictureLoaded, true);
-    return () => el.removeEventListener('load', onPictureLoaded, true);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('load', onPictureLoaded, true);
+      el.removeEventListener('scroll', onScroll);
+    };
   }, []);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el || Date.now() < glidingUntil.current) return;
-    following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
-  };
 
   const drawn = [];
   for (let i = rows.start; i < Math.min(rows.end, items.length); i++) {
@@ -77,15 +83,10 @@ export function ChatTimeline({
     );
   }
   return (
-    <Box
-      ref={scroller}
-      onScroll={onScroll}
-      sx={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', px: 2, py: 2, overscrollBehavior: 'contain' }}
-      data-testid="chat-timeline"
-    >
+    <div ref={scroller} className={styles.timeline} style={tones} data-testid="chat-timeline">
       <div style={{ height: rows.padTop }} />
       {drawn}
       <div style={{ height: rows.padBottom }} />
-    </Box>
+    </div>
   );
 }

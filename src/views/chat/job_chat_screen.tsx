@@ -421,19 +421,9 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     [tr, isSending, input],
   );
 
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {appBar}
-      {body}
-      {typingName !== null && (
-        <Typography
-          sx={{ px: 2, pb: 0.5, fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}
-          data-testid="chat-typing"
-        >
-          {tr('chat_is_typing', { name: typingName })}
-        </Typography>
-      )}
-      {inputBar}
+  // Kept apart too: a history that arrives does not redraw the closed notice.
+  const notice = useMemo(
+    () => (
       <Snackbar
         key={error?.key}
         open={error !== null}
@@ -448,6 +438,24 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           role="alert"
         />
       </Snackbar>
+    ),
+    [error],
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {appBar}
+      {body}
+      {typingName !== null && (
+        <Typography
+          sx={{ px: 2, pb: 0.5, fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}
+          data-testid="chat-typing"
+        >
+          {tr('chat_is_typing', { name: typingName })}
+        </Typography>
+      )}
+      {inputBar}
+      {notice}
     </Box>
   );
 }
