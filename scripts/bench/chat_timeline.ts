@@ -122,6 +122,7 @@ try {
   console.log(
     `  first screen drawn, scripting: ${stats(warm)} (limit ${LIMIT_MS} ms; cold run ${firstScreen[0].toFixed(1)} ms)`,
   );
+  console.log(`  each warm run: ${warm.map((v) => v.toFixed(0)).join(', ')} ms`);
   console.log(
     `  rows drawn at the end: ${drawnAtEnd} of ${TOTAL}; at most while scrolling to the top: ${drawnMax}`,
   );

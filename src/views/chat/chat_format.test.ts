@@ -24,6 +24,14 @@ describe('formatChatTime (tests run in Asia/Kolkata)', () => {
   ])('%s', (_name, time, text) => {
     expect(formatChatTime(time, 'Yesterday', now)).toBe(text);
   });
+
+  it('moves on with the day', () => {
+    const time = new Date(2025, 2, 12, 9, 5);
+    expect(formatChatTime(time, 'Yesterday', new Date(2025, 2, 12, 23, 59))).toBe('09:05');
+    expect(formatChatTime(time, 'Yesterday', new Date(2025, 2, 13, 0, 0))).toBe('Yesterday 09:05');
+    expect(formatChatTime(time, 'Yesterday', new Date(2025, 2, 14, 0, 0))).toBe('12/3 09:05');
+    expect(formatChatTime(time, 'Yesterday', new Date(2025, 2, 12, 0, 0))).toBe('09:05');
+  });
 });
 
 describe('files and references', () => {

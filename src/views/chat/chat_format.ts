@@ -55,18 +55,33 @@ export function historyForChat(
   return null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+// The local bounds of the day last asked about: a timeline formats many times within one day.
+let dayBounds = { yesterday: 0, today: 0, tomorrow: 0, offset: Number.NaN };
+
+function boundsOf(now: Date): typeof dayBounds {
+  const at = now.getTime();
+  const offset = now.getTimezoneOffset();
+  if (at < dayBounds.today || at >= dayBounds.tomorrow || offset !== dayBounds.offset) {
+    const [y, m, d] = [now.getFullYear(), now.getMonth(), now.getDate()];
+    dayBounds = {
+      yesterday: new Date(y, m, d - 1).getTime(),
+      today: new Date(y, m, d).getTime(),
+      tomorrow: new Date(y, m, d + 1).getTime(),
+      offset,
+    };
+  }
+  return dayBounds;
 }
 
 /** A bubble's time in the device's local time: "09:05", yesterday's with the word, else "5/3 09:05". */
 export function formatChatTime(time: Date, yesterdayWord: string, now: Date = new Date()): string {
   const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
-  if (sameDay(time, now)) return clock;
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameDay(time, yesterday)) return `${yesterdayWord} ${clock}`;
+  const at = time.getTime();
+  const { yesterday, today, tomorrow } = boundsOf(now);
+  if (at >= today && at < tomorrow) return clock;
+  if (at >= yesterday && at < today) return `${yesterdayWord} ${clock}`;
   return `${time.getDate()}/${time.getMonth() + 1} ${clock}`;
 }
 

@@ -46,13 +46,19 @@ export interface BubbleContext {
   openDocument: (address: string) => void;
 }
 
+/** Where a row sits in its timeline: its index, and the ref that measures its height. */
+export interface RowPlace {
+  index: number;
+  rowRef: (el: HTMLElement | null) => void;
+}
+
 /** A call entry: a centred grey line with the call's kind, status and length. */
-export function CallLogChip({ entry }: { entry: ChatTimelineItem }) {
+export function CallLogChip({ entry, index, rowRef }: { entry: ChatTimelineItem } & RowPlace) {
   const Icon = entry.callType === 'Video' ? VideocamIcon : CallIcon;
   return (
-    <div className={styles.call} data-testid="chat-call-entry">
-      <Icon fontSize="inherit" className={styles.callIcon} />
-      <span>{callEntryText(entry)}</span>
+    <div className={styles.call} data-testid="chat-call-entry" data-index={index} ref={rowRef}>
+      <Icon fontSize="inherit" />
+      <span className={styles.callText}>{callEntryText(entry)}</span>
     </div>
   );
 }
@@ -261,35 +267,16 @@ export function DocCard({
   );
 }
 
-// A bubble is drawn without style props: the icons' paths inline, the tones from the timeline.
-const TICK_PATH = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
-const DOUBLE_TICK_PATH =
-  'M18 7l-1.41-1.41-6.34 6.34 1.41 1.41L18 7zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12-1.42-1.41zM.41 13.41 6 19l1.41-1.41L1.83 12 .41 13.41z';
-const PERSON_PATH =
-  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z';
-
-function Glyph({ path, label, className }: { path: string; label?: string; className: string }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      className={className}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
 /** A message: own ones at the right in the primary colour, others' at the left with the sender. */
 export const ChatBubble = memo(function ChatBubble({
   entry,
   context,
+  index,
+  rowRef,
 }: {
   entry: ChatTimelineItem;
   context: BubbleContext;
-}) {
+} & RowPlace) {
   const own = context.ownId !== null && entry.chatBy === context.ownId;
   const images: string[] = [];
   const documents: Array<{ reference: string; address: string | null }> = [];
@@ -305,6 +292,8 @@ export const ChatBubble = memo(function ChatBubble({
     <div
       className={own ? `${styles.row} ${styles.own}` : styles.row}
       data-testid={own ? 'chat-bubble-own' : 'chat-bubble-other'}
+      data-index={index}
+      ref={rowRef}
     >
       {!own && <div className={styles.avatar}>{initial}</div>}
       <div className={styles.bubble}>
@@ -328,19 +317,15 @@ export const ChatBubble = memo(function ChatBubble({
           <span className={styles.time}>{time}</span>
           {own &&
             (entry.readAt ? (
-              <Glyph
-                path={DOUBLE_TICK_PATH}
-                label={context.a11y.read}
-                className={`${styles.tick} ${styles.read}`}
-              />
+              <span role="img" aria-label={context.a11y.read} className={styles.read} />
             ) : (
-              <Glyph path={TICK_PATH} label={context.a11y.sent} className={styles.tick} />
+              <span role="img" aria-label={context.a11y.sent} className={styles.sent} />
             ))}
         </div>
       </div>
       {own && (
         <div className={styles.avatar}>
-          <Glyph path={PERSON_PATH} className={styles.person} />
+          <span className={styles.person} aria-hidden />
         </div>
       )}
     </div>

@@ -33,9 +33,10 @@ export function ChatTimeline({
   // Declared before the row window so that the end is in place when the window reads the position.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || !following.current) return;
+    // Counted while the reader is away too, so that the next entry at the end still glides in.
     const appended = items.length === drawnCount.current + 1;
     drawnCount.current = items.length;
+    if (!el || !following.current) return;
     if (appended && typeof el.scrollTo === 'function') {
       // After the next frame, once the new row is drawn and its height known.
       glidingUntil.current = Date.now() + GLIDE_MS;
@@ -76,10 +77,13 @@ export function ChatTimeline({
   const drawn = [];
   for (let i = rows.start; i < Math.min(rows.end, items.length); i++) {
     const entry = items[i];
+    // The row element is the bubble's own: one element fewer for each drawn row.
     drawn.push(
-      <div key={i} data-index={i} ref={measure}>
-        {entry.isCallLog ? <CallLogChip entry={entry} /> : <ChatBubble entry={entry} context={context} />}
-      </div>,
+      entry.isCallLog ? (
+        <CallLogChip key={i} entry={entry} index={i} rowRef={measure} />
+      ) : (
+        <ChatBubble key={i} entry={entry} context={context} index={i} rowRef={measure} />
+      ),
     );
   }
   return (

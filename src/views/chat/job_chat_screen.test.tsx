@@ -129,6 +129,33 @@ describe('JobChatScreen in a lead chat', () => {
     expect(conn().methods()).toEqual(['MarkMessagesRead']);
   });
 
+  it('follows new messages at the end of the timeline, and leaves a reader who scrolled up where they are', async () => {
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [entry({ LeadId: LEAD, Message: 'first' })] }]);
+    const timeline = screen.getByTestId('chat-timeline');
+    let top = 0;
+    Object.defineProperties(timeline, {
+      scrollHeight: { get: () => 1000 },
+      clientHeight: { get: () => 300 },
+      scrollTop: { get: () => top, set: (v: number) => (top = v) },
+    });
+    const glide = vi.fn();
+    timeline.scrollTo = glide;
+
+    top = 100;
+    fireEvent.scroll(timeline);
+    await emit('ReceiveChatMessage', [entry({ LeadId: LEAD, Message: 'while reading' })]);
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(glide).not.toHaveBeenCalled();
+    expect(top).toBe(100);
+
+    top = 680;
+    fireEvent.scroll(timeline);
+    await emit('ReceiveChatMessage', [entry({ LeadId: LEAD, Message: 'at the end' })]);
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(glide).toHaveBeenCalledWith({ top: 700, behavior: 'smooth' });
+  });
+
   it('ignores a direct history while a lead chat is open', async () => {
     await openLeadChat();
     await emit('LoadDirectChatHistoryResult', [11, { Messages: [entry({ Message: 'direct' })] }]);
