@@ -115,13 +115,20 @@ export async function measureAppends(
   pageSize: number,
   scriptSeconds: () => Promise<number>,
 ): Promise<{ appends: number[]; shown: number }> {
-  const list = page.locator(scroller);
+  // Plain evaluations: a locator would add its own lookups and previews to the counted scripting.
+  const rowCount = () =>
+    page.evaluate(
+      (selector) => Number(document.querySelector<HTMLElement>(selector)?.dataset.rowCount),
+      scroller,
+    );
   const appends: number[] = [];
-  let shown = Number(await list.getAttribute('data-row-count'));
+  let shown = await rowCount();
   while (shown < total) {
     const before = await scriptSeconds();
-    shown = await list.evaluate(
-      async (el, expected) => {
+    shown = await page.evaluate(
+      async ({ selector, expected }) => {
+        const el = document.querySelector<HTMLElement>(selector);
+        if (!el) throw new Error(`no ${selector}`);
         await new Promise<void>((resolve) => {
           const observer = new MutationObserver(() => {
             if (Number(el.dataset.rowCount) < expected) return;
@@ -131,10 +138,13 @@ export async function measureAppends(
           observer.observe(el, { attributes: true, attributeFilter: ['data-row-count'] });
           el.scrollTop = el.scrollHeight;
         });
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        // The rows' measuring and the redraw it asks for come a frame later: wait for them too, so
+        // that the work of this page is counted here and the next page starts on a laid-out list.
+        for (let frame = 0; frame < 3; frame++) await new Promise((r) => requestAnimationFrame(r));
+        await new Promise((r) => setTimeout(r, 0));
         return Number(el.dataset.rowCount);
       },
-      Math.min(total, shown + pageSize),
+      { selector: scroller, expected: Math.min(total, shown + pageSize) },
     );
     appends.push((await scriptSeconds()) - before);
   }

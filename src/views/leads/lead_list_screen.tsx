@@ -171,6 +171,7 @@ interface LeadRowsProps {
   onOpen: (lead: AssignedLead) => void;
   actions: LeadRowActions;
   measure: (el: HTMLElement | null) => void;
+  keyOf: (index: number) => number;
 }
 
 // Redrawn only when the rows or the drawn part of them change, not for the list's other state.
@@ -182,12 +183,13 @@ const LeadRows = memo(function LeadRows({
   onOpen,
   actions,
   measure,
+  keyOf,
 }: LeadRowsProps) {
   return (
     <>
       {leads.slice(start, end).map((lead, i) => (
         <div
-          key={lead.id}
+          key={keyOf(start + i)}
           data-index={start + i}
           ref={measure}
           style={{ display: 'flow-root', contain: 'content' }}
@@ -215,7 +217,7 @@ const WindowedRows = memo(function WindowedRows({
   onOpen,
   actions,
 }: WindowedRowsProps) {
-  const { rows, measure } = useRowWindow(leads.length, scroller);
+  const { rows, measure, keyOf } = useRowWindow(leads.length, scroller);
   return (
     <>
       <div style={{ height: rows.padTop }} />
@@ -227,6 +229,7 @@ const WindowedRows = memo(function WindowedRows({
         onOpen={onOpen}
         actions={actions}
         measure={measure}
+        keyOf={keyOf}
       />
       <div style={{ height: rows.padBottom }} />
     </>
@@ -509,6 +512,9 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
               height: '100%',
               overflowY: 'auto',
               overscrollBehavior: 'contain',
+              // Rows are reused for other leads as the list scrolls: the browser must not shift
+              // the scroll to follow one of them.
+              overflowAnchor: 'none',
               backgroundColor: pageBackground,
               willChange: 'transform',
             }}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 /** Rows drawn around the visible part of the list, and the space standing in for the others. */
 export interface RowWindow {
@@ -9,7 +9,36 @@ export interface RowWindow {
 }
 
 const ESTIMATE_PX = 320;
-const OVERSCAN_PX = 900;
+// Rows drawn beyond each edge of the visible part: more than a frame's scroll, so that a row is
+// there before it shows, and few enough that a new page costs little to draw.
+const OVERSCAN_PX = 450;
+
+// Last height the browser reported for a drawn row element.
+const seenHeights = new WeakMap<Element, number>();
+
+/**
+ * A key for each drawn index: a row that leaves the window hands its key to one that enters, so the
+ * element is reused with new content instead of being torn down and built again.
+ */
+function useRecycledKeys(start: number, end: number): (index: number) => number {
+  const slots = useRef(new Map<number, number>());
+  const nextKey = useRef(0);
+  return useMemo(() => {
+    const current = slots.current;
+    const free: number[] = [];
+    for (const [index, key] of current) {
+      if (index < start || index >= end) {
+        free.push(key);
+        current.delete(index);
+      }
+    }
+    for (let i = start; i < end; i++) {
+      if (!current.has(i)) current.set(i, free.pop() ?? nextKey.current++);
+    }
+    const keys = new Map(current);
+    return (index: number) => keys.get(index) ?? -1 - index;
+  }, [start, end]);
+}
 
 export interface RowWindowOptions {
   /** Height assumed for a row not yet drawn. */
@@ -35,19 +64,32 @@ export function useRowWindow(
   scroller: RefObject<HTMLElement | null>,
   { estimatePx = ESTIMATE_PX, startAtEnd = false }: RowWindowOptions = {},
 ) {
+  // Measured heights, 0 for a row not drawn yet.
   const heights = useRef<number[]>([]);
+  // Rows not drawn yet count as the shortest row seen so far: a guess too tall would shrink the list
+  // once they are drawn, and the browser would move the scroll back to clamp it.
+  const guess = useRef(estimatePx);
   const [rows, setRows] = useState<RowWindow>(() =>
     startAtEnd ? lastRows(count, estimatePx) : { start: 0, end: count, padTop: 0, padBottom: 0 },
   );
   const frame = useRef(0);
   const countRef = useRef(count);
   countRef.current = count;
+  // Where the scroller was last seen. It is read again only after a scroll or a resize: reading it
+  // while new rows wait for layout would lay them out in the middle of a script.
+  const view = useRef({ top: 0, height: 0, stale: true });
 
   const compute = useCallback(() => {
     frame.current = 0;
     const el = scroller.current;
     const total = countRef.current;
-    if (!el || el.clientHeight === 0) {
+    const seen = view.current;
+    if (el && (seen.stale || seen.height === 0)) {
+      seen.top = el.scrollTop;
+      seen.height = el.clientHeight;
+      seen.stale = false;
+    }
+    if (!el || seen.height === 0) {
       setRows((w) =>
         w.start === 0 && w.end === total && w.padTop === 0
           ? w
@@ -55,14 +97,16 @@ export function useRowWindow(
       );
       return;
     }
-    const top = el.scrollTop - OVERSCAN_PX;
-    const bottom = el.scrollTop + el.clientHeight + OVERSCAN_PX;
+    const top = seen.top - OVERSCAN_PX;
+    const bottom = seen.top + seen.height + OVERSCAN_PX;
     let offset = 0;
     let start = total;
     let end = total;
     let padTop = 0;
+    const known = heights.current;
+    const other = guess.current;
     for (let i = 0; i < total; i++) {
-      const h = heights.current[i] ?? estimatePx;
+      const h = known[i] || other;
       if (start === total && offset + h > top) {
         start = i;
         padTop = offset;
@@ -74,41 +118,51 @@ export function useRowWindow(
       offset += h;
     }
     let rest = 0;
-    for (let i = end; i < total; i++) rest += heights.current[i] ?? estimatePx;
+    for (let i = end; i < total; i++) rest += known[i] || other;
     setRows((w) =>
       w.start === start && w.end === end && w.padTop === padTop && w.padBottom === rest
         ? w
         : { start, end, padTop, padBottom: rest },
     );
-  }, [scroller, estimatePx]);
+  }, [scroller]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(compute);
   }, [compute]);
+  const scrolled = useCallback(() => {
+    view.current.stale = true;
+    schedule();
+  }, [schedule]);
 
-  // A list emptied for a reload starts its measurements afresh.
+  // A list emptied for a reload starts its measurements afresh. The array stays dense, so the walks
+  // over it stay fast.
   useLayoutEffect(() => {
-    heights.current.length = Math.min(heights.current.length, count);
+    const known = heights.current;
+    if (known.length > count) known.length = count;
+    while (known.length < count) known.push(0);
     compute();
-  }, [count, compute]);
+  }, [count, compute, estimatePx]);
 
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     const el = scroller.current;
-    el?.addEventListener('scroll', schedule, { passive: true });
+    el?.addEventListener('scroll', scrolled, { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
       observer.current = new ResizeObserver((entries) => {
         let changed = false;
         for (const entry of entries) {
           const target = entry.target as HTMLElement;
           if (target === scroller.current) {
+            view.current.stale = true;
             changed = true;
             continue;
           }
           const index = Number(target.dataset.index);
           const h = target.offsetHeight;
+          if (h > 0) seenHeights.set(target, h);
           if (h > 0 && heights.current[index] !== h) {
             heights.current[index] = h;
+            guess.current = Math.min(guess.current, h);
             changed = true;
           }
         }
@@ -119,18 +173,34 @@ export function useRowWindow(
       el?.querySelectorAll<HTMLElement>('[data-index]').forEach((row) => observer.current?.observe(row));
     }
     return () => {
-      el?.removeEventListener('scroll', schedule);
+      el?.removeEventListener('scroll', scrolled);
       observer.current?.disconnect();
       observer.current = null;
       cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
-  }, [scroller, schedule]);
+  }, [scroller, schedule, scrolled]);
+
+  // A drawn row that now shows another index keeps its height unless the browser reports a new one.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let changed = false;
+    el.querySelectorAll<HTMLElement>('[data-index]').forEach((row) => {
+      const h = seenHeights.get(row);
+      const index = Number(row.dataset.index);
+      if (h !== undefined && index < heights.current.length && heights.current[index] !== h) {
+        heights.current[index] = h;
+        changed = true;
+      }
+    });
+    if (changed) schedule();
+  }, [rows, scroller, schedule]);
 
   /** Ref of a drawn row, so that its height is known from then on. */
   const measure = useCallback((el: HTMLElement | null) => {
     if (el) observer.current?.observe(el);
   }, []);
 
-  return { rows, measure };
+  return { rows, measure, keyOf: useRecycledKeys(rows.start, rows.end) };
 }

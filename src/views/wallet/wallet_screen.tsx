@@ -85,7 +85,9 @@ function Scroller({
         onScroll={onScroll}
         data-testid={testId}
         data-row-count={rowCount}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        // Rows are reused for other transactions as the list scrolls: the browser must not shift
+        // the scroll to follow one of them.
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
       >
         {children}
       </Box>
@@ -114,17 +116,18 @@ const TransactionRows = memo(function TransactionRows({
   onOpen: (transaction: WalletTransaction) => void;
 }) {
   // Only the rows near the visible part are drawn, so a long history stays quick to extend.
-  const { rows: window, measure } = useRowWindow(rows.length, scroller, { estimatePx: ROW_ESTIMATE_PX });
+  const {
+    rows: window,
+    measure,
+    keyOf,
+  } = useRowWindow(rows.length, scroller, {
+    estimatePx: ROW_ESTIMATE_PX,
+  });
   const drawn: ReactNode[] = [];
   for (let i = window.start; i < window.end; i++) {
     const transaction = rows[i];
     drawn.push(
-      <div
-        key={`${i}-${transaction.transactionId}`}
-        ref={measure}
-        data-index={i}
-        style={{ paddingBottom: 8 }}
-      >
+      <div key={keyOf(i)} ref={measure} data-index={i} style={{ paddingBottom: 8 }}>
         <TransactionRow transaction={transaction} onOpen={onOpen} />
       </div>,
     );
