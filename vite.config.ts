@@ -32,6 +32,8 @@ export default defineConfig(({ mode }) => {
       })),
     ],
     resolve: { alias: e2eAliases },
+    // Only the app's page: the benchmarks' pages elsewhere in the tree bring packages the app lacks.
+    optimizeDeps: { entries: ['index.html'] },
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: { target: 'es2022', sourcemap: false },

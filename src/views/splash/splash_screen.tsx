@@ -17,6 +17,7 @@ import { useService, useWatch } from '../../utils/provision';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { delay } from '../../utils/delay';
 import { useStillShown } from '../../utils/still_shown';
+import { bootSplashHandedOver, bootSplashPlayedMs } from './boot_splash';
 import { prefetchedPage } from '../../utils/lazy_page';
 
 // Shown only when something is missing: its code is fetched right after the first screen.
@@ -54,6 +55,9 @@ export function SplashScreen() {
   const dark = theme.palette.mode === 'dark';
   const tr = (key: string) => localization.tr(key);
 
+  // Continues the entrance the page's own splash had begun.
+  const entrance = { animationDelay: `${-bootSplashPlayedMs()}ms` };
+  useEffect(bootSplashHandedOver, []);
   const [dialog, setDialog] = useState<SplashDialog | null>(null);
   const closeDialog = useRef<(() => void) | null>(null);
   const shown = useStillShown();
@@ -226,6 +230,8 @@ export function SplashScreen() {
         }}
       >
         <Box
+          data-testid="splash-tile"
+          style={entrance}
           sx={{
             ...tileStyle,
             width: 112,
@@ -242,6 +248,7 @@ export function SplashScreen() {
         </Box>
         <Typography
           component="h1"
+          style={entrance}
           sx={{
             ...fadeStyle,
             mt: 4,
@@ -254,11 +261,12 @@ export function SplashScreen() {
           {tr('app_name')}
         </Typography>
         <Typography
+          style={entrance}
           sx={{ ...fadeStyle, mt: 1, fontSize: 16, color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center' }}
         >
           {tr('splash_tagline')}
         </Typography>
-        <Box sx={{ ...fadeStyle, mt: 5 }}>
+        <Box style={entrance} sx={{ ...fadeStyle, mt: 5 }}>
           <CircularProgress size={28} thickness={4} sx={{ color: AppColors.white }} />
         </Box>
       </Box>
