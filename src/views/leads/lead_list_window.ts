@@ -140,8 +140,10 @@ export function useRowWindow(
     const known = heights.current;
     if (known.length > count) known.length = count;
     while (known.length < count) known.push(0);
+    // A list that follows its end has just been scrolled there by its owner.
+    if (startAtEnd) view.current.stale = true;
     compute();
-  }, [count, compute, estimatePx]);
+  }, [count, compute, startAtEnd]);
 
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
