@@ -78,40 +78,32 @@ function ImageCell({
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={styles.cell}
+      style={{ height }}
       onClick={onOpen}
       aria-label={labels.openImage}
-      sx={{
-        position: 'relative',
-        flex: '1 1 0',
-        minWidth: 0,
-        height,
-        overflow: 'hidden',
-        borderRadius: '10px',
-        bgcolor: ChatColors.imageCell,
-      }}
     >
       {state !== 'failed' && (
-        <Box
-          component="img"
+        <img
           src={address}
           alt=""
+          className={state === 'shown' ? styles.picture : styles.pictureLoading}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          sx={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            display: state === 'shown' ? 'block' : 'none',
-          }}
         />
       )}
-      {state === 'loading' && <CircularProgress size={22} thickness={2} sx={{ position: 'absolute' }} />}
+      {state === 'loading' && (
+        <span className={styles.cellSpinner}>
+          <CircularProgress size={22} thickness={2} />
+        </span>
+      )}
       {state === 'failed' && (
-        <BrokenImageIcon sx={{ color: ChatColors.brokenImage }} aria-label={labels.imageFailed} />
+        <BrokenImageIcon className={styles.brokenImage} aria-label={labels.imageFailed} />
       )}
       {cover}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -135,37 +127,24 @@ export function ImageGrid({
       labels={labels}
     />
   );
-  const row = (children: ReactNode) => <Box sx={{ display: 'flex', gap: '2px' }}>{children}</Box>;
+  const row = (children: ReactNode, key?: number) => (
+    <div key={key} className={styles.gridRow}>
+      {children}
+    </div>
+  );
   const count = addresses.length;
   let content: ReactNode;
   if (count === 1) content = row(cell(0, 220));
   else if (count === 2) content = row([cell(0, 190), cell(1, 190)]);
-  else if (count === 3) content = [row(cell(0, 160)), row([cell(1, 130), cell(2, 130)])];
+  else if (count === 3) content = [row(cell(0, 160), 0), row([cell(1, 130), cell(2, 130)], 1)];
   else {
-    const more =
-      count > 4 ? (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: ChatColors.moreImagesCover,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Typography sx={{ color: AppColors.white, fontSize: 28, fontWeight: 700 }}>+{count - 4}</Typography>
-        </Box>
-      ) : undefined;
-    content = [row([cell(0, 130), cell(1, 130)]), row([cell(2, 130), cell(3, 130, more)])];
+    const more = count > 4 ? <span className={styles.more}>+{count - 4}</span> : undefined;
+    content = [row([cell(0, 130), cell(1, 130)], 0), row([cell(2, 130), cell(3, 130, more)], 1)];
   }
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', gap: '2px', width: 240, maxWidth: '100%' }}
-      data-testid="chat-image-grid"
-    >
+    <div className={styles.grid} data-testid="chat-image-grid">
       {content}
-    </Box>
+    </div>
   );
 }
 
@@ -346,5 +325,9 @@ export function bubbleTones(dark: boolean): Record<string, string> {
     '--chat-sender': dark ? AppColors.info : AppColors.primary,
     '--chat-read-tick': ChatColors.readTick,
     '--chat-call-entry': ChatColors.callEntry,
+    '--chat-image-cell': ChatColors.imageCell,
+    '--chat-broken-image': ChatColors.brokenImage,
+    '--chat-more-cover': ChatColors.moreImagesCover,
+    '--chat-more-text': AppColors.white,
   };
 }
