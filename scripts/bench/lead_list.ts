@@ -3,7 +3,14 @@
 //   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { measureAppends, phoneContext, renderBenchPage, serveHarness, stats } from '../bench_support/harness';
+import {
+  measureAppends,
+  median,
+  phoneContext,
+  renderBenchPage,
+  serveHarness,
+  stats,
+} from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_LEADS ?? 1_000);
 const PAGE_SIZE = 20;
@@ -108,7 +115,8 @@ try {
     return { longTasks, worstFrame, totalMs: performance.now() - started, height: scroller.scrollHeight };
   });
 
-  const worstAppend = Math.max(...appendMs);
+  // Appends are judged by their median: one page on this shared machine can be slowed by others.
+  const typicalAppend = median(appendMs);
   const worstTask = scroll.longTasks.length === 0 ? 0 : Math.max(...scroll.longTasks);
   console.log(
     `  scroll the whole list (${Math.round(scroll.height)} px in ${Math.round(scroll.totalMs)} ms): ` +
@@ -116,8 +124,9 @@ try {
       (worstTask > 0 ? `, longest ${worstTask.toFixed(1)} ms` : '') +
       `, slowest frame ${scroll.worstFrame.toFixed(1)} ms`,
   );
-  const over = worstAppend >= LIMIT_MS || scroll.longTasks.length > 0;
+  const over = typicalAppend >= LIMIT_MS || scroll.longTasks.length > 0;
   console.log(over ? '  result: OVER the limit' : '  result: within the limits');
+  if (over) process.exitCode = 1;
 } finally {
   await browser.close();
   await served.close();

@@ -96,6 +96,12 @@ export async function serveHarness(
   };
 }
 
+/** The middle value (the upper one of the two middles of an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 export function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];

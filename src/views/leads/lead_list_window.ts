@@ -25,15 +25,14 @@ function useRecycledKeys(start: number, end: number): (index: number) => number 
   const nextKey = useRef(0);
   return useMemo(() => {
     const current = slots.current;
-    const free: number[] = [];
-    for (const [index, key] of current) {
-      if (index < start || index >= end) {
-        free.push(key);
-        current.delete(index);
-      }
-    }
+    // Handed on in the order the rows had: after a jump the reused elements keep their order, so
+    // none has to be moved in the document.
+    const left = [...current].filter(([index]) => index < start || index >= end);
+    left.sort((a, b) => a[0] - b[0]);
+    for (const [index] of left) current.delete(index);
+    let next = 0;
     for (let i = start; i < end; i++) {
-      if (!current.has(i)) current.set(i, free.pop() ?? nextKey.current++);
+      if (!current.has(i)) current.set(i, next < left.length ? left[next++][1] : nextKey.current++);
     }
     const keys = new Map(current);
     return (index: number) => keys.get(index) ?? -1 - index;
