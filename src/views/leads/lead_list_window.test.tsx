@@ -93,12 +93,13 @@ describe('useRowWindow', () => {
     expect(keys.slice(3)).toContain(first[0]);
     expect(new Set(keys).size).toBe(keys.length);
 
-    // A jump far ahead reuses the same keys, and no two drawn rows share one.
+    // A jump far ahead hands every key on in the order the rows had, so no element moves.
+    const before = [...keys];
     scrollTop = 20_000;
     fireEvent.scroll(getByTestId('scroller'));
     await nextFrame();
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(keys.filter((key) => first.includes(key))).toHaveLength(first.length);
+    expect(seen?.end).toBe((seen?.start ?? 0) + before.length);
+    expect(keys).toEqual(before);
   });
 
   it('draws every row when there is no layout to measure', () => {
