@@ -46,11 +46,10 @@ export interface RowWindowOptions {
   startAtEnd?: boolean;
 }
 
-function lastRows(count: number, estimatePx: number): RowWindow {
-  const viewport = typeof window === 'undefined' ? 0 : window.innerHeight;
-  if (viewport === 0) return { start: 0, end: count, padTop: 0, padBottom: 0 };
-  const start = Math.max(0, count - Math.ceil((viewport + OVERSCAN_PX) / estimatePx));
-  return { start, end: count, padTop: start * estimatePx, padBottom: 0 };
+// Nothing drawn yet, all of it space above: the owner scrolls to the end and the first measuring
+// picks the rows there, so no guessed rows are drawn only to be thrown away.
+function emptyAtEnd(count: number, estimatePx: number): RowWindow {
+  return { start: count, end: count, padTop: count * estimatePx, padBottom: 0 };
 }
 
 /**
@@ -69,7 +68,7 @@ export function useRowWindow(
   // once they are drawn, and the browser would move the scroll back to clamp it.
   const guess = useRef(estimatePx);
   const [rows, setRows] = useState<RowWindow>(() =>
-    startAtEnd ? lastRows(count, estimatePx) : { start: 0, end: count, padTop: 0, padBottom: 0 },
+    startAtEnd ? emptyAtEnd(count, estimatePx) : { start: 0, end: count, padTop: 0, padBottom: 0 },
   );
   const frame = useRef(0);
   const countRef = useRef(count);
