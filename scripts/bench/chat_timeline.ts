@@ -5,7 +5,7 @@
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { phoneContext, renderBenchPage, serveHarness, stats } from '../bench_support/harness';
+import { median, phoneContext, renderBenchPage, serveHarness, stats } from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_MESSAGES ?? 2_000);
 const LIMIT_MS = 100;
@@ -127,8 +127,7 @@ try {
     `  rows drawn at the end: ${drawnAtEnd} of ${TOTAL}; at most while scrolling to the top: ${drawnMax}`,
   );
   // Judged by the median: the machine is shared, and a single run may be slowed by the others.
-  const median = [...warm].sort((a, b) => a - b)[Math.floor(warm.length / 2)];
-  const over = median >= LIMIT_MS;
+  const over = median(warm) >= LIMIT_MS;
   console.log(over ? '  result: OVER the limit' : '  result: within the limit');
   if (over) process.exitCode = 1;
 } finally {
