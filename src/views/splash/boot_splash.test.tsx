@@ -19,16 +19,15 @@ afterEach(() => {
 });
 
 describe('handover from the page splash', () => {
-  it('continues the entrance where the page splash had got to, and plays it whole when opened again', () => {
-    // The page's splash, as index.html draws it, 400 ms into its entrance.
-    const boot = document.createElement('h1');
-    boot.className = 'boot-splash__title';
-    boot.getAnimations = () => [{ currentTime: 400 } as Animation];
+  it('starts at the end of its entrance when it replaces the page splash, and plays it whole when opened again', () => {
+    // The page's splash, as index.html draws it.
+    const boot = document.createElement('div');
+    boot.className = 'boot-splash';
     document.body.appendChild(boot);
 
     const first = renderWithProviders(<SplashScreen />, { services: [[AuthService, new QuietAuth()]] });
     boot.remove();
-    expect(screen.getByTestId('splash-tile').style.animationDelay).toBe('-400ms');
+    expect(screen.getByTestId('splash-tile').style.animationDelay).toBe('-750ms');
     first.unmount();
 
     renderWithProviders(<SplashScreen />, { services: [[AuthService, new QuietAuth()]] });

@@ -1,22 +1,18 @@
-// The splash index.html draws before any script runs plays the same entrance as the app's splash.
-// The app's splash takes over where it had got to, so that nothing blinks at the handover.
+// index.html draws the splash before any script runs, as the app's splash looks once its entrance
+// has played. The app's splash that takes over from it starts there, so nothing blinks.
 
-let played: number | null = null;
+let bootSplash: boolean | null = null;
 let handedOver = false;
 
 /**
- * How far the page's own splash had played its entrance, in milliseconds; 0 once the app's splash
- * has been shown (it plays from the start when opened again) or when there was none. Read while
- * the page's splash is still in the document, that is before the app's first render is committed.
+ * Whether the page's own splash is what the app's splash replaces; false once the app's splash has
+ * been shown (it plays its entrance when opened again). Read while the page's splash is still in the
+ * document, that is before the app's first render is committed.
  */
-export function bootSplashPlayedMs(): number {
-  if (handedOver) return 0;
-  if (played === null) {
-    const title = typeof document === 'undefined' ? null : document.querySelector('.boot-splash__title');
-    const time = title?.getAnimations?.()[0]?.currentTime;
-    played = typeof time === 'number' ? time : 0;
-  }
-  return played;
+export function takesOverBootSplash(): boolean {
+  if (handedOver) return false;
+  bootSplash ??= typeof document !== 'undefined' && document.querySelector('.boot-splash') !== null;
+  return bootSplash;
 }
 
 /** The app's splash has been shown: later openings play the entrance from the start. */

@@ -17,7 +17,7 @@ import { useService, useWatch } from '../../utils/provision';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { delay } from '../../utils/delay';
 import { useStillShown } from '../../utils/still_shown';
-import { bootSplashHandedOver, bootSplashPlayedMs } from './boot_splash';
+import { bootSplashHandedOver, takesOverBootSplash } from './boot_splash';
 import { prefetchedPage } from '../../utils/lazy_page';
 
 // Shown only when something is missing: its code is fetched right after the first screen.
@@ -55,8 +55,8 @@ export function SplashScreen() {
   const dark = theme.palette.mode === 'dark';
   const tr = (key: string) => localization.tr(key);
 
-  // Continues the entrance the page's own splash had begun.
-  const entrance = { animationDelay: `${-bootSplashPlayedMs()}ms` };
+  // Taking over from the page's own splash, the entrance has already played.
+  const entrance = { animationDelay: takesOverBootSplash() ? `-${HALF}` : '0ms' };
   useEffect(bootSplashHandedOver, []);
   const [dialog, setDialog] = useState<SplashDialog | null>(null);
   const closeDialog = useRef<(() => void) | null>(null);
