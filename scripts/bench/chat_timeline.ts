@@ -5,7 +5,14 @@
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { median, phoneContext, renderBenchPage, serveHarness, stats } from '../bench_support/harness';
+import {
+  median,
+  phoneContext,
+  renderBenchPage,
+  serveHarness,
+  stats,
+  throttledScriptClock,
+} from '../bench_support/harness';
 
 const TOTAL = Number(process.env.BENCH_MESSAGES ?? 2_000);
 const LIMIT_MS = 100;
@@ -87,13 +94,7 @@ try {
       timeout: 60_000,
     });
     await page.evaluate((count) => (window as unknown as { __bench: Bench }).__bench.prepare(count), TOTAL);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scriptSeconds = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-    };
+    const scriptSeconds = await throttledScriptClock(context, page);
     const before = await scriptSeconds();
     await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.deliver());
     firstScreen.push(((await scriptSeconds()) - before) * 1000);

@@ -7,6 +7,7 @@ import {
   measureAppends,
   median,
   phoneContext,
+  throttledScriptClock,
   renderBenchPage,
   serveHarness,
   stats,
@@ -68,13 +69,7 @@ try {
   await page.goto(served.url);
   await page.waitForSelector('[data-testid="lead-card"]', { timeout: 60_000 });
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const scriptSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-  };
+  const scriptSeconds = await throttledScriptClock(context, page);
 
   // Warm-up page (styles and code paths seen once), then measure every further page.
   const { appends, shown } = await measureAppends(

@@ -7,6 +7,7 @@ import {
   measureAppends,
   median,
   phoneContext,
+  throttledScriptClock,
   renderBenchPage,
   serveHarness,
   stats,
@@ -70,13 +71,7 @@ try {
   const list = page.getByTestId('transactions-list');
   await list.locator('[data-testid="transaction-card"]').first().waitFor();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const scriptSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-  };
+  const scriptSeconds = await throttledScriptClock(context, page);
 
   const { appends, shown } = await measureAppends(
     page,

@@ -157,6 +157,23 @@ export async function measureAppends(
   return { appends, shown };
 }
 
+/**
+ * Slows the page's CPU 4x and returns a reader of the seconds it has spent in script so far, for the
+ * benchmarks that count the app's scripting.
+ */
+export async function throttledScriptClock(
+  context: BrowserContext,
+  page: Page,
+): Promise<() => Promise<number>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  };
+}
+
 /** A browser context the size of the phones the app is made for: 390 x 844 at three device pixels per point. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
