@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { useRowWindow, type RowWindow } from './lead_list_window';
+import { useRowWindow, type RowWindow } from './row_window';
 
 afterEach(cleanup);
 

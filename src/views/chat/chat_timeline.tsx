@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { ChatTimelineItem } from '../../models/chat_models';
-import { useRowWindow } from '../leads/lead_list_window';
+import { useRowWindow } from '../../utils/row_window';
 import { bubbleTones, CallLogChip, ChatBubble, type BubbleContext } from './chat_message_views';
 import styles from './chat_timeline.module.css';
 

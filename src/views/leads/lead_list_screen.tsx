@@ -44,7 +44,7 @@ import {
   type DateFilter,
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
-import { useRowWindow } from './lead_list_window';
+import { useRowWindow } from '../../utils/row_window';
 import { AppColors } from '../../utils/app_theme';
 
 // Shown while a pull-to-refresh runs.

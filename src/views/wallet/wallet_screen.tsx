@@ -33,7 +33,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { TransactionCard } from '../../widgets/transaction_card';
 import { WalletCard } from '../../widgets/wallet_card';
 import { currentMonthBounds } from '../dashboard/dashboard_format';
-import { useRowWindow } from '../leads/lead_list_window';
+import { useRowWindow } from '../../utils/row_window';
 import { TransactionDetailSheet } from './transaction_detail_sheet';
 import { WalletSummaryContent } from './wallet_summary_tab';
 import { useWalletTransactions, type WalletFilter } from './wallet_transactions';
