@@ -51,9 +51,10 @@ test('dashboard, a count tile into its tab, paging, a date filter and opening a 
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(scroller).toHaveAttribute('data-row-count', String(assigned), { timeout: 15_000 });
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(tab.getByTestId('lead-card').last()).toBeVisible();
+  // Drawn rows are placed by their index, not by their order in the document.
+  await expect(scroller.locator(`[data-index="${assigned - 1}"] [data-testid="lead-card"]`)).toBeVisible();
   const ids = await tab
-    .getByTestId('lead-card')
+    .locator('[data-testid="lead-card"]:visible')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-lead-id')));
   expect(new Set(ids).size).toBe(ids.length);
   expect(ids.length).toBeGreaterThan(0);

@@ -66,7 +66,7 @@ test('wallet: overview, filtered transactions over two pages, detail sheet and t
   expect(await control.requests('/GetWalletTransactions')).toHaveLength(2);
   expect(await list.locator('[data-direction="debit"]').count()).toBe(0);
 
-  await list.getByTestId('transaction-card').last().tap();
+  await list.locator('[data-testid="transaction-card"]:visible').last().tap();
   const sheet = page.getByTestId('txn-detail');
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('Credit');

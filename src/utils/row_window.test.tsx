@@ -2,21 +2,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { useRowWindow, type RowWindow } from './row_window';
+import { rowFrameStyle, rowSlotStyle, useRowWindow, type RowSlot, type RowWindow } from './row_window';
 
 afterEach(cleanup);
 
 let seen: RowWindow | null = null;
-let keys: number[] = [];
+let slots: readonly RowSlot[] = [];
 let layoutReads = 0;
 let scrollTop = 0;
 
 function Probe({ count }: { count: number }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const { rows, keyOf } = useRowWindow(count, scroller);
-  seen = rows;
-  keys = [];
-  for (let i = rows.start; i < rows.end; i++) keys.push(keyOf(i));
+  const window = useRowWindow(count, scroller);
+  seen = window.rows;
+  slots = window.slots;
   return (
     <div
       data-testid="scroller"
@@ -40,9 +39,18 @@ function Probe({ count }: { count: number }) {
           });
         }
       }}
-    />
+    >
+      <div data-testid="frame" style={rowFrameStyle(window.rows)}>
+        {window.slots.map((slot) => (
+          <div key={slot.key} data-row={slot.index} style={rowSlotStyle(slot)} />
+        ))}
+      </div>
+    </div>
   );
 }
+
+const shown = () => slots.filter((slot) => slot.shown).map((slot) => slot.index);
+const keys = () => slots.map((slot) => slot.key);
 
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
@@ -78,28 +86,71 @@ describe('useRowWindow', () => {
     expect(seen?.start).toBe(8);
   });
 
-  it('hands the keys of rows that left to the rows that came in', async () => {
+  it('hands the element of a row that left to a row that came in, without moving it', async () => {
     scrollTop = 0;
     const { getByTestId } = render(<Probe count={100} />);
-    const first = [...keys];
-    expect(new Set(first).size).toBe(first.length);
+    const first = keys();
+    expect(shown()).toEqual([0, 1, 2, 3]);
+    const moves: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => moves.push(...records));
+    watch.observe(getByTestId('frame'), { childList: true });
 
-    // A row further: row 0 leaves, rows 1 to 3 keep their keys, and row 0's goes to a new row.
+    // A row further: row 0 leaves, its element shows a new row, and every element keeps its place.
     scrollTop = 320 + 450;
     fireEvent.scroll(getByTestId('scroller'));
     await nextFrame();
     expect(seen).toMatchObject({ start: 1, end: 7 });
-    expect(keys.slice(0, 3)).toEqual(first.slice(1, 4));
-    expect(keys.slice(3)).toContain(first[0]);
-    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys().slice(0, first.length)).toEqual(first);
+    expect([...shown()].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
+    const elements = [...getByTestId('frame').children] as HTMLElement[];
+    expect(elements.map((el) => Number(el.style.order))).toEqual(slots.map((slot) => slot.index));
 
-    // A jump far ahead hands every key on in the order the rows had, so no element moves.
-    const before = [...keys];
+    // A jump far ahead hands every element on.
+    const before = keys();
     scrollTop = 20_000;
     fireEvent.scroll(getByTestId('scroller'));
     await nextFrame();
-    expect(seen?.end).toBe((seen?.start ?? 0) + before.length);
-    expect(keys).toEqual(before);
+    expect(keys()).toEqual(before);
+    const { start = 0, end = 0 } = seen ?? {};
+    expect([...shown()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: end - start }, (_, i) => start + i),
+    );
+    // Only new rows were added at the end: nothing was taken out or put back in between.
+    expect(moves.flatMap((m) => [...m.removedNodes])).toHaveLength(0);
+    watch.disconnect();
+  });
+
+  it('keeps a few spare elements hidden, and gives one back to its row', async () => {
+    scrollTop = 0;
+    const { getByTestId, rerender } = render(<Probe count={100} />);
+    // The first drawing, of every row, leaves only a few spare elements once the window is known.
+    expect(slots.filter((slot) => !slot.shown).length).toBeLessThanOrEqual(4);
+    scrollTop = 20_000;
+    fireEvent.scroll(getByTestId('scroller'));
+    await nextFrame();
+    const middle = shown();
+
+    // At the end of the list fewer rows are drawn: the elements not needed stay, hidden.
+    scrollTop = 100 * 320 - 800;
+    fireEvent.scroll(getByTestId('scroller'));
+    await nextFrame();
+    const spare = slots.filter((slot) => !slot.shown);
+    expect(spare.some((slot) => middle.includes(slot.index))).toBe(true);
+    const elements = [...getByTestId('frame').children] as HTMLElement[];
+    expect(elements.filter((el) => el.style.display === 'none')).toHaveLength(spare.length);
+    expect(new Set(slots.map((slot) => slot.index)).size).toBe(slots.length);
+
+    // A row that comes back finds its element as it left it.
+    scrollTop = 20_000;
+    fireEvent.scroll(getByTestId('scroller'));
+    await nextFrame();
+    for (const was of spare.filter((slot) => middle.includes(slot.index))) {
+      expect(slots.find((slot) => slot.key === was.key)).toEqual({ ...was, shown: true });
+    }
+
+    // Elements of rows that no longer exist go.
+    rerender(<Probe count={10} />);
+    expect(slots.every((slot) => slot.index < 10)).toBe(true);
   });
 
   it('draws every row when there is no layout to measure', () => {

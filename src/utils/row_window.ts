@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 
 /** Rows drawn around the visible part of the list, and the space standing in for the others. */
 export interface RowWindow {
@@ -17,26 +26,64 @@ const OVERSCAN_PX = 450;
 const seenHeights = new WeakMap<Element, number>();
 
 /**
- * A key for each drawn index: a row that leaves the window hands its key to one that enters, so the
- * element is reused with new content instead of being torn down and built again.
+ * A drawn element of the list: `key` never changes, `index` is the row it shows. Slots are drawn in
+ * the order of their keys and placed by `order`, so a row that leaves the window hands its element
+ * to one that comes in without the element moving in the document: a moved element is restyled
+ * and laid out whole, an element that stays only takes its new texts.
  */
-function useRecycledKeys(start: number, end: number): (index: number) => number {
-  const slots = useRef(new Map<number, number>());
+export interface RowSlot {
+  key: number;
+  index: number;
+  /** False for a slot kept hidden for the next row that comes in, instead of being torn down. */
+  shown: boolean;
+}
+
+// Hidden slots kept for rows to come: the window draws a few rows fewer at the ends of the list.
+const SPARE_SLOTS = 4;
+
+function useRowSlots(start: number, end: number, count: number): readonly RowSlot[] {
+  const slots = useRef<readonly RowSlot[]>([]);
   const nextKey = useRef(0);
   return useMemo(() => {
-    const current = slots.current;
-    // Handed on in the order the rows had: after a jump the reused elements keep their order, so
-    // none has to be moved in the document.
-    const left = [...current].filter(([index]) => index < start || index >= end);
-    left.sort((a, b) => a[0] - b[0]);
-    for (const [index] of left) current.delete(index);
-    let next = 0;
-    for (let i = start; i < end; i++) {
-      if (!current.has(i)) current.set(i, next < left.length ? left[next++][1] : nextKey.current++);
+    const placed = new Set<number>();
+    for (const slot of slots.current) if (slot.index >= start && slot.index < end) placed.add(slot.index);
+    const missing: number[] = [];
+    for (let i = start; i < end; i++) if (!placed.has(i)) missing.push(i);
+    let taken = 0;
+    let spare = 0;
+    const next: RowSlot[] = [];
+    for (const slot of slots.current) {
+      // A row still in the window keeps its slot, and a hidden slot still holding a row that comes
+      // back shows it as it was.
+      if (slot.index >= start && slot.index < end) next.push(slot.shown ? slot : { ...slot, shown: true });
+      else if (taken < missing.length) next.push({ key: slot.key, index: missing[taken++], shown: true });
+      else if (slot.index < count && spare < SPARE_SLOTS) {
+        spare++;
+        next.push(slot.shown ? { ...slot, shown: false } : slot);
+      }
     }
-    const keys = new Map(current);
-    return (index: number) => keys.get(index) ?? -1 - index;
-  }, [start, end]);
+    while (taken < missing.length)
+      next.push({ key: nextKey.current++, index: missing[taken++], shown: true });
+    slots.current = next;
+    return next;
+  }, [start, end, count]);
+}
+
+/** The element that holds the slots: the space of the rows not drawn is its padding. */
+export function rowFrameStyle(rows: RowWindow): CSSProperties {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    // Focus and screen readers follow the rows as shown, not the order of the slots.
+    readingFlow: 'flex-visual',
+    paddingTop: rows.padTop,
+    paddingBottom: rows.padBottom,
+  };
+}
+
+/** A slot's element: placed at its row, and out of the layout while hidden. */
+export function rowSlotStyle(slot: RowSlot): CSSProperties {
+  return { order: slot.index, display: slot.shown ? 'flow-root' : 'none' };
 }
 
 export interface RowWindowOptions {
@@ -202,5 +249,5 @@ export function useRowWindow(
     if (el) observer.current?.observe(el);
   }, []);
 
-  return { rows, measure, keyOf: useRecycledKeys(rows.start, rows.end) };
+  return { rows, measure, slots: useRowSlots(rows.start, rows.end, count) };
 }

@@ -44,7 +44,7 @@ import {
   type DateFilter,
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
-import { useRowWindow } from '../../utils/row_window';
+import { rowFrameStyle, rowSlotStyle, useRowWindow, type RowSlot } from '../../utils/row_window';
 import { AppColors } from '../../utils/app_theme';
 
 // Shown while a pull-to-refresh runs.
@@ -165,36 +165,32 @@ const LeadRow = memo(function LeadRow({ lead, withActions, onOpen, actions }: Le
 
 interface LeadRowsProps {
   leads: readonly AssignedLead[];
-  start: number;
-  end: number;
+  slots: readonly RowSlot[];
   withActions: boolean;
   onOpen: (lead: AssignedLead) => void;
   actions: LeadRowActions;
   measure: (el: HTMLElement | null) => void;
-  keyOf: (index: number) => number;
 }
 
 // Redrawn only when the rows or the drawn part of them change, not for the list's other state.
 const LeadRows = memo(function LeadRows({
   leads,
-  start,
-  end,
+  slots,
   withActions,
   onOpen,
   actions,
   measure,
-  keyOf,
 }: LeadRowsProps) {
   return (
     <>
-      {leads.slice(start, end).map((lead, i) => (
+      {slots.map((slot) => (
         <div
-          key={keyOf(start + i)}
-          data-index={start + i}
+          key={slot.key}
+          data-index={slot.index}
           ref={measure}
-          style={{ display: 'flow-root', contain: 'content' }}
+          style={{ ...rowSlotStyle(slot), contain: 'content' }}
         >
-          <LeadRow lead={lead} withActions={withActions} onOpen={onOpen} actions={actions} />
+          <LeadRow lead={leads[slot.index]} withActions={withActions} onOpen={onOpen} actions={actions} />
         </div>
       ))}
     </>
@@ -217,22 +213,18 @@ const WindowedRows = memo(function WindowedRows({
   onOpen,
   actions,
 }: WindowedRowsProps) {
-  const { rows, measure, keyOf } = useRowWindow(leads.length, scroller);
+  const { rows, measure, slots } = useRowWindow(leads.length, scroller);
   return (
-    <>
-      <div style={{ height: rows.padTop }} />
+    <div style={rowFrameStyle(rows)}>
       <LeadRows
         leads={leads}
-        start={rows.start}
-        end={rows.end}
+        slots={slots}
         withActions={withActions}
         onOpen={onOpen}
         actions={actions}
         measure={measure}
-        keyOf={keyOf}
       />
-      <div style={{ height: rows.padBottom }} />
-    </>
+    </div>
   );
 });
 

@@ -33,7 +33,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { TransactionCard } from '../../widgets/transaction_card';
 import { WalletCard } from '../../widgets/wallet_card';
 import { currentMonthBounds } from '../dashboard/dashboard_format';
-import { useRowWindow } from '../../utils/row_window';
+import { rowFrameStyle, rowSlotStyle, useRowWindow } from '../../utils/row_window';
 import { TransactionDetailSheet } from './transaction_detail_sheet';
 import { WalletSummaryContent } from './wallet_summary_tab';
 import { useWalletTransactions, type WalletFilter } from './wallet_transactions';
@@ -119,25 +119,23 @@ const TransactionRows = memo(function TransactionRows({
   const {
     rows: window,
     measure,
-    keyOf,
+    slots,
   } = useRowWindow(rows.length, scroller, {
     estimatePx: ROW_ESTIMATE_PX,
   });
-  const drawn: ReactNode[] = [];
-  for (let i = window.start; i < window.end; i++) {
-    const transaction = rows[i];
-    drawn.push(
-      <div key={keyOf(i)} ref={measure} data-index={i} style={{ paddingBottom: 8 }}>
-        <TransactionRow transaction={transaction} onOpen={onOpen} />
-      </div>,
-    );
-  }
   return (
-    <>
-      <div style={{ height: window.padTop }} />
-      {drawn}
-      <div style={{ height: window.padBottom }} />
-    </>
+    <div style={rowFrameStyle(window)}>
+      {slots.map((slot) => (
+        <div
+          key={slot.key}
+          ref={measure}
+          data-index={slot.index}
+          style={{ ...rowSlotStyle(slot), paddingBottom: 8 }}
+        >
+          <TransactionRow transaction={rows[slot.index]} onOpen={onOpen} />
+        </div>
+      ))}
+    </div>
   );
 });
 
