@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { AssignedLead } from '../models/lead_models';
 import { AppDateUtils } from '../utils/app_date_utils';
@@ -18,56 +18,28 @@ export interface LeadCardProps {
 const brandBlue = AppColors.primary;
 const slate = AppColors.slate500;
 
-function Icon({ name, color }: { name: LeadCardIcon; color: string }) {
-  return <span className={`${styles.icon} ${leadCardIconClass(name, color)}`} />;
-}
-
 interface StatusLook {
   text: string;
   color: string;
-  icon: ReactElement;
+  icon: LeadCardIcon;
 }
 
 export function leadCardStatus(lead: AssignedLead): StatusLook {
   switch (lead.leadStatus) {
     case 0:
-      return {
-        text: 'Hold',
-        color: AppColors.warning,
-        icon: <Icon name="pause" color={AppColors.warning} />,
-      };
+      return { text: 'Hold', color: AppColors.warning, icon: 'pause' };
     case 2:
-      return {
-        text: 'Assigned',
-        color: AppColors.warning,
-        icon: <Icon name="assignment" color={AppColors.warning} />,
-      };
+      return { text: 'Assigned', color: AppColors.warning, icon: 'assignment' };
     case 3:
-      return {
-        text: 'Technician Closed',
-        color: AppColors.success,
-        icon: <Icon name="check" color={AppColors.success} />,
-      };
+      return { text: 'Technician Closed', color: AppColors.success, icon: 'check' };
     case 4:
-      return {
-        text: 'Review Done',
-        color: AppColors.success,
-        icon: <Icon name="verified" color={AppColors.success} />,
-      };
+      return { text: 'Review Done', color: AppColors.success, icon: 'verified' };
     case 5:
-      return {
-        text: 'Cancelled',
-        color: AppColors.error,
-        icon: <Icon name="cancel" color={AppColors.error} />,
-      };
+      return { text: 'Cancelled', color: AppColors.error, icon: 'cancel' };
     case 6:
-      return {
-        text: 'In Progress',
-        color: AppColors.info,
-        icon: <Icon name="play" color={AppColors.info} />,
-      };
+      return { text: 'In Progress', color: AppColors.info, icon: 'play' };
     default:
-      return { text: lead.leadStatusText, color: slate, icon: <Icon name="work" color={slate} /> };
+      return { text: lead.leadStatusText, color: slate, icon: 'work' };
   }
 }
 
@@ -89,43 +61,40 @@ function tinted(color: string, fill: number, border: number): CSSProperties {
 function ActionButton(props: {
   label: string;
   color: string;
-  icon: ReactElement;
+  glyph: LeadCardIcon;
   dark: boolean;
   onClick?: () => void;
 }) {
-  const { label, color, icon, dark, onClick } = props;
+  const { label, color, glyph, dark, onClick } = props;
   return (
     <button
       type="button"
-      className={styles.action}
+      className={`${styles.action} ${leadCardIconClass(glyph, color)}`}
       aria-label={label}
       title={label}
-      style={{ color, backgroundColor: withAlpha(color, dark ? 41 : 31) }}
+      style={{ backgroundColor: withAlpha(color, dark ? 41 : 31) }}
       onClick={(event) => {
         // The card opens the lead on a tap; a button tap is only the button's.
         event.stopPropagation();
         onClick?.();
       }}
-    >
-      {icon}
-    </button>
+    />
   );
 }
 
-function InfoChip(props: { label: string; value: string; color: string; icon: ReactElement }) {
-  const { label, value, color, icon } = props;
+function InfoChip(props: { label: string; value: string; color: string; glyph: LeadCardIcon }) {
+  const { label, value, color, glyph } = props;
   return (
-    <div className={styles.chip} style={tinted(color, 20, 46)}>
-      {icon}
-      <div className={styles.grow}>
-        <span className={`${styles.line} ${styles.muted}`}>{label}</span>
-        <span className={`${styles.line} ${styles.chipValue}`}>{value}</span>
-      </div>
+    <div className={`${styles.chip} ${leadCardIconClass(glyph, color)}`} style={tinted(color, 20, 46)}>
+      <span className={`${styles.line} ${styles.muted}`}>{label}</span>
+      <span className={`${styles.line} ${styles.chipValue}`}>{value}</span>
     </div>
   );
 }
 
 /** One row of a lead list; every action comes from the list. */
+// Icons are the background of the element they mark: an element for each would give a card a
+// third more elements to style, lay out and draw as the list scrolls.
 export const LeadCard = memo(function LeadCard({
   lead,
   onTap,
@@ -167,8 +136,10 @@ export const LeadCard = memo(function LeadCard({
             )}
           </div>
           <div className={styles.badges}>
-            <span className={styles.pill} style={tinted(status.color, 26, 77)}>
-              {status.icon}
+            <span
+              className={`${styles.pill} ${styles.pillIcon} ${leadCardIconClass(status.icon, status.color)}`}
+              style={tinted(status.color, 26, 77)}
+            >
               {status.text}
             </span>
             {lead.priority !== '' && (
@@ -189,9 +160,10 @@ export const LeadCard = memo(function LeadCard({
             <span data-testid="customer-name" className={`${styles.line} ${styles.name}`}>
               {lead.customerName}
             </span>
-            <span className={`${styles.phone} ${styles.muted}`}>
-              <Icon name="phone" color={muted} />
-              <span className={styles.line}>{lead.customerPhone}</span>
+            <span
+              className={`${styles.line} ${styles.muted} ${styles.phone} ${leadCardIconClass('phone', muted)}`}
+            >
+              {lead.customerPhone}
             </span>
           </div>
           {hasActions && (
@@ -199,21 +171,21 @@ export const LeadCard = memo(function LeadCard({
               <ActionButton
                 label="Call"
                 color={AppColors.success}
-                icon={<Icon name="phone" color={AppColors.success} />}
+                glyph="phone"
                 dark={dark}
                 onClick={onCall}
               />
               <ActionButton
                 label="WhatsApp"
                 color={AppColors.whatsapp}
-                icon={<Icon name="chat" color={AppColors.whatsapp} />}
+                glyph="chat"
                 dark={dark}
                 onClick={onWhatsApp}
               />
               <ActionButton
                 label="Directions"
                 color={AppColors.info}
-                icon={<Icon name="navigation" color={AppColors.info} />}
+                glyph="navigation"
                 dark={dark}
                 onClick={onDirections}
               />
@@ -222,31 +194,20 @@ export const LeadCard = memo(function LeadCard({
         </div>
 
         <div className={styles.chips}>
-          <InfoChip
-            label="Amount"
-            value={lead.amount.toFixed(2)}
-            color={brandBlue}
-            icon={<Icon name="wallet" color={brandBlue} />}
-          />
-          <InfoChip
-            label="ETA"
-            value={`${lead.agingDays} d`}
-            color={AppColors.info}
-            icon={<Icon name="time" color={AppColors.info} />}
-          />
+          <InfoChip label="Amount" value={lead.amount.toFixed(2)} color={brandBlue} glyph="wallet" />
+          <InfoChip label="ETA" value={`${lead.agingDays} d`} color={AppColors.info} glyph="time" />
         </div>
 
-        <div className={styles.address}>
-          <Icon name="pin" color={muted} />
+        <div className={`${styles.address} ${leadCardIconClass('pin', muted)}`}>
+          {/* Clamped inside the padding, so no part of a third line shows. */}
           <span data-testid="lead-address" className={styles.addressText}>
             {leadCardAddress(lead)}
           </span>
         </div>
 
         {lead.clientName !== '' && (
-          <div className={styles.client}>
-            <Icon name="business" color={muted} />
-            <span className={`${styles.line} ${styles.clientName}`}>{lead.clientName}</span>
+          <div className={`${styles.line} ${styles.client} ${leadCardIconClass('business', muted)}`}>
+            {lead.clientName}
           </div>
         )}
       </div>
