@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -20,8 +20,10 @@ export interface AppScaffoldProps {
   bottom?: ReactNode;
 }
 
-/** The page frame: a flat title bar and the page content. */
-export function AppScaffold({ title, body, actions, showBackButton = true, bottom }: AppScaffoldProps) {
+type TitleBarProps = Omit<AppScaffoldProps, 'body'>;
+
+// Drawn again only when its own props change, not each time the page's content does.
+const TitleBar = memo(function TitleBar({ title, actions, showBackButton = true, bottom }: TitleBarProps) {
   const navigator = useNavigator();
   const l10n = useWatch(LocalizationService);
   const page = useRoute();
@@ -30,30 +32,33 @@ export function AppScaffold({ title, body, actions, showBackButton = true, botto
   // The theme's top bar: brand blue with white content in both themes.
   const foreground = 'inherit';
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" elevation={0} sx={{ backgroundImage: 'none' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          {showBackButton && canGoBack && (
-            <IconButton
-              edge="start"
-              aria-label={l10n.tr('a11y_back')}
-              onClick={() => void navigator.maybePop()}
-              sx={{ color: foreground }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography
-            component="h1"
-            sx={{ flex: 1, fontSize: 24, fontWeight: 700, color: foreground }}
-            noWrap
+    <AppBar position="sticky" elevation={0} sx={{ backgroundImage: 'none' }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {showBackButton && canGoBack && (
+          <IconButton
+            edge="start"
+            aria-label={l10n.tr('a11y_back')}
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: foreground }}
           >
-            {title}
-          </Typography>
-          {actions}
-        </Toolbar>
-        {bottom}
-      </AppBar>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography component="h1" sx={{ flex: 1, fontSize: 24, fontWeight: 700, color: foreground }} noWrap>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {bottom}
+    </AppBar>
+  );
+});
+
+/** The page frame: a flat title bar and the page content. */
+export function AppScaffold({ body, ...bar }: AppScaffoldProps) {
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <TitleBar {...bar} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

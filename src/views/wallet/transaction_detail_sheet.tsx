@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
@@ -27,8 +28,11 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** One transaction in full, on a sheet from the bottom; closed by the usual dismissal. */
-export function TransactionDetailSheet({
+/**
+ * One transaction in full, on a sheet from the bottom; closed by the usual dismissal. Kept mounted
+ * while closed, and drawn again only when its transaction changes, not with every page of the list.
+ */
+export const TransactionDetailSheet = memo(function TransactionDetailSheet({
   transaction,
   onClose,
 }: {
@@ -80,4 +84,4 @@ export function TransactionDetailSheet({
       )}
     </SwipeableDrawer>
   );
-}
+});

@@ -253,6 +253,7 @@ export function WalletScreen() {
   }, [loadMore, rows.length, hasMore, endWatch, isLoading]);
 
   const openDetail = useCallback((transaction: WalletTransaction) => setDetail(transaction), []);
+  const closeDetail = useCallback(() => setDetail(null), []);
 
   const { failed } = transactions;
   const emptyTransactions = useCallback(
@@ -469,7 +470,7 @@ export function WalletScreen() {
               <Pane testId="wallet-transactions">{list}</Pane>
               <Pane testId="wallet-summary-tab">{summaryPane}</Pane>
             </Box>
-            <TransactionDetailSheet transaction={detail} onClose={() => setDetail(null)} />
+            <TransactionDetailSheet transaction={detail} onClose={closeDetail} />
           </>
         )
       }
