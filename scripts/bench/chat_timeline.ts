@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import {
   median,
-  phoneContext,
+  phonePage,
   renderBenchPage,
   serveHarness,
   stats,
@@ -85,10 +85,7 @@ try {
   let drawnMax = 0;
   let drawnAtEnd = 0;
   for (let run = 0; run < RUNS; run++) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    page.on('crash', () => console.log('  the page crashed'));
-    page.on('pageerror', (e) => console.log('  page error: ' + e.message));
+    const { context, page } = await phonePage(browser);
     await page.goto(served.url);
     await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.ready(), null, {
       timeout: 60_000,

@@ -6,7 +6,7 @@
 //   npx tsx scripts/bench/lead_detail_heap.ts   (BENCH_OPENS=10 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { phoneContext, renderBenchPage, serveHarness } from '../bench_support/harness';
+import { phonePage, renderBenchPage, serveHarness } from '../bench_support/harness';
 import { startBackoffice } from '../../fake-backoffice/server';
 import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
 import { DEMO_LEAD_COUNT, FIRST_LEAD_ID } from '../../fake-backoffice/demo/leads';
@@ -81,10 +81,7 @@ ${renderBenchPage('h(LeadsPage)')}
 const served = await serveHarness('lead-detail-heap-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.on('crash', () => console.log('  the page crashed'));
-  page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+  const { context, page } = await phonePage(browser);
   await page.goto(served.url);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -6,7 +6,7 @@ import { chromiumPath } from '../chromium_path';
 import {
   measureAppends,
   median,
-  phoneContext,
+  phonePage,
   throttledScriptClock,
   renderBenchPage,
   serveHarness,
@@ -63,9 +63,7 @@ ${renderBenchPage('page()')}
 const served = await serveHarness('lead-list-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.on('crash', () => console.log('  the page crashed'));
+  const { context, page } = await phonePage(browser);
   await page.goto(served.url);
   await page.waitForSelector('[data-testid="lead-card"]', { timeout: 60_000 });
 

@@ -4,7 +4,7 @@
 //   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_PAGES=5 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { phoneContext, renderBenchPage, serveHarness } from '../bench_support/harness';
+import { phonePage, renderBenchPage, serveHarness } from '../bench_support/harness';
 import { demoPdf } from '../../fake-backoffice/demo_files';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 20);
@@ -34,9 +34,7 @@ ${renderBenchPage("h(AttachmentViewerScreen, { title: 'Manual', file })", 'darkT
 const served = await serveHarness('pdf-viewer-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.on('crash', () => console.log('  the page crashed'));
+  const { context, page } = await phonePage(browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -6,7 +6,7 @@ import { chromiumPath } from '../chromium_path';
 import {
   measureAppends,
   median,
-  phoneContext,
+  phonePage,
   throttledScriptClock,
   renderBenchPage,
   serveHarness,
@@ -63,9 +63,7 @@ ${renderBenchPage('h(WalletScreen)')}
 const served = await serveHarness('wallet-list-bench', harness);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.on('crash', () => console.log('  the page crashed'));
+  const { context, page } = await phonePage(browser);
   await page.goto(served.url);
   await page.getByTestId('wallet-tab-transactions').tap({ timeout: 60_000 });
   const list = page.getByTestId('transactions-list');

@@ -183,3 +183,12 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     deviceScaleFactor: 3,
   });
 }
+
+/** A page in a phone-sized context that reports a crash or an uncaught error of the page. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  page.on('crash', () => console.log('  the page crashed'));
+  page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+  return { context, page };
+}
