@@ -11,9 +11,9 @@ let slots: readonly RowSlot[] = [];
 let layoutReads = 0;
 let scrollTop = 0;
 
-function Probe({ count }: { count: number }) {
+function Probe({ count, estimatePx }: { count: number; estimatePx?: number }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const window = useRowWindow(count, scroller);
+  const window = useRowWindow(count, scroller, { estimatePx });
   seen = window.rows;
   slots = window.slots;
   return (
@@ -151,6 +151,31 @@ describe('useRowWindow', () => {
     // Elements of rows that no longer exist go.
     rerender(<Probe count={10} />);
     expect(slots.every((slot) => slot.index < 10)).toBe(true);
+  });
+
+  it('keeps as many spare elements as a window of short rows needs, so going back and forth builds none', async () => {
+    scrollTop = 0;
+    const { getByTestId } = render(<Probe count={1000} estimatePx={40} />);
+    const jump = async (top: number) => {
+      scrollTop = top;
+      fireEvent.scroll(getByTestId('scroller'));
+      await nextFrame();
+    };
+    await jump(20_000);
+    const middle = shown().length;
+    await jump(1000 * 40 - 800);
+    // The end draws a dozen rows fewer than the middle: more than the fixed few spares.
+    expect(middle - shown().length).toBeGreaterThan(4);
+
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(getByTestId('frame'), { childList: true });
+    await jump(20_000);
+    await jump(1000 * 40 - 800);
+    await jump(10_000);
+    watch.disconnect();
+    expect(changes).toHaveLength(0);
+    expect(shown()).toHaveLength(middle);
   });
 
   it('draws every row when there is no layout to measure', () => {

@@ -38,7 +38,8 @@ export interface RowSlot {
   shown: boolean;
 }
 
-// Hidden slots kept for rows to come: the window draws a few rows fewer at the ends of the list.
+// Hidden slots kept for rows to come, at least this many and up to as many as are shown: the window
+// draws fewer rows at the ends of the list, and a slot torn down is a row built anew later.
 const SPARE_SLOTS = 4;
 
 function useRowSlots(start: number, end: number, count: number): readonly RowSlot[] {
@@ -51,13 +52,14 @@ function useRowSlots(start: number, end: number, count: number): readonly RowSlo
     for (let i = start; i < end; i++) if (!placed.has(i)) missing.push(i);
     let taken = 0;
     let spare = 0;
+    const spares = Math.max(SPARE_SLOTS, end - start);
     const next: RowSlot[] = [];
     for (const slot of slots.current) {
       // A row still in the window keeps its slot, and a hidden slot still holding a row that comes
       // back shows it as it was.
       if (slot.index >= start && slot.index < end) next.push(slot.shown ? slot : { ...slot, shown: true });
       else if (taken < missing.length) next.push({ key: slot.key, index: missing[taken++], shown: true });
-      else if (slot.index < count && spare < SPARE_SLOTS) {
+      else if (slot.index < count && spare < spares) {
         spare++;
         next.push(slot.shown ? { ...slot, shown: false } : slot);
       }

@@ -1,9 +1,9 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { LocalizationService } from '../services/localization_service';
 import { useNavigator, useRoute } from '../utils/navigation';
@@ -54,14 +54,20 @@ const TitleBar = memo(function TitleBar({ title, actions, showBackButton = true,
   );
 });
 
+const MAIN_STYLE: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column' };
+
 /** The page frame: a flat title bar and the page content. */
 export function AppScaffold({ body, ...bar }: AppScaffoldProps) {
+  // Plain elements: a page that draws a list again for each page of it redraws its frame too.
+  const background = useTheme().palette.background.default;
+  const frame = useMemo<CSSProperties>(
+    () => ({ minHeight: '100vh', display: 'flex', flexDirection: 'column', backgroundColor: background }),
+    [background],
+  );
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div style={frame}>
       <TitleBar {...bar} />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </Box>
-    </Box>
+      <main style={MAIN_STYLE}>{body}</main>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -50,14 +51,32 @@ const ROW_ESTIMATE_PX = 82;
 /** A further page is asked for this far before the end of the list. */
 const PREFETCH_PX = 200;
 
+// The frame of the panes and the list is plain elements with fixed styles: the screen is drawn
+// again for every page of transactions, and styled components would rebuild their styles each time.
+const PANE_STYLE: CSSProperties = {
+  flex: '0 0 100%',
+  width: '100%',
+  height: '100%',
+  scrollSnapAlign: 'start',
+};
+// Rows are reused for other transactions as the list scrolls: the browser must not shift the
+// scroll to follow one of them.
+const SCROLLER_STYLE: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  overflowAnchor: 'none',
+};
+const LIST_STYLE: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
+const LIST_PANE_STYLE: CSSProperties = { flex: 1, minHeight: 0 };
+const LIST_BODY_STYLE: CSSProperties = { padding: '0 16px 16px' };
+const SENTINEL_STYLE: CSSProperties = { height: 1 };
+
 function Pane({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
-    >
+    <div data-testid={testId} style={PANE_STYLE}>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -80,17 +99,15 @@ function Scroller({
 }) {
   return (
     <PullToRefresh onRefresh={onRefresh} pullingContent="">
-      <Box
+      <div
         ref={scrollerRef}
         onScroll={onScroll}
         data-testid={testId}
         data-row-count={rowCount}
-        // Rows are reused for other transactions as the list scrolls: the browser must not shift
-        // the scroll to follow one of them.
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', overflowAnchor: 'none' }}
+        style={SCROLLER_STYLE}
       >
         {children}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
@@ -378,36 +395,51 @@ export function WalletScreen() {
     [filter, refresh, tr],
   );
 
-  const list = (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {filters}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <Scroller
-          onRefresh={() => refresh()}
-          scrollerRef={listPane}
-          onScroll={scrolled}
-          testId="transactions-list"
-          rowCount={rows.length}
-        >
-          <Box sx={{ px: 2, pb: 2 }}>
-            {transactions.loading ? (
-              <LoadingIndicator />
-            ) : rows.length === 0 ? (
-              emptyTransactions(() => void refresh())
-            ) : (
-              <>
-                <TransactionRows rows={rows} scroller={listPane} onOpen={openDetail} />
-                {/* Kept in place and only shown while a page loads: drawing a spinner anew for every page costs more than the page. */}
-                <div style={{ visibility: loadingMore ? 'visible' : 'hidden' }} aria-hidden={!loadingMore}>
-                  {hasMore && <LoadingIndicator />}
-                </div>
-                <div ref={sentinel} data-testid="transactions-end" style={{ height: 1 }} />
-              </>
-            )}
-          </Box>
-        </Scroller>
-      </Box>
-    </Box>
+  const refreshList = useCallback(() => refresh(), [refresh]);
+  const list = useMemo(
+    () => (
+      <div style={LIST_STYLE}>
+        {filters}
+        <div style={LIST_PANE_STYLE}>
+          <Scroller
+            onRefresh={refreshList}
+            scrollerRef={listPane}
+            onScroll={scrolled}
+            testId="transactions-list"
+            rowCount={rows.length}
+          >
+            <div style={LIST_BODY_STYLE}>
+              {transactions.loading ? (
+                <LoadingIndicator />
+              ) : rows.length === 0 ? (
+                emptyTransactions(() => void refresh())
+              ) : (
+                <>
+                  <TransactionRows rows={rows} scroller={listPane} onOpen={openDetail} />
+                  {/* Kept in place and only shown while a page loads: drawing a spinner anew for every page costs more than the page. */}
+                  <div style={{ visibility: loadingMore ? 'visible' : 'hidden' }} aria-hidden={!loadingMore}>
+                    {hasMore && <LoadingIndicator />}
+                  </div>
+                  <div ref={sentinel} data-testid="transactions-end" style={SENTINEL_STYLE} />
+                </>
+              )}
+            </div>
+          </Scroller>
+        </div>
+      </div>
+    ),
+    [
+      filters,
+      refreshList,
+      scrolled,
+      rows,
+      transactions.loading,
+      emptyTransactions,
+      refresh,
+      openDetail,
+      loadingMore,
+      hasMore,
+    ],
   );
 
   const summaryPane = useMemo(
@@ -445,6 +477,18 @@ export function WalletScreen() {
     [tab, tr, _setTab],
   );
 
+  const pagerStyle = useMemo<CSSProperties>(
+    () => ({
+      display: 'flex',
+      height: `calc(100dvh - ${pagerTop}px)`,
+      overflowX: 'auto',
+      overflowY: 'hidden',
+      scrollSnapType: 'x mandatory',
+      scrollbarWidth: 'none',
+    }),
+    [pagerTop],
+  );
+
   return (
     <AppScaffold
       title={tr('wallet_title')}
@@ -454,22 +498,11 @@ export function WalletScreen() {
           <LoadingIndicator fill />
         ) : (
           <>
-            <Box
-              ref={pager}
-              onScroll={onPagerScroll}
-              sx={{
-                display: 'flex',
-                height: `calc(100dvh - ${pagerTop}px)`,
-                overflowX: 'auto',
-                overflowY: 'hidden',
-                scrollSnapType: 'x mandatory',
-                scrollbarWidth: 'none',
-              }}
-            >
+            <div ref={pager} onScroll={onPagerScroll} style={pagerStyle}>
               <Pane testId="wallet-overview">{overview}</Pane>
               <Pane testId="wallet-transactions">{list}</Pane>
               <Pane testId="wallet-summary-tab">{summaryPane}</Pane>
-            </Box>
+            </div>
             <TransactionDetailSheet transaction={detail} onClose={closeDetail} />
           </>
         )
