@@ -178,6 +178,76 @@ describe('useRowWindow', () => {
     expect(shown()).toHaveLength(middle);
   });
 
+  it('shows the last rows, not none and not the first, when rows measured shorter leave the position past the end', async () => {
+    // A stand-in for the browser's resize observer: reports the rows drawn as 100 px tall.
+    let report: (() => void) | null = null;
+    class FakeResizeObserver {
+      private readonly targets = new Set<Element>();
+      constructor(callback: ResizeObserverCallback) {
+        report = () =>
+          callback(
+            [...this.targets].map((target) => ({ target }) as ResizeObserverEntry),
+            this as unknown as ResizeObserver,
+          );
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve() {}
+      disconnect() {
+        this.targets.clear();
+      }
+    }
+    const real = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+    try {
+      function Measured() {
+        const scroller = useRef<HTMLDivElement | null>(null);
+        const window = useRowWindow(100, scroller);
+        seen = window.rows;
+        return (
+          <div
+            data-testid="scroller"
+            ref={(el) => {
+              scroller.current = el;
+              if (el) {
+                Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 });
+                Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => scrollTop });
+              }
+            }}
+          >
+            {window.slots.map((slot) => (
+              <div
+                key={slot.key}
+                data-index={slot.index}
+                ref={(el) => {
+                  if (el) Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => 100 });
+                  window.measure(el);
+                }}
+              />
+            ))}
+          </div>
+        );
+      }
+      scrollTop = 0;
+      const { getByTestId } = render(<Measured />);
+      // At the end of the list as guessed: 100 rows of 320 px.
+      scrollTop = 100 * 320 - 800;
+      fireEvent.scroll(getByTestId('scroller'));
+      await nextFrame();
+      expect(seen?.end).toBe(100);
+
+      // The rows measure 100 px: the list is now far shorter than the position last seen.
+      act(() => report?.());
+      await nextFrame();
+      expect(seen?.end).toBe(100);
+      expect(seen?.start).toBeGreaterThan(80);
+      expect(seen?.padTop).toBeGreaterThan(0);
+    } finally {
+      globalThis.ResizeObserver = real;
+    }
+  });
+
   it('draws every row when there is no layout to measure', () => {
     function NoLayout() {
       const scroller = useRef<HTMLDivElement | null>(null);

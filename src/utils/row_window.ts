@@ -144,14 +144,19 @@ export function useRowWindow(
       );
       return;
     }
-    const top = seen.top - OVERSCAN_PX;
-    const bottom = seen.top + seen.height + OVERSCAN_PX;
+    const known = heights.current;
+    const other = guess.current;
+    let sum = 0;
+    for (let i = 0; i < total; i++) sum += known[i] || other;
+    // Rows measured shorter than their guess can leave the last position seen beyond the end: the
+    // browser moves the scroll back to the end, so the window shows the last rows, not none.
+    const seenTop = Math.min(seen.top, Math.max(0, sum - seen.height));
+    const top = seenTop - OVERSCAN_PX;
+    const bottom = seenTop + seen.height + OVERSCAN_PX;
     let offset = 0;
     let start = total;
     let end = total;
-    let padTop = 0;
-    const known = heights.current;
-    const other = guess.current;
+    let padTop = sum;
     for (let i = 0; i < total; i++) {
       const h = known[i] || other;
       if (start === total && offset + h > top) {
