@@ -2,7 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
-import { rowFrameStyle, rowSlotStyle, useRowWindow, type RowSlot, type RowWindow } from './row_window';
+import {
+  rowFrameStyle,
+  rowSlotStyle,
+  useRowSlots,
+  useRowWindow,
+  type RowSlot,
+  type RowWindow,
+} from './row_window';
 
 afterEach(cleanup);
 
@@ -15,7 +22,7 @@ function Probe({ count, estimatePx }: { count: number; estimatePx?: number }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const window = useRowWindow(count, scroller, { estimatePx });
   seen = window.rows;
-  slots = window.slots;
+  slots = useRowSlots(window.rows, count);
   return (
     <div
       data-testid="scroller"
@@ -41,7 +48,7 @@ function Probe({ count, estimatePx }: { count: number; estimatePx?: number }) {
       }}
     >
       <div data-testid="frame" style={rowFrameStyle(window.rows)}>
-        {window.slots.map((slot) => (
+        {slots.map((slot) => (
           <div key={slot.key} data-row={slot.index} style={rowSlotStyle(slot)} />
         ))}
       </div>
@@ -205,6 +212,7 @@ describe('useRowWindow', () => {
         const scroller = useRef<HTMLDivElement | null>(null);
         const window = useRowWindow(100, scroller);
         seen = window.rows;
+        const drawn = useRowSlots(window.rows, 100);
         return (
           <div
             data-testid="scroller"
@@ -216,7 +224,7 @@ describe('useRowWindow', () => {
               }
             }}
           >
-            {window.slots.map((slot) => (
+            {drawn.map((slot) => (
               <div
                 key={slot.key}
                 data-index={slot.index}

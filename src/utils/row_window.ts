@@ -42,7 +42,11 @@ export interface RowSlot {
 // draws fewer rows at the ends of the list, and a slot torn down is a row built anew later.
 const SPARE_SLOTS = 4;
 
-function useRowSlots(start: number, end: number, count: number): readonly RowSlot[] {
+/**
+ * The slots that draw a window's rows, for a list whose drawn elements stay in place (see
+ * `SlottedRows`). Rows still drawn keep their slot; a slot freed hands its element to a new row.
+ */
+export function useRowSlots({ start, end }: RowWindow, count: number): readonly RowSlot[] {
   const slots = useRef<readonly RowSlot[]>([]);
   const nextKey = useRef(0);
   return useMemo(() => {
@@ -256,5 +260,5 @@ export function useRowWindow(
     if (el) observer.current?.observe(el);
   }, []);
 
-  return { rows, measure, slots: useRowSlots(rows.start, rows.end, count) };
+  return { rows, measure };
 }

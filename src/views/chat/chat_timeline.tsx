@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { ChatTimelineItem } from '../../models/chat_models';
 import { useRowWindow } from '../../utils/row_window';
@@ -12,9 +12,9 @@ const GLIDE_MS = 600;
 
 /**
  * The entries in delivery order in a scrolling column that opens at its newest entry and draws
- * only the rows near the visible part.
+ * only the rows near the visible part. Typing in the chat's field leaves it as it is.
  */
-export function ChatTimeline({
+export const ChatTimeline = memo(function ChatTimeline({
   items,
   context,
 }: {
@@ -93,4 +93,4 @@ export function ChatTimeline({
       <div style={{ height: rows.padBottom }} />
     </div>
   );
-}
+});

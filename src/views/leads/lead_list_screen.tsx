@@ -11,7 +11,7 @@ import {
   type ElementType,
   type ReactElement,
   type Ref,
-  type RefObject,
+  type CSSProperties,
 } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography, useTheme } from '@mui/material';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
@@ -34,6 +34,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { SlottedRows } from '../../widgets/slotted_rows';
 import { LeadCard } from '../../widgets/lead_card';
 import {
   boundsAsLocalDates,
@@ -44,7 +45,6 @@ import {
   type DateFilter,
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
-import { rowFrameStyle, rowSlotStyle, useRowWindow, type RowSlot } from '../../utils/row_window';
 import { AppColors } from '../../utils/app_theme';
 
 // Shown while a pull-to-refresh runs.
@@ -163,70 +163,8 @@ const LeadRow = memo(function LeadRow({ lead, withActions, onOpen, actions }: Le
   );
 });
 
-interface LeadRowsProps {
-  leads: readonly AssignedLead[];
-  slots: readonly RowSlot[];
-  withActions: boolean;
-  onOpen: (lead: AssignedLead) => void;
-  actions: LeadRowActions;
-  measure: (el: HTMLElement | null) => void;
-}
-
-// Redrawn only when the rows or the drawn part of them change, not for the list's other state.
-const LeadRows = memo(function LeadRows({
-  leads,
-  slots,
-  withActions,
-  onOpen,
-  actions,
-  measure,
-}: LeadRowsProps) {
-  return (
-    <>
-      {slots.map((slot) => (
-        <div
-          key={slot.key}
-          data-index={slot.index}
-          ref={measure}
-          style={{ ...rowSlotStyle(slot), contain: 'content' }}
-        >
-          <LeadRow lead={leads[slot.index]} withActions={withActions} onOpen={onOpen} actions={actions} />
-        </div>
-      ))}
-    </>
-  );
-});
-
-interface WindowedRowsProps {
-  leads: readonly AssignedLead[];
-  scroller: RefObject<HTMLElement | null>;
-  withActions: boolean;
-  onOpen: (lead: AssignedLead) => void;
-  actions: LeadRowActions;
-}
-
-// Only the rows near the visible part are drawn; scrolling redraws this part alone.
-const WindowedRows = memo(function WindowedRows({
-  leads,
-  scroller,
-  withActions,
-  onOpen,
-  actions,
-}: WindowedRowsProps) {
-  const { rows, measure, slots } = useRowWindow(leads.length, scroller);
-  return (
-    <div style={rowFrameStyle(rows)}>
-      <LeadRows
-        leads={leads}
-        slots={slots}
-        withActions={withActions}
-        onOpen={onOpen}
-        actions={actions}
-        measure={measure}
-      />
-    </div>
-  );
-});
+// Each drawn lead card is contained: its layout and paint never reach the rest of the list.
+const LEAD_SLOT_STYLE: CSSProperties = { contain: 'content' };
 
 const chipKeys: ReadonlyArray<[DateFilter, string]> = [
   ['today', 'filter_today'],
@@ -432,6 +370,14 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   );
 
   const onOpenLead = useCallback((lead: AssignedLead) => void openLead(lead), [openLead]);
+  // Only the rows near the visible part are drawn; scrolling redraws those alone.
+  const withActions = config.actions;
+  const renderLead = useCallback(
+    (index: number) => (
+      <LeadRow lead={leads[index]} withActions={withActions} onOpen={onOpenLead} actions={actions} />
+    ),
+    [leads, withActions, onOpenLead, actions],
+  );
 
   let body: ReactElement;
   if (loading) {
@@ -443,12 +389,11 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   } else if (leads.length > 0) {
     body = (
       <div style={{ padding: '8px 16px 0' }}>
-        <WindowedRows
-          leads={leads}
+        <SlottedRows
+          count={leads.length}
           scroller={scroller}
-          withActions={config.actions}
-          onOpen={onOpenLead}
-          actions={actions}
+          slotStyle={LEAD_SLOT_STYLE}
+          renderRow={renderLead}
         />
         {loadingMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

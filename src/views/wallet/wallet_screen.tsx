@@ -31,10 +31,10 @@ import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { SlottedRows } from '../../widgets/slotted_rows';
 import { TransactionCard } from '../../widgets/transaction_card';
 import { WalletCard } from '../../widgets/wallet_card';
 import { currentMonthBounds } from '../dashboard/dashboard_format';
-import { rowFrameStyle, rowSlotStyle, useRowWindow } from '../../utils/row_window';
 import { TransactionDetailSheet } from './transaction_detail_sheet';
 import { WalletSummaryContent } from './wallet_summary_tab';
 import { useWalletTransactions, type WalletFilter } from './wallet_transactions';
@@ -71,6 +71,7 @@ const LIST_STYLE: CSSProperties = { height: '100%', display: 'flex', flexDirecti
 const LIST_PANE_STYLE: CSSProperties = { flex: 1, minHeight: 0 };
 const LIST_BODY_STYLE: CSSProperties = { padding: '0 16px 16px' };
 const SENTINEL_STYLE: CSSProperties = { height: 1 };
+const ROW_SLOT_STYLE: CSSProperties = { paddingBottom: 8 };
 
 function Pane({ children, testId }: { children: ReactNode; testId: string }) {
   return (
@@ -121,39 +122,6 @@ const TransactionRow = memo(function TransactionRow({
   onOpen: (transaction: WalletTransaction) => void;
 }) {
   return <TransactionCard transaction={transaction} onTap={() => onOpen(transaction)} />;
-});
-
-const TransactionRows = memo(function TransactionRows({
-  rows,
-  scroller,
-  onOpen,
-}: {
-  rows: readonly WalletTransaction[];
-  scroller: RefObject<HTMLDivElement | null>;
-  onOpen: (transaction: WalletTransaction) => void;
-}) {
-  // Only the rows near the visible part are drawn, so a long history stays quick to extend.
-  const {
-    rows: window,
-    measure,
-    slots,
-  } = useRowWindow(rows.length, scroller, {
-    estimatePx: ROW_ESTIMATE_PX,
-  });
-  return (
-    <div style={rowFrameStyle(window)}>
-      {slots.map((slot) => (
-        <div
-          key={slot.key}
-          ref={measure}
-          data-index={slot.index}
-          style={{ ...rowSlotStyle(slot), paddingBottom: 8 }}
-        >
-          <TransactionRow transaction={rows[slot.index]} onOpen={onOpen} />
-        </div>
-      ))}
-    </div>
-  );
 });
 
 /** The wallet: balance and recent rows, every transaction page by page, and this month's totals. */
@@ -396,6 +364,11 @@ export function WalletScreen() {
   );
 
   const refreshList = useCallback(() => refresh(), [refresh]);
+  // Only the rows near the visible part are drawn, so a long history stays quick to extend.
+  const renderRow = useCallback(
+    (index: number) => <TransactionRow transaction={rows[index]} onOpen={openDetail} />,
+    [rows, openDetail],
+  );
   const list = useMemo(
     () => (
       <div style={LIST_STYLE}>
@@ -415,7 +388,13 @@ export function WalletScreen() {
                 emptyTransactions(() => void refresh())
               ) : (
                 <>
-                  <TransactionRows rows={rows} scroller={listPane} onOpen={openDetail} />
+                  <SlottedRows
+                    count={rows.length}
+                    scroller={listPane}
+                    estimatePx={ROW_ESTIMATE_PX}
+                    slotStyle={ROW_SLOT_STYLE}
+                    renderRow={renderRow}
+                  />
                   {/* Kept in place and only shown while a page loads: drawing a spinner anew for every page costs more than the page. */}
                   <div style={{ visibility: loadingMore ? 'visible' : 'hidden' }} aria-hidden={!loadingMore}>
                     {hasMore && <LoadingIndicator />}
@@ -436,7 +415,7 @@ export function WalletScreen() {
       transactions.loading,
       emptyTransactions,
       refresh,
-      openDetail,
+      renderRow,
       loadingMore,
       hasMore,
     ],
