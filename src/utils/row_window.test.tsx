@@ -49,7 +49,16 @@ function Probe({ count, estimatePx }: { count: number; estimatePx?: number }) {
     >
       <div data-testid="frame" style={rowFrameStyle(window.rows)}>
         {slots.map((slot) => (
-          <div key={slot.key} data-row={slot.index} style={rowSlotStyle(slot)} />
+          <div
+            key={slot.key}
+            data-index={slot.index}
+            style={rowSlotStyle(slot)}
+            ref={(el) => {
+              // What a resize observer, where a test installs one, reports for every row.
+              if (el) Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => 100 });
+              window.measure(el);
+            }}
+          />
         ))}
       </div>
     </div>
@@ -208,37 +217,8 @@ describe('useRowWindow', () => {
     const real = globalThis.ResizeObserver;
     globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
     try {
-      function Measured() {
-        const scroller = useRef<HTMLDivElement | null>(null);
-        const window = useRowWindow(100, scroller);
-        seen = window.rows;
-        const drawn = useRowSlots(window.rows, 100);
-        return (
-          <div
-            data-testid="scroller"
-            ref={(el) => {
-              scroller.current = el;
-              if (el) {
-                Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 });
-                Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => scrollTop });
-              }
-            }}
-          >
-            {drawn.map((slot) => (
-              <div
-                key={slot.key}
-                data-index={slot.index}
-                ref={(el) => {
-                  if (el) Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => 100 });
-                  window.measure(el);
-                }}
-              />
-            ))}
-          </div>
-        );
-      }
       scrollTop = 0;
-      const { getByTestId } = render(<Measured />);
+      const { getByTestId } = render(<Probe count={100} />);
       // At the end of the list as guessed: 100 rows of 320 px.
       scrollTop = 100 * 320 - 800;
       fireEvent.scroll(getByTestId('scroller'));
