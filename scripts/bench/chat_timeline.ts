@@ -6,6 +6,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import {
+  BENCH_PAGE_IMPORTS,
   median,
   phonePage,
   renderBenchPage,
@@ -20,21 +21,13 @@ const RUNS = 9;
 
 // The chat screen over a hub client that the page drives, so only the app's own work counts.
 const harness = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
-import { Navigator } from '/src/utils/navigation.tsx';
-import { LocalizationService } from '/src/services/localization_service.ts';
+${BENCH_PAGE_IMPORTS}
 import { AuthService } from '/src/services/auth_service.ts';
 import { ChatHubService } from '/src/services/chat_hub_service.ts';
 import { LivekitCallService } from '/src/services/livekit_call_service.ts';
 import { TechnicianService } from '/src/services/technician_service.ts';
 import { FakeHubClient } from '/src/platform/hub_client.ts';
 import { JobChatScreen } from '/src/views/chat/job_chat_screen.tsx';
-import { lightTheme } from '/src/utils/app_theme.ts';
-import english from '/src/l10n/en.json';
 
 const client = new FakeHubClient();
 const hub = new ChatHubService({ client: () => client, readToken: async () => 'bench' });

@@ -6,7 +6,7 @@
 //   npx tsx scripts/bench/lead_detail_heap.ts   (BENCH_OPENS=10 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { phonePage, renderBenchPage, serveHarness } from '../bench_support/harness';
+import { BENCH_PAGE_IMPORTS, phonePage, renderBenchPage, serveHarness } from '../bench_support/harness';
 import { startBackoffice } from '../../fake-backoffice/server';
 import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
 import { DEMO_LEAD_COUNT, FIRST_LEAD_ID } from '../../fake-backoffice/demo/leads';
@@ -44,20 +44,13 @@ const { data: session } = (await login.json()) as { data: { token: string; userI
 // A list page that opens the detail through the app's own route, a different lead each time, with the
 // services the app provides (made on first read and owned by the registry, as in the app).
 const harness = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
-import { Navigator, useNavigator } from '/src/utils/navigation.tsx';
+${BENCH_PAGE_IMPORTS}
+import { useNavigator } from '/src/utils/navigation.tsx';
 import { buildRoute } from '/src/app_routes.tsx';
-import { LocalizationService } from '/src/services/localization_service.ts';
 import { LeadService } from '/src/services/lead_service.ts';
 import { FollowUpService } from '/src/services/follow_up_service.ts';
 import { credentialStore } from '/src/platform/secure_storage.ts';
 import { preferences } from '/src/platform/preferences.ts';
-import { lightTheme } from '/src/utils/app_theme.ts';
-import english from '/src/l10n/en.json';
 
 const registry = new ServiceRegistry()
   .value(LocalizationService, new LocalizationService({ strings: english }))

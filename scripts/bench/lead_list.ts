@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import {
+  BENCH_PAGE_IMPORTS,
   measureAppends,
   median,
   phonePage,
@@ -19,18 +20,10 @@ const LIMIT_MS = 50;
 
 // The list over a service that answers at once with made-up rows, so only the app's own work counts.
 const harness = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
-import { Navigator } from '/src/utils/navigation.tsx';
-import { LocalizationService } from '/src/services/localization_service.ts';
+${BENCH_PAGE_IMPORTS}
 import { TechnicianService } from '/src/services/technician_service.ts';
 import { AssignedLead } from '/src/models/lead_models.ts';
 import { LeadListScreen } from '/src/views/leads/lead_list_screen.tsx';
-import { lightTheme } from '/src/utils/app_theme.ts';
-import english from '/src/l10n/en.json';
 
 const priorities = ['High', 'Medium', 'Low', 'Critical'];
 class BenchTechnicianService extends TechnicianService {

@@ -4,7 +4,7 @@
 //   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_PAGES=5 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { phonePage, renderBenchPage, serveHarness } from '../bench_support/harness';
+import { BENCH_PAGE_IMPORTS, phonePage, renderBenchPage, serveHarness } from '../bench_support/harness';
 import { demoPdf } from '../../fake-backoffice/demo_files';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 20);
@@ -12,16 +12,8 @@ const pdf = demoPdf(PAGES, 'Service manual').toString('base64');
 
 // The viewer over a picked local PDF, so no download counts.
 const harness = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
-import { Navigator } from '/src/utils/navigation.tsx';
-import { LocalizationService } from '/src/services/localization_service.ts';
+${BENCH_PAGE_IMPORTS}
 import { AttachmentViewerScreen } from '/src/views/viewers/attachment_viewer_screen.tsx';
-import { darkTheme } from '/src/utils/app_theme.ts';
-import english from '/src/l10n/en.json';
 
 const bytes = Uint8Array.from(atob('${pdf}'), (c) => c.charCodeAt(0));
 const blob = new Blob([bytes], { type: 'application/pdf' });

@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import {
+  BENCH_PAGE_IMPORTS,
   measureAppends,
   median,
   phonePage,
@@ -19,19 +20,11 @@ const LIMIT_MS = 50;
 
 // The wallet over a service that answers at once with made-up rows, so only the app's own work counts.
 const harness = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
-import { Navigator } from '/src/utils/navigation.tsx';
-import { LocalizationService } from '/src/services/localization_service.ts';
+${BENCH_PAGE_IMPORTS}
 import { TechnicianService } from '/src/services/technician_service.ts';
 import { ApiResponse } from '/src/models/auth.ts';
 import { Wallet, WalletTransaction } from '/src/models/technician.ts';
 import { WalletScreen } from '/src/views/wallet/wallet_screen.tsx';
-import { lightTheme } from '/src/utils/app_theme.ts';
-import english from '/src/l10n/en.json';
 
 class BenchTechnicianService extends TechnicianService {
   async getWallet() {

@@ -15,10 +15,23 @@ const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta
 ${styleSheets.map((href) => `<link rel="stylesheet" href="/${href}">`).join('')}</head>
 <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
 
+/** What every bench page imports: React, the themes, the services' provision, navigation and English. */
+export const BENCH_PAGE_IMPORTS = `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ServiceProvider, ServiceRegistry } from '/src/utils/provision.tsx';
+import { Navigator } from '/src/utils/navigation.tsx';
+import { LocalizationService } from '/src/services/localization_service.ts';
+import { darkTheme, lightTheme } from '/src/utils/app_theme.ts';
+import english from '/src/l10n/en.json';
+`;
+
 /**
  * The harness source's last statement: the page as the only route of a navigator, inside the
- * provided services and the theme. The source must import createRoot, h, ServiceProvider,
- * ThemeProvider, CssBaseline, Navigator and the theme, and define `registry`.
+ * provided services and the theme. The source must start with `BENCH_PAGE_IMPORTS` and define
+ * `registry`.
  */
 export function renderBenchPage(page: string, theme = 'lightTheme'): string {
   return `createRoot(document.getElementById('root')).render(

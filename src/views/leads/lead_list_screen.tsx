@@ -26,6 +26,7 @@ import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { isJsonObject } from '../../utils/json';
+import { useEndWatch } from '../../utils/end_watch';
 import { usePagedList } from '../../utils/paged_list';
 import { useStillShown } from '../../utils/still_shown';
 import { useNavigator } from '../../utils/navigation';
@@ -306,19 +307,13 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     reloadLeads();
   }, [status, reloadLeads]);
 
-  useEffect(() => {
-    const root = scroller.current;
-    const end = sentinel.current;
-    if (!root || !end || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) loadMore();
-      },
-      { root, rootMargin: `0px 0px ${PREFETCH_PX}px 0px` },
-    );
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [loadMore, leads.length, loading, loadingMore, hasMore, endWatch]);
+  useEndWatch(
+    scroller,
+    sentinel,
+    loadMore,
+    PREFETCH_PX,
+    `${leads.length} ${loading} ${loadingMore} ${hasMore} ${endWatch}`,
+  );
 
   const applyBounds = useCallback(
     (filter: DateFilter | null, next: DateBounds | null) => {

@@ -23,6 +23,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import type { WalletSummary, WalletTransaction } from '../../models/technician';
 import { AppColors } from '../../utils/app_theme';
+import { useEndWatch } from '../../utils/end_watch';
 import { LatestLoad } from '../../utils/latest_load';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -223,19 +224,13 @@ export function WalletScreen() {
   };
 
   const { rows, hasMore, loadingMore, endWatch, scrolled } = transactions;
-  useEffect(() => {
-    const root = listPane.current;
-    const end = sentinel.current;
-    if (!root || !end || !hasMore || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) loadMore();
-      },
-      { root, rootMargin: `0px 0px ${PREFETCH_PX}px 0px` },
-    );
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [loadMore, rows.length, hasMore, endWatch, isLoading]);
+  useEndWatch(
+    listPane,
+    sentinel,
+    loadMore,
+    PREFETCH_PX,
+    `${rows.length} ${hasMore} ${endWatch} ${isLoading}`,
+  );
 
   const openDetail = useCallback((transaction: WalletTransaction) => setDetail(transaction), []);
   const closeDetail = useCallback(() => setDetail(null), []);
