@@ -173,8 +173,8 @@ export function useRowWindow(
       }
       offset += h;
     }
-    let rest = 0;
-    for (let i = end; i < total; i++) rest += known[i] || other;
+    // The walk stopped at `end` with `offset` the height of the rows before it.
+    const rest = sum - offset;
     setRows((w) =>
       w.start === start && w.end === end && w.padTop === padTop && w.padBottom === rest
         ? w
