@@ -125,7 +125,8 @@ describe('ContactDetailsScreen links', () => {
     ['without a scheme', 'www.acme.example', 'https://www.acme.example'],
     ['with http://', 'http://acme.example/help', 'http://acme.example/help'],
     ['with https://', ' https://acme.example ', 'https://acme.example'],
-    ['with a scheme in capitals', 'HTTPS://acme.example', 'https://HTTPS://acme.example'],
+    ['with a scheme in capitals', 'HTTPS://acme.example/Help', 'https://acme.example/Help'],
+    ['with a scheme in mixed case', 'Http://acme.example', 'http://acme.example'],
   ])('a web site %s opens as %s', async (_name, website, link) => {
     await openWithStored({ website });
     fireEvent.click(item('contact_website').getByRole('button', { name: /^Open / }));

@@ -45,10 +45,12 @@ export function addressText(company: CompanySettingViewModel): string {
   return `${company.address}\n${company.city}, ${company.state} - ${company.pinCode}`;
 }
 
-/** A web site as opened: "https://" in front unless it starts with a scheme as written. */
+/** A web site as opened: "https://" in front unless it starts with a web scheme, in any case. */
 export function websiteLink(value: string): string {
   const trimmed = value.trim();
-  return trimmed.startsWith('http://') || trimmed.startsWith('https://') ? trimmed : `https://${trimmed}`;
+  const scheme = /^https?:\/\//i.exec(trimmed);
+  if (!scheme) return `https://${trimmed}`;
+  return scheme[0].toLowerCase() + trimmed.slice(scheme[0].length);
 }
 
 function nonBlank(parts: readonly string[]): string[] {
