@@ -16,6 +16,7 @@ import {
   type CallLogRequest,
 } from '../models/technician';
 import { DirectUser } from '../models/direct_user';
+import { Pagination } from '../models/pagination';
 import type { LocalFile } from '../platform/local_file';
 import { localFileContent } from '../platform/file_content';
 import { ApiService, type ApiReply } from './api_service';
@@ -25,7 +26,7 @@ import { sessionEvents } from './session_events';
 
 export type AssignedLeadsResult = ServiceResult<{
   leads: AssignedLead[];
-  pagination: Json | null;
+  pagination: Pagination | null;
   summary: Json | null;
 }>;
 
@@ -33,7 +34,7 @@ export type WalletSummaryResult = ServiceResult<{ summary: WalletSummary }>;
 
 export type WalletTransactionsResult = ServiceResult<{
   transactions: WalletTransaction[];
-  pagination: Json | null;
+  pagination: Pagination | null;
 }>;
 
 export interface AssignedLeadsQuery {
@@ -77,6 +78,11 @@ function optionalObject(json: Json, camel: string): Json | null {
   if (value === undefined) return null;
   if (!isJsonObject(value)) throw new ReplyFormatError(`"${camel}" must be an object`);
   return value;
+}
+
+function paginationOf(data: Json): Pagination | null {
+  const json = optionalObject(data, 'pagination');
+  return json === null ? null : Pagination.fromJson(json);
 }
 
 function dataObject(data: unknown): Json {
@@ -211,7 +217,7 @@ export class TechnicianService extends ChangeNotifier {
         return { success: false, message: envelope.message };
       const data = dataObject(envelope.data);
       const leads = readObjectList(rowsOf(data, 'leads'), 'leads', AssignedLead.fromJson);
-      const pagination = optionalObject(data, 'pagination');
+      const pagination = paginationOf(data);
       const summary = optionalObject(data, 'summary');
       if (session === sessionEvents.generation) {
         // The kept list is its own array: a screen sorting its page cannot reorder it.
@@ -273,7 +279,7 @@ export class TechnicianService extends ChangeNotifier {
         'transactions',
         WalletTransaction.fromJson,
       );
-      return { success: true, transactions, pagination: optionalObject(data, 'pagination') };
+      return { success: true, transactions, pagination: paginationOf(data) };
     } catch (error) {
       return { success: false, message: networkErrorText(error) };
     }

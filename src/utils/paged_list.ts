@@ -22,16 +22,26 @@ export interface PagedList<T> {
   /** A further page is on its way. */
   loadingMore: boolean;
   hasMore: boolean;
-  /** The latest first page failed: the rows shown before it are kept (none when there were none). */
+  /**
+   * The latest first page failed. A reload of the same query keeps the rows shown before it; a
+   * reload of a new query shows none, since the old rows do not answer it.
+   */
   failed: boolean;
   /** Bumped when the end of the list should be watched afresh (after a failed page, once scrolled). */
   endWatch: number;
   /** Loads the first page, replacing the rows; an earlier load still on its way is dropped. */
-  reload(options?: { resetHasMore?: boolean }): Promise<void>;
+  reload(options?: ReloadOptions): Promise<void>;
   /** Loads the next page unless one is on its way, there is none, or a failed one waits for a scroll. */
   loadMore(): void;
   /** The user scrolled: a page that failed may be asked for again. */
   scrolled(): void;
+}
+
+export interface ReloadOptions {
+  /** Paging starts afresh even when the reload fails. */
+  resetHasMore?: boolean;
+  /** The filters changed: a failure shows no rows of the old query, and paging restarts at page 1. */
+  newQuery?: boolean;
 }
 
 /**
@@ -57,13 +67,25 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // The rows before a reload, put back when the reload fails.
   const before = useRef<{ rows: readonly T[]; ids: Set<string | number>; page: number } | null>(null);
   const current = useRef<readonly T[]>([]);
-  const flags = useRef({ loading: true, loadingMore: false, hasMore: true, waitForScroll: false });
+  const flags = useRef({
+    loading: true,
+    loadingMore: false,
+    hasMore: true,
+    waitForScroll: false,
+    // No first page of the current query has come: only a reload may ask for one.
+    noFirstPage: true,
+  });
 
   const load = useCallback(
-    async (refresh: boolean): Promise<void> => {
+    async (refresh: boolean, newQuery = false): Promise<void> => {
       const ticket = refresh ? loads.current.start() : loads.current.join();
       if (refresh) {
-        before.current ??= { rows: current.current, ids: shownIds.current, page: page.current };
+        if (newQuery) {
+          before.current = null;
+          flags.current.noFirstPage = true;
+        } else {
+          before.current ??= { rows: current.current, ids: shownIds.current, page: page.current };
+        }
         page.current = 1;
         shownIds.current = new Set();
         current.current = [];
@@ -84,13 +106,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       };
       const fail = (message: string | null) => {
         finish();
-        if (refresh && before.current) {
+        if (refresh) {
           const kept = before.current;
           before.current = null;
-          current.current = kept.rows;
-          shownIds.current = kept.ids;
-          page.current = kept.page;
-          setItems(kept.rows);
+          if (kept && kept.rows.length > 0) {
+            current.current = kept.rows;
+            shownIds.current = kept.ids;
+            page.current = kept.page;
+            setItems(kept.rows);
+          } else {
+            flags.current.noFirstPage = true;
+          }
           setFailed(true);
         }
         if (!refresh) {
@@ -111,6 +137,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           setHasMore(reply.hasMore);
           if (refresh) {
             before.current = null;
+            flags.current.noFirstPage = false;
             setFailed(false);
           }
           if (fresh.length > 0) {
@@ -135,20 +162,20 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }, []);
 
   const reload = useCallback(
-    (reloadOptions: { resetHasMore?: boolean } = {}) => {
-      if (reloadOptions.resetHasMore) {
+    (reloadOptions: ReloadOptions = {}) => {
+      if (reloadOptions.resetHasMore || reloadOptions.newQuery) {
         page.current = 1;
         flags.current.hasMore = true;
         setHasMore(true);
       }
-      return load(true);
+      return load(true, reloadOptions.newQuery === true);
     },
     [load],
   );
 
   const loadMore = useCallback(() => {
     const f = flags.current;
-    if (f.loading || f.loadingMore || !f.hasMore || f.waitForScroll) return;
+    if (f.loading || f.loadingMore || !f.hasMore || f.waitForScroll || f.noFirstPage) return;
     page.current += 1;
     void load(false);
   }, [load]);

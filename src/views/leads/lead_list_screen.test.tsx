@@ -143,6 +143,30 @@ describe('LeadListScreen paging', () => {
     expect(AppSnackBar.entries[0].message).toMatch(/^Network error: /);
   });
 
+  it('a date chip whose first page fails shows the failure, no rows of the list before, and pages from 1', async () => {
+    const { getByTestId } = renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await backoffice
+      .control()
+      .fault({ path: LEADS, status: 500, body: { success: false, message: 'Down' }, times: 1 });
+    fireEvent.click(screen.getByTestId('filter-today'));
+    const failure = await screen.findByTestId('leads-failed');
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByTestId('filter-today').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.scroll(getByTestId('lead-list-scroller'));
+    reachEnd();
+    await new Promise((r) => setTimeout(r, 100));
+
+    fireEvent.click(within(failure).getByText('Retry'));
+    await waitFor(async () => expect(await leadRequests()).toHaveLength(3));
+    const today = new Date().toISOString().slice(0, 10);
+    expect((await leadRequests()).map((q) => `${q.page}:${q.fromDate ?? ''}`)).toEqual([
+      '1:',
+      `1:${today}T00:00:00.000Z`,
+      `1:${today}T00:00:00.000Z`,
+    ]);
+  });
+
   it('a refresh that fails keeps the rows shown before', async () => {
     const handle = createRef<LeadListHandle>();
     renderWithProviders(<LeadListScreen status="assigned" ref={handle} />, {

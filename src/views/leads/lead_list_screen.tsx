@@ -25,7 +25,6 @@ import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
-import { isJsonObject } from '../../utils/json';
 import { useEndWatch } from '../../utils/end_watch';
 import { usePagedList } from '../../utils/paged_list';
 import { useStillShown } from '../../utils/still_shown';
@@ -265,11 +264,10 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         toDate: range?.to,
       });
       if (result.success !== true) return result;
-      const pagination = result.pagination;
       return {
         success: true,
         items: result.leads.filter(current.keep),
-        hasMore: isJsonObject(pagination) && pagination.hasNext === true,
+        hasMore: result.pagination?.hasNext === true,
       };
     },
     idOf: (lead) => lead.id,
@@ -304,8 +302,8 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   useLayoutEffect(() => {
     if (statusRef.current === status) return;
     statusRef.current = status;
-    reloadLeads();
-  }, [status, reloadLeads]);
+    void reload({ newQuery: true });
+  }, [status, reload]);
 
   useEndWatch(
     scroller,
@@ -320,7 +318,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
       boundsRef.current = next;
       setDateFilter(filter);
       setBounds(next);
-      void reload();
+      void reload({ newQuery: true });
     },
     [reload],
   );

@@ -10,6 +10,8 @@ import { signedAmount, TransactionCard } from '../../widgets/transaction_card';
 import { WalletCard } from '../../widgets/wallet_card';
 import { _formatTransactionDate } from './transaction_detail_sheet';
 import { hasNextPage } from './wallet_transactions';
+import { Pagination } from '../../models/pagination';
+import type { Json } from '../../utils/json';
 import { WalletScreen } from './wallet_screen';
 
 const backoffice = withSignedInBackoffice();
@@ -122,7 +124,7 @@ describe('wallet cards', () => {
     [null, 1, 20, true],
     [null, 2, 7, false],
   ])('with pagination %j, page %s of %s rows has a next page: %s', (pagination, n, count, more) => {
-    expect(hasNextPage(pagination, n, count)).toBe(more);
+    expect(hasNextPage(pagination && Pagination.fromJson(pagination as Json), n, count)).toBe(more);
   });
 });
 
@@ -237,6 +239,37 @@ describe('WalletScreen', () => {
     // The demo history holds 36 rows: page 2 brings its last 16.
     await waitFor(() => expect(listCards()).toHaveLength(36));
     expect(await transactionRequests()).toEqual(['1:', '2:', '2:']);
+  });
+
+  it('a filter whose first page fails shows its failure, no rows of the filter before, and pages from 1', async () => {
+    await control().fault([
+      { path: `${TECH}/GetWalletTransactions`, body: page(20, 0, { totalPages: 3 }), times: 1 },
+      { path: `${TECH}/GetWalletTransactions`, body: page(20, 300, { totalPages: 3 }), times: 1 },
+      {
+        path: `${TECH}/GetWalletTransactions`,
+        status: 500,
+        body: { success: false, message: 'busy' },
+        times: 1,
+      },
+      { path: `${TECH}/GetWalletTransactions`, body: page(2, 500, { totalPages: 1 }), times: 1 },
+    ]);
+    renderWallet();
+    await screen.findByTestId('wallet-card');
+    fireEvent.click(screen.getByTestId('wallet-tab-transactions'));
+    fireEvent.click(screen.getByTestId('filter-debit'));
+    await waitFor(() => expect(listCards()[0]?.textContent).toContain('Row 300'));
+
+    fireEvent.click(screen.getByTestId('filter-credit'));
+    const error = await within(list()).findByTestId('transactions-error');
+    expect(listCards()).toHaveLength(0);
+    expect(screen.getByTestId('filter-credit').getAttribute('aria-pressed')).toBe('true');
+    // The end of the list asks for nothing while no first page of the filter came.
+    reachEnd();
+    await new Promise((r) => setTimeout(r, 100));
+    fireEvent.click(within(error).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(listCards()).toHaveLength(2));
+    expect(listCards().map((c) => c.textContent?.match(/Row \d+/)?.[0])).toEqual(['Row 500', 'Row 501']);
+    expect(await transactionRequests()).toEqual(['1:', '1:Debit', '1:Credit', '1:Credit']);
   });
 
   it('shows a failed first page as an error instead of an empty history', async () => {

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { isJsonObject, type Json } from '../../utils/json';
-import { pick } from '../../models/lenient_json';
+import type { Pagination } from '../../models/pagination';
 import type { WalletTransaction } from '../../models/technician';
 import type { TechnicianService } from '../../services/technician_service';
 import { usePagedList } from '../../utils/paged_list';
@@ -19,13 +18,9 @@ const PAGE_SIZE = 20;
  * Whether a page follows the given one: as the server's pagination says ("hasNext", else
  * "totalPages"); without one, while pages come full.
  */
-export function hasNextPage(pagination: Json | null, page: number, rows: number): boolean {
-  if (pagination && isJsonObject(pagination)) {
-    const hasNext = pick(pagination, 'hasNext');
-    if (typeof hasNext === 'boolean') return hasNext;
-    const totalPages = pick(pagination, 'totalPages');
-    if (typeof totalPages === 'number') return page < totalPages;
-  }
+export function hasNextPage(pagination: Pagination | null, page: number, rows: number): boolean {
+  if (pagination?.hasNext !== undefined) return pagination.hasNext;
+  if (pagination?.totalPages !== undefined) return page < pagination.totalPages;
   return rows >= PAGE_SIZE;
 }
 
@@ -35,7 +30,7 @@ export interface WalletTransactions {
   /** The first page of the current filter is on its way. */
   loading: boolean;
   loadingMore: boolean;
-  /** The first page of the current filter failed: nothing is known about the list. */
+  /** The first page of the current filter failed (rows of the same filter may still show). */
   failed: boolean;
   hasMore: boolean;
   /** Bumped when the end of the list should be watched afresh. */
@@ -58,12 +53,10 @@ export function useWalletTransactions(
   onFailure: (message: string | null) => void,
 ): WalletTransactions {
   const [filter, setFilter] = useState<WalletFilter>('all');
-  const [failed, setFailed] = useState(false);
-  const current = useRef<{ filter: WalletFilter; asked: number }>({ filter: 'all', asked: 0 });
+  const current = useRef<{ filter: WalletFilter }>({ filter: 'all' });
 
   const list = usePagedList<WalletTransaction>({
     loadPage: async (page) => {
-      current.current.asked = page;
       const result = await technician.getWalletTransactions({
         page,
         transactionType: transactionTypeOf(current.current.filter),
@@ -76,21 +69,18 @@ export function useWalletTransactions(
       };
     },
     idOf: (t) => (t.transactionId !== '' ? t.transactionId : `#${t.id}`),
-    onFailure: (message) => {
-      if (current.current.asked === 1) setFailed(true);
-      onFailure(message);
-    },
+    onFailure,
   });
   const { reload } = list;
 
   const refresh = useCallback(
     (next?: WalletFilter) => {
+      const newQuery = next !== undefined && next !== current.current.filter;
       if (next !== undefined) {
         current.current.filter = next;
         setFilter(next);
       }
-      setFailed(false);
-      return reload({ resetHasMore: true });
+      return reload({ resetHasMore: true, newQuery });
     },
     [reload],
   );
@@ -100,7 +90,7 @@ export function useWalletTransactions(
     filter,
     loading: list.loading,
     loadingMore: list.loadingMore,
-    failed,
+    failed: list.failed,
     hasMore: list.hasMore,
     endWatch: list.endWatch,
     scrolled: list.scrolled,
