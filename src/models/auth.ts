@@ -1,4 +1,4 @@
-import { isJsonObject } from '../utils/json';
+import { isJsonObject, parseJson } from '../utils/json';
 import { parseIsoTime } from '../utils/iso_time';
 
 type Json = Record<string, unknown>;
@@ -17,6 +17,17 @@ const DEFAULT_CASING: readonly EnvelopeCasing[] = ['camel', 'pascal'];
 
 function spelled(key: string, casing: EnvelopeCasing): string {
   return casing === 'camel' ? key : key.charAt(0).toUpperCase() + key.slice(1);
+}
+
+/** The first spelling of "message" that holds a text (numbers and flags as their text); else "". */
+function messageText(json: Json, casing: readonly EnvelopeCasing[]): string {
+  for (const c of casing) {
+    const value = json[spelled('message', c)];
+    if (typeof value === 'string') return value;
+    // An object or a list is no message: the caller's fallback is shown, never "[object Object]".
+    if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  }
+  return '';
 }
 
 /** The envelope of most back-office replies. */
@@ -40,8 +51,7 @@ export class ApiResponse {
       keys.success === 'any'
         ? casing.some((c) => json[spelled('success', c)] === true)
         : first('success') === true;
-    const rawMessage = first('message');
-    return new ApiResponse(success, rawMessage === undefined ? '' : String(rawMessage), first('data'));
+    return new ApiResponse(success, messageText(json, casing), first('data'));
   }
 
   /** The message, or `fallback` when it is blank (a blank one would show an empty bar). */
@@ -106,7 +116,7 @@ export function asJsonObject(value: unknown): Json {
 export function decodeJsonObject(body: string): Json {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(body);
+    decoded = parseJson(body);
   } catch {
     // The parser's own text quotes the body; this one names only the fault.
     throw new ReplyFormatError('reply body is not valid JSON');

@@ -398,30 +398,33 @@ describe('time limits', () => {
     expect((await pending).message).toBe(TIMEOUT);
   });
 
-  it('limits a PATCH only until the status; its slow body is read in full', async () => {
+  it.each([
+    { method: 'GET', limitMs: 15_000, run: (api: ApiService) => api.get(ECHO) },
+    { method: 'POST', limitMs: 15_000, run: (api: ApiService) => api.post(ECHO, {}) },
+    { method: 'PATCH', limitMs: 15_000, run: (api: ApiService) => api.patch(ECHO, {}) },
+    { method: 'DELETE', limitMs: 15_000, run: (api: ApiService) => api.delete(ECHO) },
+    {
+      method: 'multipart POST',
+      limitMs: 30_000,
+      path: UPLOAD,
+      run: (api: ApiService) => api.postMultipart(UPLOAD, { a: '1' }, []),
+    },
+  ])('ends a $method whose reply stalls after its headers at its limit', async ({ limitMs, path, run }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const target = path ?? ECHO;
     await control.fault({
-      path: API_BASE_PATH + ECHO,
+      path: API_BASE_PATH + target,
       status: 200,
       body: { success: true },
-      bodyDelayMs: 20_000,
+      bodyDelayMs: 600_000,
     });
-    const patched = new ApiService().patch(ECHO, {});
-    await untilReceived(ECHO);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect((await patched).body).toBe('{"success":true}');
-
-    // The same slow body breaks the whole-exchange limit of a GET.
-    await control.fault({
-      path: API_BASE_PATH + ECHO,
-      status: 200,
-      body: { success: true },
-      bodyDelayMs: 20_000,
-    });
-    const got = failureOf(new ApiService().get(ECHO));
-    await untilReceived(ECHO, 2);
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect((await got).message).toBe(TIMEOUT);
+    let settled = false;
+    const pending = failureOf(run(new ApiService())).finally(() => (settled = true));
+    await untilReceived(target);
+    await vi.advanceTimersByTimeAsync(limitMs - 1_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect((await pending).message).toBe(TIMEOUT);
   });
 
   it('fails a multipart upload whose reply does not start within 30 s', async () => {

@@ -201,24 +201,24 @@ export class ApiService {
   }
 
   get(path: string): Promise<ApiReply> {
-    return this.send('GET', () => ApiService.baseUrl + path, undefined, true, true);
+    return this.send('GET', () => ApiService.baseUrl + path, undefined, true);
   }
 
   getUri(uri: URL | string): Promise<ApiReply> {
-    return this.send('GET', () => uri, undefined, true, true);
+    return this.send('GET', () => uri, undefined, true);
   }
 
   post(path: string, body: unknown, includeAuth = true, options: RequestOptions = {}): Promise<ApiReply> {
     const refresh = includeAuth && options.refreshOn401 !== false;
-    return this.send('POST', () => ApiService.baseUrl + path, body, includeAuth, true, refresh);
+    return this.send('POST', () => ApiService.baseUrl + path, body, includeAuth, refresh);
   }
 
   patch(path: string, body: unknown): Promise<ApiReply> {
-    return this.send('PATCH', () => ApiService.baseUrl + path, body, true, false);
+    return this.send('PATCH', () => ApiService.baseUrl + path, body, true);
   }
 
   delete(path: string): Promise<ApiReply> {
-    return this.send('DELETE', () => ApiService.baseUrl + path, undefined, true, true);
+    return this.send('DELETE', () => ApiService.baseUrl + path, undefined, true);
   }
 
   async postMultipart(
@@ -260,7 +260,6 @@ export class ApiService {
         headers,
         form,
         MULTIPART_LIMIT_MS,
-        false,
         'File upload timeout. Please check your internet connection.',
       );
       logger.info(`📡 API Multipart Response: POST ${address}`);
@@ -312,7 +311,6 @@ export class ApiService {
     address: () => URL | string,
     body: unknown,
     includeAuth: boolean,
-    limitCoversBody: boolean,
     refreshOn401 = includeAuth,
   ): Promise<ApiReply> {
     let shown = '';
@@ -332,7 +330,6 @@ export class ApiService {
           headers,
           encoded,
           REQUEST_LIMIT_MS,
-          limitCoversBody,
           'Request timeout after 15 s: no complete reply',
         );
       };
@@ -396,17 +393,13 @@ export class ApiService {
     return headers;
   }
 
-  /**
-   * One exchange within a time limit. With `limitCoversBody` the limit runs until the body is
-   * read; otherwise it ends when the status and headers arrive and the body is read without one.
-   */
+  /** One exchange within a time limit that runs until the whole body is read. */
   private static async exchange(
     method: string,
     url: URL,
     headers: Record<string, string>,
     body: BodyInit | undefined,
     limitMs: number,
-    limitCoversBody: boolean,
     timeoutText: string,
   ): Promise<ApiReply> {
     const controller = new AbortController();
@@ -426,9 +419,8 @@ export class ApiService {
         fetch(url, { method, headers, body, signal: controller.signal }),
         limit,
       ]);
-      if (!limitCoversBody) clearTimeout(timer);
-      const reading = response.arrayBuffer();
-      const buffer = limitCoversBody ? await Promise.race([reading, limit]) : await reading;
+      // A reply that sends its headers and then stalls must end at the limit too.
+      const buffer = await Promise.race([response.arrayBuffer(), limit]);
       const replyHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         replyHeaders[name.toLowerCase()] = value;

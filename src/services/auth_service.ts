@@ -17,7 +17,7 @@ import { credentialStore } from '../platform/secure_storage';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { parseIsoTime, toUtcIso } from '../utils/iso_time';
 import { delay } from '../utils/delay';
-import { isJsonObject } from '../utils/json';
+import { isJsonObject, parseJson } from '../utils/json';
 import { logger } from '../utils/logger';
 import { navigatorKey } from '../utils/navigation';
 import { ApiService, type ApiReply } from './api_service';
@@ -553,7 +553,7 @@ export class AuthService extends ChangeNotifier {
       if (reply.statusCode !== 200) return this._getCompanyFromCache();
       let decoded: unknown;
       try {
-        decoded = JSON.parse(reply.body);
+        decoded = parseJson(reply.body);
       } catch {
         return this._getCompanyFromCache();
       }

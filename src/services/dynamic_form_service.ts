@@ -1,4 +1,4 @@
-import { isJsonObject } from '../utils/json';
+import { isJsonObject, parseJson } from '../utils/json';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DynamicFormRenderDto, type DynamicFormValues } from '../models/dynamic_form_models';
 import type { LocalFile } from '../platform/local_file';
@@ -17,7 +17,7 @@ export type FormValuesOutcome = 'sent' | 'kept';
 function objectBody(reply: ApiReply): Record<string, unknown> | null {
   if (reply.statusCode !== 200) return null;
   try {
-    const decoded: unknown = JSON.parse(reply.body);
+    const decoded: unknown = parseJson(reply.body);
     return isJsonObject(decoded) ? decoded : null;
   } catch {
     return null;
@@ -43,7 +43,7 @@ function successData(reply: ApiReply): Record<string, unknown> | null {
 function accepted(reply: ApiReply): boolean {
   if (reply.statusCode < 200 || reply.statusCode > 299) return false;
   try {
-    const decoded: unknown = JSON.parse(reply.body);
+    const decoded: unknown = parseJson(reply.body);
     return isJsonObject(decoded) && first(decoded, 'Success', 'success') === true;
   } catch {
     return false;

@@ -68,6 +68,18 @@ describe('readEnvelope', () => {
       {},
       { success: false, message: '404', data: undefined },
     ],
+    [
+      'an object message counts as missing',
+      { success: false, message: { text: 'x' } },
+      {},
+      { success: false, message: '', data: undefined },
+    ],
+    [
+      'a list message gives way to the next spelling',
+      { success: false, message: ['x'], Message: 'M' },
+      {},
+      { success: false, message: 'M', data: undefined },
+    ],
   ])('%s', (_name, body, options, expected) => {
     const read = readEnvelope(reply(body), options);
     expect({ success: read.success, message: read.message, data: read.data }).toEqual(expected);
@@ -86,6 +98,23 @@ describe('readEnvelope', () => {
       expect(() => readEnvelope(reply(body))).toThrow(/FormatException|reply body/);
       expect(tryReadEnvelope(reply(body))).toBeUndefined();
     }
+  });
+
+  it('throws a format error on a number that overflows, wherever it sits', () => {
+    for (const body of [
+      '{"success":true,"data":{"balance":1e999}}',
+      '{"success":true,"data":[{"count":-1E+400}]}',
+      `{"success":true,"data":{"id":${'9'.repeat(400)}}}`,
+    ]) {
+      expect(() => readEnvelope(reply(body))).toThrow(/FormatException|reply body/);
+    }
+    // Texts that look like such numbers are no numbers.
+    const read = readEnvelope(reply('{"success":true,"message":"1e999","data":{"code":"e1000","n":1e308}}'));
+    expect([read.message, read.data]).toEqual(['1e999', { code: 'e1000', n: 1e308 }]);
+  });
+
+  it('shows the fallback for an object message', () => {
+    expect(readEnvelope(reply({ message: { detail: 'x' } })).messageOr('Failed')).toBe('Failed');
   });
 
   it('words a refusal with the server message or the status', () => {

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { ApiService } from './api_service';
 import { preferences } from '../platform/preferences';
 import { LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
-import { isJsonObject } from '../utils/json';
+import { isJsonObject, parseJson } from '../utils/json';
 import bundledEnglish from '../l10n/bundled_en.json';
 
 // English texts of keys that the server's packs may not hold yet.
@@ -36,7 +36,7 @@ function localIsoNow(): string {
 
 function parseObject(body: string): Record<string, unknown> | null {
   try {
-    const value: unknown = JSON.parse(body);
+    const value: unknown = parseJson(body);
     return isJsonObject(value) ? value : null;
   } catch {
     return null;

@@ -1,6 +1,6 @@
 import type { Position } from '../platform/geolocation';
 import { ApiResponse } from '../models/auth';
-import { isJsonObject } from '../utils/json';
+import { isJsonObject, parseJson } from '../utils/json';
 import type { ApiReply } from './api_service';
 
 // What the foreground service and the background worker share of one position upload.
@@ -17,7 +17,7 @@ export interface UploadOutcome {
 /** Only a 200 whose JSON object has "success" true counts; a body that is not JSON throws. */
 export function describeUploadReply(reply: ApiReply): UploadOutcome {
   if (reply.statusCode !== 200) return { success: false, status: reply.statusCode, text: reply.body };
-  const decoded: unknown = JSON.parse(reply.body);
+  const decoded: unknown = parseJson(reply.body);
   if (!isJsonObject(decoded)) return { success: false, status: 200, text: reply.body };
   // This endpoint's envelope is read in camelCase only.
   const envelope = ApiResponse.fromJson(decoded, { casing: ['camel'] });

@@ -76,6 +76,17 @@ describe('ReportService replies', () => {
     expect(failed(await new ReportService().getJobReport())).toBe(message);
   });
 
+  it.each([
+    ['a job count', 'GetJobReport', '{"success":true,"data":{"total":1e999}}'],
+    ['a feedback count', 'GetFeedbackReport', '{"success":true,"data":{"totalFeedbacks":1e999}}'],
+    ['an earnings figure', 'GetJobReport', '{"success":true,"data":{"totalEarnings":-1e999}}'],
+  ])('%s out of range is an unreadable reply', async (_, path, body) => {
+    await fault(path, body, { contentType: 'application/json' });
+    const service = new ReportService();
+    const result = path === 'GetJobReport' ? await service.getJobReport() : await service.getFeedbackReport();
+    expect(failed(result)).toBe('Invalid server response');
+  });
+
   it('reports a transport failure as a network error', async () => {
     await control().fault({ path: `${TECH}/GetFeedbackReport`, drop: true });
     expect(failed(await new ReportService().getFeedbackReport())).toMatch(/^Network error: Exception: /);

@@ -338,6 +338,29 @@ describe('wallet summary and transactions', () => {
   });
 });
 
+describe('numbers out of range', () => {
+  it('never keeps or shows a wallet amount of 1e999: the reply is unreadable', async () => {
+    const service = new TechnicianService();
+    await control().fault({
+      path: `${TECH}/GetWallet`,
+      body: '{"success":true,"data":{"balance":1e999,"totalEarning":5}}',
+      contentType: 'application/json',
+    });
+    const wallet = await service.getWallet();
+    expect(wallet.success).toBe(false);
+    expect(wallet.message).toMatch(/^Network error: FormatException/);
+    expect(service.wallet).toBeUndefined();
+
+    await control().fault({
+      path: `${TECH}/GetWalletSummary`,
+      body: '{"success":true,"data":{"currentBalance":1E400}}',
+      contentType: 'application/json',
+    });
+    expect((await service.getWalletSummary()).success).toBe(false);
+    expect(service.walletSummary).toBeUndefined();
+  });
+});
+
 describe('getCrmUsers', () => {
   it('reads the demo staff', async () => {
     const users = await new TechnicianService().getCrmUsers();
@@ -354,6 +377,7 @@ describe('getCrmUsers', () => {
     ['a text user id', { success: true, data: [{ userId: '12' }] }, 0],
     ['data not a list', { success: true, data: {} }, 0],
     ['refused', { success: false, data: [{ userId: 1 }] }, 0],
+    ['a staff id out of range', '{"success":true,"data":[{"userId":1e999},{"userId":2}]}', 0],
   ])('%s', async (_name, body, count) => {
     await control().fault({ path: `${TECH}/GetCrmUsers`, body });
     expect(await new TechnicianService().getCrmUsers()).toHaveLength(count);
