@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { startBackoffice } from '../../fake-backoffice/server';
 import { chromiumPath } from '../chromium_path';
+import { ensurePeerPackages, PEERS_DIR } from '../bench_support/harness';
 
 // Start-up cost: the JavaScript the first screen needs (gzipped), and the first paint and the time to
 // the first screen in Chromium at phone size with a 4x slower CPU, median of 5 cold starts. The first
@@ -19,7 +20,8 @@ const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-route="/splash"]';
 
 const root = new URL('../../', import.meta.url).pathname;
-const baselines = new URL('../bench_support/', import.meta.url).pathname;
+const baselines = PEERS_DIR;
+ensurePeerPackages();
 // Outside the tree, so the builds are neither linted nor committed.
 const outDirs: string[] = [];
 const tempDir = (name: string) => {
@@ -35,7 +37,7 @@ process.env.VITE_PROBE_HOSTS = new URL(backoffice.origin).host;
 
 await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
 
-/** A baseline page under scripts/bench_support/, built as the app is but with nothing of the app's. */
+/** A baseline page under scripts/bench_support/peers/, built as the app is but with nothing of the app's. */
 async function buildBaseline(name: string): Promise<string> {
   const dir = tempDir(name);
   await build({

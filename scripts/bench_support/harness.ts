@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,19 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 // What the browser benchmarks share: a production build of a page harness, served on loopback.
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The pages set beside the app, with an install of their own (kept out of the app's). */
+export const PEERS_DIR = fileURLToPath(new URL('./peers/', import.meta.url));
+
+/** Installs the peer pages' packages from their lock file the first time a bench needs them. */
+export function ensurePeerPackages(): void {
+  if (existsSync(join(PEERS_DIR, 'node_modules', '@ionic', 'react', 'package.json'))) return;
+  console.log(`Installing the peer pages' packages into ${PEERS_DIR}node_modules (once)...`);
+  const result = spawnSync('npm', ['ci', '--prefix', PEERS_DIR, '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`npm ci for the peer pages failed (exit ${result.status})`);
+}
 
 const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
