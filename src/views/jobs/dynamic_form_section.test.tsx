@@ -7,11 +7,7 @@ import { renderWithProviders } from '../../test_support/render';
 import { DynamicFormRenderDto } from '../../models/dynamic_form_models';
 import { DynamicFormService } from '../../services/dynamic_form_service';
 import { FakeFilePicker, filePicker } from '../../platform/file_picker';
-import {
-  DynamicFormSection,
-  FORM_FILE_EXTENSIONS,
-  type DynamicFormSectionHandle,
-} from './dynamic_form_section';
+import { DynamicFormSection, type DynamicFormSectionHandle } from './dynamic_form_section';
 import type { CollectedValues } from './dynamic_form_entries';
 
 // Sheets slide and the fake back office answers over loopback: a busy machine needs more than a second.
@@ -228,7 +224,9 @@ describe('DynamicFormSection', () => {
     expect(screen.getAllByText('No file chosen')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'Choose File: Third' }));
     expect(await screen.findByText('sheet.pdf')).toBeTruthy();
-    expect(picker().requests[0]).toEqual(FORM_FILE_EXTENSIONS);
+    // Every pick offers the documents and pictures a form may take, and only those.
+    const offered = ['pdf', 'jpg', 'jpeg', 'png', 'doc', 'docx', 'xls', 'xlsx', 'txt'];
+    expect(picker().requests).toEqual([offered, offered, offered, offered]);
 
     await office.control().fault({
       path: '/BrasseltKovoAPI/DynamicForms/UploadFile',

@@ -72,20 +72,38 @@ describe('StartWorkScreen', { timeout: 45_000 }, () => {
     });
   });
 
-  it('starts once on a double tap, opens the work details and closes with true after them', async () => {
-    const leadId = await assignedLead();
-    const view = open(leadId);
-    await pick('Take a photo', selfie);
-    const start = startButton();
-    fireEvent.click(start);
-    fireEvent.click(start);
-    expect(await screen.findByText('Work Details', {}, SLOW)).toBeTruthy();
-    expect(messages()).toEqual(['success: Work started']);
-    expect(await control().requests('/StartWork')).toHaveLength(1);
-    act(() => view.navigator.pop());
-    await waitFor(() => expect(view.result()).toBe(true));
-    expect(messages()).toContain('info: You can add the work details later from the job');
-  });
+  it.each<[string, boolean]>([
+    ['left without saving', false],
+    ['saved', true],
+  ])(
+    'starts once on a double tap, opens the work details and, once they are %s, closes with true',
+    async (_case, saved) => {
+      const leadId = await assignedLead();
+      const view = open(leadId);
+      await pick('Take a photo', selfie);
+      const start = startButton();
+      fireEvent.click(start);
+      fireEvent.click(start);
+      expect(await screen.findByText('Work Details', {}, SLOW)).toBeTruthy();
+      expect(messages()).toEqual(['success: Work started']);
+      expect(await control().requests('/StartWork')).toHaveLength(1);
+      if (saved) {
+        const field = (label: string) => screen.findByLabelText(label, {}, SLOW);
+        fireEvent.change(await field('Type'), { target: { value: 'Inspection' } });
+        fireEvent.change(await field('Description'), { target: { value: 'Checked the unit' } });
+        fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      } else {
+        act(() => view.navigator.pop());
+      }
+      await waitFor(() => expect(view.result()).toBe(true), SLOW);
+      // Both screens have closed: only the page that opened the start is left.
+      expect(view.navigator.routes).toHaveLength(1);
+      expect(await control().requests('/SaveWorkDetails')).toHaveLength(saved ? 1 : 0);
+      const later = 'info: You can add the work details later from the job';
+      if (saved) expect(messages()).not.toContain(later);
+      else expect(messages()).toContain(later);
+    },
+  );
 
   it.each<[string, object, string]>([
     [

@@ -10,6 +10,9 @@ import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { WorkDetailsScreen } from './work_details_screen';
 
+// The viewer's code loads on demand; the PDF also comes over loopback.
+const VIEWER = { timeout: 8_000 };
+
 const fake = withSignedInBackoffice();
 const control = () => fake.control();
 const SLOW = { timeout: 5_000 };
@@ -207,5 +210,63 @@ describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
     const names = sent.fields?.map(([name]) => name) ?? [];
     expect(names.filter((n) => n.startsWith('JobDetails[0].Before'))).toEqual([]);
     expect(names.some((n) => n.startsWith('JobDetails[1]'))).toBe(false);
+  });
+
+  it.each<[string, number, 'before' | 'other', string, string, boolean]>([
+    ['a saved photo', 0, 'before', 'Photo saved', 'inspection_before.jpg', false],
+    ['a saved PDF', 1, 'other', 'PDF available', 'service_report.pdf', true],
+  ])('%s shows its status, and View opens it at its resolved address', async (...row) => {
+    const [, step, phase, status, file, isPdf] = row;
+    const leadId = await leadOfStatus('6');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    const section = within(steps()[step]).getByTestId(`phase-${phase}`);
+    expect(within(section).getByText(status)).toBeTruthy();
+    expect(within(section).queryByText('PDF') !== null).toBe(isPdf);
+    const path = `/uploads/work/${leadId}/${file}`;
+    fireEvent.click(within(section).getByRole('button', { name: 'View' }));
+    if (isPdf) {
+      await waitFor(() => expect(screen.getAllByTestId('pdf-page').length).toBeGreaterThan(0), VIEWER);
+      expect((await control().requests(file)).map((r) => r.path)).toEqual([path]);
+    } else {
+      const image = await screen.findByTestId('zoomable-image', {}, VIEWER);
+      expect(image.getAttribute('src')).toBe(fake.running().origin + path);
+    }
+  });
+
+  it('while saving, View still opens the viewer and Change and the add box offer no sheet', async () => {
+    const leadId = await leadOfStatus('6');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    typeInto('Description', 'Fixed', 1);
+    await control().fault({ path: `${TECH}/SaveWorkDetails`, delayMs: 1_500 });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saveButton().textContent).toContain('Saving'));
+    const saved = within(steps()[0]).getByTestId('phase-before');
+    const change = within(saved).getByRole('button', { name: 'Change' });
+    expect(change).toHaveProperty('disabled', true);
+    fireEvent.click(change);
+    const empty = within(steps()[1]).getByTestId('phase-before');
+    const add = within(empty).getByTestId('phase-add-photo');
+    expect(add).toHaveProperty('disabled', true);
+    fireEvent.click(add);
+    expect(screen.queryByText('Take photo')).toBeNull();
+    fireEvent.click(within(saved).getByRole('button', { name: 'View' }));
+    expect(await screen.findByTestId('zoomable-image', {}, VIEWER)).toBeTruthy();
+  });
+
+  it.each<[string, 'Take photo' | 'Gallery', 'camera' | 'gallery']>([
+    ['the camera', 'Take photo', 'camera'],
+    ['the gallery', 'Gallery', 'gallery'],
+  ])('asks %s for quality 70 from the rear camera, without a size limit', async (_case, entry, source) => {
+    const leadId = await leadOfStatus('6');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    picker().enqueue(photo('IMG_1.jpg'));
+    const section = within(steps()[1]).getByTestId('phase-after');
+    fireEvent.click(within(section).getByTestId('phase-add-photo'));
+    fireEvent.click(await screen.findByText(entry));
+    await within(section).findByText('New photo, sent on save');
+    expect(picker().requests).toEqual([{ source, quality: 70, preferRearCamera: true }]);
   });
 });
