@@ -72,6 +72,33 @@ async function fillRequired() {
   fireEvent.click(screen.getByLabelText('Warranty explained *'));
 }
 
+const labelsOnly = (groups: number) => ({
+  Success: true,
+  Data: {
+    configId: 1,
+    formKey: 'TechnicianClosureMobile',
+    groups: Array.from({ length: groups }, (_, g) => ({
+      groupId: g + 1,
+      groupName: `Part ${g + 1}`,
+      fields: [
+        { fieldId: 10 + g, fieldKey: `head${g}`, label: `Heading ${g + 1}`, fieldType: 'SectionLabel' },
+      ],
+    })),
+  },
+});
+
+/** A visit-only closure with a code and an amount, under a form that shows nothing. */
+async function readyVisitOnly() {
+  await control().fault({ path: `${FORMS}/GetConfig`, body: labelsOnly(1) });
+  const opened = open((await startedLeadIds())[0]);
+  await waitFor(() => expect(screen.queryByTestId('closure-remarks-loading')).toBeNull());
+  fireEvent.click(screen.getByLabelText(en.closure_visit_only));
+  await waitFor(() => expect(screen.queryByTestId('closure-remarks-loading')).toBeNull());
+  type(en.closure_otp_label, OTP);
+  type(en.closure_amount_label, '0');
+  return opened;
+}
+
 function firstOfMonth(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
@@ -146,6 +173,93 @@ describe('LeadClosureScreen submission', { timeout: 60_000 }, () => {
     fireEvent.click(submitButton());
     expect(snacks()).toEqual([`error:${message}`]);
     expect(await control().requests('/VerifyLeadOTP')).toHaveLength(0);
+  });
+
+  it('checks the code first, then the remark, the job sheet and the amount, one message at a time', async () => {
+    // The first remark list fails: no remark is chosen until the switch loads one.
+    await control().fault({
+      path: `${TECH}/GetLOVsData`,
+      body: { success: false, message: 'down' },
+      times: 1,
+    });
+    open((await startedLeadIds())[0]);
+    await ready();
+    const remarksLoaded = () =>
+      waitFor(() => expect(screen.queryByTestId('closure-remarks-loading')).toBeNull());
+    const steps: Array<[() => Promise<void> | void, string]> = [
+      [() => undefined, en.closure_otp_required],
+      [() => type(en.closure_otp_label, OTP), en.closure_select_remarks],
+      [
+        async () => {
+          fireEvent.click(screen.getByLabelText(en.closure_visit_only));
+          await remarksLoaded();
+          fireEvent.click(screen.getByLabelText(en.closure_visit_only));
+          await remarksLoaded();
+        },
+        en.closure_job_sheet_required,
+      ],
+      [
+        async () => {
+          images().enqueue(photo);
+          await attach(en.closure_take_photo);
+          await screen.findByText(en.closure_image_selected);
+        },
+        en.closure_amount_required,
+      ],
+      [() => type(en.closure_amount_label, 'ten'), en.closure_amount_invalid],
+    ];
+    for (const [entry, message] of steps) {
+      await entry();
+      AppSnackBar.clearAll();
+      fireEvent.click(submitButton());
+      expect(snacks()).toEqual([`error:${message}`]);
+    }
+    expect(await control().requests('/VerifyLeadOTP')).toHaveLength(0);
+  });
+
+  it.each<[string, string, object, string, boolean]>([
+    [
+      'a refused code',
+      `${TECH}/VerifyLeadOTP`,
+      { success: false, message: '' },
+      `error:${en.closure_otp_failed}`,
+      false,
+    ],
+    [
+      'a refused closure',
+      `${TECH}/CompleteWork`,
+      { success: false, message: '' },
+      `error:${en.closure_failed}`,
+      false,
+    ],
+    [
+      'a closure',
+      `${TECH}/CompleteWork`,
+      { success: true, message: '' },
+      `success:${en.closure_success}`,
+      true,
+    ],
+  ])('words %s without a message by its own text', async (_case, path, body, shown, closes) => {
+    const { outcome } = await readyVisitOnly();
+    await control().fault({ path, body });
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(snacks()).toEqual([shown]));
+    await waitFor(() => expect(outcome.closed).toBe(closes));
+  });
+
+  it.each<[string, object]>([
+    ['section labels only', labelsOnly(2)],
+    ['no groups at all', labelsOnly(0)],
+  ])('shows no form for a server form of %s and closes without one', async (_case, body) => {
+    await control().fault({ path: `${FORMS}/GetConfig`, body });
+    const { outcome } = await readyVisitOnly();
+    expect(await control().requests('/GetConfig')).toHaveLength(1);
+    expect(screen.queryByTestId('dynamic-form')).toBeNull();
+    expect(screen.queryByTestId('closure-form-error')).toBeNull();
+    expect(screen.queryByText('Heading 1')).toBeNull();
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(outcome.closed).toBe(true));
+    expect(await control().requests('/SaveValues')).toHaveLength(0);
   });
 
   it('refuses without a remark when the remark list is empty', async () => {
@@ -282,6 +396,31 @@ describe('LeadClosureScreen job sheet and remarks', { timeout: 60_000 }, () => {
     fireEvent.click(screen.getByLabelText(en.closure_visit_only));
     // Turned while loading: the list that stays is the current position's.
     expect(await screen.findByText('Work completed successfully')).toBeTruthy();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['on while the closure list loads', true, 'Inspection only', 'Work completed successfully'],
+    ['on and off again while the visit list loads', false, 'Work completed successfully', 'Inspection only'],
+  ])('a switch turned %s ends on the list of its position', async (_case, endsOn, shown, gone) => {
+    const slowLists = () => control().fault({ path: `${TECH}/GetLOVsData`, delayMs: 400, times: 1 });
+    const visitOnly = () => fireEvent.click(screen.getByLabelText(en.closure_visit_only));
+    if (endsOn) await slowLists();
+    open((await startedLeadIds())[0]);
+    if (endsOn) {
+      await screen.findByTestId('closure-remarks-loading');
+      visitOnly();
+    } else {
+      await screen.findByText('Work completed successfully');
+      await slowLists();
+      visitOnly();
+      await screen.findByTestId('closure-remarks-loading');
+      visitOnly();
+    }
+    await waitFor(() => expect(screen.queryByTestId('closure-remarks-loading')).toBeNull());
+    await new Promise((r) => setTimeout(r, 500));
+    expect(screen.getByRole('combobox', { name: en.closure_remarks_label }).textContent).toBe(shown);
+    expect(screen.queryByText(gone)).toBeNull();
+    expect((screen.getByLabelText(en.closure_visit_only) as HTMLInputElement).checked).toBe(endsOn);
   });
 
   it('replaces, removes and keeps the job sheet on a cancel or a failed pick', async () => {
