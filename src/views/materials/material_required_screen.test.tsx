@@ -155,6 +155,43 @@ describe('MaterialRequiredScreen', () => {
     ]);
   });
 
+  it.each<[string, number, string]>([
+    ['priced 0 leaves the typed price', 0, '75'],
+    ['priced below 0 leaves the typed price', -5, '75'],
+    ['priced above 0 replaces it with two decimals', 150, '150.00'],
+  ])('an inventory item %s', async (_case, unitPrice, shown) => {
+    await office.control().fault({
+      path: `${TECH}/GetInventoryItems`,
+      body: { Success: true, Data: [{ Id: 301, Name: 'Gasket', Unit: 'Nos', UnitPrice: unitPrice }] },
+    });
+    open();
+    await unitsLoaded();
+    const [row] = rows();
+    type(row, en.material_price_label, '75');
+    await within(row).findByRole('combobox', { name: 'Select from Inventory (optional)' });
+    choose(row, 'Select from Inventory (optional)', 'Gasket');
+    expect(field(row, en.material_name_label).value).toBe('Gasket');
+    expect(field(row, en.material_price_label).value).toBe(shown);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a lone price that cannot be read', 'abc', '', en.material_fill_required],
+    ['a lone quantity that cannot be read', '', 'x', en.material_fill_required],
+    ['blanks alone', '  ', ' ', en.material_add_at_least_one],
+  ])('without units, counts %s as typed', async (_case, price, qty, message) => {
+    await office.control().fault({ path: `${TECH}/GetLOVsData`, body: { success: true, data: [] } });
+    open();
+    await unitsLoaded();
+    const [row] = rows();
+    // An empty list shows only the zero-width blank that keeps its height.
+    expect(unitShown(row).textContent).toBe('\u200b');
+    type(row, en.material_price_label, price);
+    type(row, en.material_qty_label, qty);
+    fireEvent.click(saveButton());
+    expect(errors()).toEqual([message]);
+    expect(await office.control().requests('/SaveMaterialRequiredDetails')).toHaveLength(0);
+  });
+
   it('adds and removes rows, renumbering those that follow', async () => {
     open();
     await unitsLoaded();
