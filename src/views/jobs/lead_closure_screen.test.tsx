@@ -186,7 +186,7 @@ describe('LeadClosureScreen submission', { timeout: 60_000 }, () => {
     await ready();
     const remarksLoaded = () =>
       waitFor(() => expect(screen.queryByTestId('closure-remarks-loading')).toBeNull());
-    const steps: Array<[() => Promise<void> | void, string]> = [
+    const steps: Array<[() => unknown, string]> = [
       [() => undefined, en.closure_otp_required],
       [() => type(en.closure_otp_label, OTP), en.closure_select_remarks],
       [
