@@ -21,28 +21,21 @@ export function ownUserId(userId: string | undefined | null): number | null {
 }
 
 /**
- * Whether an entry belongs to the open chat: a lead chat takes its lead's entries only; a direct
- * chat takes entries without a lead between the technician and the partner.
+ * Whether a live entry belongs to the open chat: a lead chat takes its lead's entries only; a direct
+ * chat takes entries without a lead that the partner sent or that were sent to the partner.
  */
-export function belongsToChat(entry: ChatTimelineItem, target: ChatTarget, ownId: number | null): boolean {
+export function belongsToChat(entry: ChatTimelineItem, target: ChatTarget): boolean {
   if (target.kind === 'lead') return entry.leadId === target.leadId;
-  if (target.kind !== 'direct' || entry.leadId !== undefined || ownId === null) return false;
-  const { senderId, receiverId } = entry;
-  return (
-    (senderId === target.userId && receiverId === ownId) ||
-    (senderId === ownId && receiverId === target.userId)
-  );
+  if (target.kind !== 'direct' || entry.leadId !== undefined) return false;
+  return entry.senderId === target.userId || entry.receiverId === target.userId;
 }
 
 /**
  * The entries of a delivered history that the open chat shows, or null when the history is of
- * another chat. A lead history keeps entries without a lead id (the server may leave it out there).
+ * another chat. A lead history keeps entries without a lead id (the server may leave it out there);
+ * a direct history with the partner is shown whole, call entries included.
  */
-export function historyForChat(
-  history: ChatHistory,
-  target: ChatTarget,
-  ownId: number | null,
-): ChatTimelineItem[] | null {
+export function historyForChat(history: ChatHistory, target: ChatTarget): ChatTimelineItem[] | null {
   if (target.kind === 'lead') {
     if (history.kind !== 'lead') return null;
     return history.items.filter((i) => i.leadId === undefined || i.leadId === target.leadId);
@@ -50,7 +43,7 @@ export function historyForChat(
   if (target.kind === 'direct') {
     if (history.kind !== 'direct') return null;
     if (history.directUserId !== undefined && history.directUserId !== target.userId) return null;
-    return history.items.filter((i) => belongsToChat(i, target, ownId));
+    return history.items;
   }
   return null;
 }

@@ -278,32 +278,47 @@ describe('JobChatScreen in a direct chat', () => {
         .invocations.slice(2)
         .map((i) => [i.method, ...i.args]),
     ).toEqual([['JoinPersonalGroup'], ['LoadDirectChatHistory', 11, 0, 50], ['MarkDirectMessagesRead', 11]]);
+    // The partner's history is shown whole: call entries, entries without a receiver, all of them.
     await emit('LoadDirectChatHistoryResult', [
       11,
       {
         Items: [
           entry({ ReceiverId: OWN, Message: 'to me' }),
+          entry({ Message: 'no receiver' }),
+          { EntryType: 'CallLog', CallType: 'Video', StatusName: 'Missed' },
           entry({ ReceiverId: 12, Message: 'to someone else' }),
           entry({ LeadId: LEAD, ReceiverId: OWN, Message: 'of a lead' }),
         ],
       },
     ]);
-    expect(bubbles()).toEqual([expect.stringContaining('to me')]);
+    expect(bubbles()).toEqual([
+      expect.stringContaining('to me'),
+      expect.stringContaining('no receiver'),
+      expect.stringContaining('to someone else'),
+      expect.stringContaining('of a lead'),
+    ]);
+    expect(screen.getAllByTestId('chat-call-entry')).toHaveLength(1);
     fireEvent.change(input(), { target: { value: 'hi' } });
     expect(conn().methods()).not.toContain('SendTyping');
   });
 
-  it('ignores the history of another partner and live messages not between the two', async () => {
+  it('ignores the history of another partner; takes live entries without a lead sent by or to the partner', async () => {
     await openDirect();
     await emit('LoadDirectChatHistoryResult', [12, { Items: [entry({ Message: 'other partner' })] }]);
     expect(screen.getByLabelText('loading')).toBeTruthy();
     await emit('LoadDirectChatHistoryResult', [11, { Items: [] }]);
-    await emit('ReceiveChatMessage', [entry({ LeadId: LEAD, ReceiverId: OWN, Message: 'lead' })]);
-    await emit('ReceiveChatMessage', [entry({ ReceiverId: 13, Message: 'third party' })]);
-    await emit('ReceiveChatMessage', [
-      entry({ ChatBy: OWN, SenderId: OWN, ReceiverId: 11, Message: 'mine' }),
-    ]);
-    expect(bubbles()).toEqual([expect.stringContaining('mine')]);
+    const live: Array<[Record<string, unknown>, boolean]> = [
+      [entry({ LeadId: LEAD, ReceiverId: OWN, Message: 'of a lead' }), false],
+      [entry({ ReceiverId: 13, Message: 'partner to a third' }), true],
+      [entry({ Message: 'partner, no receiver' }), true],
+      [entry({ ChatBy: 13, SenderId: 13, ReceiverId: 11, Message: 'third to partner' }), true],
+      [entry({ ChatBy: 13, SenderId: 13, ReceiverId: OWN, Message: 'third to me' }), false],
+      [entry({ ChatBy: OWN, SenderId: OWN, ReceiverId: 11, Message: 'mine' }), true],
+    ];
+    for (const [item] of live) await emit('ReceiveChatMessage', [item]);
+    expect(bubbles()).toEqual(
+      live.filter(([, shown]) => shown).map(([item]) => expect.stringContaining(String(item.Message))),
+    );
   });
 
   it('sends a direct message with no attachments', async () => {

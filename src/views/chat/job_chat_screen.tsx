@@ -149,14 +149,14 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     const stops = [
       hub.onHistory.listen((history) => {
         if (!shown()) return;
-        const list = historyForChat(history, target, ownIdRef.current);
+        const list = historyForChat(history, target);
         if (list === null) return;
         setItems(list);
         loading.current = false;
         setLoading(false);
       }),
       hub.onMessage.listen((entry) => {
-        if (!shown() || !belongsToChat(entry, target, ownIdRef.current)) return;
+        if (!shown() || !belongsToChat(entry, target)) return;
         setItems((current) => [...current, entry]);
         hasChanges.current = true;
         markRead();
