@@ -35,6 +35,23 @@ export interface BackgroundServiceHost {
   startService(): Promise<boolean>;
   /** Sends a message to the running service; nothing happens when none runs. */
   invoke(message: 'stop'): void;
+  /** Called whenever the service has ended, by "stop" or by itself; returns the way to stop listening. */
+  onStopped(listener: () => void): () => void;
+}
+
+/** The listeners of a host's service ends. */
+class StopListeners {
+  private readonly listeners = new Set<() => void>();
+
+  add(listener: () => void): () => void {
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 const pageCredentials: StoredCredentials = {
@@ -82,6 +99,7 @@ class LocalServiceInstance implements BackgroundServiceInstance {
 export class WebWorkerBackgroundHost implements BackgroundServiceHost {
   private config: BackgroundServiceConfig | null = null;
   private worker: Worker | null = null;
+  private readonly stops = new StopListeners();
 
   constructor(
     private readonly makeWorker: () => Worker = () =>
@@ -108,7 +126,10 @@ export class WebWorkerBackgroundHost implements BackgroundServiceHost {
       const message = event.data;
       if (message.kind === 'stopped') {
         worker.terminate();
-        if (this.worker === worker) this.worker = null;
+        if (this.worker === worker) {
+          this.worker = null;
+          this.stops.notify();
+        }
         return;
       }
       answerWorker(message.question, message.request, source).then(
@@ -122,6 +143,10 @@ export class WebWorkerBackgroundHost implements BackgroundServiceHost {
 
   invoke(message: 'stop'): void {
     this.worker?.postMessage({ kind: 'host', message } satisfies PageToWorker);
+  }
+
+  onStopped(listener: () => void): () => void {
+    return this.stops.add(listener);
   }
 }
 
@@ -141,6 +166,14 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
   private watcherId: Promise<string> | null = null;
   private instance: LocalServiceInstance | null = null;
   private latest: Position | null = null;
+  private readonly stops = new StopListeners();
+
+  constructor(
+    private readonly plugin: Pick<
+      BackgroundGeolocationPlugin,
+      'addWatcher' | 'removeWatcher'
+    > = BackgroundGeolocation,
+  ) {}
 
   async configure(config: BackgroundServiceConfig): Promise<void> {
     this.config = config;
@@ -154,7 +187,7 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
     const config = this.config;
     if (!config) return false;
     if (this.watcherId) return true;
-    this.watcherId = BackgroundGeolocation.addWatcher(
+    this.watcherId = this.plugin.addWatcher(
       {
         backgroundTitle: config.initialNotificationTitle,
         backgroundMessage: config.initialNotificationContent,
@@ -177,6 +210,10 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
     this.instance?.deliver();
   }
 
+  onStopped(listener: () => void): () => void {
+    return this.stops.add(listener);
+  }
+
   /** The watcher's last position, or one asked for when none came yet. */
   private watcherPositions(): GeolocationPort {
     const device = geolocation.current;
@@ -193,7 +230,8 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
     this.watcherId = null;
     this.instance = null;
     this.latest = null;
-    void watcher?.then((id) => BackgroundGeolocation.removeWatcher({ id }));
+    void watcher?.then((id) => this.plugin.removeWatcher({ id }));
+    this.stops.notify();
   }
 }
 
@@ -211,6 +249,7 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
   readonly notificationInfo: Array<[string, string]> = [];
   running = false;
   private local: LocalServiceInstance | null = null;
+  private readonly stops = new StopListeners();
 
   constructor(
     private readonly facilities: { geolocation: () => GeolocationPort; credentials: StoredCredentials } = {
@@ -238,6 +277,7 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
       () => {
         this.running = false;
         this.local = null;
+        this.stops.notify();
       },
       async (title, content) => void this.notificationInfo.push([title, content]),
     );
@@ -250,7 +290,14 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
     this.messages.push(message);
     // A service left running by an earlier run has no worker here: it just ends.
     if (this.local) this.local.deliver();
-    else this.running = false;
+    else if (this.running) {
+      this.running = false;
+      this.stops.notify();
+    }
+  }
+
+  onStopped(listener: () => void): () => void {
+    return this.stops.add(listener);
   }
 }
 

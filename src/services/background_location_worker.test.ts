@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackgroundHost, type StoredCredentials } from '../platform/background_host';
+import {
+  AndroidBackgroundHost,
+  FakeBackgroundHost,
+  type StoredCredentials,
+} from '../platform/background_host';
 import {
   answerWorker,
   workerServiceInstance,
@@ -64,20 +68,37 @@ describe('background location worker', () => {
     expect(lines.join('\n')).not.toMatch(/12\.971|77\.594/);
   });
 
-  it('refreshes no token: a refused one stops the worker after one try', async () => {
+  it('refreshes no token: a refused one is logged and the next tick sends with the token stored then', async () => {
     let refreshes = 0;
     ApiService.tokenRefresher = async () => {
       refreshes++;
       return true;
     };
-    await control().fault({ path: UPLOAD, status: 401, body: { success: false, message: 'Unauthorized' } });
+    const signedIn = await credentialStore.current.read('token');
+    await control().fault({
+      path: UPLOAD,
+      status: 401,
+      body: { success: false, message: 'Unauthorized' },
+      times: 1,
+    });
     await host.startService();
     expect(refreshes).toBe(0);
     expect(lines).toContain(
       '📍 [Background] Location update HTTP 401: {"success":false,"message":"Unauthorized"}',
     );
-    expect(host.running).toBe(false);
-    expect(await control().requests('/UpdateTechnicianLocation')).toHaveLength(1);
+    expect(host.running).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+
+    // The app signed in again meanwhile and stored a new token.
+    await credentialStore.current.write('token', `${signedIn}-renewed`);
+    vi.advanceTimersByTime(BACKGROUND_UPLOAD_INTERVAL_MS);
+    await vi.waitFor(async () =>
+      expect(await control().requests('/UpdateTechnicianLocation')).toHaveLength(2),
+    );
+    const [refused, next] = await control().requests('/UpdateTechnicianLocation');
+    expect(refused.headers.authorization).toBe(`Bearer ${signedIn}`);
+    expect(next.headers.authorization).toBe(`Bearer ${signedIn}-renewed`);
+    expect(refreshes).toBe(0);
   });
 
   it('stops itself at the first tick after the stored sign-in is gone', async () => {
@@ -121,6 +142,39 @@ describe('background location worker', () => {
     }
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
     expect(host.running).toBe(true);
+  });
+});
+
+describe('Android background host', () => {
+  it('adds one watcher at the start and removes it at "stop", telling who listens; a later start adds a new one', async () => {
+    const watchers: string[] = [];
+    const removed: string[] = [];
+    const plugin = {
+      addWatcher: async () => {
+        watchers.push(`w${watchers.length + 1}`);
+        return watchers[watchers.length - 1];
+      },
+      removeWatcher: async ({ id }: { id: string }) => void removed.push(id),
+    };
+    const android = new AndroidBackgroundHost(plugin);
+    let ended = 0;
+    android.onStopped(() => ended++);
+    await android.configure(BACKGROUND_SERVICE_CONFIG);
+    expect(await android.startService()).toBe(true);
+    expect(await android.startService()).toBe(true);
+    expect(watchers).toEqual(['w1']);
+    expect(await android.isRunning()).toBe(true);
+
+    android.invoke('stop');
+    await vi.waitFor(() => expect(removed).toEqual(['w1']));
+    expect(await android.isRunning()).toBe(false);
+    expect(ended).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await android.startService();
+    expect(watchers).toEqual(['w1', 'w2']);
+    android.invoke('stop');
+    await vi.waitFor(() => expect(removed).toEqual(['w1', 'w2']));
   });
 });
 

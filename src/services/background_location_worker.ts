@@ -11,8 +11,8 @@ export const TRACKING_TEXT = 'Tracking technician location in background';
 
 /**
  * The background location worker: runs in the service's own context, with its own REST client that
- * reads the stored sign-in on every request and never refreshes it. It stops itself once no
- * sign-in is stored or the server refuses the one that is.
+ * reads the stored sign-in on every request and never refreshes it. A refused sign-in is only
+ * logged: the app may store a fresh one before the next tick. It stops itself once none is stored.
  */
 export async function _backgroundServiceEntryPoint(service: BackgroundServiceInstance): Promise<void> {
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -49,7 +49,6 @@ export async function _backgroundServiceEntryPoint(service: BackgroundServiceIns
         logger.warn(`📍 [Background] Location update failed: ${outcome.text}`);
       } else {
         logger.warn(`📍 [Background] Location update HTTP ${outcome.status}: ${outcome.text}`);
-        if (outcome.status === 401) stop();
       }
     } catch (error) {
       logger.warn(`📍 [Background] Location update error: ${String(error)}`);

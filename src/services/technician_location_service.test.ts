@@ -4,6 +4,7 @@ import { FakeBackgroundHost, backgroundHost } from '../platform/background_host'
 import { FakeGeolocation, geolocation, type LocationPermission } from '../platform/geolocation';
 import { FakeLocalNotifications, localNotifications } from '../platform/local_notifications';
 import { FakePermissionGateway, permissions, type PermissionStatus } from '../platform/permissions';
+import { credentialStore } from '../platform/secure_storage';
 import { logger } from '../utils/logger';
 import { TECH, withSignedInBackoffice } from '../test_support/backoffice';
 import { sessionEvents } from './session_events';
@@ -256,6 +257,53 @@ describe('background service', () => {
     lifecycle().emitState('paused');
     await new Promise((r) => setTimeout(r, 50));
     expect(host().starts).toBe(1);
+  });
+
+  it('a service that ended by itself is started again the next time the app leaves the foreground', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await running();
+    lifecycle().emitState('paused');
+    await vi.waitFor(() => expect(service.isBackgroundRunning).toBe(true));
+    const token = await credentialStore.current.read('token');
+    // Without a stored sign-in the worker ends itself at its next tick.
+    await credentialStore.current.delete('token');
+    vi.advanceTimersByTime(FOREGROUND_UPLOAD_INTERVAL_MS);
+    await vi.waitFor(() => expect(host().running).toBe(false));
+    expect(service.isBackgroundRunning).toBe(false);
+
+    await credentialStore.current.write('token', token ?? '');
+    lifecycle().emitState('resumed');
+    lifecycle().emitState('hidden');
+    await vi.waitFor(() => expect(service.isBackgroundRunning).toBe(true));
+    expect(host().starts).toBe(2);
+    expect(host().running).toBe(true);
+  });
+
+  it('a resume restarts the one foreground timer: an upload at once, the next 300 s later', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // vi.waitFor would move the faked clock on: the counts are awaited on real time.
+    const uploadsReach = async (count: number) => {
+      for (let i = 0; i < 100 && (await uploads()).length < count; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await uploads()).toHaveLength(count);
+    };
+    // A service left running is taken over, so that only the foreground timer sends here.
+    host().running = true;
+    await service.initializeAndRequestPermission();
+    service.start();
+    await uploadsReach(1);
+    vi.advanceTimersByTime(200_000);
+    lifecycle().emitState('paused');
+    lifecycle().emitState('resumed');
+    await uploadsReach(2);
+    vi.advanceTimersByTime(FOREGROUND_UPLOAD_INTERVAL_MS - 1);
+    await uploadsReach(2);
+    vi.advanceTimersByTime(1);
+    await uploadsReach(3);
+    vi.advanceTimersByTime(FOREGROUND_UPLOAD_INTERVAL_MS);
+    await uploadsReach(4);
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('start while the app is not in front starts it at once; a service already running is taken over', async () => {

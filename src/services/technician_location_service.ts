@@ -54,6 +54,7 @@ export class TechnicianLocationService extends ChangeNotifier {
   private isInForeground = true;
   private _isInitialized = false;
   private stopObserving: (() => void) | null = null;
+  private stopWatchingService: (() => void) | null = null;
   private readonly stopListening: () => void;
 
   constructor(api: ApiService = new ApiService()) {
@@ -155,12 +156,15 @@ export class TechnicianLocationService extends ChangeNotifier {
     if (this._isBackgroundRunning) return;
     try {
       const host = backgroundHost.current;
+      this.watchService();
       if (await host.isRunning()) {
         this._isBackgroundRunning = true;
       } else if (await host.startService()) {
         this._isBackgroundRunning = true;
         logger.info('📍 Background location service started');
       }
+      // It may have ended by itself while starting (no sign-in stored).
+      if (!(await host.isRunning())) this._isBackgroundRunning = false;
       // Signed out while it started: it must not go on.
       if (!this._isRunning) void this.stopBackgroundService();
     } catch (error) {
@@ -199,10 +203,23 @@ export class TechnicianLocationService extends ChangeNotifier {
 
   override dispose(): void {
     this.stop();
+    this.stopWatchingService?.();
+    this.stopWatchingService = null;
     this.stopObserving?.();
     this.stopObserving = null;
     this.stopListening();
     super.dispose();
+  }
+
+  /** The service may end by itself; then the next departure from the foreground starts it again. */
+  private watchService(): void {
+    this.stopWatchingService?.();
+    this.stopWatchingService = backgroundHost.current.onStopped(() => {
+      if (!this._isBackgroundRunning) return;
+      this._isBackgroundRunning = false;
+      logger.info('📍 Background location service ended');
+      this.notifyListeners();
+    });
   }
 
   private async _initializeBackgroundService(): Promise<void> {
