@@ -18,7 +18,7 @@ const PLATFORM_PACKAGES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'android', 'test-results', 'playwright-report'] },
+  { ignores: ['node_modules', 'dist', 'dist-e2e', 'android', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

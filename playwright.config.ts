@@ -1,11 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path';
 
-// Two loopback ports: the fake back office and the app's dev server. Override the base to run
-// several suites side by side.
+// Two loopback ports: the fake back office and the app. Override the base to run several suites
+// side by side.
 const base = Number(process.env.E2E_PORT_BASE ?? 5310);
 const backoffice = `http://127.0.0.1:${base}`;
 const app = `http://127.0.0.1:${base + 1}`;
+// The tests run the production build, its Content-Security-Policy included, built afresh for each run
+// into a folder of its own (per port base, so suites side by side do not share one).
+const buildDir = `dist-e2e/${base}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,8 +42,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // Several suites may run side by side from one tree; each has its own ports.
-      command: `npx vite --port ${base + 1} --bypass-lock`,
+      command: `npx vite build --outDir ${buildDir} --emptyOutDir --bypass-lock && npx vite preview --outDir ${buildDir} --port ${base + 1} --bypass-lock`,
       env: {
         VITE_BACKOFFICE_ORIGIN: backoffice,
         VITE_PROBE_HOSTS: `127.0.0.1:${base}`,
@@ -48,7 +50,7 @@ export default defineConfig({
       },
       url: app,
       reuseExistingServer: false,
-      timeout: 120_000,
+      timeout: 180_000,
     },
   ],
   metadata: { backoffice },

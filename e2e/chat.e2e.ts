@@ -3,7 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { HubControl } from '../fake-backoffice/hub/control_client';
 import { DEMO_PARTNER_TECHNICIAN, DEMO_TECHNICIAN } from '../fake-backoffice/demo/technician';
 import { FIRST_LEAD_ID } from '../fake-backoffice/demo/leads';
-import { test, expect, backofficeOrigin } from './fixtures';
+import { test, expect, backofficeOrigin, watchPolicy } from './fixtures';
 import { signInAs } from './sign_in_support';
 
 const SHOTS = '/tmp/chat_e2e';
@@ -34,6 +34,7 @@ async function signedIn(browser: Browser, username: string, password: string): P
     isMobile,
     permissions: ['camera', 'geolocation', 'notifications'],
   });
+  await watchPolicy(context);
   const page = await context.newPage();
   const signed: Signed = { page, console: [], tokens: [] };
   page.on('console', (m) => signed.console.push(m.text()));

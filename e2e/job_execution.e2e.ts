@@ -1,21 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInAsDemo } from './sign_in_support';
-import { demoPng } from '../fake-backoffice/demo_files';
+import { chooseFile, pngPhoto } from './support/file_chooser';
 
 const SHOTS = process.env.E2E_SHOTS;
-
-/** The next pick of the camera fake answers this picture. */
-async function nextPhoto(page: Page, name: string): Promise<void> {
-  const base64 = demoPng(name).toString('base64');
-  await page.evaluate(
-    ([n, b]) =>
-      (
-        window as unknown as { __imagePicker: { enqueueBytes(n: string, t: string, b: string): void } }
-      ).__imagePicker.enqueueBytes(n, 'image/png', b),
-    [name, base64],
-  );
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -40,9 +28,8 @@ async function openFirstLead(page: Page, tab: number): Promise<Locator> {
 }
 
 async function addPhoto(page: Page, phase: Locator, name: string, source: 'Take photo' | 'Gallery') {
-  await nextPhoto(page, name);
   await phase.getByTestId('phase-add-photo').tap();
-  await page.getByText(source, { exact: true }).tap();
+  await chooseFile(page, () => page.getByText(source, { exact: true }).tap(), pngPhoto(name));
   await expect(phase.getByText('New photo, sent on save')).toBeVisible();
 }
 
@@ -61,9 +48,8 @@ test('start work with a selfie, two steps with photos, saved and viewed again', 
   await expect(page.getByRole('heading', { name: 'Start Work' })).toBeVisible({ timeout: 15_000 });
   const start = page.getByRole('button', { name: 'Start Work', exact: true });
   await expect(start).toBeDisabled();
-  await nextPhoto(page, 'selfie.png');
   await page.getByTestId('selfie-tile').tap();
-  await page.getByText('Take a photo').tap();
+  await chooseFile(page, () => page.getByText('Take a photo').tap(), pngPhoto('selfie.png'));
   await expectDrawn(page.getByTestId('selfie-tile').locator('img'));
   await shot(page, 'start_work');
   await start.tap();

@@ -93,7 +93,6 @@ export async function main(
       // Browser tests record the links the app hands out instead of opening them.
       const { urlLauncher } = await import('./platform/url_launcher');
       (window as unknown as { __urlLauncher: typeof urlLauncher }).__urlLauncher = urlLauncher;
-      (await import('./platform/e2e_image_picker')).installE2eImagePicker();
     }
     root.render(
       <MyApp connectivity={connectivity} themeManager={themeManager} localization={localization} />,

@@ -1,4 +1,6 @@
 import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { chooseBrowserFile } from './browser_file_input';
 import type { LocalFile } from './local_file';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -35,14 +37,38 @@ function nameOf(media: MediaResult, blob: Blob): string {
 
 async function toLocalFile(media: MediaResult): Promise<LocalFile> {
   if (!media.webPath) throw new Error('The picker returned no image');
-  // The WebView serves the picked file under webPath on Android too, so one read serves both builds.
+  // The WebView serves the picked file under webPath, an address of the app's own origin.
   const reply = await fetch(media.webPath);
   if (!reply.ok) throw new Error(`Cannot read the picked image (status ${reply.status})`);
   const blob = await reply.blob();
   return { name: nameOf(media, blob), size: blob.size, blob, path: media.uri };
 }
 
-/** Over @capacitor/camera (takePhoto and chooseFromGallery). */
+/** A picked file that is not a picture. */
+export class ImagePickError extends Error {
+  override name = 'ImagePickError';
+}
+
+/**
+ * The web build's picker: the browser's file chooser, which a phone browser offers with its camera
+ * (the preferred one first) or its gallery. The chosen File is taken as it is; the size limits and the
+ * quality are left to the phone's camera.
+ */
+export class WebImagePicker implements ImagePicker {
+  async pickImage(options: ImagePickOptions): Promise<LocalFile | null> {
+    const camera = options.preferRearCamera ? 'environment' : 'user';
+    const file = await chooseBrowserFile({
+      accept: 'image/*',
+      capture: options.source === 'camera' ? camera : undefined,
+    });
+    if (!file) return null;
+    if (!file.type.startsWith('image/')) throw new ImagePickError(`Not a picture: ${file.name}`);
+    const name = file.name || `photo_${Date.now()}.${file.type === 'image/png' ? 'png' : 'jpg'}`;
+    return { name, size: file.size, blob: file };
+  }
+}
+
+/** Over @capacitor/camera (takePhoto and chooseFromGallery), in the Android build. */
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(options: ImagePickOptions): Promise<LocalFile | null> {
     const size =
@@ -100,7 +126,7 @@ export class FakeImagePicker implements ImagePicker {
 let made: ImagePicker | null = null;
 export const imagePicker: { current: ImagePicker } = {
   get current(): ImagePicker {
-    made ??= new CapacitorImagePicker();
+    made ??= Capacitor.isNativePlatform() ? new CapacitorImagePicker() : new WebImagePicker();
     return made;
   },
   set current(picker: ImagePicker) {
