@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HubControl } from '../../fake-backoffice/hub/control_client';
 import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
 import { FIRST_LEAD_ID } from '../../fake-backoffice/demo/leads';
+import { FakeAppLifecycle, appLifecycle } from '../platform/app_lifecycle';
 import { hubClient, SignalRHubClient } from '../platform/hub_client';
+import { FakeNetworkMonitor, networkMonitor } from '../platform/network';
+import { sessionEvents } from './session_events';
 import { credentialStore } from '../platform/secure_storage';
 import { logger } from '../utils/logger';
 import type { EventStream } from '../utils/event_stream';
@@ -193,5 +196,56 @@ describe('ChatHubService over the fake hub', () => {
     await until(() => !service.isConnected);
     expect(token.length).toBeGreaterThan(10);
     expect(logLines.join('\n')).not.toContain(token);
+  });
+});
+
+describe('ChatHubService after an outage', () => {
+  it('keeps trying once the reconnect delays are spent, so calls reach the technician again', async () => {
+    service.dispose();
+    service = new ChatHubService({ reconnectDelaysMs: [50, 50], retryIntervalMs: 300 });
+    await service.connect();
+    // The two automatic attempts and the first retry are refused: the server is still down.
+    await hub.refuseNegotiate(503, 3);
+    await hub.drop();
+    await until(() => logLines.some((l) => l.startsWith('[ChatHub] Closed: ')));
+    expect(service.isConnected).toBe(false);
+    await until(() => service.isConnected);
+    expect((await hub.connections()).map((c) => c.groups)).toEqual([['global', `user:${TECH_ID}`]]);
+    // The first connection, three refusals, the retry that came through.
+    expect(await office.control().requests('/hubs/leadcall/negotiate')).toHaveLength(1 + 3 + 1);
+
+    const invite = next(service.onCallInvite);
+    await hub.emit('ReceiveCallInvite', ['c-9', LEAD, 11, 'Neha Desai', 'Voice']);
+    expect(await invite).toMatchObject({ callId: 'c-9', leadId: LEAD });
+  });
+
+  const network = () => networkMonitor.current as FakeNetworkMonitor;
+  const lifecycle = () => appLifecycle.current as FakeAppLifecycle;
+  it.each<[string, () => void]>([
+    ['the network returns', () => network().emit(['wifi'])],
+    [
+      'the app comes back to the foreground',
+      () => {
+        lifecycle().emitState('paused');
+        lifecycle().emitState('resumed');
+      },
+    ],
+  ])('a closed connection is tried again at once when %s', async (_name, comeBack) => {
+    await service.connect();
+    await hub.close({ error: 'Server restarting', allowReconnect: false });
+    await until(() => !service.isConnected);
+    // The next 30 s attempt is far away: only the comeback connects here.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(service.isConnected).toBe(false);
+    comeBack();
+    await until(() => service.isConnected, 5000);
+
+    // Signed out, nothing tries again.
+    sessionEvents.emitSignedOut();
+    await until(() => !service.isConnected);
+    await office.control().clearRequests();
+    comeBack();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await office.control().requests('/hubs/leadcall/negotiate')).toEqual([]);
   });
 });

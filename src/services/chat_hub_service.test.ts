@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHubClient, type FakeHubConnection, type HubArguments } from '../platform/hub_client';
 import { logger } from '../utils/logger';
 import { ChatHubService, HUB_RECONNECT_DELAYS_MS } from './chat_hub_service';
@@ -215,6 +215,39 @@ describe('re-connection', () => {
     await service.connect();
     expect(service.isConnected).toBe(true);
     expect(client.connections).toHaveLength(2);
+  });
+
+  it('a connection that closed or failed to start is tried again every 30 s until it is up, and not after a disconnect', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await service.connect();
+      connection().simulateClosed(new Error('gave up'));
+      client.prepare = (c) => (c.startError = new Error('still down'));
+      vi.advanceTimersByTime(29_999);
+      await flush();
+      expect(client.connections).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(client.connections).toHaveLength(2);
+      client.prepare = () => undefined;
+      vi.advanceTimersByTime(30_000);
+      await flush();
+      await flush();
+      expect(client.connections).toHaveLength(3);
+      expect(service.isConnected).toBe(true);
+      vi.advanceTimersByTime(90_000);
+      await flush();
+      expect(client.connections).toHaveLength(3);
+
+      connection().simulateClosed(new Error('gave up'));
+      await service.disconnect();
+      vi.advanceTimersByTime(90_000);
+      await flush();
+      expect(client.connections).toHaveLength(3);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sign-out disconnects', async () => {

@@ -28,10 +28,13 @@ import {
   type ReadReceipt,
   type TypingNotice,
 } from '../models/chat_models';
+import { onComeback } from './comeback';
 import { sessionEvents } from './session_events';
 
 export const HUB_PATH = '/hubs/leadcall';
 export const HUB_RECONNECT_DELAYS_MS: readonly number[] = [2000, 5000, 10000, 30000];
+/** How often a connection that closed while wanted is tried again. */
+export const HUB_RETRY_INTERVAL_MS = 30_000;
 
 export interface ChatHubServiceOptions {
   /** The hub client; the platform's current one when absent. */
@@ -40,6 +43,10 @@ export interface ChatHubServiceOptions {
   readToken?: () => Promise<string | null>;
   /** The hub address; the back-office origin followed by the hub path when absent. */
   hubUrl?: () => string;
+  /** The client's automatic reconnect delays; `HUB_RECONNECT_DELAYS_MS` when absent. */
+  reconnectDelaysMs?: readonly number[];
+  /** How often a lost connection is tried again once those are spent; `HUB_RETRY_INTERVAL_MS` when absent. */
+  retryIntervalMs?: number;
 }
 
 function describe(error: unknown): string {
@@ -73,7 +80,12 @@ export class ChatHubService extends ChangeNotifier {
   private readonly client: () => HubClient;
   private readonly readToken: () => Promise<string | null>;
   private readonly hubUrl: () => string;
+  private readonly reconnectDelaysMs: readonly number[];
+  private readonly retryIntervalMs: number;
   private connecting: Promise<void> | null = null;
+  /** Set by `connect`, cleared by `disconnect`: a lost connection is then tried again by itself. */
+  private wanted = false;
+  private retrying: { timer: ReturnType<typeof setInterval>; stopComeback: () => void } | null = null;
   /** Settles when the running automatic re-connection has ended, either way. */
   private reconnecting: { done: Promise<void>; end: () => void } | null = null;
   /** Changes at every disconnect, so that a start that ends after it does not count. */
@@ -85,6 +97,8 @@ export class ChatHubService extends ChangeNotifier {
     this.client = options.client ?? (() => hubClient.current);
     this.readToken = options.readToken ?? (() => credentialStore.current.read('token'));
     this.hubUrl = options.hubUrl ?? (() => AppConfig.backofficeOrigin + HUB_PATH);
+    this.reconnectDelaysMs = options.reconnectDelaysMs ?? HUB_RECONNECT_DELAYS_MS;
+    this.retryIntervalMs = options.retryIntervalMs ?? HUB_RETRY_INTERVAL_MS;
     this.stopListeningToSignOut = sessionEvents.onSignedOut(() => void this.disconnect());
   }
 
@@ -97,6 +111,7 @@ export class ChatHubService extends ChangeNotifier {
    * an automatic re-connection runs waits for that one instead of building another.
    */
   connect(): Promise<void> {
+    this.wanted = true;
     if (this.isConnected) return Promise.resolve();
     if (this.connecting) return this.connecting;
     if (this.reconnecting) return this.reconnecting.done;
@@ -118,7 +133,7 @@ export class ChatHubService extends ChangeNotifier {
       const connection = this.client().build(this.hubUrl(), {
         // Read at every (re)connection, so that a re-connection after a token refresh uses the new one.
         accessTokenFactory: () => this.storedToken(),
-        reconnectDelaysMs: HUB_RECONNECT_DELAYS_MS,
+        reconnectDelaysMs: this.reconnectDelaysMs,
       });
       this.connection = connection;
       this.registerHandlers(connection);
@@ -132,10 +147,12 @@ export class ChatHubService extends ChangeNotifier {
         return;
       }
       this.isConnected = true;
+      this.stopRetrying();
       await this.joinGroups();
       logger.info('[ChatHub] Connected');
     } catch (error) {
       logger.warn('[ChatHub] Connection failed: ' + describe(error));
+      if (generation === this.generation) this.keepRetrying();
     } finally {
       this.isConnecting = false;
       this.notifyListeners();
@@ -185,7 +202,28 @@ export class ChatHubService extends ChangeNotifier {
     this.isConnected = false;
     logger.info('[ChatHub] Closed: ' + describe(error));
     this.endReconnecting();
+    this.keepRetrying();
     this.notifyListeners();
+  }
+
+  /**
+   * While the connection is wanted and not up: a new attempt every retry interval, and at once when
+   * the app comes back to the foreground or the network returns, so that chat and calls come back.
+   */
+  private keepRetrying(): void {
+    if (!this.wanted || this.retrying) return;
+    const attempt = () => {
+      if (this.wanted && !this.isConnected) void this.connect();
+    };
+    this.retrying = { timer: setInterval(attempt, this.retryIntervalMs), stopComeback: onComeback(attempt) };
+    logger.info(`[ChatHub] Trying again every ${Math.round(this.retryIntervalMs / 1000)} s`);
+  }
+
+  private stopRetrying(): void {
+    if (!this.retrying) return;
+    clearInterval(this.retrying.timer);
+    this.retrying.stopComeback();
+    this.retrying = null;
   }
 
   private endReconnecting(): void {
@@ -197,6 +235,8 @@ export class ChatHubService extends ChangeNotifier {
   /** Stops the connection and forgets the counted lead groups. */
   async disconnect(): Promise<void> {
     this.generation++;
+    this.wanted = false;
+    this.stopRetrying();
     const connection = this.connection;
     if (connection) {
       try {
