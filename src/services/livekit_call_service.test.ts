@@ -239,6 +239,32 @@ describe('incoming calls', () => {
     expect(rooms.last!.local.captures).toHaveLength(1);
   });
 
+  it.each<[string, CallInvitePayload, Record<string, unknown>]>([
+    [
+      'a direct invitation names its caller as the target',
+      leadInvite({ leadId: undefined, fromUserId: 34 }),
+      { callId: 'call-77', targetUserId: 34, callType: 'Voice' },
+    ],
+    [
+      'a lead invitation names its lead and no target',
+      leadInvite({ leadId: 1001, fromUserId: 34 }),
+      { callId: 'call-77', leadId: 1001, callType: 'Voice' },
+    ],
+    [
+      'a lead invitation of lead 0 names lead 0 and no target',
+      leadInvite({ leadId: 0, fromUserId: 34 }),
+      { callId: 'call-77', leadId: 0, callType: 'Voice' },
+    ],
+  ])('accepting %s in the token request', async (_case, invite, body) => {
+    engine.handleIncomingCall(invite);
+    await engine.acceptCall();
+    expect(engine.callState).toBe('active');
+    const [accept, ...more] = await requests('/LiveKit/accept');
+    expect(more).toEqual([]);
+    expect(accept.body).toEqual(body);
+    expect(accept.headers.authorization).toMatch(/^Bearer \S+$/);
+  });
+
   it('shows no invitation without a call id', () => {
     engine.handleIncomingCall(leadInvite({ callId: '' }));
     expect(engine.callState).toBe('idle');

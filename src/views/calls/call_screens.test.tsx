@@ -111,6 +111,41 @@ describe('VoiceCallScreen', () => {
     expect((update.body as Record<string, unknown>).DurationSeconds).toBe(0);
   });
 
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'ringing out while the call is set up',
+      () => engine.startOutgoingCall('call-1', 'Voice', 1001),
+      'outgoingRinging',
+      'Ringing...',
+    ],
+    [
+      'connecting while an accepted call is set up',
+      () => {
+        engine.handleIncomingCall({
+          callId: 'call-1',
+          leadId: 1001,
+          fromUserId: 21,
+          callerName: 'N',
+          callType: 'Voice',
+        });
+        return engine.acceptCall();
+      },
+      'connecting',
+      'Connecting...',
+    ],
+  ])('shows %s', async (_case, setUp, state, text) => {
+    // The token request waits, so the set-up stays in its first state while the screen shows it.
+    await office
+      .control()
+      .fault({ path: `${API}/LiveKit/${state === 'connecting' ? 'accept' : 'invite'}`, delayMs: 600 });
+    const setting = setUp();
+    await waitFor(() => expect(engine.callState).toBe(state));
+    open('voice');
+    expect(status()).toBe(text);
+    await act(async () => void (await setting));
+    expect(status()).toBe('00:00');
+  });
+
   it('shows the remote mute state and closes 2 s after the other side ends', async () => {
     await engine.startOutgoingCall('call-1', 'Voice', 1001);
     const { outcome } = open('voice');
