@@ -280,6 +280,123 @@ describe('WalletScreen', () => {
     expect(screen.queryByText('No transactions yet')).toBeNull();
   });
 
+  it.each<[string, number]>([
+    ['the overview', 0],
+    ['the transactions list', 1],
+  ])('a pull to refresh of %s after three pages leaves exactly page 1', async (_case, surface) => {
+    const pages = (...froms: number[]) =>
+      froms.map((from) => ({
+        path: `${TECH}/GetWalletTransactions`,
+        body: page(20, from, { totalPages: 5 }),
+        times: 1,
+      }));
+    await control().fault(pages(0, 20, 40));
+    renderWallet();
+    await screen.findByTestId('wallet-card');
+    fireEvent.click(screen.getByTestId('wallet-tab-transactions'));
+    await waitFor(() => expect(listCards()).toHaveLength(20));
+    reachEnd();
+    await waitFor(() => expect(listCards()).toHaveLength(40));
+    reachEnd();
+    await waitFor(() => expect(listCards()).toHaveLength(60));
+    await control().fault(pages(500, 520));
+
+    const pulled = document.querySelectorAll('.ptr__children')[surface] as HTMLElement;
+    fireEvent.mouseDown(pulled, { clientY: 10 });
+    fireEvent.mouseMove(pulled, { clientY: 150 });
+    fireEvent.mouseUp(pulled, { clientY: 150 });
+    await waitFor(() => expect(listCards()[0]?.textContent).toContain('Row 500'));
+    await new Promise((r) => setTimeout(r, 100));
+    const shown = () => listCards().map((c) => c.textContent?.match(/Row \d+/)?.[0]);
+    expect(shown()).toEqual(rows(20, 500).map((r) => r.description));
+    expect(await transactionRequests()).toEqual(['1:', '2:', '3:', '1:']);
+    // Paging goes on from page 1.
+    reachEnd();
+    await waitFor(() => expect(listCards()).toHaveLength(40));
+    expect((await transactionRequests()).at(-1)).toBe('2:');
+    expect(await control().requests('/GetWallet')).toHaveLength(surface === 0 ? 2 : 1);
+  });
+
+  it.each<[string, Record<string, number>, Record<string, string>, boolean, boolean, string]>([
+    [
+      'credits only',
+      { totalCredit: 1500.5, totalDebit: 0, creditTransactions: 3, debitTransactions: 0, netAmount: 1500.5 },
+      { fromDate: '01 Mar 2025', toDate: '31 Mar 2025' },
+      true,
+      false,
+      '01 Mar 2025 - 31 Mar 2025',
+    ],
+    [
+      'debits only',
+      { totalCredit: 0, totalDebit: 200, creditTransactions: 0, debitTransactions: 1, netAmount: -200 },
+      { fromDate: '2025-03-01', toDate: '' },
+      false,
+      true,
+      '2025-03-01 - ',
+    ],
+    [
+      'no transactions and an empty period',
+      { totalCredit: 0, totalDebit: 0, creditTransactions: 0, debitTransactions: 0, netAmount: 0 },
+      { fromDate: '', toDate: '' },
+      false,
+      false,
+      ' - ',
+    ],
+  ])('shows a summary of %s', async (_case, figures, period, credit, debit, periodText) => {
+    await control().fault({
+      path: `${TECH}/GetWalletSummary`,
+      body: { success: true, data: { currentBalance: 5000, totalEarning: 9000, summary: figures, period } },
+    });
+    renderWallet();
+    await screen.findByTestId('wallet-card');
+    fireEvent.click(screen.getByTestId('wallet-tab-summary'));
+    const summary = await screen.findByTestId('wallet-summary');
+    const tile = (label: string) => within(summary).getByText(label).parentElement?.textContent;
+    const money = (n: number) => `₹${n.toFixed(2)}`;
+    expect(tile('Total Credits')).toBe(`Total Credits${money(figures.totalCredit)}`);
+    expect(tile('Total Debits')).toBe(`Total Debits${money(figures.totalDebit)}`);
+    expect(tile('Net Balance')).toBe(`Net Balance${money(figures.netAmount)}`);
+    expect(tile('Transactions')).toBe(
+      `Transactions${figures.creditTransactions + figures.debitTransactions}`,
+    );
+    const row = (id: string) => within(summary).queryByTestId(id)?.textContent ?? null;
+    expect(row('breakdown-credit')).toBe(
+      credit
+        ? `Credit Transactions${figures.creditTransactions} transactions${money(figures.totalCredit)}`
+        : null,
+    );
+    expect(row('breakdown-debit')).toBe(
+      debit
+        ? `Debit Transactions${figures.debitTransactions} transactions${money(figures.totalDebit)}`
+        : null,
+    );
+    expect(within(summary).getByTestId('summary-period').textContent).toBe(periodText);
+  });
+
+  it.each<[string, object, string]>([
+    [
+      'the server message',
+      { status: 400, body: { success: false, message: 'Summary is closed' } },
+      'Summary is closed',
+    ],
+    [
+      'its own text for an empty message',
+      { status: 400, body: { success: false, message: '' } },
+      'Failed to load summary',
+    ],
+    ['its own text for a refusal without data', { body: { success: true } }, 'Failed to load summary'],
+  ])('a failed summary shows %s and offers to load it again', async (_case, fault, message) => {
+    await control().fault({ path: `${TECH}/GetWalletSummary`, ...fault, times: 1 });
+    renderWallet();
+    await screen.findByTestId('wallet-card');
+    fireEvent.click(screen.getByTestId('wallet-tab-summary'));
+    await waitFor(() =>
+      expect(AppSnackBar.entries.map((e) => `${e.kind}:${e.message}`)).toEqual([`error:${message}`]),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Load Summary' }));
+    await screen.findByTestId('wallet-summary');
+  });
+
   it('opens a row in the detail sheet', async () => {
     await control().fault({ path: `${TECH}/GetWalletTransactions`, body: page(1, 7, { totalPages: 1 }) });
     renderWallet();
