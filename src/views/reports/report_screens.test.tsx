@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TechnicianService } from '../../services/technician_service';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
@@ -126,6 +126,80 @@ describe('JobReportScreen', () => {
   });
 });
 
+describe('the range picker', () => {
+  // Only the calendar is set: timers and the loopback replies keep real time.
+  const today = (date: Date) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(date);
+  };
+  afterEach(() => vi.useRealTimers());
+
+  async function openPicker(): Promise<HTMLElement> {
+    fireEvent.click(screen.getByTestId('period-custom'));
+    return screen.findByTestId('date-range-dialog', {}, { timeout: 8000 });
+  }
+  const day = (dialog: HTMLElement, n: number) =>
+    within(dialog)
+      .getAllByRole('gridcell')
+      .map((cell) => cell.querySelector('button'))
+      .find((b) => b?.textContent === String(n)) as HTMLButtonElement;
+  const monthButton = (dialog: HTMLElement, which: 'Previous' | 'Next') =>
+    within(dialog).getByRole('button', { name: `Go to the ${which} Month` });
+  const selectedDays = (dialog: HTMLElement) =>
+    within(dialog)
+      .getAllByRole('gridcell')
+      .filter((cell) => cell.getAttribute('aria-selected') === 'true')
+      .map((cell) => Number(cell.textContent));
+
+  it.each<[string, Date, number]>([
+    ['in the middle of a month', new Date(2026, 2, 15, 10, 30), 26],
+    ['on New Year', new Date(2026, 0, 1, 8, 0), 24],
+    ["on New Year's Eve", new Date(2025, 11, 31, 22, 0), 35],
+  ])('offers 1 January two years back to today, %s', async (_case, now, monthsBack) => {
+    today(now);
+    renderWithProviders(<JobReportScreen />);
+    await screen.findByTestId('job-metrics');
+    const dialog = await openPicker();
+    expect(monthButton(dialog, 'Next').getAttribute('aria-disabled')).toBe('true');
+    expect(day(dialog, now.getDate()).disabled).toBe(false);
+    const tomorrow = day(dialog, now.getDate() + 1);
+    if (tomorrow) expect(tomorrow.disabled).toBe(true);
+    for (let i = 0; i < monthsBack; i++) {
+      expect(monthButton(dialog, 'Previous').getAttribute('aria-disabled')).toBeNull();
+      fireEvent.click(monthButton(dialog, 'Previous'));
+    }
+    expect(monthButton(dialog, 'Previous').getAttribute('aria-disabled')).toBe('true');
+    expect(dialog.textContent).toContain(`January ${now.getFullYear() - 2}`);
+    expect(day(dialog, 1).disabled).toBe(false);
+  });
+
+  it('reopens on the range picked before, also after a return to a fixed period', async () => {
+    today(new Date(2026, 2, 15, 10, 30));
+    renderWithProviders(<JobReportScreen />);
+    await screen.findByTestId('job-metrics');
+    let dialog = await openPicker();
+    expect(selectedDays(dialog)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    fireEvent.click(day(dialog, 3));
+    fireEvent.click(day(dialog, 10));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(screen.getByTestId('period-custom').textContent).toBe('Mar 03 – Mar 10'));
+    await loaded();
+    fireEvent.click(screen.getByTestId('period-thisMonth'));
+    await waitFor(() => expect(screen.getByTestId('period-custom').textContent).toBe('Custom'));
+    await loaded();
+
+    dialog = await openPicker();
+    expect(selectedDays(dialog)).toEqual([3, 4, 5, 6, 7, 8, 9, 10]);
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Apply' }));
+    });
+    await waitFor(async () => expect(await control().requests('/GetJobReport')).toHaveLength(4));
+    const [, picked, , again] = (await control().requests('/GetJobReport')).map((r) => r.query);
+    expect(again).toEqual(picked);
+    expect(picked.fromDate).toBe(new Date(2026, 2, 3).toISOString());
+  });
+});
+
 describe('FeedbackReportScreen', () => {
   it.each<[number, number]>([
     [4.5, 5],
@@ -195,6 +269,28 @@ describe('FeedbackReportScreen', () => {
       AppColors.error,
     );
     expect(escalation.textContent).toContain('Leak again');
+  });
+
+  it('keeps the chosen tab across changes of the period', async () => {
+    await reply(
+      'GetFeedbackReport',
+      ok({ totalFeedback: 1, recentEscalations: [{ leadId: 5, escalationStatus: 'Open', reason: 'Leak' }] }),
+    );
+    renderWithProviders(<FeedbackReportScreen />);
+    await screen.findByTestId('ratings-card');
+    fireEvent.click(screen.getByRole('tab', { name: 'Escalations' }));
+    await screen.findByTestId('escalation-item');
+    for (const [chip, loads] of [
+      ['period-thisWeek', 2],
+      ['period-lastMonth', 3],
+    ] as const) {
+      fireEvent.click(screen.getByTestId(chip));
+      await waitFor(async () => expect(await control().requests('/GetFeedbackReport')).toHaveLength(loads));
+      await loaded();
+      expect(screen.getByRole('tab', { name: 'Escalations' }).getAttribute('aria-selected')).toBe('true');
+      expect(screen.getByTestId('escalation-item')).toBeTruthy();
+      expect(screen.queryByTestId('ratings-card')).toBeNull();
+    }
   });
 
   it('fills a share of the total and shows both empty states', async () => {
