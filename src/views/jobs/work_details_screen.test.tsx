@@ -239,7 +239,7 @@ describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
     open(leadId);
     await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
     typeInto('Description', 'Fixed', 1);
-    await control().fault({ path: `${TECH}/SaveWorkDetails`, delayMs: 1_500 });
+    await control().fault({ path: `${TECH}/SaveWorkDetails`, delayMs: 3_000 });
     fireEvent.click(saveButton());
     await waitFor(() => expect(saveButton().textContent).toContain('Saving'));
     const saved = within(steps()[0]).getByTestId('phase-before');
