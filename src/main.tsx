@@ -26,6 +26,7 @@ import { fcmService } from './services/fcm_loader';
 import { sessionEvents } from './services/session_events';
 import { AppSnackBarHost } from './widgets/app_snackbar';
 import { IncomingCallOverlay } from './widgets/incoming_call_overlay';
+import { TimeLimitExceeded, withinLimit } from './utils/time_limit';
 
 export const APP_TITLE = 'Brasselt-Kovo Technician';
 export const CONNECTIVITY_INIT_LIMIT_MS = 10_000;
@@ -41,13 +42,12 @@ function stackOf(error: unknown): string {
 
 /** Waits for `work` at most `limitMs`; the work goes on by itself after that. */
 async function waitAtMost(work: Promise<void>, limitMs: number, onTimeout: () => void): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), limitMs);
-  });
-  const outcome = await Promise.race([work.then(() => 'done' as const), limit]);
-  clearTimeout(timer);
-  if (outcome === 'timeout') onTimeout();
+  try {
+    await withinLimit(limitMs, () => work);
+  } catch (error) {
+    if (!(error instanceof TimeLimitExceeded)) throw error;
+    onTimeout();
+  }
 }
 
 /** The services start-up makes; tests hand in their own. */

@@ -5,6 +5,10 @@ import { preferences } from '../platform/preferences';
 import { credentialStore } from '../platform/secure_storage';
 import { hostProbe } from '../platform/probe';
 import { localFileContent } from '../platform/file_content';
+import type { ApiResponse } from '../models/auth';
+import type { LoadTicket } from '../utils/latest_load';
+import { readEnvelope, type EnvelopeOptions } from './envelope';
+import { decodeBody, FormatFailure, HttpProtocolFailure, SocketFailure, transfer } from './http_transport';
 
 export interface ApiReply {
   statusCode: number;
@@ -40,26 +44,6 @@ export const appCredentials: CredentialsProvider = {
   userId: () => preferences.current.getString('userId'),
 };
 
-// Transport failures, named so that their text form decides the user message.
-class SocketFailure extends Error {
-  override name = 'SocketException';
-}
-class HttpProtocolFailure extends Error {
-  override name = 'HttpException';
-}
-class ClientFailure extends Error {
-  override name = 'ClientException';
-}
-class TimeoutFailure extends Error {
-  override name = 'TimeoutException';
-}
-class FormatFailure extends Error {
-  override name = 'FormatException';
-}
-class TlsFailure extends Error {
-  override name = 'HandshakeException';
-}
-
 const REQUEST_LIMIT_MS = 15_000;
 const MULTIPART_LIMIT_MS = 30_000;
 const PRECHECK_REUSE_MS = 15_000;
@@ -80,59 +64,57 @@ export interface RequestOptions {
   refreshOn401?: boolean;
 }
 
+/**
+ * Which sign-in headers a request carries (only ever to the configured back office): "stored" the
+ * token and user id each when stored, "none" neither, "always" both, empty when nothing is stored.
+ */
+export type SignInMode = 'stored' | 'none' | 'always';
+
+/** One request to the back office and how its reply is read. */
+export interface ApiCall<T> {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** A path under the API base, with its query; or a complete address. */
+  path: string | { address: URL | string };
+  /** Sent as JSON. */
+  body?: unknown;
+  /**
+   * Turns the reply into the call's result; `envelope` reads the reply's envelope with the call's
+   * envelope options. What it throws reaches the caller unchanged.
+   */
+  read: (reply: ApiReply, envelope: () => ApiResponse) => T;
+  envelope?: EnvelopeOptions;
+  /** Default 15 s, covering the whole exchange. */
+  limitMs?: number;
+  /** Default "stored". */
+  signIn?: SignInMode;
+  /**
+   * The app's client checks the connection first and renews the token once on a 401 (default);
+   * "direct" sends the request alone, as the call engine's requests go.
+   */
+  client?: 'app' | 'direct';
+  /** False for the token refresh itself: its 401 must not wait for the refresh it belongs to. */
+  refreshOn401?: boolean;
+  /** A reply that arrives when this ticket is no longer the latest is not read: the call fails. */
+  session?: LoadTicket;
+}
+
+/** A reply that arrived after the sign-out that ended the session it was asked for. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('Signed out while the request ran');
+    this.name = 'SessionEnded';
+  }
+}
+
 interface HeaderOptions {
   includeToken?: boolean;
   includeUserId?: boolean;
+  /** Sends both headers, empty when nothing is stored. */
+  always?: boolean;
 }
 
-function errorCode(value: unknown): string {
-  if (typeof value === 'object' && value !== null && 'code' in value) {
-    const code = (value as { code: unknown }).code;
-    if (typeof code === 'string') return code;
-  }
-  return '';
-}
-
-/** Turns what fetch throws into a failure whose text names the kind of fault and never a secret. */
-function transportFailure(error: unknown, url: URL): Error {
-  if (!(error instanceof Error)) return new Error(String(error));
-  if (error instanceof FormatFailure || error instanceof TimeoutFailure) return error;
-  const cause = (error as { cause?: unknown }).cause;
-  const code = errorCode(cause) || errorCode(error);
-  if (!code) {
-    // Browsers say only "Failed to fetch" (or "Load failed", "NetworkError ...") for a server that
-    // cannot be reached, whatever the reason.
-    if (error instanceof TypeError) return new SocketFailure('Connection refused');
-    return error;
-  }
-  switch (code) {
-    case 'ECONNREFUSED':
-      return new SocketFailure('Connection refused');
-    case 'ETIMEDOUT':
-    case 'UND_ERR_CONNECT_TIMEOUT':
-      return new SocketFailure('Connection timed out');
-    case 'ENETUNREACH':
-      return new SocketFailure('Network is unreachable');
-    case 'EHOSTUNREACH':
-      return new SocketFailure('No route to host');
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-    case 'EAI_NONAME':
-      return new SocketFailure(`Failed host lookup: '${url.hostname}' (No address associated with hostname)`);
-    case 'ECONNRESET':
-    case 'EPIPE':
-    case 'UND_ERR_SOCKET':
-    case 'UND_ERR_CLOSED':
-      return new ClientFailure(`Connection closed before full reply was received, uri=${url.href}`);
-  }
-  if (code.startsWith('HPE_')) return new HttpProtocolFailure(`Invalid HTTP reply (${code})`);
-  if (code.includes('CERT') || code === 'UNABLE_TO_VERIFY_LEAF_SIGNATURE') {
-    return new TlsFailure(`Handshake error in client (CERTIFICATE_VERIFY_FAILED: ${code})`);
-  }
-  if (code.startsWith('ERR_SSL') || code === 'EPROTO')
-    return new TlsFailure(`SSL handshake failed (${code})`);
-  return new Error(cause instanceof Error ? cause.message : error.message);
-}
+const REQUEST_TIMEOUT_TEXT = 'Request timeout after 15 s: no complete reply';
+const asItCame = (reply: ApiReply): ApiReply => reply;
 
 function parseAddress(address: URL | string): URL {
   let url: URL;
@@ -144,27 +126,6 @@ function parseAddress(address: URL | string): URL {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new FormatFailure('Unsupported address scheme');
   return url;
-}
-
-function isJsonType(contentType: string): boolean {
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' || mime.endsWith('+json');
-}
-
-/** The body as text in the reply's character set; without one UTF-8 for JSON, Latin-1 otherwise. */
-function decodeBody(bytes: Uint8Array, contentType: string): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset ?? (isJsonType(contentType) ? 'utf-8' : 'latin1'), { fatal: true });
-  } catch {
-    decoder = new TextDecoder('latin1');
-  }
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new FormatFailure(`Body is not valid ${decoder.encoding}`);
-  }
 }
 
 function fileNameOf(file: LocalFile): string {
@@ -201,24 +162,30 @@ export class ApiService {
   }
 
   get(path: string): Promise<ApiReply> {
-    return this.send('GET', () => ApiService.baseUrl + path, undefined, true);
+    return this.request({ method: 'GET', path, read: asItCame });
   }
 
   getUri(uri: URL | string): Promise<ApiReply> {
-    return this.send('GET', () => uri, undefined, true);
+    return this.request({ method: 'GET', path: { address: uri }, read: asItCame });
   }
 
   post(path: string, body: unknown, includeAuth = true, options: RequestOptions = {}): Promise<ApiReply> {
-    const refresh = includeAuth && options.refreshOn401 !== false;
-    return this.send('POST', () => ApiService.baseUrl + path, body, includeAuth, refresh);
+    return this.request({
+      method: 'POST',
+      path,
+      body,
+      read: asItCame,
+      signIn: includeAuth ? 'stored' : 'none',
+      refreshOn401: options.refreshOn401,
+    });
   }
 
   patch(path: string, body: unknown): Promise<ApiReply> {
-    return this.send('PATCH', () => ApiService.baseUrl + path, body, true);
+    return this.request({ method: 'PATCH', path, body, read: asItCame });
   }
 
   delete(path: string): Promise<ApiReply> {
-    return this.send('DELETE', () => ApiService.baseUrl + path, undefined, true);
+    return this.request({ method: 'DELETE', path, read: asItCame });
   }
 
   async postMultipart(
@@ -306,32 +273,51 @@ export class ApiService {
     }
   }
 
+  /**
+   * The one entry point of a JSON request: transport failures throw an `ApiException` with the
+   * user's message; the reply is then read by the call's own reader.
+   */
+  async request<T>(call: ApiCall<T>): Promise<T> {
+    const { method, signIn = 'stored', client = 'app' } = call;
+    const reply = await this.send(
+      method,
+      () => (typeof call.path === 'string' ? ApiService.baseUrl + call.path : call.path.address),
+      call.body,
+      signIn,
+      client === 'app',
+      client === 'app' && signIn !== 'none' && call.refreshOn401 !== false,
+      call.limitMs ?? REQUEST_LIMIT_MS,
+    );
+    if (call.session && !call.session.isLatest) throw new SessionEnded();
+    return call.read(reply, () => readEnvelope(reply, call.envelope));
+  }
+
   private async send(
     method: string,
     address: () => URL | string,
     body: unknown,
-    includeAuth: boolean,
-    refreshOn401 = includeAuth,
+    signIn: SignInMode,
+    precheck: boolean,
+    refreshOn401: boolean,
+    limitMs: number,
   ): Promise<ApiReply> {
     let shown = '';
     try {
-      await ApiService._checkConnectivity();
+      if (precheck) await ApiService._checkConnectivity();
       const url = parseAddress(address());
       shown = url.href;
       const encoded = body === undefined ? undefined : JSON.stringify(body ?? null);
-      const options = { includeToken: includeAuth, includeUserId: includeAuth };
+      const options: HeaderOptions =
+        signIn === 'none'
+          ? { includeToken: false, includeUserId: false }
+          : { includeToken: true, includeUserId: true, always: signIn === 'always' };
       let sentAuthorization: string | undefined;
+      const timeoutText =
+        limitMs === REQUEST_LIMIT_MS ? REQUEST_TIMEOUT_TEXT : `Request timeout after ${limitMs / 1000} s`;
       const run = async (): Promise<ApiReply> => {
         const headers = await this._getHeaders(url, options, encoded !== undefined);
         sentAuthorization = headers.Authorization;
-        return ApiService.exchange(
-          method,
-          url,
-          headers,
-          encoded,
-          REQUEST_LIMIT_MS,
-          'Request timeout after 15 s: no complete reply',
-        );
+        return ApiService.exchange(method, url, headers, encoded, limitMs, timeoutText);
       };
       logger.debug(`🌐 API Request: ${method} ${shown}`);
       let reply = await run();
@@ -378,22 +364,22 @@ export class ApiService {
 
   private async signInHeaders(
     url: URL,
-    { includeToken = true, includeUserId = true }: HeaderOptions,
+    { includeToken = true, includeUserId = true, always = false }: HeaderOptions,
   ): Promise<Record<string, string>> {
     const headers: Record<string, string> = {};
     if (!ApiService.isBackoffice(url)) return headers;
     if (includeToken) {
       const token = await this.credentials.token();
-      if (token) headers.Authorization = `Bearer ${token}`;
+      if (token || always) headers.Authorization = `Bearer ${token ?? ''}`;
     }
     if (includeUserId) {
       const userId = await this.credentials.userId();
-      if (userId) headers.UserId = userId;
+      if (userId || always) headers.UserId = userId ?? '';
     }
     return headers;
   }
 
-  /** One exchange within a time limit that runs until the whole body is read. */
+  /** One exchange whose time limit runs until the whole body is read. */
   private static async exchange(
     method: string,
     url: URL,
@@ -402,40 +388,12 @@ export class ApiService {
     limitMs: number,
     timeoutText: string,
   ): Promise<ApiReply> {
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Raced as well as aborted: a fetch bridged to native HTTP may not honour the signal.
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-        reject(new TimeoutFailure(timeoutText));
-      }, limitMs);
-    });
-    limit.catch(() => undefined);
-    try {
-      const response = await Promise.race([
-        fetch(url, { method, headers, body, signal: controller.signal }),
-        limit,
-      ]);
-      // A reply that sends its headers and then stalls must end at the limit too.
-      const buffer = await Promise.race([response.arrayBuffer(), limit]);
-      const replyHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        replyHeaders[name.toLowerCase()] = value;
-      });
-      return {
-        statusCode: response.status,
-        body: decodeBody(new Uint8Array(buffer), replyHeaders['content-type'] ?? ''),
-        headers: replyHeaders,
-      };
-    } catch (error) {
-      if (timedOut) throw new TimeoutFailure(timeoutText);
-      throw transportFailure(error, url);
-    } finally {
-      clearTimeout(timer);
-    }
+    const reply = await transfer({ method, url, headers, body, limitMs, timeoutText });
+    return {
+      statusCode: reply.status,
+      body: decodeBody(reply.bytes, reply.headers['content-type'] ?? ''),
+      headers: reply.headers,
+    };
   }
 
   private static async _checkConnectivity(): Promise<void> {

@@ -58,13 +58,13 @@ export class FollowUpService extends ChangeNotifier {
   async getMyFollowUps(): Promise<FollowUpListResult> {
     this.isLoading = true;
     this.notifyListeners();
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     try {
       const reply = await this.api.get('/Technician/GetMyFollowUps');
       const envelope = envelopeOf(reply);
       if (!envelope.success) return refused(envelope, 'Failed to load follow-ups');
       const list = readList(envelope);
-      if (session === sessionEvents.generation) {
+      if (session.isLatest) {
         this.myFollowUps = list;
         this.notifyListeners();
       }

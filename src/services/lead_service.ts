@@ -81,7 +81,7 @@ export class LeadService extends ChangeNotifier {
   }
 
   async getAssignedLeadDetail(leadId: number): Promise<LeadDetailResult> {
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     try {
       logger.debug(`LeadService: Fetching lead detail for ID: ${leadId}`);
       const reply = await this.api.get(`/Technician/GetAssignedLeadDetail?leadId=${leadIdParam(leadId)}`);
@@ -103,7 +103,7 @@ export class LeadService extends ChangeNotifier {
         return { success: false, message: `Failed to parse lead data: ${String(error)}` };
       }
       logger.debug('LeadService: Successfully parsed lead detail');
-      if (session === sessionEvents.generation) {
+      if (session.isLatest) {
         this.leadDetail = detail;
         this.notifyListeners();
       }

@@ -8,7 +8,7 @@ import { withSignedInBackoffice } from '../test_support/backoffice';
 import { credentialStore } from '../platform/secure_storage';
 import { preferences } from '../platform/preferences';
 import type { CallInvitePayload } from '../models/chat_models';
-import { LivekitCallService, type CallState } from './livekit_call_service';
+import { CALL_SETUP_FAILED, LivekitCallService, type CallState } from './livekit_call_service';
 import { sessionEvents } from './session_events';
 
 const office = withSignedInBackoffice();
@@ -175,6 +175,25 @@ describe('feature flags', () => {
     expect(logLines.some((l) => l.startsWith('[LiveKit] Feature flags fetch failed: '))).toBe(true);
   });
 
+  it('ends a reply that stalls after its headers within 5 s and asks again at the next call', async () => {
+    await control().fault({ path: FEATURES, status: 200, body: {}, bodyDelayMs: 600_000, times: 1 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const start = engine.startOutgoingCall('call-1', 'Voice', 1001).finally(() => (settled = true));
+    await vi.waitFor(async () => expect(await requests('/GetCommunicationFeatures')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    expect(await start).toEqual({ started: true });
+    expect(engine.flagsLoaded).toBe(false);
+    await engine.endCall();
+    await vi.waitFor(() => expect(engine.callState).toBe('idle'), { timeout: 3000 });
+    await engine.startOutgoingCall('call-2', 'Voice', 1001);
+    expect(await requests('/GetCommunicationFeatures')).toHaveLength(2);
+    expect(engine.flagsLoaded).toBe(true);
+  });
+
   it('keeps no answer that arrives after a sign-out', async () => {
     await setFeatures(true, true);
     await control().fault({ path: FEATURES, delayMs: 300, times: 1 });
@@ -208,6 +227,46 @@ describe('media token failures end the attempt idle, with no room left', () => {
     expect(states).toEqual(['outgoingRinging', 'idle']);
     expect(rooms.rooms).toHaveLength(0);
     expect(engine.callId).toBeNull();
+  });
+
+  it('a token reply that stalls after its headers ends within 10 s, idle, and the next call starts', async () => {
+    // The features are read first, on the real clock.
+    await engine.startOutgoingCall('call-0', 'Voice', 1001).then(() => engine.endCall());
+    await vi.waitFor(() => expect(engine.callState).toBe('idle'), { timeout: 3000 });
+    await control().fault({
+      path: INVITE,
+      status: 200,
+      body: { token: 'x' },
+      bodyDelayMs: 600_000,
+      times: 1,
+    });
+    states = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const start = engine.startOutgoingCall('call-1', 'Voice', 1001).finally(() => (settled = true));
+    await vi.waitFor(async () => expect(await requests('/LiveKit/invite')).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect([settled, engine.callState]).toEqual([false, 'outgoingRinging']);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+    expect(await start).toEqual({ started: false, message: CALL_SETUP_FAILED });
+    expect(states).toEqual(['outgoingRinging', 'idle']);
+    expect(engine.lastFailure).toBe(CALL_SETUP_FAILED);
+    expect(await engine.startOutgoingCall('call-2', 'Voice', 1001)).toEqual({ started: true });
+  });
+
+  it('a token reply that is not valid UTF-8 gives no token', async () => {
+    const bytes = Buffer.concat([
+      Buffer.from('{"token":"media-'),
+      Buffer.from([0xff, 0xfe]),
+      Buffer.from('"}'),
+    ]);
+    await control().fault({ path: INVITE, status: 200, bodyBase64: bytes.toString('base64') });
+    expect(await engine.startOutgoingCall('call-1', 'Voice', 1001)).toEqual({
+      started: false,
+      message: CALL_SETUP_FAILED,
+    });
+    expect(rooms.rooms).toHaveLength(0);
   });
 
   it('a join that fails leaves the room and turns nothing on', async () => {
@@ -292,6 +351,36 @@ describe('incoming calls', () => {
     await accepting;
     expect(rooms.rooms).toHaveLength(0);
     expect(engine.callState).toBe('ended');
+  });
+});
+
+describe('sign-out', () => {
+  it('returns the engine to idle whatever the call was doing, and the next call starts', async () => {
+    // Setting up: a token request that never ends.
+    await control().fault({ path: INVITE, hang: true, times: 1 });
+    const pending = engine.startOutgoingCall('call-1', 'Voice', 1001);
+    await vi.waitFor(() => expect(engine.callState).toBe('outgoingRinging'));
+    sessionEvents.emitSignedOut();
+    expect(engine.callState).toBe('idle');
+    expect(await pending).toEqual({ started: false, message: 'The call was ended.' });
+
+    // In a call.
+    await engine.startOutgoingCall('call-2', 'Voice', 1001);
+    expect(engine.callState).toBe('active');
+    const room = rooms.last!;
+    sessionEvents.emitSignedOut();
+    expect([engine.callState, engine.room, engine.callId]).toEqual(['idle', null, null]);
+    expect(room.disposed).toBe(true);
+
+    // Ringing, and just ended: nothing is left to come back.
+    engine.handleIncomingCall(leadInvite());
+    sessionEvents.emitSignedOut();
+    expect([engine.callState, engine.pendingInvite]).toEqual(['idle', null]);
+    await engine.startOutgoingCall('call-3', 'Voice', 1001);
+    await engine.endCall();
+    sessionEvents.emitSignedOut();
+    expect(engine.callState).toBe('idle');
+    expect(await engine.startOutgoingCall('call-4', 'Voice', 1001)).toEqual({ started: true });
   });
 });
 

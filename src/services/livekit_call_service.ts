@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { AppConfig } from '../utils/config';
 import { logger } from '../utils/logger';
 import { isJsonObject } from '../utils/json';
+import { decodeJsonObject, type ApiResponse } from '../models/auth';
 import type { CallInvitePayload, CallRejection, CallStateChange } from '../models/chat_models';
 import { EventStream } from '../utils/event_stream';
 import {
@@ -10,7 +11,7 @@ import {
   type MediaRoomEvent,
   type MediaVideoTrack,
 } from '../platform/media_room';
-import { appCredentials, ApiService, type CredentialsProvider } from './api_service';
+import { appCredentials, ApiService, type ApiReply, type CredentialsProvider } from './api_service';
 import { sessionEvents } from './session_events';
 
 /** The one call state of the app. */
@@ -61,20 +62,11 @@ class StaleStep extends Error {
   }
 }
 
-async function fetchWithin(url: string, init: RequestInit, limitMs: number): Promise<Response> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error(`no reply within ${limitMs / 1000} s`));
-    }, limitMs);
-  });
-  try {
-    return await Promise.race([fetch(url, { ...init, signal: controller.signal }), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+/** The reply's flags: its object under "Data" when there is one, else the body itself. */
+function flagsOf(envelope: ApiResponse, reply: ApiReply): Record<string, unknown> {
+  if (envelope.data === undefined) return decodeJsonObject(reply.body);
+  if (!isJsonObject(envelope.data)) throw new Error('"Data" is not an object');
+  return envelope.data;
 }
 
 function optionalFlag(json: Record<string, unknown>, key: string, fallback: boolean): boolean {
@@ -110,21 +102,23 @@ export class LivekitCallService extends ChangeNotifier {
 
   private readonly stateStream = new EventStream<CallState>('LiveKit.callState');
   private readonly subscriptions: Unsubscribe[];
+  // The feature and token requests go alone: no connectivity check, no token refresh, no repeat.
+  private readonly api: ApiService;
   // Bumped whenever a call ends or a new one begins, so a step of an older call knows it is late.
   private attempt = 0;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly hub: CallSignalling,
-    private readonly credentials: CredentialsProvider = appCredentials,
+    credentials: CredentialsProvider = appCredentials,
   ) {
     super();
+    this.api = new ApiService(credentials, false);
     this.subscriptions = [
       hub.onCallRejected.listen((r) => this.onOtherSideEnded(r.callId)),
       hub.onCallEnded.listen((callId) => this.onOtherSideEnded(callId)),
       hub.onCallStateChange.listen((change) => this.onCallStateChange(change)),
-      // The next technician gets the call types the server allows them.
-      sessionEvents.onSignedOut(() => this.forgetFlags()),
+      sessionEvents.onSignedOut(() => this.onSignedOut()),
     ];
   }
 
@@ -284,45 +278,45 @@ export class LivekitCallService extends ChangeNotifier {
     return { started: false, message };
   }
 
-  private forgetFlags(): void {
+  /** Nothing of a call outlives a sign-out, and the next technician gets the types allowed them. */
+  private onSignedOut(): void {
     this.flagsLoaded = false;
     this.enableVoiceCall = true;
     this.enableVideoCall = false;
-  }
-
-  private async authHeaders(): Promise<Record<string, string>> {
-    const token = (await this.credentials.token()) ?? '';
-    const userId = (await this.credentials.userId()) ?? '';
-    return { Authorization: `Bearer ${token}`, UserId: userId };
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.cleanup();
+    if (this.callState !== 'idle') this.setState('idle');
   }
 
   /** The call types the server allows; asked until one answer has been read. */
   private async ensureFlags(): Promise<void> {
     if (this.flagsLoaded) return;
-    const session = sessionEvents.generation;
     try {
-      const reply = await fetchWithin(
-        ApiService.baseUrl + '/Technician/GetCommunicationFeatures',
-        { method: 'GET', headers: await this.authHeaders() },
-        FEATURES_LIMIT_MS,
-      );
-      if (reply.status !== 200) {
-        logger.warn(`[LiveKit] Feature flags fetch failed: status ${reply.status}`);
+      const flags = await this.api.request({
+        method: 'GET',
+        path: '/Technician/GetCommunicationFeatures',
+        client: 'direct',
+        signIn: 'always',
+        limitMs: FEATURES_LIMIT_MS,
+        envelope: { casing: ['pascal'] },
+        // An answer for the technician who has signed out since is not kept.
+        session: sessionEvents.ticket(),
+        read: (reply, envelope) => {
+          if (reply.statusCode !== 200) return reply.statusCode;
+          const json = flagsOf(envelope(), reply);
+          return {
+            voice: optionalFlag(json, 'EnableVoiceCall', true),
+            video: optionalFlag(json, 'EnableVideoCall', false),
+          };
+        },
+      });
+      if (typeof flags === 'number') {
+        logger.warn(`[LiveKit] Feature flags fetch failed: status ${flags}`);
         return;
       }
-      const body: unknown = JSON.parse(await reply.text());
-      if (!isJsonObject(body)) throw new Error('the reply is not a JSON object');
-      let flags = body;
-      if (body.Data !== undefined) {
-        if (!isJsonObject(body.Data)) throw new Error('"Data" is not an object');
-        flags = body.Data;
-      }
-      const voice = optionalFlag(flags, 'EnableVoiceCall', true);
-      const video = optionalFlag(flags, 'EnableVideoCall', false);
-      // An answer for the technician who has signed out since is not kept.
-      if (session !== sessionEvents.generation) return;
-      this.enableVoiceCall = voice;
-      this.enableVideoCall = video;
+      this.enableVoiceCall = flags.voice;
+      this.enableVideoCall = flags.video;
       this.flagsLoaded = true;
     } catch (error) {
       logger.warn(`[LiveKit] Feature flags fetch failed: ${String(error)}`);
@@ -341,27 +335,26 @@ export class LivekitCallService extends ChangeNotifier {
       if (leadId !== null) body.leadId = leadId;
       if (targetUserId !== null) body.targetUserId = targetUserId;
       body.callType = this.callType;
-      const reply = await fetchWithin(
-        ApiService.baseUrl + (isCallee ? '/LiveKit/accept' : '/LiveKit/invite'),
-        {
-          method: 'POST',
-          headers: { ...(await this.authHeaders()), 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
+      return await this.api.request({
+        method: 'POST',
+        path: isCallee ? '/LiveKit/accept' : '/LiveKit/invite',
+        body,
+        client: 'direct',
+        signIn: 'always',
+        limitMs: TOKEN_LIMIT_MS,
+        read: (reply) => {
+          if (reply.statusCode !== 200) {
+            logger.warn(`[LiveKit] token fetch failed: ${reply.statusCode} ${reply.body}`);
+            return null;
+          }
+          const json = decodeJsonObject(reply.body);
+          const token = json.Token !== undefined && json.Token !== null ? json.Token : json.token;
+          if (typeof token === 'string' && token !== '') return token;
+          if (typeof token === 'number') return String(token);
+          logger.warn('[LiveKit] token fetch failed: the reply holds no token');
+          return null;
         },
-        TOKEN_LIMIT_MS,
-      );
-      const text = await reply.text();
-      if (reply.status !== 200) {
-        logger.warn(`[LiveKit] token fetch failed: ${reply.status} ${text}`);
-        return null;
-      }
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) throw new Error('the reply is not a JSON object');
-      const token = json.Token !== undefined && json.Token !== null ? json.Token : json.token;
-      if (typeof token === 'string' && token !== '') return token;
-      if (typeof token === 'number') return String(token);
-      logger.warn('[LiveKit] token fetch failed: the reply holds no token');
-      return null;
+      });
     } catch (error) {
       logger.warn(`[LiveKit] _livekitToken error: ${String(error)}`);
       return null;

@@ -190,7 +190,7 @@ export class NotificationService extends ChangeNotifier {
   }
 
   private async changeReadStatus(id: number, isRead: boolean): Promise<boolean> {
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     try {
       const reply = await this.api.post(
         '/Technician/UpdateNotificationReadStatus',
@@ -198,7 +198,7 @@ export class NotificationService extends ChangeNotifier {
       );
       if (reply.statusCode !== 200) return false;
       if (!readEnvelope(reply).success) return false;
-      if (session !== sessionEvents.generation) return true;
+      if (!session.isLatest) return true;
       const index = this._notifications.findIndex((n) => n.id === id);
       if (index >= 0) {
         const next = [...this._notifications];

@@ -1,7 +1,10 @@
+import { LatestLoad, type LoadTicket } from '../utils/latest_load';
+
 type Listener = () => void;
 
 const signedOutListeners = new Set<Listener>();
-let generation = 0;
+// Every sign-out ends the session that the tickets handed out so far belong to.
+const sessions = new LatestLoad();
 
 /**
  * The signed-out event: logout announces itself here before any store is cleared, and every
@@ -13,14 +16,15 @@ export const sessionEvents = {
     return () => signedOutListeners.delete(listener);
   },
   emitSignedOut(): void {
-    generation++;
+    sessions.invalidate();
     for (const listener of [...signedOutListeners]) listener();
   },
   /**
-   * Changes at every sign-out. A service notes it when a request starts and keeps the reply only
-   * while it is unchanged, so a reply that arrives after a sign-out never refills what was cleared.
+   * A ticket of the current session. A service takes one when a request starts and keeps the reply
+   * only while `isLatest` holds, so a reply that arrives after a sign-out never refills what was
+   * cleared.
    */
-  get generation(): number {
-    return generation;
+  ticket(): LoadTicket {
+    return sessions.join();
   },
 };

@@ -235,8 +235,8 @@ export class TechnicianLocationService extends ChangeNotifier {
 
   /** One upload; a sign-out at any step before the request stops it. */
   private async _sendOnce(): Promise<void> {
-    const session = sessionEvents.generation;
-    const current = () => this._isRunning && session === sessionEvents.generation;
+    const session = sessionEvents.ticket();
+    const current = () => this._isRunning && session.isLatest;
     try {
       const device = geolocation.current;
       if (!(await device.isLocationServiceEnabled())) return;

@@ -159,13 +159,13 @@ export class TechnicianService extends ChangeNotifier {
 
   async getLeadsSummary(): Promise<ApiResponse> {
     logger.debug('📊 Fetching leads summary...');
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     try {
       const reply = await this.api.get('/Technician/GetLeadsSummary');
       logger.debug(`📊 GetLeadsSummary status: ${reply.statusCode}`);
       const envelope = readEnvelope(reply);
       logger.debug(`📊 GetLeadsSummary success: ${envelope.success}`);
-      if (envelope.success && envelope.data !== undefined && session === sessionEvents.generation) {
+      if (envelope.success && envelope.data !== undefined && session.isLatest) {
         this.leadsSummary = LeadsSummary.fromJson(dataObject(envelope.data));
         const s = this.leadsSummary.statusSummary;
         logger.debug(
@@ -210,7 +210,7 @@ export class TechnicianService extends ChangeNotifier {
       ['fromDate', fromDate],
       ['toDate', toDate],
     ]);
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     try {
       const envelope = await this.getEnvelope(`/Technician/GetAssignedLeads${query}`);
       if (!envelope.success || envelope.data === undefined)
@@ -219,7 +219,7 @@ export class TechnicianService extends ChangeNotifier {
       const leads = readObjectList(rowsOf(data, 'leads'), 'leads', AssignedLead.fromJson);
       const pagination = paginationOf(data);
       const summary = optionalObject(data, 'summary');
-      if (session === sessionEvents.generation) {
+      if (session.isLatest) {
         // The kept list is its own array: a screen sorting its page cannot reorder it.
         this.assignedLeads = page === 1 ? [...leads] : [...this.assignedLeads, ...leads];
         this.notifyListeners();
@@ -240,13 +240,13 @@ export class TechnicianService extends ChangeNotifier {
       ['fromDate', from],
       ['toDate', to],
     ]);
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     try {
       const envelope = await this.getEnvelope(`/Technician/GetWalletSummary${query}`);
       if (!envelope.success || envelope.data === undefined)
         return { success: false, message: envelope.message };
       const summary = WalletSummary.fromJson(dataObject(envelope.data));
-      if (keep && session === sessionEvents.generation) {
+      if (keep && session.isLatest) {
         this.walletSummary = summary;
         this.notifyListeners();
       }
@@ -370,11 +370,11 @@ export class TechnicianService extends ChangeNotifier {
 
   /** Reads an envelope whatever the status; keeps its data through `keep` when it succeeded. */
   private async loadEnvelope(path: string, keep?: (data: unknown) => void): Promise<ApiResponse> {
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     try {
       const reply = await this.api.get(path);
       const envelope = readEnvelope(reply);
-      if (keep && envelope.success && envelope.data !== undefined && session === sessionEvents.generation) {
+      if (keep && envelope.success && envelope.data !== undefined && session.isLatest) {
         keep(envelope.data);
         this.notifyListeners();
       }

@@ -2,6 +2,7 @@ import { AppConfig } from '../../utils/config';
 import type { LocalFile } from '../../platform/local_file';
 import { tempFiles } from '../../platform/temp_files';
 import { sessionEvents } from '../../services/session_events';
+import { transfer } from '../../services/http_transport';
 
 const DOWNLOAD_LIMIT_MS = 30_000;
 const CACHE_PREFIX = 'remote_';
@@ -16,24 +17,15 @@ const pending = new Map<string, Promise<LocalFile>>();
 
 /** Plain GET without any sign-in header; a stored file is public to whoever has its address. */
 async function download(address: string): Promise<Blob> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), DOWNLOAD_LIMIT_MS);
-  try {
-    const reply = await fetch(address, {
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      signal: controller.signal,
-    });
-    if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
-    return await reply.blob();
-  } catch (error) {
-    if (controller.signal.aborted) {
-      throw new Error(`Download timeout after ${DOWNLOAD_LIMIT_MS / 1000} s`, { cause: error });
-    }
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+  const reply = await transfer({
+    method: 'GET',
+    url: new URL(address),
+    limitMs: DOWNLOAD_LIMIT_MS,
+    timeoutText: `Download timeout after ${DOWNLOAD_LIMIT_MS / 1000} s`,
+    anonymous: true,
+  });
+  if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
+  return new Blob([reply.bytes]);
 }
 
 /** Server file references: one full address for each, and a local copy in the temporary directory. */
@@ -84,7 +76,7 @@ export class RemoteFileCache {
 
   private static async fetchInto(name: string, resolved: string, address: string): Promise<LocalFile> {
     const files = tempFiles.current;
-    const session = sessionEvents.generation;
+    const session = sessionEvents.ticket();
     const source = `${name}.src`;
     const size = await files.length(name);
     // Two addresses may share a hash: the address kept beside the file decides whether it is this one.
@@ -92,7 +84,7 @@ export class RemoteFileCache {
     const body = await download(address);
     if (body.size === 0) throw new Error('The server sent an empty file');
     // A download that outlived a sign-out is not kept for the next technician.
-    if (sessionEvents.generation !== session) throw new Error('Signed out during the download');
+    if (!session.isLatest) throw new Error('Signed out during the download');
     // Written under another name first, so that a file cut short is never taken for a complete one.
     const partial = `${name}.part`;
     try {
