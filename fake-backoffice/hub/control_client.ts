@@ -31,6 +31,11 @@ export class HubControl {
     await this.call('POST', '/fail', { target, error, times });
   }
 
+  /** The next `times` invocations of `target` (every one when absent) are never answered. */
+  async silence(target: string, times?: number): Promise<void> {
+    await this.call('POST', '/fail', { target, error: '', times, silent: true });
+  }
+
   /** Negotiations answer `status` (401 by default), `times` times or always. */
   async refuseNegotiate(status = 401, times?: number): Promise<void> {
     const res = await fetch(this.origin + '/__control/faults', {

@@ -40,6 +40,8 @@ interface Failure {
   target: string;
   error: string;
   times?: number;
+  /** The invocation is never answered instead. */
+  silent?: boolean;
 }
 
 /** What the fake hub keeps; tests reach it through the control routes. */
@@ -60,12 +62,12 @@ export class HubState {
     for (const connection of [...this.connections.values()]) connection.socket.terminate();
   }
 
-  takeFailure(target: string): string | undefined {
+  takeFailure(target: string): Failure | undefined {
     const index = this.failures.findIndex((f) => f.target.toLowerCase() === target.toLowerCase());
     if (index < 0) return undefined;
     const failure = this.failures[index];
     if (failure.times !== undefined && --failure.times <= 0) this.failures.splice(index, 1);
-    return failure.error;
+    return failure;
   }
 
   /** The connections of one user, or all when no user is named. */
@@ -227,7 +229,8 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
     let outcome: { result?: unknown; error?: string };
     try {
       const failure = hub.takeFailure(message.target);
-      if (failure !== undefined) throw new HubError(failure);
+      if (failure?.silent) return;
+      if (failure !== undefined) throw new HubError(failure.error);
       const method = methods[message.target];
       if (!method) throw new HubError(`Method does not exist: ${message.target}`);
       outcome = { result: await method(connection, args) };

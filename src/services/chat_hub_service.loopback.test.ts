@@ -100,6 +100,25 @@ describe('ChatHubService over the fake hub', () => {
     expect(logLines.some((l) => l.includes('[ChatHub] SendChatMessage failed:'))).toBe(true);
   });
 
+  it('reports a send the server never answers as not accepted after its limit', async () => {
+    const limited = new ChatHubService({ invokeLimitMs: 300 });
+    try {
+      await limited.connect();
+      await hub.silence('SendChatMessage', 1);
+      await hub.silence('GetCallableUsers', 1);
+      const started = Date.now();
+      expect(await limited.sendChatMessage(LEAD, 'unanswered')).toBe(false);
+      expect(await limited.getCallableUsers(LEAD)).toBeNull();
+      expect(Date.now() - started).toBeLessThan(3_000);
+      expect(logLines.some((l) => l.includes('[ChatHub] SendChatMessage failed:'))).toBe(true);
+      // The connection stays usable.
+      expect(await limited.sendChatMessage(LEAD, 'answered')).toBe(true);
+    } finally {
+      limited.dispose();
+      await limited.disconnect();
+    }
+  });
+
   it('stores attachments under the uploads area and serves them without sign-in', async () => {
     await service.connect();
     await service.joinLeadGroup(LEAD);

@@ -30,11 +30,14 @@ import {
 } from '../models/chat_models';
 import { onComeback } from './comeback';
 import { sessionEvents } from './session_events';
+import { withinLimit } from '../utils/time_limit';
 
 export const HUB_PATH = '/hubs/leadcall';
 export const HUB_RECONNECT_DELAYS_MS: readonly number[] = [2000, 5000, 10000, 30000];
 /** How often a connection that closed while wanted is tried again. */
 export const HUB_RETRY_INTERVAL_MS = 30_000;
+/** How long an invocation waits for the server's completion before it counts as failed. */
+export const HUB_INVOKE_LIMIT_MS = 30_000;
 
 export interface ChatHubServiceOptions {
   /** The hub client; the platform's current one when absent. */
@@ -47,6 +50,8 @@ export interface ChatHubServiceOptions {
   reconnectDelaysMs?: readonly number[];
   /** How often a lost connection is tried again once those are spent; `HUB_RETRY_INTERVAL_MS` when absent. */
   retryIntervalMs?: number;
+  /** How long an invocation waits for its completion; `HUB_INVOKE_LIMIT_MS` when absent. */
+  invokeLimitMs?: number;
 }
 
 function describe(error: unknown): string {
@@ -82,6 +87,7 @@ export class ChatHubService extends ChangeNotifier {
   private readonly hubUrl: () => string;
   private readonly reconnectDelaysMs: readonly number[];
   private readonly retryIntervalMs: number;
+  private readonly invokeLimitMs: number;
   private connecting: Promise<void> | null = null;
   /** Set by `connect`, cleared by `disconnect`: a lost connection is then tried again by itself. */
   private wanted = false;
@@ -99,6 +105,7 @@ export class ChatHubService extends ChangeNotifier {
     this.hubUrl = options.hubUrl ?? (() => AppConfig.backofficeOrigin + HUB_PATH);
     this.reconnectDelaysMs = options.reconnectDelaysMs ?? HUB_RECONNECT_DELAYS_MS;
     this.retryIntervalMs = options.retryIntervalMs ?? HUB_RETRY_INTERVAL_MS;
+    this.invokeLimitMs = options.invokeLimitMs ?? HUB_INVOKE_LIMIT_MS;
     this.stopListeningToSignOut = sessionEvents.onSignedOut(() => void this.disconnect());
   }
 
@@ -286,7 +293,7 @@ export class ChatHubService extends ChangeNotifier {
       return false;
     }
     try {
-      await connection.invoke(method, args);
+      await withinLimit(this.invokeLimitMs, () => connection.invoke(method, args));
       return true;
     } catch (error) {
       logger.warn(`[ChatHub] ${method} failed: ${describe(error)}`);
@@ -372,7 +379,10 @@ export class ChatHubService extends ChangeNotifier {
     const connection = this.connection;
     if (!connection) return null;
     try {
-      return readCallableUsers(await connection.invoke('GetCallableUsers', [leadId]));
+      const result = await withinLimit(this.invokeLimitMs, () =>
+        connection.invoke('GetCallableUsers', [leadId]),
+      );
+      return readCallableUsers(result);
     } catch (error) {
       logger.warn('[ChatHub] getCallableUsers error: ' + describe(error));
       return null;
