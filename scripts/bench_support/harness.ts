@@ -1,12 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ensureOwnInstall } from '../own_install';
 
 // What the browser benchmarks share: a production build of a page harness, served on loopback.
 
@@ -17,12 +16,7 @@ export const PEERS_DIR = fileURLToPath(new URL('./peers/', import.meta.url));
 
 /** Installs the peer pages' packages from their lock file the first time a bench needs them. */
 export function ensurePeerPackages(): void {
-  if (existsSync(join(PEERS_DIR, 'node_modules', '@ionic', 'react', 'package.json'))) return;
-  console.log(`Installing the peer pages' packages into ${PEERS_DIR}node_modules (once)...`);
-  const result = spawnSync('npm', ['ci', '--prefix', PEERS_DIR, '--no-audit', '--no-fund'], {
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`npm ci for the peer pages failed (exit ${result.status})`);
+  ensureOwnInstall(PEERS_DIR, 'node_modules/@ionic/react/package.json', "the peer pages' packages");
 }
 
 const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta charset="utf-8">

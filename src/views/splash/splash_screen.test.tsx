@@ -45,9 +45,11 @@ function signedIn(expiresAt = new Date(Date.now() + 3_600_000).toISOString()): v
   prefs.values.set('expiresAt', expiresAt);
 }
 
-// The push service's code is fetched at first use; under fake timers it must already be here.
+// The push service's and the dialog's code are fetched at first use; under fake timers they must
+// already be here.
 beforeAll(async () => {
   await import('../../services/fcm_service');
+  await import('./splash_dialog');
 });
 
 beforeEach(() => {
