@@ -36,6 +36,12 @@ export class BackofficeControl {
     return ((await this.call('POST', '/__control/notifications', notification)) as { id: number }).id;
   }
 
+  /** `count` more leads of `status` for the demo technician, until the next reset; answers how many have it. */
+  async addLeads(count: number, status: number): Promise<number> {
+    return ((await this.call('POST', '/__control/leads', { count, status })) as { ofStatus: number })
+      .ofStatus;
+  }
+
   /** The position uploads received, each body as sent. */
   async locationUploads(): Promise<Array<{ at: number; userId: string | null; raw: string }>> {
     return (await this.call('GET', '/__control/location/uploads')) as Array<{

@@ -50,6 +50,16 @@ export class HubControl {
     await this.call('POST', '/settings', { pingIntervalMs: ms });
   }
 
+  /** Lead histories are answered in full, however many entries the client asked for. */
+  async setFullHistory(on: boolean): Promise<void> {
+    await this.call('POST', '/settings', { fullHistory: on });
+  }
+
+  /** `count` messages on the lead, every third from `senderId`, the others from the office. */
+  async addLeadHistory(leadId: number, count: number, senderId: number): Promise<void> {
+    await this.call('POST', '/lead-history', { leadId, count, senderId });
+  }
+
   async invocations(target?: string): Promise<LoggedInvocation[]> {
     const all = (await this.call('GET', '/invocations')) as LoggedInvocation[];
     return target === undefined ? all : all.filter((i) => i.target === target);

@@ -53,11 +53,14 @@ export class HubState {
   invocations: LoggedInvocation[] = [];
   failures: Failure[] = [];
   pingIntervalMs = 15_000;
+  /** When set, a lead's history is answered in full whatever the client asked to take. */
+  fullHistory = false;
 
   reset(): void {
     this.chat.reset();
     this.invocations = [];
     this.failures = [];
+    this.fullHistory = false;
     this.negotiated.clear();
     for (const connection of [...this.connections.values()]) connection.socket.terminate();
   }
@@ -156,7 +159,7 @@ export async function registerHub(app: FastifyInstance, state: BackofficeState):
       const messages = hub.chat.leadHistory(
         id(leadId, 'leadId'),
         id(skip ?? 0, 'skip'),
-        id(take ?? 50, 'take'),
+        hub.fullHistory ? Number.MAX_SAFE_INTEGER : id(take ?? 50, 'take'),
       );
       send(c, invocation('ReceiveChatHistory', [{ messages }]));
     },
@@ -373,8 +376,26 @@ function registerHubControl(app: FastifyInstance, hub: HubState): void {
       [...hub.connections.values()].map((c) => ({ id: c.id, userId: c.userId, groups: [...c.groups] })),
     );
     control.post(`${base}/settings`, async (request) => {
-      const body = request.body as { pingIntervalMs?: number };
+      const body = request.body as { pingIntervalMs?: number; fullHistory?: boolean };
       if (typeof body.pingIntervalMs === 'number') hub.pingIntervalMs = body.pingIntervalMs;
+      if (typeof body.fullHistory === 'boolean') hub.fullHistory = body.fullHistory;
+      return { ok: true };
+    });
+    // A long conversation on a lead, a message a minute up to now, alternately from the office.
+    control.post(`${base}/lead-history`, async (request) => {
+      const body = request.body as { leadId: number; count: number; senderId: number };
+      const start = Date.now() - body.count * 60_000;
+      for (let i = 0; i < body.count; i++) {
+        const own = i % 3 === 0;
+        const createdAt = new Date(start + i * 60_000);
+        hub.chat.add({
+          leadId: body.leadId,
+          senderId: own ? body.senderId : 11,
+          message: `Message ${i}` + (i % 4 === 0 ? ': the outdoor unit needs a new capacitor' : ''),
+          createdAt,
+          readAt: own ? new Date(createdAt.getTime() + 5_000) : undefined,
+        });
+      }
       return { ok: true };
     });
   });

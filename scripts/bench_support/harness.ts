@@ -3,11 +3,17 @@ import { createServer as createHttpServer } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { build, preview, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureOwnInstall } from '../own_install';
+import { startBackoffice, type RunningBackoffice } from '../../fake-backoffice/server';
+import { BackofficeControl } from '../../fake-backoffice/control_client';
+import { HubControl } from '../../fake-backoffice/hub/control_client';
+import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
 
-// What the browser benchmarks share: a production build of a page harness, served on loopback.
+// What the browser benchmarks share: the app's production build or that of a page harness, served
+// on loopback.
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -157,10 +163,15 @@ export async function measureAppends(
       async ({ selector, expected }) => {
         const el = document.querySelector<HTMLElement>(selector);
         if (!el) throw new Error(`no ${selector}`);
-        await new Promise<void>((resolve) => {
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            reject(new Error(`the list stopped at ${el.dataset.rowCount} rows, waiting for ${expected}`));
+          }, 60_000);
           const observer = new MutationObserver(() => {
             if (Number(el.dataset.rowCount) < expected) return;
             observer.disconnect();
+            clearTimeout(timer);
             resolve();
           });
           observer.observe(el, { attributes: true, attributeFilter: ['data-row-count'] });
@@ -213,4 +224,116 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   page.on('crash', () => console.log('  the page crashed'));
   page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
   return { context, page };
+}
+
+/** The app's production build, served on loopback over the fake back office it was built for. */
+export interface ServedApp {
+  url: string;
+  backoffice: RunningBackoffice;
+  control: BackofficeControl;
+  hub: HubControl;
+  close: () => Promise<void>;
+}
+
+/**
+ * Starts the fake back office, builds the app for it as it ships (the back office's address is built
+ * in) and serves the build. The signed-in benches run the app itself through this.
+ */
+export async function serveApp(): Promise<ServedApp> {
+  const backoffice = await startBackoffice({ port: 0 });
+  process.env.VITE_BACKOFFICE_ORIGIN = backoffice.origin;
+  process.env.VITE_PROBE_HOSTS = new URL(backoffice.origin).host;
+  const outDir = await mkdtemp(join(tmpdir(), 'bench-app-'));
+  // BENCH_NO_MINIFY=1 keeps the app's own names, for reading a profile of a bench.
+  const minify = process.env.BENCH_NO_MINIFY !== '1';
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, minify } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
+  return {
+    url,
+    backoffice,
+    control: new BackofficeControl(backoffice.origin),
+    hub: new HubControl(backoffice.origin),
+    close: async () => {
+      await server.close();
+      await backoffice.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app and signs in as the demo technician through the sign-in form; ends on the home screen. */
+export async function signIn(page: Page, url: string): Promise<void> {
+  // As a technician who allowed them: the start asks for these and reports the position.
+  await page.context().grantPermissions(['camera', 'geolocation', 'notifications'], {
+    origin: new URL(url).origin,
+  });
+  await page.context().setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+  await page.goto(url);
+  const login = page.locator('[data-route="/login"]');
+  await login.waitFor({ timeout: 60_000 });
+  await login.getByLabel('Username').fill(DEMO_TECHNICIAN.username);
+  await login.getByLabel('Password', { exact: true }).fill(DEMO_TECHNICIAN.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-route="/home"]').waitFor({ state: 'attached', timeout: 60_000 });
+}
+
+/** One figure against its limit, with the peer's where there is one; true when it is within. */
+export function judge(label: string, value: number, limit: number, unit: string, peer?: string): boolean {
+  const within = value <= limit;
+  console.log(
+    `  ${label}: ${value.toFixed(1)} ${unit} (limit ${limit} ${unit}${peer ? `; ${peer}` : ''}): ${within ? 'ok' : 'OVER THE LIMIT'}`,
+  );
+  return within;
+}
+
+/** A peer page under scripts/bench_support/peers/, built as the app is but with nothing of the app's, and served. */
+export async function servePeerPage(name: string): Promise<{ url: string; close: () => Promise<void> }> {
+  ensurePeerPackages();
+  const pageRoot = join(PEERS_DIR, name);
+  const outDir = await mkdtemp(join(tmpdir(), `bench-peer-${name}-`));
+  await build({
+    root: pageRoot,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const server = await preview({
+    root: pageRoot,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
+  return {
+    url,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Slows the page's CPU 4x and returns a reader of its main thread's busy seconds so far. */
+export async function throttledTaskClock(
+  context: BrowserContext,
+  page: Page,
+): Promise<() => Promise<{ task: number; script: number }>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: read('TaskDuration'), script: read('ScriptDuration') };
+  };
 }

@@ -87,6 +87,24 @@ export function useWatch<T extends ChangeNotifier>(type: ServiceType<T>): T {
   return service;
 }
 
+/**
+ * Reads one part of a service and re-renders the view only when that part changes (by identity), so
+ * that a view is not redrawn for the service's other data. `select` returns a value the service keeps
+ * (or a plain value such as a number or a text), never a new object or list on each call.
+ */
+export function useSelect<T extends ChangeNotifier, V>(type: ServiceType<T>, select: (service: T) => V): V {
+  const service = useService(type);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      service.addListener(onChange);
+      return () => service.removeListener(onChange);
+    },
+    [service],
+  );
+  const read = () => select(service);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** Listens to any notifier (not only provided services), e.g. one a screen made itself. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   const subscribe = useCallback(

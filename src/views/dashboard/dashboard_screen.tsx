@@ -27,7 +27,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { LatestLoad } from '../../utils/latest_load';
 import { useNavigator } from '../../utils/navigation';
-import { useWatch } from '../../utils/provision';
+import { useSelect, useService, useWatch } from '../../utils/provision';
 import { currentMonthBounds, dashboardDateLine, greetingKey, greetingName, rupees } from './dashboard_format';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
@@ -71,7 +71,10 @@ function failureMessage(results: readonly unknown[]): string | null {
 /** Tab 0 of the home screen: greeting, news, lead counts and the month's wallet. */
 export function DashboardScreen({ ref }: DashboardScreenProps) {
   const localization = useWatch(LocalizationService);
-  const technician = useWatch(TechnicianService);
+  const technician = useService(TechnicianService);
+  // Only what the dashboard shows: the service's pages of leads redraw nothing here.
+  const leadsSummary = useSelect(TechnicianService, (t) => t.leadsSummary);
+  const dashboardData = useSelect(TechnicianService, (t) => t.dashboardData);
   const auth = useWatch(AuthService);
   const navigator = useNavigator();
   const dark = useTheme().palette.mode === 'dark';
@@ -144,10 +147,10 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   }, [loading, error, animate]);
 
   const tr = (key: string) => localization.tr(key);
-  const summary = technician.leadsSummary?.statusSummary;
-  const schedule = technician.leadsSummary?.scheduleSummary;
+  const summary = leadsSummary?.statusSummary;
+  const schedule = leadsSummary?.scheduleSummary;
   const completed = (summary?.technicianClosed ?? 0) + (summary?.finalClosed ?? 0);
-  const news = technician.dashboardData?.broadcastNews ?? [];
+  const news = dashboardData?.broadcastNews ?? [];
   const now = new Date();
   const name = greetingName(auth.currentUser?.name);
 
@@ -503,9 +506,8 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
 }
 
 function WalletCard({ tr, onViewAll }: { tr: (key: string) => string; onViewAll: () => void }) {
-  const technician = useWatch(TechnicianService);
-  const walletSummary = technician.walletSummary;
-  const balance = technician.wallet?.balance ?? 0;
+  const walletSummary = useSelect(TechnicianService, (t) => t.walletSummary);
+  const balance = useSelect(TechnicianService, (t) => t.wallet?.balance ?? 0);
   const credit = walletSummary?.summary.totalCredit ?? 0;
   const debit = walletSummary?.summary.totalDebit ?? 0;
   const net = walletSummary ? walletSummary.summary.netAmount : credit - debit;

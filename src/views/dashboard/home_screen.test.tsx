@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DEMO_TECHNICIAN } from '../../../fake-backoffice/demo/technician';
@@ -25,15 +26,20 @@ async function signedInAuth(): Promise<AuthService> {
   return service;
 }
 
-function renderHome(initialTab?: number) {
-  return renderWithProviders(<HomeScreen initialTab={initialTab} />, {
-    services: [
-      [TechnicianService, new TechnicianService()],
-      [AuthService, auth],
-      [NotificationService, new NotificationService()],
-    ],
-    routes: { '/login': () => <div data-testid="login-page" /> },
-  });
+function renderHome(initialTab?: number, technician = new TechnicianService(), onCommit = () => {}) {
+  return renderWithProviders(
+    <Profiler id="home" onRender={onCommit}>
+      <HomeScreen initialTab={initialTab} />
+    </Profiler>,
+    {
+      services: [
+        [TechnicianService, technician],
+        [AuthService, auth],
+        [NotificationService, new NotificationService()],
+      ],
+      routes: { '/login': () => <div data-testid="login-page" /> },
+    },
+  );
 }
 
 const title = () => screen.getByTestId('home-title').textContent;
@@ -71,6 +77,29 @@ describe('HomeScreen tabs', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect((await requests('/GetAssignedLeads')).filter((r) => r.query.status === '5')).toHaveLength(1);
     expect(screen.queryByTestId('dashboard-greeting')).toBeNull();
+  });
+
+  it('a page of leads that the service keeps redraws neither the home screen nor the dashboard', async () => {
+    const technician = new TechnicianService();
+    let commits = 0;
+    renderHome(0, technician, () => commits++);
+    await screen.findByTestId('dashboard-greeting');
+    // The dashboard's own load and its entrance have ended.
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    commits = 0;
+    const notified = vi.fn();
+    technician.addListener(notified);
+    await act(async () => {
+      await technician.getAssignedLeads(2, 20, { status: '2' });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(notified).toHaveBeenCalled();
+    expect(commits).toBe(0);
+    // What the dashboard shows still redraws it.
+    await act(async () => {
+      await technician.getLeadsSummary();
+    });
+    expect(commits).toBeGreaterThan(0);
   });
 
   it('refreshes the dashboard at most once in 10 seconds', async () => {

@@ -44,7 +44,7 @@ import { NotificationService } from '../../services/notification_service';
 import { TechnicianService } from '../../services/technician_service';
 import { lazyPage } from '../../utils/lazy_page';
 import { useNavigator, usePopHandler } from '../../utils/navigation';
-import { useService, useWatch } from '../../utils/provision';
+import { useSelect, useService, useWatch } from '../../utils/provision';
 import { LanguageChip } from '../../widgets/language_picker';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { SharedFooter } from '../../widgets/shared_footer';
@@ -145,7 +145,8 @@ export interface HomeScreenProps {
 export function HomeScreen({ initialTab }: HomeScreenProps) {
   const localization = useWatch(LocalizationService);
   const auth = useWatch(AuthService);
-  const technician = useWatch(TechnicianService);
+  // Only the drawer's picture: a page of leads kept by the same service redraws nothing here.
+  const selfieImagePath = useSelect(TechnicianService, (t) => t.profile?.selfieImagePath);
   const authActions = useService(AuthService);
   const navigator = useNavigator();
 
@@ -324,7 +325,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
           >
             <ProfileAvatar
               name={userName}
-              imageUrl={technician.profile?.selfieImagePath}
+              imageUrl={selfieImagePath}
               radius={35}
               onTap={() => void onDrawerItem('profile')}
             />
