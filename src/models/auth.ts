@@ -11,6 +11,11 @@ export interface EnvelopeKeys {
   casing?: readonly EnvelopeCasing[];
   /** "first": the first present spelling of the flag decides (default); "any": any spelling true succeeds. */
   success?: 'first' | 'any';
+  /**
+   * One kind per value: a flag that is not a boolean, a message that is not a text or data that is
+   * not an object fails the whole reply (the sign-in replies).
+   */
+  strict?: boolean;
 }
 
 const DEFAULT_CASING: readonly EnvelopeCasing[] = ['camel', 'pascal'];
@@ -36,10 +41,22 @@ export class ApiResponse {
     readonly success: boolean,
     readonly message: string,
     readonly data?: unknown,
+    /** The whole decoded reply, for the few that carry more than the envelope. */
+    readonly body: Json = {},
   ) {}
 
   static fromJson(json: Json, keys: EnvelopeKeys = {}): ApiResponse {
     const casing = keys.casing ?? DEFAULT_CASING;
+    if (keys.strict) {
+      const key = (name: string) => spelled(name, casing[0]);
+      const data = readObject(json, key('data'));
+      return new ApiResponse(
+        readFlag(json, key('success')),
+        readText(json, key('message')) ?? '',
+        data,
+        json,
+      );
+    }
     const first = (key: string): unknown => {
       for (const c of casing) {
         const value = json[spelled(key, c)];
@@ -51,7 +68,7 @@ export class ApiResponse {
       keys.success === 'any'
         ? casing.some((c) => json[spelled('success', c)] === true)
         : first('success') === true;
-    return new ApiResponse(success, messageText(json, casing), first('data'));
+    return new ApiResponse(success, messageText(json, casing), first('data'), json);
   }
 
   /** The message, or `fallback` when it is blank (a blank one would show an empty bar). */
@@ -105,6 +122,9 @@ function readObject(json: Json, key: string): Json | undefined {
   if (!isJsonObject(json[key])) throw new ReplyFormatError(`"${key}" must be an object`);
   return json[key] as Json;
 }
+
+/** How the sign-in replies spell their envelope: camelCase only, one kind per value. */
+export const SIGN_IN_ENVELOPE: EnvelopeKeys = { casing: ['camel'], strict: true };
 
 /** Reads a decoded body that must be a JSON object. */
 export function asJsonObject(value: unknown): Json {
@@ -236,12 +256,13 @@ export class LoginResponse {
   ) {}
 
   static fromJson(json: Json): LoginResponse {
-    const data = readObject(json, 'data');
-    return new LoginResponse(
-      readFlag(json, 'success'),
-      readText(json, 'message') ?? '',
-      data ? LoginData.fromJson(data) : undefined,
-    );
+    return LoginResponse.fromEnvelope(ApiResponse.fromJson(json, SIGN_IN_ENVELOPE));
+  }
+
+  /** From an envelope read with `SIGN_IN_ENVELOPE`. */
+  static fromEnvelope(envelope: ApiResponse): LoginResponse {
+    const data = envelope.data as Json | undefined;
+    return new LoginResponse(envelope.success, envelope.message, data ? LoginData.fromJson(data) : undefined);
   }
 
   static failure(message: string): LoginResponse {
@@ -271,13 +292,18 @@ export class OTPResponse {
   ) {}
 
   static fromJson(json: Json): OTPResponse {
-    readText(json, 'otpId');
-    const dataJson = readObject(json, 'data');
+    return OTPResponse.fromEnvelope(ApiResponse.fromJson(json, SIGN_IN_ENVELOPE));
+  }
+
+  /** From an envelope read with `SIGN_IN_ENVELOPE`. */
+  static fromEnvelope(envelope: ApiResponse): OTPResponse {
+    readText(envelope.body, 'otpId');
+    const dataJson = envelope.data as Json | undefined;
     const data = dataJson ? OTPData.fromJson(dataJson) : undefined;
-    let message = readText(json, 'message') ?? '';
+    let message = envelope.message;
     const code = dataJson ? readText(dataJson, 'otp') : undefined;
     if (code) message = message.split(code).join('******');
-    return new OTPResponse(readFlag(json, 'success'), message, data);
+    return new OTPResponse(envelope.success, message, data);
   }
 
   static failure(message: string): OTPResponse {
@@ -318,10 +344,15 @@ export class TechnicianRegisterResponse {
   ) {}
 
   static fromJson(json: Json): TechnicianRegisterResponse {
-    const data = readObject(json, 'data');
+    return TechnicianRegisterResponse.fromEnvelope(ApiResponse.fromJson(json, SIGN_IN_ENVELOPE));
+  }
+
+  /** From an envelope read with `SIGN_IN_ENVELOPE`. */
+  static fromEnvelope(envelope: ApiResponse): TechnicianRegisterResponse {
+    const data = envelope.data as Json | undefined;
     return new TechnicianRegisterResponse(
-      readFlag(json, 'success'),
-      readText(json, 'message') ?? '',
+      envelope.success,
+      envelope.message,
       data ? TechnicianRegisterData.fromJson(data) : undefined,
     );
   }

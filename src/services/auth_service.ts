@@ -8,7 +8,7 @@ import {
   OTPResponse,
   OTPVerifyRequest,
   TechnicianRegisterResponse,
-  decodeJsonObject,
+  SIGN_IN_ENVELOPE,
   type TechnicianSignupRequest,
 } from '../models/auth';
 import { CompanySettingViewModel } from '../models/company';
@@ -17,12 +17,12 @@ import { credentialStore } from '../platform/secure_storage';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { parseIsoTime, toUtcIso } from '../utils/iso_time';
 import { delay } from '../utils/delay';
-import { isJsonObject, parseJson } from '../utils/json';
+import { isJsonObject } from '../utils/json';
 import { logger } from '../utils/logger';
 import { navigatorKey } from '../utils/navigation';
 import { ApiService, type ApiReply } from './api_service';
 import { fcmService } from './fcm_loader';
-import { isSuccessStatus, readEnvelope } from './envelope';
+import { isSuccessStatus, readEnvelope, tryReadEnvelope } from './envelope';
 import { networkErrorText } from './service_result';
 import { sessionEvents } from './session_events';
 
@@ -234,7 +234,7 @@ export class AuthService extends ChangeNotifier {
         );
         logger.info(`📥 Login response received with status: ${reply.statusCode}`);
         if (reply.statusCode === 200) {
-          const response = LoginResponse.fromJson(decodeJsonObject(reply.body));
+          const response = LoginResponse.fromEnvelope(readEnvelope(reply, SIGN_IN_ENVELOPE));
           logger.info(`🔍 Login response parsed: success=${response.success}, message=${response.message}`);
           if (response.success && response.data) {
             if (!response.data.token || !response.data.userId) {
@@ -286,7 +286,7 @@ export class AuthService extends ChangeNotifier {
         logger.warn(`❌ HTTP Error: ${reply.statusCode} - ${reply.body}`);
         return OTPResponse.failure(`Server error (${reply.statusCode}). Please try again.`);
       }
-      const response = OTPResponse.fromJson(decodeJsonObject(reply.body));
+      const response = OTPResponse.fromEnvelope(readEnvelope(reply, SIGN_IN_ENVELOPE));
       logger.info(`🔍 OTP response parsed: success=${response.success}, message=${response.message}`);
       return response;
     } catch (error) {
@@ -309,7 +309,7 @@ export class AuthService extends ChangeNotifier {
         logger.warn(`❌ HTTP Error: ${reply.statusCode} - ${reply.body}`);
         return LoginResponse.failure(`Server error (${reply.statusCode}). Please try again.`);
       }
-      const response = LoginResponse.fromJson(decodeJsonObject(reply.body));
+      const response = LoginResponse.fromEnvelope(readEnvelope(reply, SIGN_IN_ENVELOPE));
       logger.info(
         `🔍 OTP verification response parsed: success=${response.success}, message=${response.message}`,
       );
@@ -343,7 +343,7 @@ export class AuthService extends ChangeNotifier {
     }
     let read: TechnicianRegisterResponse;
     try {
-      read = TechnicianRegisterResponse.fromJson(decodeJsonObject(reply.body));
+      read = TechnicianRegisterResponse.fromEnvelope(readEnvelope(reply, SIGN_IN_ENVELOPE));
     } catch (error) {
       if (reply.statusCode === 200) return TechnicianRegisterResponse.failure(networkErrorText(error));
       return TechnicianRegisterResponse.failure('Registration failed. Please try again.');
@@ -551,13 +551,9 @@ export class AuthService extends ChangeNotifier {
     try {
       const reply = await this._api.get('/Auth/GetCompanyDetails');
       if (reply.statusCode !== 200) return this._getCompanyFromCache();
-      let decoded: unknown;
-      try {
-        decoded = parseJson(reply.body);
-      } catch {
-        return this._getCompanyFromCache();
-      }
-      const object = AuthService._companyObjectOf(decoded);
+      const envelope = tryReadEnvelope(reply);
+      if (!envelope) return this._getCompanyFromCache();
+      const object = AuthService._companyObjectOf(envelope);
       if (!object) return this._getCompanyFromCache();
       settings = CompanySettingViewModel.fromJson(object);
     } catch (error) {
@@ -574,14 +570,11 @@ export class AuthService extends ChangeNotifier {
    * The settings object of a reply: "data" when it is an object, else the whole object when it is
    * not an envelope. A refused envelope, or one without an object, carries none.
    */
-  private static _companyObjectOf(decoded: unknown): Record<string, unknown> | null {
-    if (!isJsonObject(decoded)) return null;
-    const success = decoded.success ?? decoded.Success;
-    if (success === false) return null;
-    const data = decoded.data ?? decoded.Data;
+  private static _companyObjectOf({ body, data }: ApiResponse): Record<string, unknown> | null {
+    if ((body.success ?? body.Success) === false) return null;
     if (isJsonObject(data)) return data;
-    const isEnvelope = ['success', 'Success', 'data', 'Data'].some((k) => k in decoded);
-    return isEnvelope ? null : decoded;
+    const isEnvelope = ['success', 'Success', 'data', 'Data'].some((k) => k in body);
+    return isEnvelope ? null : body;
   }
 
   private async _getCompanyFromCache(): Promise<CompanySettingViewModel | null> {

@@ -1,9 +1,11 @@
-import { isJsonObject, parseJson } from '../utils/json';
+import { isJsonObject } from '../utils/json';
+import type { ApiResponse } from '../models/auth';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DynamicFormRenderDto, type DynamicFormValues } from '../models/dynamic_form_models';
 import type { LocalFile } from '../platform/local_file';
 import { ApiService, type ApiReply } from './api_service';
 import { KeptFormValues } from './kept_form_values';
+import { isSuccessStatus, tryReadEnvelope, type EnvelopeOptions } from './envelope';
 
 export const CLOSURE_FORM_KEY = 'TechnicianClosureMobile';
 
@@ -14,40 +16,26 @@ export type FormConfigLoad =
 /** What became of the values of a closed job. */
 export type FormValuesOutcome = 'sent' | 'kept';
 
-function objectBody(reply: ApiReply): Record<string, unknown> | null {
+// These endpoints spell their envelope in PascalCase first.
+const PASCAL_FIRST: EnvelopeOptions = { casing: ['pascal', 'camel'] };
+
+/** The envelope of a 200 reply; null for another status or a body that is not a JSON object. */
+function envelopeOf(reply: ApiReply): ApiResponse | null {
   if (reply.statusCode !== 200) return null;
-  try {
-    const decoded: unknown = parseJson(reply.body);
-    return isJsonObject(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
+  return tryReadEnvelope(reply, PASCAL_FIRST) ?? null;
 }
 
-function first(json: Record<string, unknown>, ...keys: string[]): unknown {
-  for (const key of keys) {
-    if (json[key] !== undefined && json[key] !== null) return json[key];
-  }
-  return undefined;
-}
-
-/** The data object of a successful reply ("Success" is looked at before "success"). */
+/** The data object of a successful reply. */
 function successData(reply: ApiReply): Record<string, unknown> | null {
-  const body = objectBody(reply);
-  if (!body || first(body, 'Success', 'success') !== true) return null;
-  const data = first(body, 'Data', 'data');
-  return isJsonObject(data) ? data : null;
+  const envelope = envelopeOf(reply);
+  if (!envelope?.success) return null;
+  return isJsonObject(envelope.data) ? envelope.data : null;
 }
 
 /** A save the server took: a 2xx reply whose envelope says so; anything else is sent again. */
 function accepted(reply: ApiReply): boolean {
-  if (reply.statusCode < 200 || reply.statusCode > 299) return false;
-  try {
-    const decoded: unknown = parseJson(reply.body);
-    return isJsonObject(decoded) && first(decoded, 'Success', 'success') === true;
-  } catch {
-    return false;
-  }
+  if (!isSuccessStatus(reply.statusCode)) return false;
+  return tryReadEnvelope(reply, PASCAL_FIRST)?.success ?? false;
 }
 
 /** The server-defined closure form: its definition, its values and the files its fields pick. */
@@ -77,10 +65,10 @@ export class DynamicFormService extends ChangeNotifier {
       const reply = await this.api.get(
         `/DynamicForms/GetConfig?leadId=${leadId}&formKey=${encodeURIComponent(CLOSURE_FORM_KEY)}`,
       );
-      const body = objectBody(reply);
-      if (!body) return { kind: 'failed' };
-      if (first(body, 'Success', 'success') !== true) return { kind: 'none' };
-      const data = first(body, 'Data', 'data');
+      const envelope = envelopeOf(reply);
+      if (!envelope) return { kind: 'failed' };
+      if (!envelope.success) return { kind: 'none' };
+      const data = envelope.data;
       if (data === undefined) return { kind: 'none' };
       if (!isJsonObject(data)) return { kind: 'failed' };
       return { kind: 'form', config: DynamicFormRenderDto.fromJson(data) };
@@ -121,7 +109,7 @@ export class DynamicFormService extends ChangeNotifier {
     try {
       const reply = await this.api.postMultipart('/DynamicForms/UploadFile', {}, [{ field: 'file', file }]);
       const data = successData(reply);
-      const url = data ? first(data, 'Url', 'url') : undefined;
+      const url = data ? (data.Url ?? data.url ?? undefined) : undefined;
       if (typeof url === 'string') return url;
       if (typeof url === 'number') return String(url);
       return null;

@@ -24,7 +24,7 @@ export function readEnvelope(
 ): ApiResponse {
   const read = ApiResponse.fromJson(decodeJsonObject(reply.body), options);
   if (!options.statuses || options.statuses(reply.statusCode) || !read.success) return read;
-  return new ApiResponse(false, read.message, read.data);
+  return new ApiResponse(false, read.message, read.data, read.body);
 }
 
 /** `readEnvelope`, or undefined for a body that is not a JSON object. */
