@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, backofficeOrigin } from './fixtures';
-import { DEMO_PASSWORD, DEMO_USER, signInAsDemo } from './sign_in_support';
+import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign_in_support';
+import { chooseFile } from './support/file_chooser';
+import { openLead, startedLeadIds } from './support/leads';
 
-const API = `${backofficeOrigin}/BrasseltKovoAPI`;
 const OTP = '4321';
 const PDF = Buffer.from('%PDF-1.4\n%demo job sheet\n');
 
@@ -12,35 +13,6 @@ test.beforeEach(async ({ context, baseURL }) => {
   });
 });
 
-/** Leads in progress, as the back office lists them to the demo technician. */
-async function startedLeadIds(): Promise<number[]> {
-  const login = await fetch(`${API}/Auth/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD }),
-  });
-  const { data } = (await login.json()) as { data: { token: string; userId: string } };
-  const reply = await fetch(`${API}/Technician/GetAssignedLeads?page=1&pageSize=50&status=6`, {
-    headers: { Authorization: `Bearer ${data.token}`, UserId: data.userId },
-  });
-  const body = (await reply.json()) as { data: Record<string, Array<Record<string, unknown>>> };
-  const rows = body.data.leads ?? body.data.Leads;
-  return rows.map((r) => Number(r.id ?? r.Id));
-}
-
-/** Opens the lead detail the way the lead list does. */
-async function openLead(page: Page, leadId: number): Promise<Locator> {
-  await page.evaluate((id) => {
-    const key = (
-      window as unknown as { __navigator: { current: { pushNamed(n: string, a: unknown): void } } }
-    ).__navigator;
-    key.current.pushNamed('/leads/detail', id);
-  }, leadId);
-  const detail = page.locator('[data-route="/leads/detail"]').last();
-  await expect(detail.getByTestId('lead-header')).toBeVisible({ timeout: 15_000 });
-  return detail;
-}
-
 const topPage = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').last();
 
 async function choose(page: Page, combobox: Locator, option: string): Promise<void> {
@@ -49,11 +21,8 @@ async function choose(page: Page, combobox: Locator, option: string): Promise<vo
 }
 
 /** Picks a file through the app's file picker (a file input in the web build). */
-async function pickFile(page: Page, open: () => Promise<void>, name: string, mimeType: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await open();
-  await (await chooser).setFiles({ name, mimeType, buffer: PDF });
-}
+const pickFile = (page: Page, open: () => Promise<void>, name: string, mimeType: string) =>
+  chooseFile(page, open, { name, mimeType, buffer: PDF });
 
 async function openClosure(page: Page, detail: Locator): Promise<Locator> {
   await detail.locator('[data-action="complete"]').click();

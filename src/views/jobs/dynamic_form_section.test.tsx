@@ -7,6 +7,8 @@ import { renderWithProviders } from '../../test_support/render';
 import { DynamicFormRenderDto } from '../../models/dynamic_form_models';
 import { DynamicFormService } from '../../services/dynamic_form_service';
 import { FakeFilePicker, filePicker } from '../../platform/file_picker';
+import { AppSnackBar } from '../../widgets/app_snackbar';
+import bundled from '../../l10n/bundled_en.json';
 import { DynamicFormSection, type DynamicFormSectionHandle } from './dynamic_form_section';
 import type { CollectedValues } from './dynamic_form_entries';
 
@@ -217,11 +219,15 @@ describe('DynamicFormSection', () => {
     picker().enqueue(file('site.jpg'), null, new Error('picker broke'), file('sheet.pdf'));
     fireEvent.click(screen.getByRole('button', { name: 'Change File: First' }));
     expect(await screen.findByText('site.jpg')).toBeTruthy();
-    // A cancel and a failing picker change nothing.
+    // A cancel and a failing picker change nothing; the failure says so.
     fireEvent.click(screen.getByRole('button', { name: 'Choose File: Second' }));
     fireEvent.click(screen.getByRole('button', { name: 'Choose File: Second' }));
     await waitFor(() => expect(picker().requests).toHaveLength(3));
     expect(screen.getAllByText('No file chosen')).toHaveLength(2);
+    await waitFor(() =>
+      expect(AppSnackBar.entries.map((e) => e.message)).toEqual([bundled.form_pick_file_failed]),
+    );
+    AppSnackBar.clearAll();
     fireEvent.click(screen.getByRole('button', { name: 'Choose File: Third' }));
     expect(await screen.findByText('sheet.pdf')).toBeTruthy();
     // Every pick offers the documents and pictures a form may take, and only those.

@@ -22,6 +22,10 @@ import type { DynamicFormFieldDto, DynamicFormRenderDto } from '../../models/dyn
 import type { DynamicFormService } from '../../services/dynamic_form_service';
 import { filePicker } from '../../platform/file_picker';
 import { logger } from '../../utils/logger';
+import { useStillShown } from '../../utils/still_shown';
+import { useWatch } from '../../utils/provision';
+import { LocalizationService } from '../../services/localization_service';
+import { AppSnackBar } from '../../widgets/app_snackbar';
 import { usePickerDialogs } from '../leads/picker_dialogs';
 import {
   DynamicFormEntries,
@@ -225,6 +229,8 @@ function MultiEntry({ field, entries, changed }: FieldProps) {
 }
 
 function FileEntry({ field, entries, changed }: FieldProps) {
+  const l10n = useWatch(LocalizationService);
+  const stillShown = useStillShown();
   const picked = entries.files.get(field.fieldId);
   const stored = (field.existingValue ?? '') !== '';
   const status = picked ? picked.name.split('/').pop() : stored ? 'File attached' : 'No file chosen';
@@ -236,7 +242,9 @@ function FileEntry({ field, entries, changed }: FieldProps) {
       entries.files.set(field.fieldId, file);
       changed();
     } catch (error) {
+      // The field stays as it was, and says so.
       logger.warn(`File pick failed: ${String(error)}`);
+      if (stillShown()) AppSnackBar.showError(l10n.tr('form_pick_file_failed'));
     }
   };
 

@@ -8,6 +8,7 @@ import type { LocalFile } from '../../platform/local_file';
 import { LeadService } from '../../services/lead_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
+import bundled from '../../l10n/bundled_en.json';
 import { WorkDetailsScreen } from './work_details_screen';
 
 // The viewer's code loads on demand; the PDF also comes over loopback.
@@ -253,6 +254,19 @@ describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
     expect(screen.queryByText('Take photo')).toBeNull();
     fireEvent.click(within(saved).getByRole('button', { name: 'View' }));
     expect(await screen.findByTestId('zoomable-image', {}, VIEWER)).toBeTruthy();
+  });
+
+  it('says so when a pick fails, and leaves the phase as it was', async () => {
+    const leadId = await leadOfStatus('6');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    picker().enqueue(new Error('Not a picture: notes.pdf'));
+    const section = within(steps()[1]).getByTestId('phase-after');
+    fireEvent.click(within(section).getByTestId('phase-add-photo'));
+    fireEvent.click(await screen.findByText('Gallery'));
+    await waitFor(() => expect(messages()).toEqual([bundled.work_details_pick_photo_failed]));
+    expect(within(section).queryByText('New photo, sent on save')).toBeNull();
+    expect(within(section).getByTestId('phase-add-photo')).toBeTruthy();
   });
 
   it.each<[string, 'Take photo' | 'Gallery', 'camera' | 'gallery']>([

@@ -135,8 +135,9 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
       const picked = await imagePicker.current.pickImage({ source, ...STEP_PHOTO_PICK });
       if (picked && save.shown()) updatePhase(key, kind, (p) => ({ ...p, file: picked }));
     } catch (error) {
-      // A failed pick leaves the phase as it was.
+      // A failed pick leaves the phase as it was, and says so.
       logger.warn(`Picking a work photo failed: ${String(error)}`);
+      if (save.shown()) AppSnackBar.showError(l10n.tr('work_details_pick_photo_failed'));
     }
   };
 
