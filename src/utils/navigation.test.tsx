@@ -86,6 +86,46 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/a']);
   });
 
+  it.each<[string, string[], number, string[], unknown[]]>([
+    ['on top', ['/b'], 0, ['/a'], [7]],
+    [
+      'below others, closing those above it first',
+      ['/b', '/c', '/guarded'],
+      0,
+      ['/a'],
+      [undefined, undefined, 7],
+    ],
+    ['in the middle, keeping the pages below', ['/b', '/c', '/guarded'], 1, ['/a', '/b'], [undefined, 7]],
+  ])('closes a page of its own accord %s', async (_case, pushed, target, left, results) => {
+    const nav = mount();
+    const closed: unknown[] = [];
+    const pending: Array<Promise<unknown>> = [];
+    for (const name of pushed) {
+      act(() => void pending.push(nav.pushNamed(name).then((r) => void closed.push(r))));
+    }
+    const route = nav.routes[target + 1];
+    act(() => nav.popRoute(route, 7));
+    await Promise.all(pending.slice(target));
+    expect(names(nav)).toEqual(left);
+    // The pages above close first, each without a result; the page itself last, with its own.
+    expect(closed).toEqual(results);
+  });
+
+  it('closing a page that has gone, or the last page, changes nothing', async () => {
+    const nav = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.pushNamed('/b');
+    });
+    const gone = nav.routes[1];
+    act(() => nav.pop('back'));
+    await expect(result).resolves.toBe('back');
+    act(() => void nav.pushNamed('/c'));
+    act(() => nav.popRoute(gone, 7));
+    act(() => nav.popRoute(nav.routes[0], 7));
+    expect(names(nav)).toEqual(['/a', '/c']);
+  });
+
   it('shows the unknown-route page for a name not in the table', () => {
     const nav = mount();
     act(() => void nav.pushNamed('/nowhere'));

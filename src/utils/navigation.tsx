@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -82,6 +83,20 @@ export class NavigatorState {
     this.entries = this.entries.slice(0, -1);
     this.emit();
     top.resolve(result);
+  }
+
+  /**
+   * Closes one page with a result, wherever it is: the pages above it close first (with no result).
+   * For a page that closes itself after waiting, when something may have been opened on top meanwhile.
+   * Nothing happens once the page is gone, or for the last page.
+   */
+  popRoute(route: Route, result?: unknown): void {
+    const index = this.entries.findIndex((e) => e.key === route.key);
+    if (index < 1) return;
+    const closed = this.entries.slice(index).reverse();
+    this.entries = this.entries.slice(0, index);
+    this.emit();
+    for (const entry of closed) entry.resolve(entry.key === route.key ? result : undefined);
   }
 
   /** Asks the top page whether it may be left (system back, app bar back); pops when it may. */
@@ -190,6 +205,22 @@ export function useNavigator(): NavigatorState {
 export function useRoute(): { route: Route; isCurrent: boolean } | null {
   const page = useContext(PageContext);
   return page ? { route: page.route, isCurrent: page.isCurrent } : null;
+}
+
+/**
+ * Closes the page this view is on with a result (and any page opened above it); nothing once it has
+ * gone. What a page uses to close itself after an await, where `pop` would close whatever is on top.
+ */
+export function useClosePage(): (result?: unknown) => void {
+  const page = useContext(PageContext);
+  const navigator = page?.navigator;
+  const route = page?.route;
+  return useCallback(
+    (result?: unknown) => {
+      if (navigator && route) navigator.popRoute(route, result);
+    },
+    [navigator, route],
+  );
 }
 
 /**

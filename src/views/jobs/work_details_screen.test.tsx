@@ -9,6 +9,7 @@ import { LeadService } from '../../services/lead_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import bundled from '../../l10n/bundled_en.json';
+import { StartWorkScreen } from './start_work_screen';
 import { WorkDetailsScreen } from './work_details_screen';
 
 // The viewer's code loads on demand; the PDF also comes over loopback.
@@ -267,6 +268,42 @@ describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
     await waitFor(() => expect(messages()).toEqual([bundled.work_details_pick_photo_failed]));
     expect(within(section).queryByText('New photo, sent on save')).toBeNull();
     expect(within(section).getByTestId('phase-add-photo')).toBeTruthy();
+  });
+
+  it('a save that ends while the viewer is open closes the work details with true', async () => {
+    const result = await new TechnicianService().getAssignedLeads(1, 100, { status: '2' });
+    if (!result.success) throw new Error(result.message);
+    const leadId = result.leads[0].id;
+    const record = { sequenceNumber: 1, type: 'Inspection', description: 'Looked' };
+    const part = { field: 'JobDetails[0].BeforeAttachment', file: photo('before.jpg') };
+    await new LeadService().saveWorkDetailsMultipart(leadId, [part], [record]);
+    const view = renderWithProviders(<div />, {
+      services: [
+        [TechnicianService, new TechnicianService()],
+        [LeadService, new LeadService()],
+      ],
+    });
+    let started: unknown = 'open';
+    act(() => {
+      void view.navigator.push(<StartWorkScreen leadId={leadId} />).then((r) => (started = r));
+    });
+    picker().enqueue(photo('selfie.jpg'));
+    fireEvent.click(screen.getByTestId('selfie-tile'));
+    fireEvent.click(await screen.findByText('Take a photo'));
+    await waitFor(() => expect(screen.queryByText('Take a photo')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Start Work' }));
+    await waitFor(() => expect(steps()).toHaveLength(1), SLOW);
+
+    await control().fault({ path: `${TECH}/SaveWorkDetails`, delayMs: 1_500 });
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saveButton().textContent).toContain('Saving'));
+    const before = within(steps()[0]).getByTestId('phase-before');
+    fireEvent.click(within(before).getByRole('button', { name: 'View' }));
+    await waitFor(() => expect(view.navigator.routes).toHaveLength(4));
+
+    await waitFor(() => expect(started).toBe(true), VIEWER);
+    expect(view.navigator.routes).toHaveLength(1);
+    expect(messages()).not.toContain('You can add the work details later from the job');
   });
 
   it.each<[string, 'Take photo' | 'Gallery', 'camera' | 'gallery']>([

@@ -30,7 +30,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
 import { logger } from '../../utils/logger';
 import { useGuardedRequest } from '../../utils/guarded_request';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { BottomBar } from '../../widgets/bottom_bar';
@@ -82,7 +82,7 @@ async function unreadablePhoto(files: readonly MultipartFilePart[]): Promise<str
 export function WorkDetailsScreen({ leadId }: { leadId: number }) {
   const l10n = useWatch(LocalizationService);
   const leadService = useService(LeadService);
-  const navigator = useNavigator();
+  const close = useClosePage();
   const save = useGuardedRequest();
   const [rows, setRows] = useState<JobDetailRow[]>([]);
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
@@ -176,7 +176,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
         );
         if (!save.shown()) return true;
         if (reply.success) {
-          navigator.pop(true);
+          close(true);
           return true;
         }
         AppSnackBar.showError(reply.message);
