@@ -84,6 +84,32 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // Every browser test takes its test from the fixtures, which fail it on a policy violation.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Take `test` from './fixtures': it fails a test on a Content-Security-Policy violation.",
+            },
+          ],
+          patterns: [
+            {
+              group: PLATFORM_PACKAGES,
+              message:
+                'Import device plugins and the hub, media and PDF libraries only inside src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/utils/logger.ts', 'fake-backoffice/**', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
