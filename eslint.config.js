@@ -72,6 +72,24 @@ export default tseslint.config(
     },
   },
   {
+    // Views reach the server through services only; the REST client's types may be named.
+    files: ['src/views/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/api_service'],
+              allowTypeImports: true,
+              message: 'Views call services, never the REST client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme module.
     files: ['src/views/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

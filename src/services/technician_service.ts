@@ -16,12 +16,13 @@ import {
   type CallLogRequest,
 } from '../models/technician';
 import { DirectUser } from '../models/direct_user';
+import { IdCardData } from '../models/id_card';
 import { Pagination } from '../models/pagination';
 import type { LocalFile } from '../platform/local_file';
 import { localFileContent } from '../platform/file_content';
 import { ApiService, type ApiReply } from './api_service';
 import { isSuccessStatus, readEnvelope, refusalMessage, tryReadEnvelope } from './envelope';
-import { networkErrorText, type ServiceResult } from './service_result';
+import { networkErrorText, serviceFailure, type ServiceResult } from './service_result';
 import { sessionEvents } from './session_events';
 
 export type AssignedLeadsResult = ServiceResult<{
@@ -196,6 +197,20 @@ export class TechnicianService extends ChangeNotifier {
 
   getIdCard(): Promise<ApiResponse> {
     return this.loadEnvelope('/Technician/GetIdCard');
+  }
+
+  /** The card read as its record; a refusal keeps the server's message, "" when it sent none. */
+  async getIdCardData(): Promise<ServiceResult<{ card: IdCardData }>> {
+    const envelope = await this.getIdCard();
+    if (!envelope.success || envelope.data === undefined || envelope.data === null) {
+      return serviceFailure(envelope.message);
+    }
+    try {
+      if (!isJsonObject(envelope.data)) throw new Error('ID card data must be an object');
+      return { success: true, card: IdCardData.fromJson(envelope.data) };
+    } catch (error) {
+      return serviceFailure(error instanceof Error ? error.message : String(error));
+    }
   }
 
   async getAssignedLeads(

@@ -16,7 +16,7 @@ import { useNavigator, usePopHandler, useRoute } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppColors } from '../../utils/app_theme';
 import { logger } from '../../utils/logger';
-import { ApiService } from '../../services/api_service';
+import { CallLogService } from '../../services/call_log_service';
 import { LivekitCallService, type CallState } from '../../services/livekit_call_service';
 import { LocalizationService } from '../../services/localization_service';
 import type { MediaVideoTrack } from '../../platform/media_room';
@@ -93,15 +93,7 @@ export function useCallScreen(callId: string): CallScreenState {
     const seconds = elapsedAt(Date.now());
     await engine.endCall();
     if (callId === '') return;
-    try {
-      await new ApiService().patch(`/Technician/UpdateCallLog/${encodeURIComponent(callId)}`, {
-        StatusName: 'Completed',
-        EndedAt: new Date().toISOString(),
-        DurationSeconds: seconds,
-      });
-    } catch (error) {
-      logger.warn(`[LiveKit] call log update failed: ${String(error)}`);
-    }
+    await new CallLogService().completeCallLog(callId, seconds);
   };
 
   // A call is never left running without its screen: the system back asks whether to end it.

@@ -26,10 +26,8 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
-import { isJsonObject } from '../../utils/json';
 import type { CrmUserItem } from '../../models/technician';
-import { ApiService } from '../../services/api_service';
-import { readEnvelope } from '../../services/envelope';
+import { CallLogService } from '../../services/call_log_service';
 import { ChatHubService } from '../../services/chat_hub_service';
 import { LivekitCallService } from '../../services/livekit_call_service';
 import { LocalizationService } from '../../services/localization_service';
@@ -195,18 +193,17 @@ export function ChatCallActions({
     if (starting.current) return;
     starting.current = true;
     try {
-      const body = direct
-        ? { TargetUserId: targetUserId, CallType: callType }
-        : { LeadId: leadId, CallType: callType };
-      const reply = await new ApiService().post('/Technician/CreateCallLog', body);
-      const envelope = readEnvelope(reply);
-      if (!envelope.success) {
-        if (shown()) showError(envelope.messageOr('Failed to initiate call'));
+      const created = await new CallLogService().createCallLog(
+        direct ? { targetUserId } : { leadId },
+        callType,
+      );
+      if (!created.success) {
+        // A refusal says why; a request that failed or an unreadable reply gets the chat's own text.
+        if (shown())
+          showError(created.httpStatus === undefined ? l10n.tr('chat_failed_start_call') : created.message);
         return;
       }
-      const data = envelope.data;
-      const callId = isJsonObject(data) ? (data.callId !== undefined ? data.callId : data.CallId) : undefined;
-      if (!isJsonObject(data) || typeof callId !== 'string') throw new Error('no call id in the reply');
+      const { callId } = created;
       if (!shown()) return;
       const started = await engine.startOutgoingCall(
         callId,

@@ -8,8 +8,7 @@ import BusinessIcon from '@mui/icons-material/Business';
 import FlipToBackIcon from '@mui/icons-material/FlipToBack';
 import FlipToFrontIcon from '@mui/icons-material/FlipToFront';
 import type { CompanySettingViewModel } from '../../models/company';
-import { IdCardData } from '../../models/id_card';
-import { isJsonObject } from '../../utils/json';
+import type { IdCardData } from '../../models/id_card';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -67,20 +66,18 @@ export function IdCardScreen({ loadBackground = readBackground }: IdCardScreenPr
     setState({ kind: 'loading' });
     try {
       const [card, company, background] = await Promise.all([
-        technician.getIdCard(),
+        technician.getIdCardData(),
         auth.getCompanyDetails().catch(() => null),
         loadBackground().catch(() => new Uint8Array()),
       ]);
       if (!shown()) return;
-      if (!card.success || card.data === undefined || card.data === null) {
+      if (!card.success) {
         setState({ kind: 'error', message: card.message || l10n.tr('id_card_load_failed') });
         return;
       }
-      if (!isJsonObject(card.data)) throw new Error('ID card data must be an object');
-      const data = IdCardData.fromJson(card.data);
       setState({
         kind: 'card',
-        data,
+        data: card.card,
         company,
         logo: companyLogoBytes(company),
         background: background.length > 0 ? background : null,
