@@ -11,6 +11,9 @@ import { withSignedInBackoffice } from '../test_support/backoffice';
 import { AppBackgroundSyncManager } from './app_background_sync_manager';
 import { AuthService } from './auth_service';
 import { ChatHubService } from './chat_hub_service';
+import { DynamicFormService } from './dynamic_form_service';
+import { FakeAppLifecycle, appLifecycle } from '../platform/app_lifecycle';
+import { FakeNetworkMonitor, networkMonitor } from '../platform/network';
 import { NotificationService } from './notification_service';
 import { TechnicianLocationService } from './technician_location_service';
 
@@ -23,6 +26,7 @@ let location: TechnicianLocationService;
 let hubClient: FakeHubClient;
 let hub: ChatHubService;
 let lines: string[];
+let forms: DynamicFormService;
 
 const polls = async () => (await control().requests('/GetNotifications')).length;
 const uploads = async () => (await control().locationUploads()).length;
@@ -43,6 +47,7 @@ function renderManager() {
         [NotificationService, notifications],
         [TechnicianLocationService, location],
         [ChatHubService, hub],
+        [DynamicFormService, forms],
       ],
       routes: { '/login': () => <div data-testid="login" /> },
     },
@@ -55,6 +60,7 @@ beforeEach(async () => {
   location = new TechnicianLocationService();
   hubClient = new FakeHubClient();
   hub = new ChatHubService({ client: () => hubClient, hubUrl: () => 'http://office.test/hubs/leadcall' });
+  forms = new DynamicFormService();
   lines = [];
   logger.setSilent(false);
   logger.setSink((level, line) => {
@@ -159,5 +165,37 @@ describe('AppBackgroundSyncManager', () => {
     expect(location.isRunning).toBe(false);
     expect(notifications.isPolling).toBe(false);
     expect(await uploads()).toBe(0);
+  });
+});
+
+describe('AppBackgroundSyncManager and unsent closure form values', () => {
+  const FORMS = '/BrasseltKovoAPI/DynamicForms';
+  const saves = async () => (await control().requests('/DynamicForms/SaveValues')).length;
+
+  it('sends them at start, when the app comes back to the foreground and when the network returns; not after sign-out', async () => {
+    // Refused at the closure, at the start and at the first comeback.
+    await control().fault({ path: `${FORMS}/SaveValues`, status: 503, body: 'down', times: 3 });
+    expect(await forms.saveOrKeepFormValues(1001, new Map([[101, 'x']]))).toBe('kept');
+    renderManager();
+    await startedOnce();
+    await waitFor(async () => expect(await saves()).toBe(2));
+
+    const lifecycle = appLifecycle.current as FakeAppLifecycle;
+    lifecycle.emitState('paused');
+    lifecycle.emitState('resumed');
+    await waitFor(async () => expect(await saves()).toBe(3));
+    expect(await forms.keptCount()).toBe(1);
+    (networkMonitor.current as FakeNetworkMonitor).emit('wifi');
+    await waitFor(async () => expect(await forms.keptCount()).toBe(0));
+    expect(await saves()).toBe(4);
+
+    await control().fault({ path: `${FORMS}/SaveValues`, status: 503, body: 'down', times: 1 });
+    expect(await forms.saveOrKeepFormValues(1002, new Map([[101, 'y']]))).toBe('kept');
+    await act(() => auth.logout());
+    lifecycle.emitState('paused');
+    lifecycle.emitState('resumed');
+    (networkMonitor.current as FakeNetworkMonitor).emit('wifi');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await saves()).toBe(5);
   });
 });

@@ -3,12 +3,24 @@ import { useRegistry, useWatch, type ServiceRegistry } from '../utils/provision'
 import { logger } from '../utils/logger';
 import { AuthService } from './auth_service';
 import { ChatHubService } from './chat_hub_service';
+import { onComeback } from './comeback';
+import { DynamicFormService } from './dynamic_form_service';
+import { KeptFormValues } from './kept_form_values';
 import { NotificationService } from './notification_service';
 import { TechnicianLocationService } from './technician_location_service';
 
 /** The hub when the provision has it (screens tested without one leave it out). */
 function readHub(registry: ServiceRegistry): ChatHubService | null {
   return registry.has(ChatHubService) ? registry.read(ChatHubService) : null;
+}
+
+/** Sends the closure form values the server has not taken yet (only the signed-in technician's). */
+function sendKeptFormValues(registry: ServiceRegistry): void {
+  if (!registry.has(DynamicFormService)) return;
+  registry
+    .read(DynamicFormService)
+    .sendKeptValues()
+    .catch((error: unknown) => logger.warn(`${TAG} Sending kept form values failed: ${String(error)}`));
 }
 
 const TAG = '[AppBackgroundSyncManager]';
@@ -25,13 +37,21 @@ function afterNextFrame(callback: () => void): void {
 export function AppBackgroundSyncManager({ children }: { children: ReactNode }) {
   const auth = useWatch(AuthService);
   const registry = useRegistry();
-  const state = useRef({ isStarted: false, isStarting: false, shown: true, run: 0 });
+  const state = useRef({
+    isStarted: false,
+    isStarting: false,
+    shown: true,
+    run: 0,
+    stopComeback: null as (() => void) | null,
+  });
 
   useEffect(() => {
     const flags = state.current;
     flags.shown = true;
     return () => {
       flags.shown = false;
+      flags.stopComeback?.();
+      flags.stopComeback = null;
     };
   }, []);
 
@@ -41,6 +61,8 @@ export function AppBackgroundSyncManager({ children }: { children: ReactNode }) 
     const signedIn = () => registry.read(AuthService).isLoggedIn;
 
     const ensureStopped = () => {
+      flags.stopComeback?.();
+      flags.stopComeback = null;
       if (!flags.isStarted && !flags.isStarting) return;
       flags.run++;
       const steps: Array<() => void> = [
@@ -50,6 +72,8 @@ export function AppBackgroundSyncManager({ children }: { children: ReactNode }) 
           void readHub(registry)
             ?.disconnect()
             .catch(() => undefined),
+        // The signed-out store no longer names the kept files.
+        () => void new KeptFormValues().forgetFiles(),
       ];
       for (const step of steps) {
         try {
@@ -102,6 +126,14 @@ export function AppBackgroundSyncManager({ children }: { children: ReactNode }) 
           hub.connect().catch((error: unknown) => logger.warn(`${TAG} Hub connect failed: ${String(error)}`));
         }
       });
+      if (current()) {
+        // Unsent closure form values go now, and again whenever the app or the network comes back.
+        sendKeptFormValues(registry);
+        flags.stopComeback?.();
+        flags.stopComeback = onComeback(() => {
+          if (signedIn()) sendKeptFormValues(registry);
+        });
+      }
       if (run !== flags.run) return;
       flags.isStarting = false;
       flags.isStarted = !failed && current();

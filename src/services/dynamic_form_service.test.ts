@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withSignedInBackoffice } from '../test_support/backoffice';
 import { FakePreferenceStore, preferences } from '../platform/preferences';
+import { FakeTempFiles, tempFiles } from '../platform/temp_files';
 import { DynamicFormRenderDto } from '../models/dynamic_form_models';
 import { DynamicFormService } from './dynamic_form_service';
 
@@ -154,6 +155,55 @@ describe('DynamicFormService values and files', () => {
     );
     const config = await service.fetchFormConfig(1001);
     expect(config!.groups[0].fields.find((f) => f.fieldId === 101)?.existingValue).toBe('2026-12-26');
+  });
+
+  it('keeps a form whose file failed to upload, file and all, and sends them together later', async () => {
+    const service = new DynamicFormService();
+    const file = { name: 'sheet.pdf', size: 4, blob: new Blob(['%PDF']) };
+    const values = new Map([[101, '2026-12-26']]);
+    expect(
+      await service.saveOrKeepFormValues(1001, values, [{ fieldId: 104, label: 'Job sheet', file }]),
+    ).toBe('kept');
+    // Nothing went: the form waits for its file.
+    expect(await control().requests('/SaveValues')).toEqual([]);
+    expect([...(tempFiles.current as FakeTempFiles).files.keys()]).toHaveLength(1);
+    expect(await service.keptCount()).toBe(1);
+
+    await control().fault({ path: `${FORMS}/UploadFile`, status: 503, body: 'busy', times: 1 });
+    await service.sendKeptValues();
+    expect(await control().requests('/SaveValues')).toEqual([]);
+    expect(kept()).not.toBeNull();
+
+    await service.sendKeptValues();
+    const uploads = await control().requests('/UploadFile');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1].files).toEqual([expect.objectContaining({ filename: 'sheet.pdf', size: 4 })]);
+    const [save] = await control().requests('/SaveValues');
+    expect(save.body).toEqual({
+      leadId: 1001,
+      formKey: 'TechnicianClosureMobile',
+      values: { 101: '2026-12-26', 104: 'uploads/forms/1_sheet.pdf' },
+    });
+    expect(kept()).toBeNull();
+    expect((tempFiles.current as FakeTempFiles).files.size).toBe(0);
+    expect(await service.keptCount()).toBe(0);
+  });
+
+  it("sends kept values only in their technician's session", async () => {
+    const service = new DynamicFormService();
+    await control().fault({ path: `${FORMS}/SaveValues`, status: 500, body: 'down', times: 1 });
+    expect(await service.saveOrKeepFormValues(1001, new Map([[1, 'a']]))).toBe('kept');
+    const own = await preferences.current.getString('userId');
+    await preferences.current.setString('userId', 'another');
+    expect(await service.keptCount()).toBe(0);
+    await service.sendKeptValues();
+    await preferences.current.remove('userId');
+    await service.sendKeptValues();
+    expect(await control().requests('/SaveValues')).toHaveLength(1);
+    await preferences.current.setString('userId', own ?? '');
+    await service.sendKeptValues();
+    expect(await control().requests('/SaveValues')).toHaveLength(2);
+    expect(kept()).toBeNull();
   });
 
   it.each<[string, unknown]>([

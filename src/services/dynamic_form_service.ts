@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { DynamicFormRenderDto, type DynamicFormValues } from '../models/dynamic_form_models';
 import type { LocalFile } from '../platform/local_file';
 import { ApiService, type ApiReply } from './api_service';
-import { KeptFormValues } from './kept_form_values';
+import { KeptFormValues, signedInUser, type UnsentFile } from './kept_form_values';
 import { isSuccessStatus, tryReadEnvelope, type EnvelopeOptions } from './envelope';
 
 export const CLOSURE_FORM_KEY = 'TechnicianClosureMobile';
@@ -83,17 +83,32 @@ export class DynamicFormService extends ChangeNotifier {
   }
 
   /**
-   * Sends the values of a closed job; when the server does not take them they are kept on the
-   * device and sent again by `sendKeptValues`. Never loses them short of a failing store.
+   * Sends the values of a closed job; when the server does not take them, or a file of the form
+   * could not be uploaded, they are kept on the device (the files with them) and sent again by
+   * `sendKeptValues`. Never loses them short of a failing store.
    */
-  async saveOrKeepFormValues(leadId: number, values: DynamicFormValues): Promise<FormValuesOutcome> {
+  async saveOrKeepFormValues(
+    leadId: number,
+    values: DynamicFormValues,
+    unsentFiles: readonly UnsentFile[] = [],
+  ): Promise<FormValuesOutcome> {
+    // The form goes whole, once its files are up: the server never sees it without them.
+    if (unsentFiles.length > 0) {
+      await this.kept.keep(leadId, values, unsentFiles);
+      return 'kept';
+    }
     if (values.size === 0) return 'sent';
     if (await this.send(leadId, values)) {
-      await this.kept.drop(leadId, values);
+      await this.kept.drop(leadId, { values, files: [] });
       return 'sent';
     }
     await this.kept.keep(leadId, values);
     return 'kept';
+  }
+
+  /** How many closed jobs of the signed-in technician have form values the server has not taken. */
+  async keptCount(): Promise<number> {
+    return (await this.kept.ofSignedIn()).length;
   }
 
   /** Sends every kept set of values once more; those the server takes are dropped. One run at a time. */
@@ -118,9 +133,29 @@ export class DynamicFormService extends ChangeNotifier {
     }
   }
 
+  /** The signed-in technician's kept values, their files uploaded first; stops when the sign-in changes. */
   private async sendKeptOnce(): Promise<void> {
-    for (const entry of await this.kept.all()) {
-      if (await this.send(entry.leadId, entry.values)) await this.kept.drop(entry.leadId, entry.values);
+    const user = await signedInUser();
+    if (user === null) return;
+    const stillSignedIn = async () => (await signedInUser()) === user;
+    for (const entry of await this.kept.ofSignedIn()) {
+      const values = new Map(entry.values);
+      let uploaded = true;
+      for (const file of entry.files) {
+        const local = await this.kept.open(file);
+        // Bytes the platform cleared away cannot be sent; the rest of the form still goes.
+        if (!local) continue;
+        if (!(await stillSignedIn())) return;
+        const url = await this.uploadFile(local);
+        if (url === null) {
+          uploaded = false;
+          break;
+        }
+        values.set(file.fieldId, url);
+      }
+      if (!uploaded) continue;
+      if (!(await stillSignedIn())) return;
+      if (await this.send(entry.leadId, values)) await this.kept.drop(entry.leadId, entry);
     }
   }
 

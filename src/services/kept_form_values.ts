@@ -1,66 +1,188 @@
 import { preferences } from '../platform/preferences';
+import { localFileContent } from '../platform/file_content';
+import type { LocalFile } from '../platform/local_file';
+import { tempFiles } from '../platform/temp_files';
 import { logger } from '../utils/logger';
 import type { DynamicFormValues } from '../models/dynamic_form_models';
 
 const KEY = 'keptClosureFormValues';
+/** Names of the kept files among the temporary files. */
+const FILE_PREFIX = 'kept-form-';
 
-/** Form values of a closed job that the server has not accepted yet. */
-export interface KeptValues {
-  leadId: number;
-  values: DynamicFormValues;
+/** A picked file of a form whose upload failed, as the form gave it. */
+export interface UnsentFile {
+  fieldId: number;
+  label: string;
+  file: LocalFile;
 }
 
-type Stored = Array<{ leadId: number; values: Array<[number, string]> }>;
+/** A kept file: its field, its own name and where its bytes wait among the temporary files. */
+export interface KeptFile {
+  fieldId: number;
+  label: string;
+  name: string;
+  stored: string;
+}
 
-function isStored(value: unknown): value is Stored {
+/** Form values of a closed job that the server has not accepted yet, with files not yet uploaded. */
+export interface KeptValues {
+  leadId: number;
+  /** The technician who closed the job; absent for values kept before owners were written. */
+  owner: string | null;
+  values: DynamicFormValues;
+  files: KeptFile[];
+}
+
+interface StoredEntry {
+  leadId: number;
+  owner?: string;
+  values: Array<[number, string]>;
+  files?: KeptFile[];
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+function isKeptFile(value: unknown): value is KeptFile {
   return (
-    Array.isArray(value) &&
-    value.every(
-      (entry) =>
-        typeof entry === 'object' &&
-        entry !== null &&
-        Number.isInteger((entry as { leadId: unknown }).leadId) &&
-        Array.isArray((entry as { values: unknown }).values) &&
-        (entry as { values: unknown[] }).values.every(
-          (pair) =>
-            Array.isArray(pair) &&
-            pair.length === 2 &&
-            Number.isInteger(pair[0]) &&
-            typeof pair[1] === 'string',
-        ),
-    )
+    isObject(value) &&
+    Number.isInteger(value.fieldId) &&
+    typeof value.label === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.stored === 'string' &&
+    value.stored.startsWith(FILE_PREFIX)
   );
 }
 
-/** Keeps unsent closure form values on the device, one entry per lead, the newest winning. */
+function isStoredEntry(entry: unknown): entry is StoredEntry {
+  return (
+    isObject(entry) &&
+    Number.isInteger(entry.leadId) &&
+    (entry.owner === undefined || typeof entry.owner === 'string') &&
+    Array.isArray(entry.values) &&
+    entry.values.every(
+      (pair: unknown) =>
+        Array.isArray(pair) && pair.length === 2 && Number.isInteger(pair[0]) && typeof pair[1] === 'string',
+    ) &&
+    (entry.files === undefined || (Array.isArray(entry.files) && entry.files.every(isKeptFile)))
+  );
+}
+
+/** The signed-in technician's user id as stored; null while nobody is signed in. */
+export async function signedInUser(): Promise<string | null> {
+  try {
+    const userId = await preferences.current.getString('userId');
+    return userId === null || userId === '' ? null : userId;
+  } catch {
+    return null;
+  }
+}
+
+let fileCount = 0;
+
+/**
+ * Keeps unsent closure form values on the device, one entry per lead, the newest winning; the
+ * files of a failed upload wait among the temporary files. Each entry belongs to the technician
+ * who kept it: only that technician's session sends it.
+ */
 export class KeptFormValues {
   async all(): Promise<KeptValues[]> {
     try {
       const text = await preferences.current.getString(KEY);
       if (text === null) return [];
       const parsed: unknown = JSON.parse(text);
-      if (!isStored(parsed)) {
+      if (!Array.isArray(parsed) || !parsed.every(isStoredEntry)) {
         logger.warn('Kept form values are unreadable; they are left as they are');
         return [];
       }
-      return parsed.map((entry) => ({ leadId: entry.leadId, values: new Map(entry.values) }));
+      return parsed.map((entry) => ({
+        leadId: entry.leadId,
+        owner: entry.owner ?? null,
+        values: new Map(entry.values),
+        files: entry.files ?? [],
+      }));
     } catch (error) {
       logger.warn(`Reading kept form values failed: ${String(error)}`);
       return [];
     }
   }
 
-  /** Keeps the values of a lead in place of any kept before; false when the store failed. */
-  async keep(leadId: number, values: DynamicFormValues): Promise<boolean> {
-    const others = (await this.all()).filter((entry) => entry.leadId !== leadId);
-    return this.write([...others, { leadId, values }]);
+  /**
+   * The entries the signed-in technician may send: their own, and those kept before owners were
+   * written (a sign-out clears the store, so those are theirs too). None while nobody is signed in.
+   */
+  async ofSignedIn(): Promise<KeptValues[]> {
+    const user = await signedInUser();
+    if (user === null) return [];
+    return (await this.all()).filter((entry) => entry.owner === null || entry.owner === user);
   }
 
-  /** Drops the kept values of a lead, but only those given: newer ones kept meanwhile stay. */
-  async drop(leadId: number, sent: DynamicFormValues): Promise<void> {
+  /**
+   * Keeps the values of a lead, and the files whose upload failed, in place of any kept before;
+   * false when the store failed.
+   */
+  async keep(leadId: number, values: DynamicFormValues, files: readonly UnsentFile[] = []): Promise<boolean> {
+    const kept: KeptFile[] = [];
+    try {
+      for (const { fieldId, label, file } of files) {
+        const stored = `${FILE_PREFIX}${leadId}-${fieldId}-${Date.now()}-${++fileCount}`;
+        await tempFiles.current.writeBytes(stored, await localFileContent(file));
+        kept.push({ fieldId, label, name: file.name, stored });
+      }
+    } catch (error) {
+      logger.error(`Keeping a form file failed: ${String(error)}`);
+      await removeFiles(kept);
+      return false;
+    }
     const all = await this.all();
-    const remaining = all.filter((entry) => !(entry.leadId === leadId && sameValues(entry.values, sent)));
-    if (remaining.length !== all.length) await this.write(remaining);
+    const replaced = all.filter((entry) => entry.leadId === leadId);
+    const others = all.filter((entry) => entry.leadId !== leadId);
+    const written = await this.write([
+      ...others,
+      { leadId, owner: await signedInUser(), values, files: kept },
+    ]);
+    if (!written) {
+      await removeFiles(kept);
+      return false;
+    }
+    await removeFiles(replaced.flatMap((entry) => entry.files));
+    return true;
+  }
+
+  /** Drops a kept entry, but only the one given: newer values kept meanwhile stay. */
+  async drop(leadId: number, sent: Pick<KeptValues, 'values' | 'files'>): Promise<void> {
+    const all = await this.all();
+    const remaining = all.filter(
+      (entry) =>
+        !(
+          entry.leadId === leadId &&
+          sameValues(entry.values, sent.values) &&
+          sameFiles(entry.files, sent.files)
+        ),
+    );
+    if (remaining.length === all.length) return;
+    if (await this.write(remaining)) await removeFiles(sent.files);
+  }
+
+  /** A kept file as a local file with its own name again; null when its bytes are gone. */
+  async open(file: KeptFile): Promise<LocalFile | null> {
+    try {
+      const opened = await tempFiles.current.open(file.stored);
+      return { ...opened, name: file.name };
+    } catch (error) {
+      logger.warn(`A kept form file is gone: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Removes every kept file, e.g. once the signed-out store no longer names them. */
+  async forgetFiles(): Promise<void> {
+    try {
+      const names = await tempFiles.current.list();
+      for (const name of names) if (name.startsWith(FILE_PREFIX)) await tempFiles.current.remove(name);
+    } catch (error) {
+      logger.warn(`Removing kept form files failed: ${String(error)}`);
+    }
   }
 
   private async write(entries: KeptValues[]): Promise<boolean> {
@@ -68,7 +190,12 @@ export class KeptFormValues {
       if (entries.length === 0) {
         await preferences.current.remove(KEY);
       } else {
-        const stored: Stored = entries.map((e) => ({ leadId: e.leadId, values: [...e.values.entries()] }));
+        const stored: StoredEntry[] = entries.map((e) => ({
+          leadId: e.leadId,
+          ...(e.owner === null ? {} : { owner: e.owner }),
+          values: [...e.values.entries()],
+          files: e.files,
+        }));
         await preferences.current.setString(KEY, JSON.stringify(stored));
       }
       return true;
@@ -79,8 +206,22 @@ export class KeptFormValues {
   }
 }
 
+async function removeFiles(files: readonly KeptFile[]): Promise<void> {
+  for (const file of files) {
+    try {
+      await tempFiles.current.remove(file.stored);
+    } catch (error) {
+      logger.warn(`Removing a kept form file failed: ${String(error)}`);
+    }
+  }
+}
+
 function sameValues(a: DynamicFormValues, b: DynamicFormValues): boolean {
   if (a.size !== b.size) return false;
   for (const [key, value] of a) if (b.get(key) !== value) return false;
   return true;
+}
+
+function sameFiles(a: readonly KeptFile[], b: readonly KeptFile[]): boolean {
+  return a.length === b.length && a.every((file, i) => file.stored === b[i].stored);
 }

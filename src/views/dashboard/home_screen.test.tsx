@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { DEMO_TECHNICIAN } from '../../../fake-backoffice/demo/technician';
 import { preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
+import { DynamicFormService } from '../../services/dynamic_form_service';
 import { TechnicianService } from '../../services/technician_service';
 import { NotificationService } from '../../services/notification_service';
 import { withSignedInBackoffice } from '../../test_support/backoffice';
@@ -198,6 +199,53 @@ describe('HomeScreen drawer', () => {
     });
     await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(auth.isLoggedIn).toBe(false));
+    // The login replaces the home screen, and so no later test sees that navigation.
+    await screen.findByTestId('login-page', {}, { timeout: 3000 });
+  });
+});
+
+describe('HomeScreen logout with closure forms not sent yet', () => {
+  const FORMS = '/BrasseltKovoAPI/DynamicForms';
+  const openLogout = async () => {
+    fireEvent.click(screen.getByLabelText('menu'));
+    fireEvent.click(await screen.findByTestId('drawer-logout'));
+    return screen.findByRole('dialog', { name: 'Logout' });
+  };
+
+  it.each<[string, number, string | null]>([
+    [
+      'the server still refuses them: the confirmation says what would be lost',
+      4,
+      'Closure forms not sent yet: 2. They will be lost if you log out now.',
+    ],
+    ['the server takes them now: nothing is lost', 2, null],
+  ])('%s', async (_name, refusals, warning) => {
+    const forms = new DynamicFormService();
+    await backoffice
+      .control()
+      .fault({ path: `${FORMS}/SaveValues`, status: 500, body: 'down', times: refusals });
+    await forms.saveOrKeepFormValues(1001, new Map([[1, 'a']]));
+    await forms.saveOrKeepFormValues(1002, new Map([[1, 'b']]));
+    renderWithProviders(<HomeScreen />, {
+      services: [
+        [TechnicianService, new TechnicianService()],
+        [AuthService, auth],
+        [NotificationService, new NotificationService()],
+        [DynamicFormService, forms],
+      ],
+    });
+    const dialog = await openLogout();
+    // One try, both forms.
+    await waitFor(async () => expect((await requests('/DynamicForms/SaveValues')).length).toBe(4));
+    if (warning === null) {
+      await waitFor(async () => expect(await forms.keptCount()).toBe(0));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(within(dialog).queryByTestId('logout-unsent-forms')).toBeNull();
+    } else {
+      await waitFor(() =>
+        expect(within(dialog).getByTestId('logout-unsent-forms').textContent).toBe(warning),
+      );
+    }
   });
 });
 

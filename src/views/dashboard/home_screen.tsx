@@ -39,12 +39,13 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { AuthService } from '../../services/auth_service';
+import { DynamicFormService } from '../../services/dynamic_form_service';
 import { LocalizationService } from '../../services/localization_service';
 import { NotificationService } from '../../services/notification_service';
 import { TechnicianService } from '../../services/technician_service';
 import { lazyPage } from '../../utils/lazy_page';
 import { useNavigator, usePopHandler } from '../../utils/navigation';
-import { useSelect, useService, useWatch } from '../../utils/provision';
+import { useRegistry, useSelect, useService, useWatch } from '../../utils/provision';
 import { LanguageChip } from '../../widgets/language_picker';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { SharedFooter } from '../../widgets/shared_footer';
@@ -153,6 +154,12 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const [currentIndex, setCurrentIndex] = useState(() => initialTabOf(initialTab));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
+  // Closure forms the server has not taken: tried once more when the logout is asked, then counted.
+  const [unsentForms, setUnsentForms] = useState<{ sending: boolean; count: number }>({
+    sending: false,
+    count: 0,
+  });
+  const registry = useRegistry();
   const [message, setMessage] = useState<{ key: string; seq: number } | null>(null);
   const [tabChange, setTabChange] = useState<{ index: number; previous: number; seq: number } | null>(null);
 
@@ -228,11 +235,24 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       return;
     }
     if (id !== 'logout') return;
-    const yes = await new Promise<boolean>((resolve) => {
+    setUnsentForms({ sending: false, count: 0 });
+    const answer = new Promise<boolean>((resolve) => {
       logoutAnswer.current = resolve;
       setLogoutOpen(true);
     });
+    void trySendingUnsentForms();
+    const yes = await answer;
     if (yes && shown()) await authActions.logout();
+  };
+
+  const trySendingUnsentForms = async () => {
+    if (!registry.has(DynamicFormService)) return;
+    const forms = registry.read(DynamicFormService);
+    if ((await forms.keptCount()) === 0) return;
+    if (shown()) setUnsentForms({ sending: true, count: 0 });
+    await forms.sendKeptValues();
+    const count = await forms.keptCount();
+    if (shown()) setUnsentForms({ sending: false, count });
   };
 
   const tr = (key: string) => localization.tr(key);
@@ -370,6 +390,13 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
         <DialogTitle>{tr('logout_confirm_title')}</DialogTitle>
         <DialogContent>
           <DialogContentText>{tr('logout_confirm_message')}</DialogContentText>
+          {(unsentForms.sending || unsentForms.count > 0) && (
+            <DialogContentText sx={{ mt: 1.5, color: 'error.main' }} data-testid="logout-unsent-forms">
+              {unsentForms.sending
+                ? tr('logout_sending_forms')
+                : localization.tr('logout_unsent_forms', { count: String(unsentForms.count) })}
+            </DialogContentText>
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => answerLogout(false)}>{tr('btn_cancel')}</Button>

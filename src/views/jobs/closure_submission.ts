@@ -63,8 +63,8 @@ async function sendFormValues(
   context: ClosureContext,
 ): Promise<{ kept: boolean; failedUploads: string[] }> {
   if (!form) return { kept: false, failedUploads: [] };
-  const { values, failedUploads } = await form.collectValues();
-  const outcome = await context.formService.saveOrKeepFormValues(context.leadId, values);
+  const { values, failedUploads, unsentFiles } = await form.collectValues();
+  const outcome = await context.formService.saveOrKeepFormValues(context.leadId, values, unsentFiles);
   return { kept: outcome === 'kept', failedUploads };
 }
 

@@ -5,6 +5,7 @@ import type {
   DynamicFormValues,
 } from '../../models/dynamic_form_models';
 import type { LocalFile } from '../../platform/local_file';
+import type { UnsentFile } from '../../services/kept_form_values';
 
 const TEXT_KINDS = new Set(['Text', 'Number', 'Email', 'Phone', 'Textarea', 'Date', 'DateTime']);
 const SINGLE_KINDS = new Set(['Dropdown', 'Radio']);
@@ -15,6 +16,8 @@ export const isTextKind = (kind: string) => TEXT_KINDS.has(kind);
 export interface CollectedValues {
   values: DynamicFormValues;
   failedUploads: string[];
+  /** The picked files whose upload failed, to be kept with the values and sent later. */
+  unsentFiles: UnsentFile[];
 }
 
 /** Uploads one picked file; the stored file's address, or null when it failed. */
@@ -90,6 +93,7 @@ export class DynamicFormEntries {
   async collect(upload: Uploader): Promise<CollectedValues> {
     const values: DynamicFormValues = new Map();
     const failedUploads: string[] = [];
+    const unsentFiles: UnsentFile[] = [];
     for (const group of this.config.groups) {
       for (const field of group.fields) {
         const id = field.fieldId;
@@ -110,14 +114,17 @@ export class DynamicFormEntries {
           if (picked) {
             const url = await upload(picked).catch(() => null);
             if (url) values.set(id, url);
-            else failedUploads.push(field.label);
+            else {
+              failedUploads.push(field.label);
+              unsentFiles.push({ fieldId: id, label: field.label, file: picked });
+            }
           } else if (field.existingValue) {
             values.set(id, field.existingValue);
           }
         }
       }
     }
-    return { values, failedUploads };
+    return { values, failedUploads, unsentFiles };
   }
 }
 
