@@ -12,7 +12,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
@@ -62,7 +62,7 @@ export function ChangePasswordScreen() {
   const localization = useWatch(LocalizationService);
   const tr: Tr = (key) => localization.tr(key);
   const auth = useService(AuthService);
-  const navigator = useNavigator();
+  const close = useClosePage();
   const dark = useTheme().palette.mode === 'dark';
 
   const [values, setValues] = useState<Values>({ current: '', next: '', confirm: '' });
@@ -90,7 +90,7 @@ export function ChangePasswordScreen() {
         const response = await auth.changePassword(values.current, values.next);
         if (!request.shown()) return;
         if (response.success) {
-          navigator.pop();
+          close();
           AppSnackBar.showSuccess(tr('change_password_success'));
           return;
         }

@@ -13,7 +13,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { TechnicianSignupRequest } from '../../models/auth';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage, useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
@@ -51,6 +51,7 @@ export function RegisterScreen() {
   const tr: Tr = (key) => localization.tr(key);
   const auth = useService(AuthService);
   const navigator = useNavigator();
+  const close = useClosePage();
   const dark = useTheme().palette.mode === 'dark';
 
   const [values, setValues] = useState<Record<Field, string>>({
@@ -109,7 +110,7 @@ export function RegisterScreen() {
           AppSnackBar.showSuccess(response.message !== '' ? response.message : tr('register_success'));
           closeTimer.current = setTimeout(() => {
             closeTimer.current = null;
-            if (request.shown()) navigator.pop();
+            if (request.shown()) close();
           }, CLOSE_DELAY_MS);
           // The button stays disabled until the page closes, so the same account is not asked for twice.
           return true;

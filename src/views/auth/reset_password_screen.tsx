@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
@@ -18,7 +18,7 @@ export function ResetPasswordScreen() {
   const localization = useWatch(LocalizationService);
   const tr = (key: string) => localization.tr(key);
   const auth = useService(AuthService);
-  const navigator = useNavigator();
+  const close = useClosePage();
 
   const [email, setEmail] = useState('');
   const [failing, setFailing] = useState(false);
@@ -39,7 +39,7 @@ export function ResetPasswordScreen() {
         if (!request.shown()) return;
         if (response.success) {
           AppSnackBar.showSuccess(tr('reset_password_success'));
-          navigator.pop();
+          close();
           return;
         }
         AppSnackBar.showError(response.message);

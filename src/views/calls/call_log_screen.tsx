@@ -12,7 +12,7 @@ import PhoneCallbackIcon from '@mui/icons-material/PhoneCallback';
 import ErrorIcon from '@mui/icons-material/Error';
 import SaveIcon from '@mui/icons-material/Save';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage, useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppColors } from '../../utils/app_theme';
 import { readWhole } from '../../utils/strict_number';
@@ -128,6 +128,7 @@ export function CallLogScreen({ leadId }: CallLogScreenProps) {
   const l10n = useWatch(LocalizationService);
   const technician = useService(TechnicianService);
   const navigator = useNavigator();
+  const close = useClosePage();
   const guard = useGuardedRequest();
 
   const [duration, setDuration] = useState('');
@@ -157,7 +158,7 @@ export function CallLogScreen({ leadId }: CallLogScreenProps) {
         if (!guard.shown()) return;
         if (response.success) {
           AppSnackBar.showSuccess(l10n.tr('call_log_saved'));
-          navigator.pop(true);
+          close(true);
           return true;
         }
         // An empty refusal would be an empty red bar: the fallback says what happened.

@@ -29,7 +29,7 @@ import NotesIcon from '@mui/icons-material/Notes';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { useNavigator, usePopHandler } from '../../utils/navigation';
+import { useClosePage, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppColors } from '../../utils/app_theme';
 import { logger } from '../../utils/logger';
@@ -107,7 +107,7 @@ export interface LeadClosureScreenProps {
 export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenProps) {
   const l10n = useWatch(LocalizationService);
   const lovService = useService(LovService);
-  const navigator = useNavigator();
+  const close = useClosePage();
   const stillShown = useStillShown();
   const [leadService] = useState(() => new LeadService());
   const [formService] = useState(() => new DynamicFormService());
@@ -133,7 +133,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
     l10n,
     form: formRef,
     shown: stillShown,
-    close: () => navigator.pop(true),
+    close: () => close(true),
     onClosureSent,
   });
 

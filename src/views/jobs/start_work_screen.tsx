@@ -14,7 +14,7 @@ import type { LocalFile } from '../../platform/local_file';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { AppColors } from '../../utils/app_theme';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage, useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { BottomBar } from '../../widgets/bottom_bar';
@@ -73,6 +73,7 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
   const l10n = useWatch(LocalizationService);
   const technicianService = useService(TechnicianService);
   const navigator = useNavigator();
+  const close = useClosePage();
   const request = useGuardedRequest();
   const [selfieFile, setSelfieFile] = useState<LocalFile | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -102,7 +103,7 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
     }
     if (!request.shown()) return;
     if (saved !== true) AppSnackBar.showInfo(l10n.tr('start_work_details_later'));
-    navigator.pop(true);
+    close(true);
   };
 
   const startWork = () =>

@@ -3,7 +3,7 @@ import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/mat
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CancelIcon from '@mui/icons-material/Cancel';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage, useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -21,6 +21,7 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
   const l10n = useWatch(LocalizationService);
   const technicianService = useService(TechnicianService);
   const navigator = useNavigator();
+  const close = useClosePage();
 
   const [remarks, setRemarks] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -50,7 +51,7 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
         AppSnackBar.showSuccess(
           response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_success'),
         );
-        navigator.pop(true);
+        close(true);
         return;
       }
       AppSnackBar.showError(

@@ -19,7 +19,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { useNavigator, usePopHandler } from '../../utils/navigation';
+import { useClosePage, useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { logger } from '../../utils/logger';
 import { ExternalLinks } from '../../utils/external_links';
@@ -137,6 +137,7 @@ export function LeadDetailScreen({
   const l10n = useWatch(LocalizationService);
   const leadService = useService(LeadService);
   const navigator = useNavigator();
+  const close = useClosePage();
 
   const [tab, setTab] = useState(0);
   const [leadDetail, setLeadDetail] = useState<AssignedLeadDetail | null>(null);
@@ -322,7 +323,7 @@ export function LeadDetailScreen({
     await reloadAfterChange();
     if (!shown()) return;
     leaving.current = true;
-    navigator.pop(true);
+    close(true);
   };
 
   const customerPhone = () => leadRef.current?.customer.phone.trim() ?? '';

@@ -6,7 +6,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EventIcon from '@mui/icons-material/Event';
 import { addDays, startOfDay } from 'date-fns';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage, useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { LocalizationService } from '../../services/localization_service';
@@ -64,6 +64,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
   const l10n = useWatch(LocalizationService);
   const technicianService = useService(TechnicianService);
   const navigator = useNavigator();
+  const close = useClosePage();
   const pickers = usePickerDialogs();
 
   const [chosenDate, setChosenDate] = useState<Date>(currentDate);
@@ -135,7 +136,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
       setSubmitting(false);
       if (response.success) {
         AppSnackBar.showSuccess(tr('reschedule_success'));
-        navigator.pop(true);
+        close(true);
         return;
       }
       AppSnackBar.showError(response.message.trim() !== '' ? response.message : tr('reschedule_failed'));

@@ -22,7 +22,7 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import SaveIcon from '@mui/icons-material/Save';
 import StraightenIcon from '@mui/icons-material/Straighten';
-import { useNavigator } from '../../utils/navigation';
+import { useClosePage } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppColors } from '../../utils/app_theme';
 import { formatDecimal } from '../../utils/multipart_format';
@@ -127,7 +127,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
   const l10n = useWatch(LocalizationService);
   const lovService = useService(LovService);
   const leadService = useService(LeadService);
-  const navigator = useNavigator();
+  const close = useClosePage();
   const stillShown = useStillShown();
 
   const [rows, setRows] = useState<MaterialRow[]>(() =>
@@ -237,7 +237,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
       savingRef.current = false;
       setSaving(false);
       if (response.success) {
-        navigator.pop(true);
+        close(true);
         return;
       }
       AppSnackBar.showError(response.message !== '' ? response.message : l10n.tr('material_save_failed'));
