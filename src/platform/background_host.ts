@@ -152,6 +152,9 @@ export class WebWorkerBackgroundHost implements BackgroundServiceHost {
 
 // ---- Android build: a foreground service of type location ----
 
+/** The worker's upload interval: a watcher fix older than this is stale for an upload. */
+export const POSITION_FRESH_MS = 300_000;
+
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
 /**
@@ -165,7 +168,7 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
   private config: BackgroundServiceConfig | null = null;
   private watcherId: Promise<string> | null = null;
   private instance: LocalServiceInstance | null = null;
-  private latest: Position | null = null;
+  private latest: { position: Position; at: number } | null = null;
   private readonly stops = new StopListeners();
 
   constructor(
@@ -196,7 +199,11 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
         distanceFilter: 0,
       },
       (position) => {
-        if (position) this.latest = { latitude: position.latitude, longitude: position.longitude };
+        if (!position) return;
+        this.latest = {
+          position: { latitude: position.latitude, longitude: position.longitude },
+          at: position.time ?? Date.now(),
+        };
       },
     );
     await this.watcherId;
@@ -214,14 +221,21 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
     return this.stops.add(listener);
   }
 
-  /** The watcher's last position, or one asked for when none came yet. */
+  /**
+   * The watcher's last position while it is younger than one upload interval, else one asked for
+   * this upload: a fix the watcher took long ago is never sent as the current place.
+   */
   private watcherPositions(): GeolocationPort {
     const device = geolocation.current;
     return {
       isLocationServiceEnabled: () => device.isLocationServiceEnabled(),
       checkPermission: () => device.checkPermission(),
       requestPermission: () => device.requestPermission(),
-      getCurrentPosition: async (request) => this.latest ?? device.getCurrentPosition(request),
+      getCurrentPosition: async (request) => {
+        const latest = this.latest;
+        if (latest && Date.now() - latest.at < POSITION_FRESH_MS) return latest.position;
+        return device.getCurrentPosition(request);
+      },
     };
   }
 

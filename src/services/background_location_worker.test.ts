@@ -10,7 +10,12 @@ import {
   type PageToWorker,
   type WorkerToPage,
 } from '../platform/background_worker_channel';
-import { FakeGeolocation } from '../platform/geolocation';
+import {
+  FakeGeolocation,
+  geolocation,
+  UPLOAD_POSITION_REQUEST,
+  type GeolocationPort,
+} from '../platform/geolocation';
 import { credentialStore } from '../platform/secure_storage';
 import { preferences } from '../platform/preferences';
 import { ApiService } from './api_service';
@@ -175,6 +180,57 @@ describe('Android background host', () => {
     expect(watchers).toEqual(['w1', 'w2']);
     android.invoke('stop');
     await vi.waitFor(() => expect(removed).toEqual(['w1', 'w2']));
+  });
+});
+
+describe('Android background host positions', () => {
+  it('sends the watcher fix only while it is younger than the upload interval, else asks for one', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date('2026-03-05T10:00:00Z'));
+    let report: (fix: { latitude: number; longitude: number; time: number | null }) => void = () => undefined;
+    const plugin = {
+      addWatcher: async (_options: unknown, callback: typeof report) => {
+        report = callback;
+        return 'w1';
+      },
+      removeWatcher: async () => undefined,
+    };
+    const own = new FakeGeolocation();
+    own.position = { latitude: 1, longitude: 2 };
+    const saved = geolocation.current;
+    geolocation.current = own;
+    try {
+      const android = new AndroidBackgroundHost(plugin as never);
+      let positions: GeolocationPort | null = null;
+      await android.configure({
+        ...BACKGROUND_SERVICE_CONFIG,
+        entryPoint: async (i) => void (positions = i.geolocation),
+      });
+      await android.startService();
+      const next = () => positions!.getCurrentPosition(UPLOAD_POSITION_REQUEST);
+
+      // No fix yet: one is taken for the upload.
+      expect(await next()).toEqual({ latitude: 1, longitude: 2 });
+      report({ latitude: 12.97, longitude: 77.59, time: Date.now() });
+      vi.setSystemTime(Date.now() + BACKGROUND_UPLOAD_INTERVAL_MS - 1_000);
+      expect(await next()).toEqual({ latitude: 12.97, longitude: 77.59 });
+      expect(own.positionRequests).toHaveLength(1);
+
+      // No new fix for a whole interval: the old one is not sent as the current place.
+      vi.setSystemTime(Date.now() + 2_000);
+      expect(await next()).toEqual({ latitude: 1, longitude: 2 });
+      // A fix delivered late is as old as its own time says.
+      report({ latitude: 13, longitude: 78, time: Date.now() - BACKGROUND_UPLOAD_INTERVAL_MS });
+      expect(await next()).toEqual({ latitude: 1, longitude: 2 });
+      expect(own.positionRequests).toEqual([
+        UPLOAD_POSITION_REQUEST,
+        UPLOAD_POSITION_REQUEST,
+        UPLOAD_POSITION_REQUEST,
+      ]);
+      android.invoke('stop');
+    } finally {
+      geolocation.current = saved;
+    }
   });
 });
 
