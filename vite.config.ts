@@ -5,16 +5,17 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.js';
 import { AppConfig } from './src/utils/config.js';
 
-// The browser tests' build joins calls in a room driven by the fake back office; the product build
-// never contains it.
-const e2eAliases = process.env.VITE_E2E
-  ? [
-      {
-        find: /^\.\/media_room_livekit$/,
-        replacement: fileURLToPath(new URL('./e2e/support/media_room_e2e.ts', import.meta.url)),
-      },
-    ]
-  : [];
+// The browser tests' build, and the local demo (`npm start`, FAKE_MEDIA_ROOM=1), join calls in a
+// room driven by the fake back office; the product build never contains it.
+const e2eAliases =
+  process.env.VITE_E2E || process.env.FAKE_MEDIA_ROOM === '1'
+    ? [
+        {
+          find: /^\.\/media_room_livekit$/,
+          replacement: fileURLToPath(new URL('./e2e/support/media_room_e2e.ts', import.meta.url)),
+        },
+      ]
+    : [];
 
 export default defineConfig(({ mode }) => {
   // The build's settings as the app reads them (.env files included), for the policy it ships with.

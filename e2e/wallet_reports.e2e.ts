@@ -39,8 +39,13 @@ test('wallet: overview, filtered transactions over two pages, detail sheet and t
   await openFromDrawer(page, 'wallet');
   const wallet = page.locator('[data-route="/wallet"]');
   await expect(wallet.getByTestId('wallet-available')).toHaveText(/^₹\d+\.\d{2}$/);
-  // The month's figure is not known before the summary has been asked for.
-  await expect(wallet.getByTestId('wallet-this-month')).toHaveText('—');
+  // The month's figure comes with the wallet, before the summary tab was ever shown.
+  await expect(wallet.getByTestId('wallet-this-month')).toHaveText(/^₹\d+\.\d{2}$/);
+  const [summary] = await control.requests('/GetWalletSummary');
+  const { year, month } = istToday();
+  expect(summary.query.fromDate).toBe(istMidnight(year, month, 1));
+  // The month runs to the end of its last day.
+  expect(summary.query.toDate).toBe(new Date(Date.parse(istMidnight(year, month + 1, 1)) - 1).toISOString());
   await expect(wallet.getByTestId('overview-rows').getByTestId('transaction-card')).toHaveCount(5);
   await shoot(page, 'wallet-overview');
 
@@ -79,14 +84,9 @@ test('wallet: overview, filtered transactions over two pages, detail sheet and t
   await control.clearRequests();
   await wallet.getByTestId('wallet-tab-summary').tap();
   await expect(wallet.getByTestId('wallet-summary')).toBeVisible();
-  const [summary] = await control.requests('/GetWalletSummary');
-  const { year, month } = istToday();
-  expect(summary.query.fromDate).toBe(istMidnight(year, month, 1));
-  // The month runs to the end of its last day.
-  expect(summary.query.toDate).toBe(new Date(Date.parse(istMidnight(year, month + 1, 1)) - 1).toISOString());
   await shoot(page, 'wallet-summary');
-  await wallet.getByTestId('wallet-tab-overview').tap();
-  await expect(wallet.getByTestId('wallet-this-month')).toHaveText(/^₹\d+\.\d{2}$/);
+  // The summary tab shows the summary loaded with the wallet.
+  expect(await control.requests('/GetWalletSummary')).toHaveLength(0);
 });
 
 const REPORTS: Array<[string, string, string]> = [

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { startBackoffice } from '../fake-backoffice/server';
 import { DEMO_TECHNICIAN } from '../fake-backoffice/demo/technician';
+import { demoLeadOtp } from '../fake-backoffice/demo/leads';
 
 // The app in the browser against the fake back office on loopback.
 const backofficePort = Number(process.env.BACKOFFICE_PORT ?? 5080);
@@ -15,13 +16,19 @@ const vite = spawn('npx', ['vite', '--port', String(appPort), '--bypass-lock'], 
     ...process.env,
     VITE_BACKOFFICE_ORIGIN: backoffice.origin,
     VITE_PROBE_HOSTS: `127.0.0.1:${backofficePort}`,
+    // Calls join the fake back office's media room unless a real media server is named.
+    FAKE_MEDIA_ROOM: process.env.VITE_LIVEKIT_URL ? '0' : '1',
   },
 });
 
 console.log(
   `\nOpen http://127.0.0.1:${appPort}/ in a browser (phone size: 390x844 in the device toolbar).\n` +
     `Demo sign-in: user name "${DEMO_TECHNICIAN.username}", password "${DEMO_TECHNICIAN.password}"; ` +
-    `or a one-time code to mobile ${DEMO_TECHNICIAN.phoneNumber} (the code is printed here).\n`,
+    `or a one-time code to mobile ${DEMO_TECHNICIAN.phoneNumber} (the code is printed here).\n` +
+    `Closing a job asks for the customer's code: "${demoLeadOtp()}".\n` +
+    (process.env.VITE_LIVEKIT_URL
+      ? `Calls use the media server ${process.env.VITE_LIVEKIT_URL}.\n`
+      : "Calls join the fake back office's media room (set VITE_LIVEKIT_URL for a real one).\n"),
 );
 
 const stop = () => {

@@ -9,7 +9,7 @@ import { CenteredColumn } from './widgets/centered_column';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { ServiceProvider, ServiceRegistry, useWatch, type ServiceType } from './utils/provision';
-import { Navigator, navigatorKey } from './utils/navigation';
+import { Navigator, navigatorKey, systemBack } from './utils/navigation';
 import { GlobalErrorHandler } from './utils/error_handler';
 import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
@@ -191,10 +191,10 @@ function clearServerFilesAtSignOut(): () => void {
   return () => void stop();
 }
 
-/** The system back (Android): pops the top page, or leaves the app when nothing can pop. */
+/** The system back (Android): closes the open dialog or pops the top page, or leaves the app when nothing can. */
 async function onSystemBack(): Promise<void> {
   const navigator = navigatorKey.current;
-  if (navigator && (await navigator.maybePop())) return;
+  if (navigator && (await systemBack(navigator))) return;
   await appLifecycle.current.leaveApp();
 }
 

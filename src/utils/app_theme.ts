@@ -55,6 +55,64 @@ export const FONT_FAMILY = '"Inter Variable", "Inter", "Roboto", "Helvetica", "A
 // Material 3 secondary tone of the brand blue for each brightness.
 const SECONDARY = { light: '#595E72', dark: '#C1C5DD' };
 
+/**
+ * Colours by what they are for, where no fixed colour is set: each pairing reaches 4.5:1 (text) or
+ * 3:1 (icons) in both themes. Read them as `theme.palette.roles` or, in `sx`, as `'roles.onBrand'`.
+ */
+export interface ColorRoles {
+  /** Text and icons on the brand blue (top bars, filled brand buttons). */
+  onBrand: string;
+  /** Brand-coloured text and icons on a card or page (text buttons, links, icon tiles). */
+  accent: string;
+  /** The tint behind an accent icon. */
+  accentTint: string;
+  /** The fill of an avatar that shows initials. */
+  avatar: string;
+  /** Initials on `avatar`. */
+  onAvatar: string;
+}
+
+const LIGHT_ROLES: ColorRoles = {
+  onBrand: AppColors.white,
+  accent: AppColors.primary,
+  accentTint: 'rgba(37, 99, 235, 0.1)',
+  avatar: AppColors.slate500,
+  onAvatar: AppColors.white,
+};
+
+// The brand blue is too dark for text on the dark cards (2.8:1); a lighter tone of it reads.
+const DARK_ROLES: ColorRoles = {
+  onBrand: AppColors.white,
+  accent: '#60A5FA',
+  accentTint: 'rgba(96, 165, 250, 0.14)',
+  avatar: AppColors.slate500,
+  onAvatar: AppColors.white,
+};
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    roles: ColorRoles;
+  }
+  interface PaletteOptions {
+    roles?: ColorRoles;
+  }
+}
+
+/** The colour roles of a theme, for styles outside `sx` (CSS variables). */
+export function colorRoles(dark: boolean): ColorRoles {
+  return dark ? DARK_ROLES : LIGHT_ROLES;
+}
+
+// A phone has no hover: the mouse events a browser makes up after a tap would open a tooltip that
+// then stays, over the content, until the next tap elsewhere.
+const NO_HOVER =
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(hover: none)').matches
+    : false;
+
+/** Top-bar icon buttons are at least this wide and tall. */
+export const TAP_TARGET = 44;
+
 interface Scheme {
   mode: 'light' | 'dark';
   background: string;
@@ -73,6 +131,7 @@ interface Scheme {
   divider: string;
   switchThumbOff: string;
   switchTrackOff: string;
+  roles: ColorRoles;
 }
 
 const lightScheme: Scheme = {
@@ -93,6 +152,7 @@ const lightScheme: Scheme = {
   divider: AppColors.slate200,
   switchThumbOff: AppColors.white,
   switchTrackOff: AppColors.slate200,
+  roles: LIGHT_ROLES,
 };
 
 const darkScheme: Scheme = {
@@ -113,6 +173,7 @@ const darkScheme: Scheme = {
   divider: alpha(AppColors.white, 0.08),
   switchThumbOff: alpha(AppColors.white, 0.54),
   switchTrackOff: alpha(AppColors.white, 0.12),
+  roles: DARK_ROLES,
 };
 
 const buttonBase = {
@@ -138,6 +199,7 @@ function buildTheme(s: Scheme): Theme {
       background: { default: s.background, paper: s.card },
       text: { primary: s.bodyLarge, secondary: s.bodySmall },
       divider: s.divider,
+      roles: s.roles,
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -163,9 +225,16 @@ function buildTheme(s: Scheme): Theme {
         styleOverrides: {
           root: {
             backgroundColor: AppColors.primary,
-            color: AppColors.white,
+            color: s.roles.onBrand,
             // The status bar is transparent over the page: the top bar extends under it.
             paddingTop: 'env(safe-area-inset-top)',
+            // Every control on the bar takes its white content, whatever colour the control would have
+            // elsewhere, and is a full tap target.
+            '& .MuiToolbar-root .MuiButton-root, & .MuiToolbar-root .MuiIconButton-root': {
+              color: s.roles.onBrand,
+            },
+            '& .MuiToolbar-root .MuiIconButton-root': { minWidth: TAP_TARGET, minHeight: TAP_TARGET },
+            '& .MuiToolbar-root .MuiButton-root': { minHeight: TAP_TARGET },
             '& .MuiToolbar-root .MuiTypography-h6': {
               fontFamily: FONT_FAMILY,
               fontSize: 20,
@@ -181,6 +250,24 @@ function buildTheme(s: Scheme): Theme {
           contained: { ...buttonBase, backgroundColor: AppColors.primary, color: AppColors.white },
           outlined: { ...buttonBase, color: AppColors.primary, border: `1px solid ${AppColors.primary}` },
         },
+        // Text buttons of the brand colour (a dialog's "Cancel", links) read on the dark cards too.
+        variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: s.roles.accent } }],
+      },
+      MuiDialog: {
+        // Dialogs take the cards' colour: the dark theme's lighter overlay took the text below 4.5:1.
+        styleOverrides: { paper: { backgroundImage: 'none', backgroundColor: s.card } },
+      },
+      MuiTooltip: {
+        // On touch a tap runs the button and leaves no tooltip; the title stays the control's
+        // accessible name for screen readers.
+        defaultProps: {
+          disableTouchListener: true,
+          disableHoverListener: NO_HOVER,
+          disableFocusListener: NO_HOVER,
+        },
+      },
+      MuiAvatar: {
+        styleOverrides: { colorDefault: { backgroundColor: s.roles.avatar, color: s.roles.onAvatar } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
@@ -242,7 +329,6 @@ export const ChatColors = {
   otherBubbleLight: '#F0F0F0',
   otherBubbleDark: '#1E2A38',
   otherTextLight: '#1A1A1A',
-  avatar: '#BDBDBD',
   readTick: '#81D4FA',
   imageCell: '#E0E0E0',
   brokenImage: '#9E9E9E',

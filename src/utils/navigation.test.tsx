@@ -2,7 +2,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, navigatorKey, usePopHandler, type NavigatorState } from './navigation';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { Navigator, navigatorKey, systemBack, usePopHandler, type NavigatorState } from './navigation';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -21,7 +23,28 @@ function Guarded() {
   return <p>guarded</p>;
 }
 
+/** A page with a dialog and a drawer, each open from the start; the dialog may refuse to close. */
+function WithModals({ dialogCloses }: { dialogCloses: boolean }) {
+  const [dialog, setDialog] = useState(true);
+  const [drawer, setDrawer] = useState(true);
+  return (
+    <>
+      <p>
+        dialog:{String(dialog)} drawer:{String(drawer)}
+      </p>
+      <Drawer open={drawer} onClose={() => setDrawer(false)}>
+        <p>drawer body</p>
+      </Drawer>
+      <Dialog open={dialog} onClose={() => dialogCloses && setDialog(false)}>
+        <p>dialog body</p>
+      </Dialog>
+    </>
+  );
+}
+
 const pages: Record<string, () => ReactNode> = {
+  '/modals': () => <WithModals dialogCloses />,
+  '/answer-first': () => <WithModals dialogCloses={false} />,
   '/a': () => <Counter label="a" />,
   '/b': () => <Counter label="b" />,
   '/c': () => <Counter label="c" />,
@@ -153,5 +176,31 @@ describe('Navigator', () => {
     scrollY = 120;
     act(() => nav.pop());
     expect(scrollY).toBe(640);
+  });
+
+  it('closes the open dialog, then the drawer, before the system back leaves the page', async () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/modals'));
+    expect(screen.getByText('dialog:true drawer:true')).toBeTruthy();
+
+    // Each one closed has faded out before the next back.
+    const faded = () => act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    await act(async () => expect(await systemBack(nav)).toBe(true));
+    expect(screen.getByText('dialog:false drawer:true')).toBeTruthy();
+    await faded();
+    await act(async () => expect(await systemBack(nav)).toBe(true));
+    expect(screen.getByText('dialog:false drawer:false')).toBeTruthy();
+    expect(names(nav)).toEqual(['/a', '/modals']);
+    await faded();
+    await act(async () => expect(await systemBack(nav)).toBe(true));
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('keeps the back on a dialog that must be answered', async () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/answer-first'));
+    await act(async () => expect(await systemBack(nav)).toBe(true));
+    expect(screen.getByText('dialog:true drawer:true')).toBeTruthy();
+    expect(names(nav)).toEqual(['/a', '/answer-first']);
   });
 });

@@ -239,6 +239,28 @@ export function usePopHandler(handler: PopHandler): void {
   }, [page]);
 }
 
+/**
+ * Closes the dialog, sheet, drawer or menu on top, as its own Escape would: each closes the way it
+ * allows (one that is sending, or that must be answered, stays). Answers whether one was open: the
+ * back then belongs to it, not to the page below.
+ */
+export function closeTopModal(): boolean {
+  if (typeof document === 'undefined') return false;
+  // One that still fades out after closing takes the back too: a quick second back is not lost to
+  // the page below.
+  const open = document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)');
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
+/** The system back (Android's, the browser's): the open dialog or sheet first, then the top page. */
+export async function systemBack(navigator: NavigatorState): Promise<boolean> {
+  if (closeTopModal()) return true;
+  return navigator.maybePop();
+}
+
 export interface NavigatorProps {
   routeFactory: RouteFactory;
   unknownRoute: (settings: RouteSettings) => ReactNode;
@@ -293,7 +315,7 @@ export function Navigator({
     // One guard entry in the browser history: the browser's back lands on it and pops the top page.
     window.history.pushState({ navigatorGuard: true }, '');
     const onPopState = () => {
-      void state.maybePop().finally(() => window.history.pushState({ navigatorGuard: true }, ''));
+      void systemBack(state).finally(() => window.history.pushState({ navigatorGuard: true }, ''));
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);

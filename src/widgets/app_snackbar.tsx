@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors } from '../utils/app_theme';
@@ -77,14 +77,63 @@ export class AppSnackBar {
   }
 }
 
+/**
+ * Marks a page's bottom bar (buttons, tabs, a composer): the message bars are shown above it rather
+ * than over its buttons. Spread onto the bar's outer element.
+ */
+export const snackBarAvoid = { 'data-snackbar-avoid': '' } as const;
+
+const MARGIN = 16;
+const SWIPE_PX = 56;
+
+// The bottom margin that keeps a bar clear of the bottom bars on screen: pages that are covered
+// (not displayed) have no boxes and count for nothing.
+function clearanceAboveBottomBars(): number {
+  if (typeof document === 'undefined') return MARGIN;
+  const height = window.innerHeight;
+  let top = height;
+  for (const bar of Array.from(document.querySelectorAll('[data-snackbar-avoid]'))) {
+    const box = bar.getBoundingClientRect();
+    if (box.height === 0 || box.bottom < height / 2) continue;
+    top = Math.min(top, box.top);
+  }
+  return Math.max(MARGIN, height - top + 8);
+}
+
+function useBottomClearance(active: boolean): number {
+  const [clearance, setClearance] = useState(clearanceAboveBottomBars);
+  useLayoutEffect(() => {
+    if (!active) return undefined;
+    const measure = () => setClearance(clearanceAboveBottomBars());
+    measure();
+    // A page may open, close or grow its bar while the message is shown.
+    const timer = window.setInterval(measure, 250);
+    window.addEventListener('resize', measure);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener('resize', measure);
+    };
+  }, [active]);
+  return clearance;
+}
+
 /** Shows the bars; rendered once, above the navigator. */
 export function AppSnackBarHost() {
   const entries = useSyncExternalStore(subscribe, snapshot, snapshot);
   const current = entries[0];
+  const bottom = useBottomClearance(current !== undefined);
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const [dragX, setDragX] = useState(0);
   if (!current) return null;
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    if (reason === 'clickaway') return;
+  const dismiss = () => {
+    swipe.current = null;
+    setDragX(0);
     setQueue(queue.filter((e) => e.id !== current.id));
+  };
+  // Time running out, a tap anywhere on the screen (on the bar or beside it) or a swipe dismiss it.
+  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
+    if (reason === 'escapeKeyDown') return;
+    dismiss();
   };
   return (
     <Snackbar
@@ -93,18 +142,41 @@ export function AppSnackBarHost() {
       autoHideDuration={SHOWN_MS}
       onClose={close}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 16, right: 16, bottom: 16 }}
+      sx={{ left: MARGIN, right: MARGIN, bottom: `${bottom}px` }}
     >
       <SnackbarContent
         role="alert"
         data-kind={current.kind}
         message={current.message}
+        onClick={dismiss}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipe.current = { x: t.clientX, y: t.clientY };
+        }}
+        onTouchMove={(e) => {
+          const start = swipe.current;
+          if (!start) return;
+          setDragX(e.touches[0].clientX - start.x);
+        }}
+        onTouchEnd={(e) => {
+          const start = swipe.current;
+          swipe.current = null;
+          if (!start) return;
+          const t = e.changedTouches[0];
+          const dx = t.clientX - start.x;
+          const dy = t.clientY - start.y;
+          if (Math.abs(dx) >= SWIPE_PX || dy >= SWIPE_PX) dismiss();
+          else setDragX(0);
+        }}
         sx={{
           width: '100%',
           bgcolor: COLORS[current.kind],
           color: AppColors.white,
           borderRadius: '12px',
           boxShadow: 3,
+          transform: dragX === 0 ? undefined : `translateX(${dragX}px)`,
+          opacity: 1 - Math.min(Math.abs(dragX) / 200, 0.6),
+          touchAction: 'pan-y',
         }}
       />
     </Snackbar>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { snackBarAvoid } from './app_snackbar';
 
 /**
  * The bar fixed under a scrolling page body that holds its main buttons side by side (or, with
@@ -8,6 +9,7 @@ import Box from '@mui/material/Box';
 export function BottomBar({ children, column = false }: { children: ReactNode; column?: boolean }) {
   return (
     <Box
+      {...snackBarAvoid}
       sx={{
         position: 'sticky',
         bottom: 0,

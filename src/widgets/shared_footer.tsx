@@ -38,12 +38,8 @@ export function SharedFooter() {
 
   const year = String(new Date().getFullYear());
   const name = company?.companyName.trim() ? company.companyName.trim() : FALLBACK_COMPANY;
-  const line = {
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    textAlign: 'center',
-  } as const;
+  // A line too long for a narrow place (the drawer) wraps, evenly, rather than losing its end.
+  const line = { textAlign: 'center', textWrap: 'balance', overflowWrap: 'break-word' } as const;
   return (
     <Box
       component="footer"

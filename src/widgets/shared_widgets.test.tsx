@@ -65,6 +65,24 @@ describe('AppSnackBar', () => {
     await flush(4_100);
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    ['a tap on the bar', () => fireEvent.click(screen.getByRole('alert'))],
+    ['a tap elsewhere on the screen', () => fireEvent.click(screen.getByText('root'))],
+  ])('goes at %s, before its time is up', async (_how, tap) => {
+    renderWithProviders(
+      <>
+        <AppSnackBarHost />
+        <p>root</p>
+      </>,
+    );
+    act(() => AppSnackBar.showError('Could not save'));
+    await flush(100);
+    expect(screen.getByRole('alert').textContent).toBe('Could not save');
+    tap();
+    await flush(400);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('AppScaffold', () => {

@@ -261,7 +261,7 @@ export function LoginScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
           onClick={() => setForgotOpen(true)}
-          sx={{ color: AppColors.primary, fontWeight: 600, textTransform: 'none' }}
+          sx={{ color: 'roles.accent', fontWeight: 600, textTransform: 'none', minHeight: 44 }}
         >
           {tr('login_forgot_password')}
         </Button>
@@ -319,7 +319,16 @@ export function LoginScreen() {
             bgcolor: dark ? AppColors.slate900 : AppColors.slate50,
           }}
         >
-          <Box sx={{ flex: 1, minHeight: 'calc(100vh - 80px)', px: 3, pt: 4, pb: 3 }}>
+          {/* At least the height under the title bar less 80: the footer then still fits at 844. */}
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 'calc(100dvh - 56px - env(safe-area-inset-top) - 80px)',
+              px: 3,
+              pt: 4,
+              pb: 3,
+            }}
+          >
             {header}
             <Box sx={slideStyle}>
               {banner()}

@@ -16,7 +16,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ChatTimelineItem } from '../../models/chat_models';
 import styles from './chat_bubble.module.css';
-import { AppColors, ChatColors } from '../../utils/app_theme';
+import { AppColors, ChatColors, colorRoles } from '../../utils/app_theme';
 import {
   attachmentAddress,
   callEntryText,
@@ -313,6 +313,7 @@ export const ChatBubble = memo(function ChatBubble({
 
 /** The tones of the bubbles, set once on the column that holds them. */
 export function bubbleTones(dark: boolean): Record<string, string> {
+  const roles = colorRoles(dark);
   return {
     '--chat-own-bubble': AppColors.primary,
     '--chat-own-text': AppColors.white,
@@ -320,9 +321,9 @@ export function bubbleTones(dark: boolean): Record<string, string> {
     '--chat-own-avatar-icon': AppColors.primary,
     '--chat-other-bubble': dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight,
     '--chat-other-text': dark ? AppColors.white : ChatColors.otherTextLight,
-    '--chat-avatar': ChatColors.avatar,
-    '--chat-avatar-text': AppColors.white,
-    '--chat-sender': dark ? AppColors.info : AppColors.primary,
+    '--chat-avatar': roles.avatar,
+    '--chat-avatar-text': roles.onAvatar,
+    '--chat-sender': roles.accent,
     '--chat-read-tick': ChatColors.readTick,
     '--chat-call-entry': ChatColors.callEntry,
     '--chat-image-cell': ChatColors.imageCell,

@@ -91,7 +91,7 @@ export function DirectUserListScreen() {
                   <UserAvatar user={user} />
                 </ListItemAvatar>
                 <ListItemText primary={user.name} secondary={user.roleName} />
-                <ChatBubbleOutlineIcon sx={{ color: AppColors.primary }} />
+                <ChatBubbleOutlineIcon sx={{ color: 'roles.accent' }} />
               </ListItemButton>
             ))}
           </List>

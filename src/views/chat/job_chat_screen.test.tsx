@@ -8,7 +8,7 @@ import { ChatHubService } from '../../services/chat_hub_service';
 import { AuthService } from '../../services/auth_service';
 import { LivekitCallService } from '../../services/livekit_call_service';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
-import { JobChatScreen, type JobChatScreenProps } from './job_chat_screen';
+import { isHardwareKey, JobChatScreen, type JobChatScreenProps } from './job_chat_screen';
 
 const OWN = 1001;
 const LEAD = 42;
@@ -199,6 +199,36 @@ describe('JobChatScreen in a lead chat', () => {
     await act(async () => void (await navigator.maybePop()));
     expect(outcome).toEqual({ closed: true, result: true });
     await waitFor(() => expect(conn().methods()).toContain('LeaveLeadGroup'));
+  });
+
+  it('makes Enter a new line on a touch keyboard and a send on a hardware one', async () => {
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+    // A finger on the field, then the touch keyboard's Enter: the text field keeps the key.
+    // jsdom has no PointerEvent: a mouse event carrying the pointer's type stands in for it.
+    const touch = new MouseEvent('pointerdown', { bubbles: true });
+    Object.defineProperty(touch, 'pointerType', { value: 'touch' });
+    fireEvent(input(), touch);
+    fireEvent.change(input(), { target: { value: 'Reached site' } });
+    expect(fireEvent.keyDown(input(), { key: 'Enter', keyCode: 13 })).toBe(true);
+    await flush();
+    expect(conn().methods()).not.toContain('SendChatMessage');
+
+    // A key of a hardware keyboard: its Enter sends, Shift+Enter stays a new line.
+    fireEvent.keyDown(input(), { key: 'a', keyCode: 65 });
+    expect(fireEvent.keyDown(input(), { key: 'Enter', keyCode: 13, shiftKey: true })).toBe(true);
+    await flush();
+    expect(conn().methods()).not.toContain('SendChatMessage');
+    expect(fireEvent.keyDown(input(), { key: 'Enter', keyCode: 13 })).toBe(false);
+    await waitFor(() => expect(conn().methods()).toContain('SendChatMessage'));
+  });
+
+  it('takes letters composed by a touch keyboard for touch typing', () => {
+    const key = (init: KeyboardEventInit & { keyCode?: number }) => new KeyboardEvent('keydown', init);
+    expect(isHardwareKey(key({ key: 'a', keyCode: 65 }))).toBe(true);
+    expect(isHardwareKey(key({ key: 'Unidentified', keyCode: 229 }))).toBe(false);
+    expect(isHardwareKey(key({ key: 'a', isComposing: true }))).toBe(false);
+    expect(isHardwareKey(key({ key: 'Backspace', keyCode: 8 }))).toBe(false);
   });
 
   it('reports a send while the hub is down and keeps the text', async () => {

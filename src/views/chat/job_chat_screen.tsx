@@ -39,6 +39,7 @@ import { ChatTimeline } from './chat_timeline';
 import { ChatCallActions } from './chat_call_actions';
 import type { BubbleContext } from './chat_message_views';
 import { useStillShown } from '../../utils/still_shown';
+import { snackBarAvoid } from '../../widgets/app_snackbar';
 
 const TYPING_SHOWN_MS = 3000;
 const TYPING_THROTTLE_MS = 2000;
@@ -49,6 +50,14 @@ export interface JobChatScreenProps {
   /** A direct chat with this user when there is no lead. */
   targetUserId?: number;
   targetName?: string;
+}
+
+/**
+ * A key as a hardware keyboard sends it: a touch keyboard's letters come composed, as "Unidentified"
+ * with key code 229.
+ */
+export function isHardwareKey(event: KeyboardEvent): boolean {
+  return !event.isComposing && event.keyCode !== 229 && event.key.length === 1;
 }
 
 function EmptyChat({ title, hint }: { title: string; hint: string }) {
@@ -317,6 +326,9 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
 
   // Kept apart from the timeline: a history that arrives does not redraw the bars.
   const actions = useRef({ sendMessage, sendAttachments, onInputChanged });
+  // Whether the text comes from a touch keyboard: the field was last tapped by a finger and no key
+  // of a hardware keyboard has been pressed since.
+  const touchTyping = useRef(false);
   actions.current = { sendMessage, sendAttachments, onInputChanged };
   const appBar = useMemo(
     () => (
@@ -345,6 +357,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
   const inputBar = useMemo(
     () => (
       <Box
+        {...snackBarAvoid}
         sx={{
           display: 'flex',
           alignItems: 'flex-end',
@@ -372,11 +385,19 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
         <InputBase
           value={input}
           onChange={(e) => actions.current.onInputChanged(e.target.value)}
+          onPointerDown={(e) => {
+            touchTyping.current = e.pointerType === 'touch';
+          }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.shiftKey) {
-              e.preventDefault();
-              void actions.current.sendMessage();
+            if (e.key !== 'Enter') {
+              if (isHardwareKey(e.nativeEvent)) touchTyping.current = false;
+              return;
             }
+            // A touch keyboard's Enter makes a new line (the send button sends); a hardware
+            // keyboard's Enter sends and Shift+Enter makes a new line.
+            if (touchTyping.current || e.shiftKey || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            void actions.current.sendMessage();
           }}
           placeholder={tr('chat_type_message_hint')}
           multiline
@@ -384,7 +405,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
           maxRows={5}
           inputProps={{
             autoCapitalize: 'sentences',
-            enterKeyHint: 'send',
+            enterKeyHint: 'enter',
             'aria-label': tr('chat_type_message_hint'),
           }}
           sx={{

@@ -10,6 +10,7 @@ import { TechnicianService } from '../../services/technician_service';
 import { NotificationService } from '../../services/notification_service';
 import { withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
+import { systemBack } from '../../utils/navigation';
 import { HomeScreen, NotificationBell } from './home_screen';
 
 const backoffice = withSignedInBackoffice();
@@ -136,6 +137,33 @@ describe('HomeScreen tabs', () => {
       .fault({ path: '/BrasseltKovoAPI/Technician/GetLeadsSummary', status: 500, times: 1 });
     fireEvent.click(screen.getByTestId('home-nav-0'));
     await waitFor(() => expect(barMessage()).toBe('Dashboard could not be refreshed'));
+  });
+});
+
+describe('HomeScreen and the system back', () => {
+  it('goes from a status tab to the dashboard tab, and from there leaves the app', async () => {
+    const { navigator } = renderHome(3);
+    expect(title()).toBe('Hold');
+    await act(async () => expect(await systemBack(navigator)).toBe(true));
+    expect(title()).toBe('Dashboard');
+    expect(screen.getByTestId('home-tab-0')).toBeTruthy();
+    await act(async () => expect(await systemBack(navigator)).toBe(false));
+  });
+
+  it('closes the drawer before anything else', async () => {
+    const { navigator } = renderHome(2);
+    fireEvent.click(screen.getByLabelText('menu'));
+    await screen.findByTestId('home-drawer');
+    await act(async () => expect(await systemBack(navigator)).toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull());
+    expect(title()).toBe('In Progress');
+  });
+
+  it('leaves a home opened over another page from its status tab', async () => {
+    const { navigator } = renderHome();
+    await act(async () => void navigator.push(<HomeScreen initialTab={4} />));
+    await act(async () => expect(await systemBack(navigator)).toBe(true));
+    expect(navigator.routes).toHaveLength(1);
   });
 });
 

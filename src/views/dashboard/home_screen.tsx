@@ -44,7 +44,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { NotificationService } from '../../services/notification_service';
 import { TechnicianService } from '../../services/technician_service';
 import { lazyPage } from '../../utils/lazy_page';
-import { useNavigator, usePopHandler } from '../../utils/navigation';
+import { useNavigator, usePopHandler, useRoute } from '../../utils/navigation';
 import { useRegistry, useSelect, useService, useWatch } from '../../utils/provision';
 import { LanguageChip } from '../../widgets/language_picker';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
@@ -54,6 +54,7 @@ import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 import { DirectUserListPage } from '../chat/chat_pages';
 import { useStillShown } from '../../utils/still_shown';
 import { AppColors } from '../../utils/app_theme';
+import { snackBarAvoid } from '../../widgets/app_snackbar';
 
 /** The dashboard is refreshed at most once in this time. */
 const DASHBOARD_REFRESH_INTERVAL_MS = 10_000;
@@ -150,6 +151,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const selfieImagePath = useSelect(TechnicianService, (t) => t.profile?.selfieImagePath);
   const authActions = useService(AuthService);
   const navigator = useNavigator();
+  const page = useRoute();
+  const isFirstPage = () => page === null || navigator.routes[0]?.key === page.route.key;
 
   const [currentIndex, setCurrentIndex] = useState(() => initialTabOf(initialTab));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -218,6 +221,12 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
     }
     if (drawerOpen) {
       setDrawerOpen(false);
+      return true;
+    }
+    // On a status tab the back returns to the dashboard tab rather than leaving the app; a home
+    // opened over another one (from a dashboard card) is left as any page is.
+    if (currentIndex !== 0 && isFirstPage()) {
+      handleTabChange(0);
       return true;
     }
     return false;
@@ -301,6 +310,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
       </Box>
 
       <Box
+        {...snackBarAvoid}
         sx={{
           bgcolor: 'background.paper',
           boxShadow: '0 -2px 10px rgba(15, 23, 42, 0.08)',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -26,7 +26,7 @@ import { ExternalLinks } from '../../utils/external_links';
 import { LocalizationService } from '../../services/localization_service';
 import { LeadService, type LeadDetailResult } from '../../services/lead_service';
 import type { AssignedLeadDetail, MaterialExpense } from '../../models/lead_models';
-import { AppSnackBar } from '../../widgets/app_snackbar';
+import { AppSnackBar, snackBarAvoid } from '../../widgets/app_snackbar';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LeadDetailLoadingView } from './lead_detail_loading';
 import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/lead_location_options';
@@ -42,7 +42,8 @@ import { CallLogPage } from '../calls/call_log_page';
 import { JobChatPage } from '../chat/chat_pages';
 import { useStillShown } from '../../utils/still_shown';
 import { lazyPage } from '../../utils/lazy_page';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, TAP_TARGET } from '../../utils/app_theme';
+import { ScrollHintRow } from '../../widgets/scroll_hint_row';
 
 const StartWorkPage = lazyPage(() => import('../jobs/start_work_screen'), 'StartWorkScreen');
 const WorkDetailsPage = lazyPage(() => import('../jobs/work_details_screen'), 'WorkDetailsScreen');
@@ -383,6 +384,26 @@ export function LeadDetailScreen({
     if (next === 4) setFollowUpsBuilt(true);
   };
 
+  // The tab bar sticks under the title bar once the header has scrolled away. A new tab then starts
+  // at its first card, just below the bar, not at the old tab's scroll position beneath it.
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const tabBarRef = useRef<HTMLDivElement | null>(null);
+  const tabContentRef = useRef<HTMLDivElement | null>(null);
+  const shownTab = useRef(tab);
+  useLayoutEffect(() => {
+    if (shownTab.current === tab) return;
+    shownTab.current = tab;
+    const scroller = scrollRef.current;
+    const bar = tabBarRef.current;
+    const content = tabContentRef.current;
+    if (!scroller || !bar || !content) return;
+    const top = scroller.getBoundingClientRect().top;
+    const contentTop = content.getBoundingClientRect().top - top + scroller.scrollTop;
+    const stuckBottom = bar.getBoundingClientRect().bottom - top;
+    const firstCardAtBar = contentTop - stuckBottom;
+    if (scroller.scrollTop > firstCardAtBar) scroller.scrollTop = Math.max(0, firstCardAtBar);
+  }, [tab]);
+
   const showing = !isLoading && errorMessage === null && leadDetail !== null;
   const actionState = leadDetail ? computeActionState(leadDetail) : null;
 
@@ -400,6 +421,7 @@ export function LeadDetailScreen({
     detail = (
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         <Box
+          ref={scrollRef}
           data-testid="lead-detail-scroll"
           onScroll={(e) => setCollapsed(e.currentTarget.scrollTop > 8)}
           sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
@@ -420,7 +442,11 @@ export function LeadDetailScreen({
               background: `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
             }}
           >
-            <IconButton aria-label={l10n.tr('btn_back')} onClick={leave} sx={{ color: AppColors.white }}>
+            <IconButton
+              aria-label={l10n.tr('btn_back')}
+              onClick={leave}
+              sx={{ color: 'roles.onBrand', width: TAP_TARGET, height: TAP_TARGET }}
+            >
               <ArrowBackIcon />
             </IconButton>
             <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, color: 'inherit' }}>
@@ -436,6 +462,7 @@ export function LeadDetailScreen({
             onCompleteTap={onCompleteTap ? () => void onCompleteTap() : null}
           />
           <Box
+            ref={tabBarRef}
             sx={{
               position: 'sticky',
               top: 56,
@@ -447,7 +474,7 @@ export function LeadDetailScreen({
           >
             <LeadTabBar value={tab} onChange={selectTab} />
           </Box>
-          <Box sx={{ minHeight: 'calc(100dvh - 100px)' }}>
+          <Box ref={tabContentRef} data-testid="lead-tab-content" sx={{ minHeight: 'calc(100dvh - 100px)' }}>
             {tab === 0 && <OverviewTab lead={leadDetail} />}
             {tab === 1 && <ServicesTab lead={leadDetail} />}
             {tab === 2 && <MaterialsTab lead={leadDetail} />}
@@ -467,40 +494,38 @@ export function LeadDetailScreen({
         </Box>
         {pills.length > 0 && (
           <Box
-            data-testid="lead-action-bar"
+            {...snackBarAvoid}
             sx={{
-              display: 'flex',
-              gap: 1.25,
-              overflowX: 'auto',
-              px: 2,
-              py: 1.25,
-              pb: 'calc(10px + env(safe-area-inset-bottom))',
               borderTop: 1,
               borderColor: 'divider',
               bgcolor: 'background.paper',
+              pb: 'env(safe-area-inset-bottom)',
             }}
           >
-            {pills.map((p) => (
-              <ButtonBase
-                key={p.kind}
-                data-action={p.kind}
-                onClick={() => void handlers[p.kind]?.()}
-                sx={{
-                  flexShrink: 0,
-                  gap: 0.75,
-                  px: 2,
-                  py: 1,
-                  borderRadius: 999,
-                  color: AppColors.white,
-                  bgcolor: p.colour,
-                  fontWeight: 600,
-                  fontSize: 14,
-                }}
-              >
-                {ACTION_ICONS[p.kind]}
-                {l10n.tr(p.labelKey)}
-              </ButtonBase>
-            ))}
+            {/* The row scrolls sideways; its edge fades where more actions lie beyond it. */}
+            <ScrollHintRow testId="lead-action-bar" sx={{ gap: 1.25, px: 2, py: 1.25 }}>
+              {pills.map((p) => (
+                <ButtonBase
+                  key={p.kind}
+                  data-action={p.kind}
+                  onClick={() => void handlers[p.kind]?.()}
+                  sx={{
+                    flexShrink: 0,
+                    gap: 0.75,
+                    px: 2,
+                    minHeight: TAP_TARGET,
+                    borderRadius: 999,
+                    color: AppColors.white,
+                    bgcolor: p.colour,
+                    fontWeight: 600,
+                    fontSize: 14,
+                  }}
+                >
+                  {ACTION_ICONS[p.kind]}
+                  {l10n.tr(p.labelKey)}
+                </ButtonBase>
+              ))}
+            </ScrollHintRow>
           </Box>
         )}
       </Box>

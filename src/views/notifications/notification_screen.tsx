@@ -390,7 +390,7 @@ export function NotificationScreen() {
             color="inherit"
             startIcon={<DoneAllIcon />}
             onClick={() => void confirmMarkAllAsRead()}
-            sx={{ textTransform: 'none', fontWeight: 600, minHeight: 44, color: AppColors.primary }}
+            sx={{ textTransform: 'none', fontWeight: 600 }}
           >
             {tr('notifications_mark_all')}
           </Button>

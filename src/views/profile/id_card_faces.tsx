@@ -40,6 +40,7 @@ import {
   type CardRow,
   type RowIcon,
 } from './id_card_layout';
+import { BreakableText, breakableStyle } from '../../widgets/breakable_text';
 
 const icons: Record<RowIcon, typeof PhoneIcon> = {
   phone: PhoneIcon,
@@ -510,40 +511,45 @@ export const IdCardFront = memo(function IdCardFront({
   );
 });
 
-function IconRow({ row }: { row: CardRow }) {
+/** A row of the back; `wrap` lets a long value (a phone, an address) take more lines instead of losing its end. */
+function IconRow({ row, wrap = false }: { row: CardRow; wrap?: boolean }) {
   const Icon = icons[row.icon];
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, py: '2px' }}>
-      <Icon sx={{ fontSize: 11, color: rowColors[row.color], flexShrink: 0 }} />
+    <Box
+      sx={{ display: 'flex', alignItems: wrap ? 'flex-start' : 'center', gap: '4px', minWidth: 0, py: '2px' }}
+    >
+      <Icon sx={{ fontSize: 11, color: rowColors[row.color], flexShrink: 0, mt: wrap ? '2px' : 0 }} />
       <Typography sx={{ fontSize: 10, color: C.muted, flexShrink: 0 }}>{row.label}</Typography>
       <Typography sx={{ fontSize: 10, color: C.muted, flexShrink: 0, opacity: 0.6 }}>·</Typography>
-      <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: C.ink, flex: 1, ...oneLine }}>
-        {row.value}
+      <Typography
+        sx={{ fontSize: 10.5, fontWeight: 700, color: C.ink, flex: 1, ...(wrap ? breakableStyle : oneLine) }}
+      >
+        {wrap ? <BreakableText text={row.value} /> : row.value}
       </Typography>
     </Box>
   );
 }
 
-function TwoColGrid({ rows }: { rows: CardRow[] }) {
+function TwoColGrid({ rows, wrap = false }: { rows: CardRow[]; wrap?: boolean }) {
   const { left, right } = twoColumns(rows);
-  if (right.length === 0) return <Lines rows={left} />;
+  if (right.length === 0) return <Lines rows={left} wrap={wrap} />;
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '4px', alignItems: 'start' }}>
       <Box sx={{ minWidth: 0 }}>
-        <Lines rows={left} />
+        <Lines rows={left} wrap={wrap} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Lines rows={right} />
+        <Lines rows={right} wrap={wrap} />
       </Box>
     </Box>
   );
 }
 
-function Lines({ rows }: { rows: CardRow[] }) {
+function Lines({ rows, wrap = false }: { rows: CardRow[]; wrap?: boolean }) {
   return (
     <>
       {rows.map((row) => (
-        <IconRow key={row.label} row={row} />
+        <IconRow key={row.label} row={row} wrap={wrap} />
       ))}
     </>
   );
@@ -633,7 +639,7 @@ export const IdCardBack = memo(function IdCardBack({ data, company, logo, backgr
         )}
         {t.contact.length > 0 && (
           <BackSection icon={<ContactPhoneIcon />} color={C.info} title="Contact">
-            <TwoColGrid rows={t.contact} />
+            <TwoColGrid rows={t.contact} wrap />
           </BackSection>
         )}
         <BackSection icon={<BadgeIcon />} color={C.warning} title="Technician">
@@ -669,7 +675,9 @@ export const IdCardBack = memo(function IdCardBack({ data, company, logo, backgr
             </Typography>
           </Box>
           {t.returnContact !== '' && (
-            <Typography sx={{ fontSize: 9.5, color: C.muted, ...oneLine }}>{t.returnContact}</Typography>
+            <Typography sx={{ fontSize: 9.5, color: C.muted, ...breakableStyle }}>
+              <BreakableText text={t.returnContact} />
+            </Typography>
           )}
         </Box>
       </Box>

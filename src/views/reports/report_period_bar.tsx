@@ -8,6 +8,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { AppColors } from '../../utils/app_theme';
 import { useWatch } from '../../utils/provision';
+import { ScrollHintRow } from '../../widgets/scroll_hint_row';
 import { getPeriodDates, type CustomRange, type PeriodDates, type ReportPeriod } from './report_period';
 
 const DateRangeDialog = lazy(async () => ({
@@ -45,7 +46,7 @@ function PeriodChip({
       sx={{
         flexShrink: 0,
         minHeight: 44,
-        px: 2,
+        px: 1.5,
         gap: 0.75,
         borderRadius: 22,
         border: `1px solid ${accent}`,
@@ -128,7 +129,8 @@ export function useReportPeriod(accent: string): ReportPeriodControl {
       data-testid="report-period-bar"
       sx={{ bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider', flexShrink: 0 }}
     >
-      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto' }}>
+      {/* Four chips do not fit every phone: the row then scrolls and its edge fades where more lie. */}
+      <ScrollHintRow testId="report-period-chips" sx={{ gap: 1, px: 2, py: 1 }}>
         {FIXED.map(([value, key]) => (
           <PeriodChip
             key={value}
@@ -149,7 +151,7 @@ export function useReportPeriod(accent: string): ReportPeriodControl {
           testId="period-custom"
           onTap={() => setPicking({ now: new Date() })}
         />
-      </Box>
+      </ScrollHintRow>
       {picker}
     </Box>
   );

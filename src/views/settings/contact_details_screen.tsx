@@ -35,6 +35,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { openLink, telLink } from './open_link';
 import { useStillShown } from '../../utils/still_shown';
+import { BreakableText, breakableStyle } from '../../widgets/breakable_text';
 
 const FADE_MS = 600;
 // A web site given by the server may be a plain web address.
@@ -219,6 +220,7 @@ export function ContactDetailsScreen() {
     fontWeight: 600,
     overflowWrap: 'break-word',
   } as const;
+  const breakingValueSx = { ...valueSx, ...breakableStyle } as const;
 
   const section = (title: string, testId: string, children: ReactNode) => (
     <Card data-testid={testId} sx={cardSx}>
@@ -284,7 +286,10 @@ export function ContactDetailsScreen() {
                   }}
                 >
                   <Icon sx={iconSx} />
-                  <Typography sx={valueSx}>{value}</Typography>
+                  {/* An e-mail or web address breaks after "@", "." or "/", not mid-word. */}
+                  <Typography sx={breakingValueSx}>
+                    <BreakableText text={value} />
+                  </Typography>
                 </ButtonBase>
                 {copyButton(value, label)}
                 <Tooltip title={l10n.tr('contact_open')}>

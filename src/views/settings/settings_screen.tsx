@@ -27,8 +27,6 @@ import { logger } from '../../utils/logger';
 import { ContactDetailsScreen } from './contact_details_screen';
 import { HelpSupportScreen } from './help_support_screen';
 
-const BRAND_TINT = 'rgba(37, 99, 235, 0.1)';
-
 function useDark(): boolean {
   return useTheme().palette.mode === 'dark';
 }
@@ -43,8 +41,8 @@ function IconSquare({ icon: Icon }: { icon: SvgIconComponent }) {
         display: 'grid',
         placeItems: 'center',
         flexShrink: 0,
-        bgcolor: BRAND_TINT,
-        color: AppColors.primary,
+        bgcolor: 'roles.accentTint',
+        color: 'roles.accent',
       }}
     >
       <Icon fontSize="small" />
@@ -157,13 +155,13 @@ function ThemeOptionTile(props: {
           : `1px solid ${dark ? AppColors.slate700 : AppColors.slate200}`,
       }}
     >
-      <Icon sx={{ color: selected ? AppColors.primary : AppColors.slate500 }} />
+      <Icon sx={{ color: selected ? 'roles.accent' : AppColors.slate500 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{props.title}</Typography>
         <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{props.subtitle}</Typography>
       </Box>
       {selected ? (
-        <CheckCircleIcon sx={{ color: AppColors.primary }} />
+        <CheckCircleIcon sx={{ color: 'roles.accent' }} />
       ) : (
         <RadioButtonUncheckedIcon sx={{ color: AppColors.slate400 }} />
       )}

@@ -142,26 +142,26 @@ const transactionRequests = async () =>
   );
 
 describe('WalletScreen', () => {
-  it('shows the balance and the first five rows; "This Month" waits for the summary', async () => {
+  it('shows the balance, the first five rows and "This Month", loaded with the wallet', async () => {
     const { technician } = renderWallet();
     const card = await screen.findByTestId('wallet-card');
     expect(screen.getByTestId('wallet-available').textContent).toBe(
       `₹${technician.wallet?.balance.toFixed(2)}`,
     );
-    expect(screen.getByTestId('wallet-this-month').textContent).toBe('—');
     expect(within(screen.getByTestId('overview-rows')).getAllByTestId('transaction-card')).toHaveLength(5);
     expect(card).toBeTruthy();
 
-    fireEvent.click(screen.getByTestId('wallet-tab-summary'));
-    await screen.findByTestId('wallet-summary');
+    // The month's summary is asked for with the wallet, before its tab was ever shown.
+    await waitFor(() => expect(screen.getByTestId('wallet-this-month').textContent).toMatch(/^₹\d+\.\d{2}$/));
     const [request] = await control().requests('/GetWalletSummary');
     const now = new Date();
     expect(request.query).toEqual({
       fromDate: new Date(now.getFullYear(), now.getMonth(), 1).toISOString(),
       toDate: new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59, 999).toISOString(),
     });
-    expect(screen.getByTestId('wallet-this-month').textContent).toMatch(/^₹\d+\.\d{2}$/);
-    // The summary is asked for once; a later visit shows the one loaded.
+    // The summary tab shows the one loaded; visits ask for no other.
+    fireEvent.click(screen.getByTestId('wallet-tab-summary'));
+    await screen.findByTestId('wallet-summary');
     fireEvent.click(screen.getByTestId('wallet-tab-overview'));
     fireEvent.click(screen.getByTestId('wallet-tab-summary'));
     expect(await control().requests('/GetWalletSummary')).toHaveLength(1);

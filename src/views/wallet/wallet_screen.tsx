@@ -142,7 +142,6 @@ export function WalletScreen() {
   const [detail, setDetail] = useState<WalletTransaction | null>(null);
   const [pagerTop, setPagerTop] = useState(0);
 
-  const summaryRequested = useRef(false);
   const walletLoads = useRef(new LatestLoad());
   const summaryLoads = useRef(new LatestLoad());
   const pager = useRef<HTMLDivElement | null>(null);
@@ -182,6 +181,8 @@ export function WalletScreen() {
     const wallets = walletLoads.current;
     const summaries = summaryLoads.current;
     void _loadWalletData();
+    // The month's summary comes with the wallet: the card's "This Month" reads it.
+    void _loadWalletSummary();
     return () => {
       wallets.invalidate();
       summaries.invalidate();
@@ -189,13 +190,6 @@ export function WalletScreen() {
     // Once, when the wallet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // The month's summary is fetched the first time its tab shows.
-  useEffect(() => {
-    if (tab !== 2 || summaryRequested.current) return;
-    summaryRequested.current = true;
-    void _loadWalletSummary();
-  }, [tab, _loadWalletSummary]);
 
   // The pager fills the page below the tabs; it shows the tab chosen while the wallet was loading.
   useLayoutEffect(() => {

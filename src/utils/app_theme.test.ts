@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { AppColors, darkTheme, lightTheme } from './app_theme';
+
+type Rgba = [number, number, number, number];
+
+function parse(colour: string): Rgba {
+  const hex = colour.match(/^#([0-9a-f]{6})([0-9a-f]{2})?$/i);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [n >> 16, (n >> 8) & 255, n & 255, hex[2] ? parseInt(hex[2], 16) / 255 : 1];
+  }
+  const rgba = colour.match(/^rgba?\(([^)]+)\)$/);
+  if (!rgba) throw new Error(`unread colour ${colour}`);
+  const [r, g, b, a = 1] = rgba[1].split(',').map(Number);
+  return [r, g, b, a];
+}
+
+/** The colour seen where `top` lies over the opaque `below`. */
+function over(top: string, below: string): Rgba {
+  const [r, g, b, a] = parse(top);
+  const [R, G, B] = parse(below);
+  return [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1];
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+function contrast(a: Rgba, b: Rgba): number {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+])('the %s theme’s colour roles', (_name, theme) => {
+  const roles = theme.palette.roles;
+  const card = theme.palette.background.paper;
+  const page = theme.palette.background.default;
+
+  it.each([
+    ['content on the top bar', roles.onBrand, AppColors.primary, 4.5],
+    ['accent text on a card', roles.accent, card, 4.5],
+    ['accent text on the page', roles.accent, page, 4.5],
+    ['initials on an avatar', roles.onAvatar, roles.avatar, 4.5],
+  ])('%s reads', (_what, fg, bg, least) => {
+    expect(contrast(parse(fg), parse(bg))).toBeGreaterThanOrEqual(least);
+  });
+
+  it('an accent icon on its tint stands out from a card', () => {
+    expect(contrast(parse(roles.accent), over(roles.accentTint, card))).toBeGreaterThanOrEqual(3);
+  });
+});
