@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInAsDemo } from './sign_in_support';
-import { chooseFile, jpegPhoto, pngPhoto, type ChosenFile } from './support/file_chooser';
+import { chooseFile, jpegPhoto, largeJpegPhoto, pngPhoto, type ChosenFile } from './support/file_chooser';
 import { openLead, startedLeadIds } from './support/leads';
 
 // What a technician may pick by mistake in the gallery's "all files" view.
@@ -49,6 +49,16 @@ test('the selfie reaches start work from the camera; a file that is no picture s
   await pickFrom(page, () => tile.tap(), 'Take a photo', jpegPhoto('selfie.jpg'));
   await expectDrawn(tile.locator('img'));
   await expect(start).toBeEnabled();
+
+  // A larger photo is scaled down to the selfie's 800 by 800, keeping its proportions.
+  await pickFrom(page, () => tile.tap(), 'Take a photo', await largeJpegPhoto(page, 'big.jpg', 2000, 1500));
+  await expect
+    .poll(() =>
+      tile
+        .locator('img')
+        .evaluate((img) => [(img as HTMLImageElement).naturalWidth, (img as HTMLImageElement).naturalHeight]),
+    )
+    .toEqual([800, 600]);
 });
 
 test('a work-step photo reaches the work details from the gallery; a failed pick says so', async ({

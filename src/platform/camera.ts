@@ -50,9 +50,38 @@ export class ImagePickError extends Error {
 }
 
 /**
+ * `file` scaled down to the limits, if it is larger, as a JPEG of the asked quality; as it is when it
+ * fits, when no limits are asked for, or when this browser cannot decode it.
+ */
+async function withinLimits(file: File, options: ImagePickOptions): Promise<LocalFile> {
+  const asIs: LocalFile = { name: file.name, size: file.size, blob: file };
+  const { maxWidth, maxHeight } = options;
+  if (maxWidth === undefined || maxHeight === undefined) return asIs;
+  let image: ImageBitmap;
+  try {
+    image = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    return asIs;
+  }
+  try {
+    const scale = Math.min(1, maxWidth / image.width, maxHeight / image.height);
+    if (scale === 1) return asIs;
+    const canvas = new OffscreenCanvas(
+      Math.max(1, Math.round(image.width * scale)),
+      Math.max(1, Math.round(image.height * scale)),
+    );
+    canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 });
+    return { name: `${file.name.replace(/\.[^.]*$/, '')}.jpg`, size: blob.size, blob };
+  } finally {
+    image.close();
+  }
+}
+
+/**
  * The web build's picker: the browser's file chooser, which a phone browser offers with its camera
- * (the preferred one first) or its gallery. The chosen File is taken as it is; the size limits and the
- * quality are left to the phone's camera.
+ * (the preferred one first) or its gallery. The chosen File is read as it is, never fetched back
+ * from an object address (the page's policy does not let it connect to one).
  */
 export class WebImagePicker implements ImagePicker {
   async pickImage(options: ImagePickOptions): Promise<LocalFile | null> {
@@ -63,8 +92,12 @@ export class WebImagePicker implements ImagePicker {
     });
     if (!file) return null;
     if (!file.type.startsWith('image/')) throw new ImagePickError(`Not a picture: ${file.name}`);
-    const name = file.name || `photo_${Date.now()}.${file.type === 'image/png' ? 'png' : 'jpg'}`;
-    return { name, size: file.size, blob: file };
+    const named = file.name
+      ? file
+      : new File([file], `photo_${Date.now()}.${file.type === 'image/png' ? 'png' : 'jpg'}`, {
+          type: file.type,
+        });
+    return withinLimits(named, options);
   }
 }
 
