@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
@@ -303,6 +303,42 @@ describe('LeadClosureScreen submission', { timeout: 60_000 }, () => {
     expect(outcome.closed).toBe(false);
     expect(await control().requests('/SaveValues')).toHaveLength(0);
     expect((screen.getByLabelText('Service date') as HTMLInputElement).value).toBe(firstOfMonth());
+  });
+
+  it('ends a code check and a closure whose replies stall after their headers at 30 s, keeping every entry', async () => {
+    const [leadId] = await startedLeadIds();
+    const { outcome } = open(leadId);
+    await ready();
+    type(en.closure_otp_label, OTP);
+    type(en.closure_amount_label, '0');
+    files().enqueue({ name: 'sheet.PDF', size: 4, blob: new Blob(['%PDF']) });
+    await attach(en.closure_choose_pdf);
+    await fillRequired();
+    for (const path of ['/VerifyLeadOTP', '/CompleteWork']) {
+      await control().fault({
+        path: TECH + path,
+        status: 200,
+        body: { success: true },
+        bodyDelayMs: 600_000,
+        times: 1,
+      });
+      AppSnackBar.clearAll();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        fireEvent.click(submitButton());
+        while ((await control().requests(path)).length === 0) await new Promise((r) => setImmediate(r));
+        await act(() => vi.advanceTimersByTimeAsync(30_000));
+      } finally {
+        vi.useRealTimers();
+      }
+      await waitFor(() => expect(snacks()).toEqual([expect.stringMatching(/^error:.*timeout/i)]));
+      await waitFor(() => expect(screen.queryByTestId('closure-submitting')).toBeNull());
+      expect(outcome.closed).toBe(false);
+      expect((screen.getByLabelText(en.closure_otp_label) as HTMLInputElement).value).toBe(OTP);
+      expect(screen.getByText(en.closure_pdf_selected)).toBeTruthy();
+      expect((screen.getByLabelText('Service date') as HTMLInputElement).value).toBe(firstOfMonth());
+    }
+    expect(await control().requests('/CompleteWork')).toHaveLength(1);
   });
 
   it('keeps the form values on the device when saving them fails and sends them on the next closure', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { FakeImagePicker, imagePicker } from '../../platform/camera';
@@ -124,6 +124,32 @@ describe('StartWorkScreen', { timeout: 45_000 }, () => {
     await control().fault({ path: `${TECH}/StartWork`, ...fault });
     fireEvent.click(startButton());
     await waitFor(() => expect(messages()).toEqual([`error: ${text}`]), SLOW);
+    expect(startButton()).toHaveProperty('disabled', false);
+    expect(screen.getByText('Retake photo')).toBeTruthy();
+  });
+
+  it('a reply that stalls after its headers ends at 30 s with the time-out text; the photo stays', async () => {
+    const leadId = await assignedLead();
+    open(leadId);
+    await pick('Take a photo', selfie);
+    await control().fault({ path: `${TECH}/StartWork`, status: 200, body: {}, bodyDelayMs: 600_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(startButton());
+      while ((await control().requests('/StartWork')).length === 0) await new Promise((r) => setImmediate(r));
+      expect(startButton().textContent).toContain('Starting');
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(
+      () =>
+        expect(messages()).toEqual([
+          'error: Upload timeout. Please check your internet connection and try again.',
+        ]),
+      SLOW,
+    );
+    expect(startButton().textContent).toContain('Start Work');
     expect(startButton()).toHaveProperty('disabled', false);
     expect(screen.getByText('Retake photo')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { LovService } from '../../services/lov_service';
 import { LeadService } from '../../services/lead_service';
@@ -238,6 +238,32 @@ describe('MaterialRequiredScreen', () => {
     await unitsLoaded();
     fireEvent.click(saveButton());
     await waitFor(() => expect(errors()).toEqual([shown]));
+    expect(outcome.closed).toBe(false);
+    expect(field(rows()[0], en.material_name_label).value).toBe('Pipe');
+    expect(saveButton().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('ends a save whose reply stalls after its headers at 30 s, says so and keeps the rows', async () => {
+    await office.control().fault({
+      path: `${TECH}/SaveMaterialRequiredDetails`,
+      status: 200,
+      body: { success: true },
+      bodyDelayMs: 600_000,
+    });
+    const { outcome } = open([expense({ id: 3 })]);
+    await unitsLoaded();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(saveButton());
+      while ((await office.control().requests('/SaveMaterialRequiredDetails')).length === 0) {
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(screen.getByRole('button', { name: en.material_saving }).hasAttribute('disabled')).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(errors()).toEqual([expect.stringMatching(/timeout/i)]));
     expect(outcome.closed).toBe(false);
     expect(field(rows()[0], en.material_name_label).value).toBe('Pipe');
     expect(saveButton().hasAttribute('disabled')).toBe(false);
