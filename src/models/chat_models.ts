@@ -1,7 +1,7 @@
 import { isJsonObject, type Json } from '../utils/json';
 import { parseIsoTime } from '../utils/iso_time';
 import { ReplyFormatError } from './auth';
-import { pick, textOf } from './lenient_json';
+import { pick, textOf } from './json_reader';
 
 // Records carried by the real-time hub. Hub arguments and entries are read strictly: an integer
 // must come as a JSON number (truncated), a flag as a boolean; texts take any value's text form.

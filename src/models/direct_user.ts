@@ -1,6 +1,6 @@
 import { type Json } from '../utils/json';
 import { ReplyFormatError } from './auth';
-import { pick } from './lenient_json';
+import { pick } from './json_reader';
 
 function kindOf<T>(value: unknown, key: string, check: (v: unknown) => v is T, fallback: T): T {
   if (value === undefined) return fallback;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asBool, asDouble, asInt, dt, pick } from './lenient_json';
+import { asBool, asDouble, asInt, dt, pick } from './json_reader';
 import {
   AssignedLead,
   AssignedLeadDetail,

@@ -14,7 +14,7 @@ import {
   readText,
   readTime,
   textOf,
-} from './lenient_json';
+} from './json_reader';
 
 /** The integer status code of a lead and its text. */
 export class LeadStatus {

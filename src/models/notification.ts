@@ -1,6 +1,6 @@
 import { isJsonObject, type Json } from '../utils/json';
 import { toUtcIso } from '../utils/iso_time';
-import { readBool, readInt, readOptTime, readText, readTime } from './lenient_json';
+import { readBool, readInt, readOptTime, readText, readTime } from './json_reader';
 import { ApiResponse, ReplyFormatError } from './auth';
 
 /** An in-app notification, read leniently (camelCase first, then PascalCase). */

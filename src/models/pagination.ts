@@ -1,4 +1,4 @@
-import { pick } from './lenient_json';
+import { pick } from './json_reader';
 import type { Json } from '../utils/json';
 
 function finiteNumber(value: unknown): number | undefined {

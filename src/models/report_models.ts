@@ -1,7 +1,7 @@
 import { isJsonObject, type Json } from '../utils/json';
 import { parseIsoTime } from '../utils/iso_time';
 import { ReplyFormatError } from './auth';
-import { pick } from './lenient_json';
+import { pick } from './json_reader';
 
 // The report records: each key camelCase first, PascalCase second; a value of the wrong kind fails
 // the whole reply. The job report is strict about its counts and period; the feedback report takes

@@ -15,7 +15,7 @@ import {
   readText,
   readTime,
   textOf,
-} from './lenient_json';
+} from './json_reader';
 
 // Strict reading (wallet records, skills): camelCase keys only, one kind per value.
 

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { logger } from '../utils/logger';
 import { formatDecimal, formatFlag, formatInteger, formatTime } from '../utils/multipart_format';
 import { ApiResponse, ReplyFormatError } from '../models/auth';
-import { readObjectList } from '../models/lenient_json';
+import { readObjectList } from '../models/json_reader';
 import {
   AssignedLeadDetail,
   InventoryItemDto,

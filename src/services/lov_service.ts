@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { readObjectList } from '../models/lenient_json';
+import { readObjectList } from '../models/json_reader';
 import { LovItem } from '../models/lov';
 import { ApiService } from './api_service';
 import { readEnvelope } from './envelope';

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { toUtcIso } from '../utils/iso_time';
 import { logger } from '../utils/logger';
 import { ApiResponse, ReplyFormatError } from '../models/auth';
-import { pick, readObjectList } from '../models/lenient_json';
+import { pick, readObjectList } from '../models/json_reader';
 import { AssignedLead, type LeadCancelRequest, type RescheduleJobRequest } from '../models/lead_models';
 import {
   CrmUserItem,
