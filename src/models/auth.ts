@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson } from '../utils/json';
-import { parseIsoTime } from '../utils/iso_time';
+import { ReplyFormatError, strict } from './json_reader';
 
 type Json = Record<string, unknown>;
 
@@ -49,10 +49,10 @@ export class ApiResponse {
     const casing = keys.casing ?? DEFAULT_CASING;
     if (keys.strict) {
       const key = (name: string) => spelled(name, casing[0]);
-      const data = readObject(json, key('data'));
+      const data = strict.object(json, key('data'));
       return new ApiResponse(
-        readFlag(json, key('success')),
-        readText(json, key('message')) ?? '',
+        strict.flag(json, key('success')) ?? false,
+        strict.text(json, key('message')) ?? '',
         data,
         json,
       );
@@ -79,49 +79,6 @@ export class ApiResponse {
 
 // Sign-in records: request bodies with their writers, and strict readers of the sign-in replies
 // (camelCase keys only, one kind per value; a value of another kind fails the whole reply).
-
-/** A reply value of the wrong kind; its text names the fault as a format error. */
-export class ReplyFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
-
-function present(json: Json, key: string): boolean {
-  return json[key] !== undefined && json[key] !== null;
-}
-
-function readFlag(json: Json, key: string): boolean {
-  if (!present(json, key)) return false;
-  if (typeof json[key] !== 'boolean') throw new ReplyFormatError(`"${key}" must be a boolean`);
-  return json[key] as boolean;
-}
-
-function readText(json: Json, key: string): string | undefined {
-  if (!present(json, key)) return undefined;
-  if (typeof json[key] !== 'string') throw new ReplyFormatError(`"${key}" must be a text`);
-  return json[key] as string;
-}
-
-function readInteger(json: Json, key: string): number | undefined {
-  if (!present(json, key)) return undefined;
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new ReplyFormatError(`"${key}" must be an integer`);
-  }
-  return value;
-}
-
-function readObject(json: Json, key: string): Json | undefined {
-  if (!present(json, key)) return undefined;
-  if (!isJsonObject(json[key])) throw new ReplyFormatError(`"${key}" must be an object`);
-  return json[key] as Json;
-}
 
 /** How the sign-in replies spell their envelope: camelCase only, one kind per value. */
 export const SIGN_IN_ENVELOPE: EnvelopeKeys = { casing: ['camel'], strict: true };
@@ -216,20 +173,14 @@ export class LoginData {
   ) {}
 
   static fromJson(json: Json): LoginData {
-    let expiresAt = new Date();
-    const expiryText = readText(json, 'expiresAt');
-    if (expiryText !== undefined) {
-      const parsed = parseIsoTime(expiryText);
-      if (!parsed) throw new ReplyFormatError('"expiresAt" is not an ISO 8601 time');
-      expiresAt = parsed;
-    }
+    const expiresAt = strict.time(json, 'expiresAt') ?? new Date();
     return new LoginData(
-      readText(json, 'token') ?? '',
-      readText(json, 'userId') ?? '',
-      readText(json, 'technicianId'),
-      readText(json, 'name') ?? '',
-      readText(json, 'email') ?? '',
-      readText(json, 'phoneNumber') ?? '',
+      strict.text(json, 'token') ?? '',
+      strict.text(json, 'userId') ?? '',
+      strict.text(json, 'technicianId'),
+      strict.text(json, 'name') ?? '',
+      strict.text(json, 'email') ?? '',
+      strict.text(json, 'phoneNumber') ?? '',
       expiresAt,
     );
   }
@@ -278,9 +229,9 @@ export class OTPData {
   constructor(readonly expiresIn?: number) {}
 
   static fromJson(json: Json): OTPData {
-    readText(json, 'otp');
-    readText(json, 'otpId');
-    return new OTPData(readInteger(json, 'expiresIn'));
+    strict.text(json, 'otp');
+    strict.text(json, 'otpId');
+    return new OTPData(strict.integer(json, 'expiresIn'));
   }
 }
 
@@ -297,11 +248,11 @@ export class OTPResponse {
 
   /** From an envelope read with `SIGN_IN_ENVELOPE`. */
   static fromEnvelope(envelope: ApiResponse): OTPResponse {
-    readText(envelope.body, 'otpId');
+    strict.text(envelope.body, 'otpId');
     const dataJson = envelope.data as Json | undefined;
     const data = dataJson ? OTPData.fromJson(dataJson) : undefined;
     let message = envelope.message;
-    const code = dataJson ? readText(dataJson, 'otp') : undefined;
+    const code = dataJson ? strict.text(dataJson, 'otp') : undefined;
     if (code) message = message.split(code).join('******');
     return new OTPResponse(envelope.success, message, data);
   }

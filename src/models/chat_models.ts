@@ -1,7 +1,5 @@
 import { isJsonObject, type Json } from '../utils/json';
-import { parseIsoTime } from '../utils/iso_time';
-import { ReplyFormatError } from './auth';
-import { pick, textOf } from './json_reader';
+import { asRecordedTime, pick, ReplyFormatError, textOf } from './json_reader';
 
 // Records carried by the real-time hub. Hub arguments and entries are read strictly: an integer
 // must come as a JSON number (truncated), a flag as a boolean; texts take any value's text form.
@@ -27,19 +25,6 @@ export function hubBool(value: unknown, what: string, fallback: boolean): boolea
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'boolean') throw new ReplyFormatError(`${what} must be a boolean`);
   return value;
-}
-
-function optTime(value: unknown): Date | undefined {
-  if (value === undefined || value === null) return undefined;
-  return parseIsoTime(textOf(value)) ?? undefined;
-}
-
-/** The value under the PascalCase key, else under the camelCase one; undefined for null or missing. */
-function field(json: Json, pascalKey: string, camelKey: string): unknown {
-  const first = json[pascalKey];
-  if (first !== undefined && first !== null) return first;
-  const second = json[camelKey];
-  return second === null ? undefined : second;
 }
 
 export type ChatEntryType = 'Chat' | 'CallLog';
@@ -126,12 +111,13 @@ export class ChatTimelineItem implements ChatTimelineFields {
 
   get createdAt(): Date | undefined {
     if (this.createdAtRead === undefined)
-      this.createdAtRead = optTime(this.sentField('CreatedAt', 'createdAt')) ?? null;
+      this.createdAtRead = asRecordedTime(this.sentField('CreatedAt', 'createdAt')) ?? null;
     return this.createdAtRead ?? undefined;
   }
 
   get readAt(): Date | undefined {
-    if (this.readAtRead === undefined) this.readAtRead = optTime(this.sentField('ReadAt', 'readAt')) ?? null;
+    if (this.readAtRead === undefined)
+      this.readAtRead = asRecordedTime(this.sentField('ReadAt', 'readAt')) ?? null;
     return this.readAtRead ?? undefined;
   }
 
@@ -140,19 +126,19 @@ export class ChatTimelineItem implements ChatTimelineFields {
   }
 
   private sentField(pascalKey: string, camelKey: string): unknown {
-    return this.sent === null ? undefined : field(this.sent, pascalKey, camelKey);
+    return this.sent === null ? undefined : pick(this.sent, pascalKey, camelKey);
   }
 
   /** Fails (throws) on an id or a duration that is not a number. */
   static fromJson(json: Json): ChatTimelineItem {
-    const leadId = hubInt(field(json, 'LeadId', 'leadId'), '"LeadId"');
-    if (hubText(field(json, 'EntryType', 'entryType'), 'Chat') === 'CallLog') {
-      const duration = field(json, 'DurationSeconds', 'durationSeconds');
+    const leadId = hubInt(pick(json, 'LeadId', 'leadId'), '"LeadId"');
+    if (hubText(pick(json, 'EntryType', 'entryType'), 'Chat') === 'CallLog') {
+      const duration = pick(json, 'DurationSeconds', 'durationSeconds');
       if (duration !== undefined && (typeof duration !== 'number' || !Number.isFinite(duration))) {
         throw new ReplyFormatError('"DurationSeconds" must be a number');
       }
-      const statusName = field(json, 'StatusName', 'statusName');
-      const callType = field(json, 'CallType', 'callType');
+      const statusName = pick(json, 'StatusName', 'statusName');
+      const callType = pick(json, 'CallType', 'callType');
       return new ChatTimelineItem({
         entryType: 'CallLog',
         leadId,
@@ -164,8 +150,8 @@ export class ChatTimelineItem implements ChatTimelineFields {
         durationSeconds: duration as number | undefined,
       });
     }
-    const chatBy = hubInt(field(json, 'ChatBy', 'chatBy'), '"ChatBy"');
-    const senderId = hubInt(field(json, 'SenderId', 'senderId'), '"SenderId"');
+    const chatBy = hubInt(pick(json, 'ChatBy', 'chatBy'), '"ChatBy"');
+    const senderId = hubInt(pick(json, 'SenderId', 'senderId'), '"SenderId"');
     return new ChatTimelineItem(
       {
         entryType: 'Chat',
@@ -173,7 +159,7 @@ export class ChatTimelineItem implements ChatTimelineFields {
         chatBy: chatBy ?? senderId,
         senderId: senderId ?? chatBy,
         receiverId: hubInt(
-          field(json, 'ReceiverId', 'receiverId') ?? field(json, 'RecipientUserId', 'recipientUserId'),
+          pick(json, 'ReceiverId', 'receiverId') ?? pick(json, 'RecipientUserId', 'recipientUserId'),
           '"ReceiverId"',
         ),
       },
@@ -305,7 +291,7 @@ export function readLeadReadReceipt(args: HubArgs): ReadReceipt {
   return {
     leadId: hubInt(args[0], 'the lead id', 0),
     readerUserId: hubInt(args[1], "the reader's id", 0),
-    readAt: optTime(args[2]) ?? new Date(),
+    readAt: asRecordedTime(args[2]) ?? new Date(),
   };
 }
 

@@ -1,3 +1,5 @@
+import { readText } from './json_reader';
+
 type Json = Record<string, unknown>;
 
 // Member order is the order of toJson; the PascalCase keys are the server's alternative spelling.
@@ -38,13 +40,6 @@ const DEFAULTS = {
   currencyCulture: 'en-IN',
 } as const;
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 /** The company's settings; read leniently, any value turned into text. */
 export class CompanySettingViewModel {
   companyName = '';
@@ -79,8 +74,7 @@ export class CompanySettingViewModel {
     const record = new CompanySettingViewModel();
     const target = record as unknown as Record<Member, string | undefined>;
     FIELDS.forEach(([camel, pascal], index) => {
-      const raw = json[camel] !== undefined && json[camel] !== null ? json[camel] : json[pascal];
-      const text = textOf(raw);
+      const text = readText(json, camel, pascal);
       if (index < 10) target[camel] = text;
       else if (index < 17) target[camel] = text.trim() === '' ? undefined : text.trim();
       else if (text !== '') target[camel] = text;

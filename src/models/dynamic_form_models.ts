@@ -1,50 +1,15 @@
-import { isJsonObject, type Json } from '../utils/json';
-import { ReplyFormatError } from './auth';
+import type { Json } from '../utils/json';
+import { replyFault, StrictReader } from './json_reader';
 
 // The server-defined closure form, read strictly: camelCase keys only, each value of its one kind;
 // a required key that is missing or any value of another kind makes the whole definition unreadable.
 
-function present(json: Json, key: string): boolean {
-  return json[key] !== undefined && json[key] !== null;
-}
+const form = new StrictReader({ fault: replyFault({ flag: 'a flag' }) });
 
-function required(json: Json, key: string): unknown {
-  if (!present(json, key)) throw new ReplyFormatError(`"${key}" is required`);
-  return json[key];
-}
-
-function text(value: unknown, key: string): string {
-  if (typeof value !== 'string') throw new ReplyFormatError(`"${key}" must be a text`);
-  return value;
-}
-
-function integer(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new ReplyFormatError(`"${key}" must be an integer`);
-  }
-  return value;
-}
-
-function flag(value: unknown, key: string): boolean {
-  if (typeof value !== 'boolean') throw new ReplyFormatError(`"${key}" must be a flag`);
-  return value;
-}
-
-function list<T>(value: unknown, key: string, read: (json: Json) => T): T[] {
-  if (!Array.isArray(value)) throw new ReplyFormatError(`"${key}" must be a list`);
-  return value.map((entry) => {
-    if (!isJsonObject(entry)) throw new ReplyFormatError(`every entry of "${key}" must be an object`);
-    return read(entry);
-  });
-}
-
-const requiredText = (json: Json, key: string) => text(required(json, key), key);
-const requiredInteger = (json: Json, key: string) => integer(required(json, key), key);
-const optionalText = (json: Json, key: string) => (present(json, key) ? text(json[key], key) : undefined);
-const optionalInteger = (json: Json, key: string) =>
-  present(json, key) ? integer(json[key], key) : undefined;
-const optionalFlag = (json: Json, key: string, fallback: boolean) =>
-  present(json, key) ? flag(json[key], key) : fallback;
+const requiredText = (json: Json, key: string) => form.text(json, key) ?? form.missing(key);
+const requiredInteger = (json: Json, key: string) => form.integer(json, key) ?? form.missing(key);
+const requiredList = <T>(json: Json, key: string, read: (json: Json) => T) =>
+  form.records(json, key, read) ?? form.missing(key);
 
 /** The kinds of field the form knows; any other kind is drawn as a text field that is never saved. */
 export type FieldType =
@@ -94,16 +59,16 @@ export class DynamicFormFieldDto {
     requiredText(json, 'fieldKey');
     const label = requiredText(json, 'label');
     const fieldType = requiredText(json, 'fieldType');
-    const isRequired = optionalFlag(json, 'isRequired', false);
-    optionalText(json, 'regexPattern');
-    optionalText(json, 'regexErrorMessage');
-    const defaultValue = optionalText(json, 'defaultValue');
-    const placeholder = optionalText(json, 'placeholder');
-    const helperText = optionalText(json, 'helperText');
-    const maxLength = optionalInteger(json, 'maxLength');
-    optionalFlag(json, 'allowMultiple', false);
-    const options = present(json, 'options') ? list(json.options, 'options', FieldOptionDto.fromJson) : [];
-    const existingValue = optionalText(json, 'existingValue');
+    const isRequired = form.flag(json, 'isRequired') ?? false;
+    form.text(json, 'regexPattern');
+    form.text(json, 'regexErrorMessage');
+    const defaultValue = form.text(json, 'defaultValue');
+    const placeholder = form.text(json, 'placeholder');
+    const helperText = form.text(json, 'helperText');
+    const maxLength = form.integer(json, 'maxLength');
+    form.flag(json, 'allowMultiple');
+    const options = form.records(json, 'options', FieldOptionDto.fromJson) ?? [];
+    const existingValue = form.text(json, 'existingValue');
     return new DynamicFormFieldDto(
       fieldId,
       label,
@@ -132,9 +97,9 @@ export class DynamicFormGroupDto {
     requiredInteger(json, 'groupId');
     return new DynamicFormGroupDto(
       requiredText(json, 'groupName'),
-      optionalFlag(json, 'isCollapsible', true),
-      optionalFlag(json, 'isCollapsedByDefault', false),
-      list(required(json, 'fields'), 'fields', DynamicFormFieldDto.fromJson),
+      form.flag(json, 'isCollapsible') ?? true,
+      form.flag(json, 'isCollapsedByDefault') ?? false,
+      requiredList(json, 'fields', DynamicFormFieldDto.fromJson),
     );
   }
 }
@@ -146,7 +111,7 @@ export class DynamicFormRenderDto {
   static fromJson(json: Json): DynamicFormRenderDto {
     requiredInteger(json, 'configId');
     requiredText(json, 'formKey');
-    return new DynamicFormRenderDto(list(required(json, 'groups'), 'groups', DynamicFormGroupDto.fromJson));
+    return new DynamicFormRenderDto(requiredList(json, 'groups', DynamicFormGroupDto.fromJson));
   }
 
   /** Whether any field is more than a section label. */

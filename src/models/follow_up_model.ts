@@ -1,4 +1,4 @@
-import { parseIsoTime } from '../utils/iso_time';
+import { KIND_NOUNS, StrictReader } from './json_reader';
 
 type Json = Record<string, unknown>;
 
@@ -7,49 +7,21 @@ export class FollowUpFormatError extends Error {
   override readonly name = 'FormatException';
 }
 
+const FOLLOW_UP_NOUNS: Record<string, string> = { ...KIND_NOUNS, flag: 'a flag' };
+
 // camelCase first, PascalCase second; a null counts as missing.
-function pick(json: Json, key: string): unknown {
-  const first = json[key];
-  if (first !== undefined && first !== null) return first;
-  const second = json[key.charAt(0).toUpperCase() + key.slice(1)];
-  return second === null ? undefined : second;
-}
-
-function readInt(json: Json, key: string): number {
-  const value = pick(json, key);
-  if (value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new FollowUpFormatError(`FollowUp.${key}: expected an integer, got ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function readFlag(json: Json, key: string): boolean {
-  const value = pick(json, key);
-  if (value === undefined) return false;
-  if (typeof value !== 'boolean') {
-    throw new FollowUpFormatError(`FollowUp.${key}: expected a flag, got ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function readOptionalText(json: Json, key: string): string | undefined {
-  const value = pick(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') {
-    throw new FollowUpFormatError(`FollowUp.${key}: expected a text, got ${JSON.stringify(value)}`);
-  }
-  return value;
-}
-
-function readOptionalTime(json: Json, key: string): Date | undefined {
-  const text = readOptionalText(json, key);
-  if (text === undefined) return undefined;
-  const time = parseIsoTime(text);
-  if (time === null)
-    throw new FollowUpFormatError(`FollowUp.${key}: invalid date format ${JSON.stringify(text)}`);
-  return time;
-}
+const followUp = new StrictReader({
+  pascal: true,
+  fault: (key, fault, value) => {
+    if (fault === 'missing') return new FollowUpFormatError(`FollowUp.${key}: missing`);
+    if (fault === 'time') {
+      return new FollowUpFormatError(`FollowUp.${key}: invalid date format ${JSON.stringify(value)}`);
+    }
+    const noun =
+      fault in FOLLOW_UP_NOUNS ? FOLLOW_UP_NOUNS[fault as keyof typeof FOLLOW_UP_NOUNS] : 'a value';
+    return new FollowUpFormatError(`FollowUp.${key}: expected ${noun}, got ${JSON.stringify(value)}`);
+  },
+});
 
 /** One reminder the technician scheduled for a lead. Read strictly: a value of another kind fails. */
 export class FollowUp {
@@ -64,15 +36,14 @@ export class FollowUp {
   ) {}
 
   static fromJson(json: Json): FollowUp {
-    const id = readInt(json, 'id');
-    const leadId = readInt(json, 'leadId');
-    const note = readOptionalText(json, 'note');
-    const scheduledAt = readOptionalTime(json, 'scheduledAt');
-    if (scheduledAt === undefined) throw new FollowUpFormatError('FollowUp.scheduledAt: missing');
-    const completedAt = readOptionalTime(json, 'completedAt');
-    const isOverdue = readFlag(json, 'isOverdue');
+    const id = followUp.integer(json, 'id') ?? 0;
+    const leadId = followUp.integer(json, 'leadId') ?? 0;
+    const note = followUp.text(json, 'note');
+    const scheduledAt = followUp.time(json, 'scheduledAt') ?? followUp.missing('scheduledAt');
+    const completedAt = followUp.time(json, 'completedAt');
+    const isOverdue = followUp.flag(json, 'isOverdue') ?? false;
     // Read for its type check only; nothing shows it.
-    readFlag(json, 'isReminderSent');
+    followUp.flag(json, 'isReminderSent');
     return new FollowUp(id, leadId, note, scheduledAt, completedAt, isOverdue);
   }
 }

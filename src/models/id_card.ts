@@ -1,13 +1,5 @@
 import { type Json } from '../utils/json';
-import { ReplyFormatError } from './auth';
-
-// camelCase keys only; a JSON null counts as missing, any other kind fails the card.
-function optionalText(json: Json, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new ReplyFormatError(`"${key}" must be a text`);
-  return value;
-}
+import { strict } from './json_reader';
 
 /**
  * An integer as it is (JSON cannot tell 57 from 57.0); anything else read from its text as a whole
@@ -46,19 +38,19 @@ export class IdCardData {
     const disclaimerKey = disclaimerKeys.find((key) => json[key] !== undefined && json[key] !== null);
     return new IdCardData(
       technicianIdOf(json.technicianId),
-      optionalText(json, 'technicianName') ?? '',
-      optionalText(json, 'image'),
-      optionalText(json, 'skillGrade'),
-      optionalText(json, 'aadhaarNo'),
-      optionalText(json, 'mobileNo'),
-      optionalText(json, 'panNo'),
-      optionalText(json, 'emergencyNo'),
-      optionalText(json, 'residentialAddress'),
-      optionalText(json, 'city'),
-      optionalText(json, 'state'),
-      optionalText(json, 'bloodGroup'),
-      optionalText(json, 'categoryName'),
-      disclaimerKey === undefined ? undefined : optionalText(json, disclaimerKey),
+      strict.text(json, 'technicianName') ?? '',
+      strict.text(json, 'image'),
+      strict.text(json, 'skillGrade'),
+      strict.text(json, 'aadhaarNo'),
+      strict.text(json, 'mobileNo'),
+      strict.text(json, 'panNo'),
+      strict.text(json, 'emergencyNo'),
+      strict.text(json, 'residentialAddress'),
+      strict.text(json, 'city'),
+      strict.text(json, 'state'),
+      strict.text(json, 'bloodGroup'),
+      strict.text(json, 'categoryName'),
+      disclaimerKey === undefined ? undefined : strict.text(json, disclaimerKey),
     );
   }
 }

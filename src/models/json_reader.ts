@@ -1,10 +1,64 @@
 import { parseIsoTime } from '../utils/iso_time';
-import { ReplyFormatError } from './auth';
 import { isJsonObject, type Json } from '../utils/json';
 
-// Lenient reading of back-office JSON whose keys come in camelCase or PascalCase and whose
-// scalars arrive as numbers, texts or not at all. Scalars never fail; only a nested object or
-// list of the wrong kind fails the whole reply.
+// The one reader of back-office JSON records, in two manners. Lenient: keys in camelCase or
+// PascalCase, scalars as numbers, texts or not at all; a scalar never fails, only a nested object
+// or list of the wrong kind fails the whole reply. Strict (`StrictReader`): one kind per value, and
+// a value of another kind fails the whole reply. Either way a JSON null counts as missing.
+
+/** A reply value of the wrong kind; its text names the fault as a format error. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** What a strict reader found wrong: a kind it checks for, an unreadable time, a missing key. */
+export type ReadFault =
+  'text' | 'integer' | 'number' | 'flag' | 'object' | 'list' | 'entry' | 'record' | 'time' | 'missing';
+
+/** Makes the error of a fault under a key; `value` is what the key held. */
+export type FaultReport = (key: string, fault: ReadFault, value: unknown) => Error;
+
+/** The kinds as the errors name them. */
+export const KIND_NOUNS = {
+  text: 'a text',
+  integer: 'an integer',
+  number: 'a number',
+  flag: 'a boolean',
+  object: 'an object',
+  list: 'a list',
+} as const;
+
+type Kind = keyof typeof KIND_NOUNS;
+
+/**
+ * Faults as ReplyFormatErrors: `"key" must be a text`, `"key" is not an ISO 8601 time`,
+ * `"key" is required`; `nouns` renames a kind.
+ */
+export function replyFault(nouns: Partial<Record<Kind, string>> = {}): FaultReport {
+  return (key, fault) => {
+    switch (fault) {
+      case 'missing':
+        return new ReplyFormatError(`"${key}" is required`);
+      case 'time':
+        return new ReplyFormatError(`"${key}" is not an ISO 8601 time`);
+      case 'entry':
+        return new ReplyFormatError(`an entry of "${key}" has the wrong kind`);
+      case 'record':
+        return new ReplyFormatError(`every entry of "${key}" must be an object`);
+      default:
+        return new ReplyFormatError(`"${key}" must be ${nouns[fault] ?? KIND_NOUNS[fault]}`);
+    }
+  };
+}
+
+const REPLY_FAULT = replyFault();
 
 // Lead lists run to thousands of rows: the capitalised form of each key is made once.
 const capitals = new Map<string, string>();
@@ -88,10 +142,21 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** The text form of a value; "" when it is missing or JSON null. */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
 /** A time: missing or unparsable gives the current time; a Z or offset is an instant. */
 export function dt(value: unknown): Date {
   if (value === undefined || value === null) return new Date();
   return parseIsoTime(textOf(value)) ?? new Date();
+}
+
+/** A recorded time: missing or unparsable stays absent; the current time is never substituted. */
+export function asRecordedTime(value: unknown): Date | undefined {
+  if (value === undefined || value === null) return undefined;
+  return parseIsoTime(textOf(value)) ?? undefined;
 }
 
 /**
@@ -123,8 +188,7 @@ export class LazyTime {
 }
 
 export function readText(json: Json, key: string, ...more: string[]): string {
-  const value = valueAt(json, key, more);
-  return value === undefined ? '' : textOf(value);
+  return asText(valueAt(json, key, more));
 }
 
 export function readOptText(json: Json, key: string, ...more: string[]): string | undefined {
@@ -153,11 +217,15 @@ export function readOptTime(json: Json, key: string, ...more: string[]): Date | 
   return value === undefined ? undefined : dt(value);
 }
 
+export function readRecordedTime(json: Json, key: string, ...more: string[]): Date | undefined {
+  return asRecordedTime(valueAt(json, key, more));
+}
+
 /** A nested record: missing reads the record of an empty object; another kind fails the reply. */
 export function readNested<T>(json: Json, keys: string[], reader: (json: Json) => T): T {
   const value = valueAt(json, keys[0], keys.slice(1));
   if (value === undefined) return reader({});
-  if (!isJsonObject(value)) throw new ReplyFormatError(`"${keys[0]}" must be an object`);
+  if (!isJsonObject(value)) throw REPLY_FAULT(keys[0], 'object', value);
   return reader(value);
 }
 
@@ -169,10 +237,118 @@ export function readNestedList<T>(json: Json, keys: string[], reader: (json: Jso
 }
 
 /** Every element of a list that must hold only objects, read in order. */
-export function readObjectList<T>(value: unknown, name: string, reader: (json: Json) => T): T[] {
-  if (!Array.isArray(value)) throw new ReplyFormatError(`"${name}" must be a list`);
+export function readObjectList<T>(
+  value: unknown,
+  name: string,
+  reader: (json: Json) => T,
+  fault: FaultReport = REPLY_FAULT,
+): T[] {
+  if (!Array.isArray(value)) throw fault(name, 'list', value);
   return value.map((element) => {
-    if (!isJsonObject(element)) throw new ReplyFormatError(`every entry of "${name}" must be an object`);
+    if (!isJsonObject(element)) throw fault(name, 'record', element);
     return reader(element);
   });
 }
+
+// ---- strict ----
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
+export const isInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value);
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+
+export interface StrictOptions {
+  /** Whether the PascalCase key is tried after the camelCase one; default camelCase only. */
+  pascal?: boolean;
+  /** The error of a fault; default `replyFault()`. */
+  fault?: FaultReport;
+}
+
+/**
+ * Strict field readers: each gives undefined when the key is missing or JSON null and fails on a
+ * value of another kind, so a record states its defaults where it names its fields.
+ */
+export class StrictReader {
+  private readonly pascal: boolean;
+  private readonly report: FaultReport;
+
+  constructor({ pascal = false, fault = REPLY_FAULT }: StrictOptions = {}) {
+    this.pascal = pascal;
+    this.report = fault;
+  }
+
+  value(json: Json, key: string): unknown {
+    if (this.pascal) return valueAt(json, key, []);
+    const value = json[key];
+    return value === null ? undefined : value;
+  }
+
+  text(json: Json, key: string): string | undefined {
+    return this.checked(json, key, 'text', isText);
+  }
+
+  /** A whole JSON number; JSON cannot tell 5 from 5.0, so both are whole. */
+  integer(json: Json, key: string): number | undefined {
+    return this.checked(json, key, 'integer', isInteger);
+  }
+
+  number(json: Json, key: string): number | undefined {
+    return this.checked(json, key, 'number', isNumber);
+  }
+
+  flag(json: Json, key: string): boolean | undefined {
+    return this.checked(json, key, 'flag', isFlag);
+  }
+
+  object(json: Json, key: string): Json | undefined {
+    return this.checked(json, key, 'object', isJsonObject);
+  }
+
+  /** A text that must parse as an ISO 8601 time. */
+  time(json: Json, key: string): Date | undefined {
+    const text = this.text(json, key);
+    if (text === undefined) return undefined;
+    const time = parseIsoTime(text);
+    if (!time) throw this.report(key, 'time', text);
+    return time;
+  }
+
+  /** A list whose every entry passes `check`. */
+  list<T>(json: Json, key: string, check: (entry: unknown) => entry is T): T[] | undefined {
+    const value = this.value(json, key);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) throw this.report(key, 'list', value);
+    for (const entry of value) if (!check(entry)) throw this.report(key, 'entry', entry);
+    return value as T[];
+  }
+
+  /** A list of records, each read by `reader`. */
+  records<T>(json: Json, key: string, reader: (json: Json) => T): T[] | undefined {
+    const value = this.value(json, key);
+    return value === undefined ? undefined : readObjectList(value, key, reader, this.report);
+  }
+
+  /** Fails for a key that must be present. */
+  missing(key: string): never {
+    throw this.report(key, 'missing', undefined);
+  }
+
+  private checked<T>(
+    json: Json,
+    key: string,
+    kind: Kind,
+    check: (value: unknown) => value is T,
+  ): T | undefined {
+    const value = this.value(json, key);
+    if (value === undefined) return undefined;
+    if (!check(value)) throw this.report(key, kind, value);
+    return value;
+  }
+}
+
+/** camelCase keys only, faults as ReplyFormatErrors. */
+export const strict = new StrictReader();
+
+/** camelCase keys, else PascalCase; faults as ReplyFormatErrors. */
+export const strictAnyCase = new StrictReader({ pascal: true });

@@ -1,15 +1,6 @@
 import { isJsonObject } from '../utils/json';
+import { asText, pick, readText } from './json_reader';
 // Language records as the back office sends them. Any value is taken as its text form.
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function pick(json: Record<string, unknown>, camel: string, pascal: string): unknown {
-  return json[camel] !== undefined ? json[camel] : json[pascal];
-}
 
 /** One language the server offers. */
 export class LanguageInfo {
@@ -19,10 +10,7 @@ export class LanguageInfo {
   ) {}
 
   static fromJson(json: Record<string, unknown>): LanguageInfo {
-    return new LanguageInfo(
-      text(pick(json, 'langCode', 'LangCode')),
-      text(pick(json, 'langName', 'LangName')),
-    );
+    return new LanguageInfo(readText(json, 'langCode'), readText(json, 'langName'));
   }
 
   toString(): string {
@@ -33,7 +21,7 @@ export class LanguageInfo {
 /** Members of a JSON object as key to text; a null value is "". */
 export function packFromObject(json: Record<string, unknown>): Record<string, string> {
   const pack: Record<string, string> = {};
-  for (const [key, value] of Object.entries(json)) pack[key] = text(value);
+  for (const [key, value] of Object.entries(json)) pack[key] = asText(value);
   return pack;
 }
 
@@ -45,9 +33,9 @@ export class LanguagePackResponse {
   ) {}
 
   static fromJson(json: Record<string, unknown>): LanguagePackResponse {
-    const pack = pick(json, 'pack', 'Pack');
+    const pack = pick(json, 'pack');
     return new LanguagePackResponse(
-      text(pick(json, 'langCode', 'LangCode')),
+      readText(json, 'langCode'),
       isJsonObject(pack) ? packFromObject(pack) : {},
     );
   }

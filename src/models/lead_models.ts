@@ -1,5 +1,5 @@
 import { type Json } from '../utils/json';
-import { toUtcIso, parseIsoTime } from '../utils/iso_time';
+import { toUtcIso } from '../utils/iso_time';
 import {
   asInt,
   LazyTime,
@@ -13,7 +13,7 @@ import {
   readOptTime,
   readText,
   readTime,
-  textOf,
+  readRecordedTime,
 } from './json_reader';
 
 /** The integer status code of a lead and its text. */
@@ -263,12 +263,6 @@ export class Service {
   }
 }
 
-// Recorded times stay absent when missing or unparsable; the current time is never substituted.
-function recordedAt(json: Json, key: string): Date | undefined {
-  const value = pick(json, key);
-  return value === undefined ? undefined : (parseIsoTime(textOf(value)) ?? undefined);
-}
-
 /** One saved work step of a lead. */
 export class SavedJobDetail {
   constructor(
@@ -295,13 +289,13 @@ export class SavedJobDetail {
       readText(json, 'description'),
       readOptText(json, 'beforeRemarks'),
       readOptText(json, 'beforeAttachmentUrl'),
-      recordedAt(json, 'beforeRecordedAt'),
+      readRecordedTime(json, 'beforeRecordedAt'),
       readOptText(json, 'afterRemarks'),
       readOptText(json, 'afterAttachmentUrl'),
-      recordedAt(json, 'afterRecordedAt'),
+      readRecordedTime(json, 'afterRecordedAt'),
       readOptText(json, 'otherRemarks'),
       readOptText(json, 'otherAttachmentUrl'),
-      recordedAt(json, 'otherRecordedAt'),
+      readRecordedTime(json, 'otherRecordedAt'),
     );
   }
 }

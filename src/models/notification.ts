@@ -1,7 +1,7 @@
 import { isJsonObject, type Json } from '../utils/json';
 import { toUtcIso } from '../utils/iso_time';
-import { readBool, readInt, readOptTime, readText, readTime } from './json_reader';
-import { ApiResponse, ReplyFormatError } from './auth';
+import { readBool, readInt, readOptTime, readText, readTime, ReplyFormatError } from './json_reader';
+import { ApiResponse } from './auth';
 
 /** An in-app notification, read leniently (camelCase first, then PascalCase). */
 export class NotificationModel {

@@ -1,74 +1,26 @@
-import { isJsonObject, type Json } from '../utils/json';
+import type { Json } from '../utils/json';
 import { parseIsoTime } from '../utils/iso_time';
-import { ReplyFormatError } from './auth';
-import { pick } from './json_reader';
+import { readRecordedTime, strictAnyCase } from './json_reader';
 
 // The report records: each key camelCase first, PascalCase second; a value of the wrong kind fails
 // the whole reply. The job report is strict about its counts and period; the feedback report takes
 // any number for a count and never fails on a time.
 
-function wrongKind(key: string, kind: string): never {
-  throw new ReplyFormatError(`"${key}" must be ${kind}`);
-}
+const report = strictAnyCase;
 
-/** A whole JSON number; JSON cannot tell 5 from 5.0, so both are whole. */
-function integer(json: Json, key: string): number {
-  const value = pick(json, key);
-  if (value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) wrongKind(key, 'an integer');
-  return value;
-}
-
-function anyNumber(json: Json, key: string): number {
-  const value = pick(json, key);
-  if (value === undefined) return 0;
-  if (typeof value !== 'number') wrongKind(key, 'a number');
-  return value;
-}
-
-function truncated(json: Json, key: string): number {
-  return Math.trunc(anyNumber(json, key));
-}
-
-function text(json: Json, key: string): string {
-  const value = pick(json, key);
-  if (value === undefined) return '';
-  if (typeof value !== 'string') wrongKind(key, 'a text');
-  return value;
-}
-
+const integer = (json: Json, key: string) => report.integer(json, key) ?? 0;
+const anyNumber = (json: Json, key: string) => report.number(json, key) ?? 0;
+const truncated = (json: Json, key: string) => Math.trunc(anyNumber(json, key));
+const text = (json: Json, key: string) => report.text(json, key) ?? '';
 /** A text that must parse; the current time when missing. */
-function strictTime(json: Json, key: string): Date {
-  const value = pick(json, key);
-  if (value === undefined) return new Date();
-  if (typeof value !== 'string') wrongKind(key, 'a text');
-  const time = parseIsoTime(value);
-  if (!time) throw new ReplyFormatError(`"${key}" is not an ISO 8601 time`);
-  return time;
-}
+const strictTime = (json: Json, key: string) => report.time(json, key) ?? new Date();
+const list = <T>(json: Json, key: string, reader: (json: Json) => T) =>
+  report.records(json, key, reader) ?? [];
 
 /** A text whose unreadable form counts as missing; another kind fails. */
 function textTime(json: Json, key: string): Date | undefined {
-  const value = pick(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') wrongKind(key, 'a text');
-  return parseIsoTime(value) ?? undefined;
-}
-
-/** Any value read through its text form; unreadable counts as missing. */
-function anyTime(json: Json, key: string): Date | undefined {
-  const value = pick(json, key);
-  return value === undefined ? undefined : (parseIsoTime(String(value)) ?? undefined);
-}
-
-function list<T>(json: Json, key: string, reader: (json: Json) => T): T[] {
-  const value = pick(json, key);
-  if (value === undefined) return [];
-  if (!Array.isArray(value)) wrongKind(key, 'a list');
-  return value.map((element) => {
-    if (!isJsonObject(element)) throw new ReplyFormatError(`every entry of "${key}" must be an object`);
-    return reader(element);
-  });
+  const value = report.text(json, key);
+  return value === undefined ? undefined : (parseIsoTime(value) ?? undefined);
 }
 
 /** One recently closed job. A closure time that is missing or unreadable stays absent. */
@@ -145,7 +97,7 @@ export class FeedbackEntry {
       truncated(json, 'rating'),
       text(json, 'comment'),
       text(json, 'jobType'),
-      anyTime(json, 'submittedAt'),
+      readRecordedTime(json, 'submittedAt'),
     );
   }
 }
@@ -169,7 +121,7 @@ export class EscalationEntry {
       text(json, 'reason'),
       text(json, 'escalationStatus'),
       text(json, 'jobType'),
-      anyTime(json, 'raisedAt'),
+      readRecordedTime(json, 'raisedAt'),
     );
   }
 }
@@ -197,7 +149,7 @@ export class FeedbackReport {
 
   static fromJson(json: Json): FeedbackReport {
     // The period is not shown; an unreadable one stands for the moment of reading.
-    const _parseDate = (key: string) => anyTime(json, key) ?? new Date();
+    const _parseDate = (key: string) => readRecordedTime(json, key) ?? new Date();
     return new FeedbackReport(
       _parseDate('fromDate'),
       _parseDate('toDate'),

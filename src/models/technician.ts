@@ -1,9 +1,9 @@
 import { isJsonObject, type Json } from '../utils/json';
-import { parseIsoTime } from '../utils/iso_time';
-import { ReplyFormatError } from './auth';
 import {
   asBool,
   asInt,
+  isInteger,
+  isText,
   pick,
   readBool,
   readDouble,
@@ -14,62 +14,13 @@ import {
   readOptTime,
   readText,
   readTime,
+  ReplyFormatError,
+  strict,
+  strictAnyCase,
   textOf,
 } from './json_reader';
 
 // Strict reading (wallet records, skills): camelCase keys only, one kind per value.
-
-function strictValue(json: Json, key: string): unknown {
-  const value = json[key];
-  return value === null ? undefined : value;
-}
-
-/** A whole JSON number (5 and 5.0 cannot be told apart), 0 when missing. */
-function strictInt(json: Json, key: string): number {
-  const value = strictValue(json, key);
-  if (value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new ReplyFormatError(`"${key}" must be an integer`);
-  }
-  return value;
-}
-
-function strictOptInt(json: Json, key: string): number | undefined {
-  return strictValue(json, key) === undefined ? undefined : strictInt(json, key);
-}
-
-function strictDouble(json: Json, key: string): number {
-  const value = strictValue(json, key);
-  if (value === undefined) return 0;
-  if (typeof value !== 'number') throw new ReplyFormatError(`"${key}" must be a number`);
-  return value;
-}
-
-function strictText(json: Json, key: string, fallback = ''): string {
-  const value = strictValue(json, key);
-  if (value === undefined) return fallback;
-  if (typeof value !== 'string') throw new ReplyFormatError(`"${key}" must be a text`);
-  return value;
-}
-
-function strictObject<T>(json: Json, key: string, reader: (json: Json) => T): T {
-  const value = strictValue(json, key);
-  if (value === undefined) return reader({});
-  if (!isJsonObject(value)) throw new ReplyFormatError(`"${key}" must be an object`);
-  return reader(value);
-}
-
-function strictList<T>(value: unknown, name: string, check: (element: unknown) => element is T): T[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new ReplyFormatError(`"${name}" must be a list`);
-  for (const element of value) {
-    if (!check(element)) throw new ReplyFormatError(`an entry of "${name}" has the wrong kind`);
-  }
-  return value as T[];
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 export class TechnicianSkill {
   constructor(
@@ -84,13 +35,13 @@ export class TechnicianSkill {
 
   static fromJson(json: Json): TechnicianSkill {
     return new TechnicianSkill(
-      strictText(json, 'categoryName'),
-      strictText(json, 'typeName'),
-      strictText(json, 'serviceName'),
-      strictInt(json, 'id'),
-      strictInt(json, 'categoryId'),
-      strictInt(json, 'typeId'),
-      strictInt(json, 'nameId'),
+      strict.text(json, 'categoryName') ?? '',
+      strict.text(json, 'typeName') ?? '',
+      strict.text(json, 'serviceName') ?? '',
+      strict.integer(json, 'id') ?? 0,
+      strict.integer(json, 'categoryId') ?? 0,
+      strict.integer(json, 'typeId') ?? 0,
+      strict.integer(json, 'nameId') ?? 0,
     );
   }
 }
@@ -180,9 +131,9 @@ export class TechnicianProfile {
       readText(json, 'city'),
       readText(json, 'state'),
       readOptText(json, 'skillGrade'),
-      strictList(pick(json, 'workingCities'), 'workingCities', isText),
-      strictList(pick(json, 'workingStates'), 'workingStates', isText),
-      strictList(pick(json, 'workingPinCodes'), 'workingPinCodes', isInteger),
+      strictAnyCase.list(json, 'workingCities', isText) ?? [],
+      strictAnyCase.list(json, 'workingStates', isText) ?? [],
+      strictAnyCase.list(json, 'workingPinCodes', isInteger) ?? [],
     );
   }
 }
@@ -197,10 +148,10 @@ export class Wallet {
 
   static fromJson(json: Json): Wallet {
     return new Wallet(
-      strictDouble(json, 'balance'),
-      strictDouble(json, 'totalEarning'),
-      strictInt(json, 'id'),
-      strictInt(json, 'technicianId'),
+      strict.number(json, 'balance') ?? 0,
+      strict.number(json, 'totalEarning') ?? 0,
+      strict.integer(json, 'id') ?? 0,
+      strict.integer(json, 'technicianId') ?? 0,
     );
   }
 }
@@ -216,11 +167,11 @@ export class WalletSummaryDetails {
 
   static fromJson(json: Json): WalletSummaryDetails {
     return new WalletSummaryDetails(
-      strictDouble(json, 'totalCredit'),
-      strictDouble(json, 'totalDebit'),
-      strictInt(json, 'creditTransactions'),
-      strictInt(json, 'debitTransactions'),
-      strictDouble(json, 'netAmount'),
+      strict.number(json, 'totalCredit') ?? 0,
+      strict.number(json, 'totalDebit') ?? 0,
+      strict.integer(json, 'creditTransactions') ?? 0,
+      strict.integer(json, 'debitTransactions') ?? 0,
+      strict.number(json, 'netAmount') ?? 0,
     );
   }
 }
@@ -233,7 +184,7 @@ export class WalletPeriod {
   ) {}
 
   static fromJson(json: Json): WalletPeriod {
-    return new WalletPeriod(strictText(json, 'fromDate'), strictText(json, 'toDate'));
+    return new WalletPeriod(strict.text(json, 'fromDate') ?? '', strict.text(json, 'toDate') ?? '');
   }
 }
 
@@ -247,10 +198,10 @@ export class WalletSummary {
 
   static fromJson(json: Json): WalletSummary {
     return new WalletSummary(
-      strictDouble(json, 'currentBalance'),
-      strictObject(json, 'summary', WalletSummaryDetails.fromJson),
-      strictObject(json, 'period', WalletPeriod.fromJson),
-      strictDouble(json, 'totalEarning'),
+      strict.number(json, 'currentBalance') ?? 0,
+      WalletSummaryDetails.fromJson(strict.object(json, 'summary') ?? {}),
+      WalletPeriod.fromJson(strict.object(json, 'period') ?? {}),
+      strict.number(json, 'totalEarning') ?? 0,
     );
   }
 }
@@ -273,20 +224,19 @@ export class WalletTransaction {
   }
 
   static fromJson(json: Json): WalletTransaction {
-    const createdText = json.createdAt;
-    if (typeof createdText !== 'string') throw new ReplyFormatError('"createdAt" must be a text');
-    const createdAt = parseIsoTime(createdText);
-    if (!createdAt) throw new ReplyFormatError('"createdAt" is not an ISO 8601 time');
+    // Required; a missing time is reported as one of the wrong kind.
+    const createdAt = strict.time(json, 'createdAt');
+    if (!createdAt) throw new ReplyFormatError('"createdAt" must be a text');
     return new WalletTransaction(
-      strictText(json, 'transactionId'),
-      strictDouble(json, 'amount'),
-      strictDouble(json, 'balance'),
-      strictText(json, 'transactionType'),
-      strictText(json, 'description'),
+      strict.text(json, 'transactionId') ?? '',
+      strict.number(json, 'amount') ?? 0,
+      strict.number(json, 'balance') ?? 0,
+      strict.text(json, 'transactionType') ?? '',
+      strict.text(json, 'description') ?? '',
       createdAt,
-      strictInt(json, 'id'),
-      strictOptInt(json, 'leadId'),
-      strictOptInt(json, 'paymentAdviceId'),
+      strict.integer(json, 'id') ?? 0,
+      strict.integer(json, 'leadId'),
+      strict.integer(json, 'paymentAdviceId'),
     );
   }
 }
@@ -450,15 +400,11 @@ export class CrmUserItem {
   ) {}
 
   static fromJson(json: Json): CrmUserItem {
-    const rawId = pick(json, 'userId', 'UserId');
-    if (rawId !== undefined && typeof rawId !== 'number')
-      throw new ReplyFormatError('"userId" must be a number');
-    const name = pick(json, 'name', 'Name');
-    if (name !== undefined && typeof name !== 'string') throw new ReplyFormatError('"name" must be a text');
-    const email = pick(json, 'email', 'Email');
-    if (email !== undefined && typeof email !== 'string')
-      throw new ReplyFormatError('"email" must be a text');
-    return new CrmUserItem(rawId === undefined ? 0 : Math.trunc(rawId), name ?? 'Staff', email);
+    return new CrmUserItem(
+      Math.trunc(strictAnyCase.number(json, 'userId') ?? 0),
+      strictAnyCase.text(json, 'name') ?? 'Staff',
+      strictAnyCase.text(json, 'email'),
+    );
   }
 }
 

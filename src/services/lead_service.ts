@@ -2,8 +2,8 @@ import { isJsonObject } from '../utils/json';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { logger } from '../utils/logger';
 import { formatDecimal, formatFlag, formatInteger, formatTime } from '../utils/multipart_format';
-import { ApiResponse, ReplyFormatError } from '../models/auth';
-import { readObjectList } from '../models/json_reader';
+import { ApiResponse } from '../models/auth';
+import { readObjectList, ReplyFormatError } from '../models/json_reader';
 import {
   AssignedLeadDetail,
   InventoryItemDto,

@@ -2,8 +2,8 @@ import { isJsonObject, type Json } from '../utils/json';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { toUtcIso } from '../utils/iso_time';
 import { logger } from '../utils/logger';
-import { ApiResponse, ReplyFormatError } from '../models/auth';
-import { pick, readObjectList } from '../models/json_reader';
+import { ApiResponse } from '../models/auth';
+import { pick, readObjectList, ReplyFormatError, strictAnyCase } from '../models/json_reader';
 import { AssignedLead, type LeadCancelRequest, type RescheduleJobRequest } from '../models/lead_models';
 import {
   CrmUserItem,
@@ -73,17 +73,9 @@ function failedEnvelope(message: string, data?: unknown): ApiResponse {
   return new ApiResponse(false, message, data);
 }
 
-/** The object under the camelCase or PascalCase key; null when missing; another kind fails. */
-function optionalObject(json: Json, camel: string): Json | null {
-  const value = pick(json, camel);
-  if (value === undefined) return null;
-  if (!isJsonObject(value)) throw new ReplyFormatError(`"${camel}" must be an object`);
-  return value;
-}
-
 function paginationOf(data: Json): Pagination | null {
-  const json = optionalObject(data, 'pagination');
-  return json === null ? null : Pagination.fromJson(json);
+  const json = strictAnyCase.object(data, 'pagination');
+  return json === undefined ? null : Pagination.fromJson(json);
 }
 
 function dataObject(data: unknown): Json {
@@ -233,7 +225,7 @@ export class TechnicianService extends ChangeNotifier {
       const data = dataObject(envelope.data);
       const leads = readObjectList(rowsOf(data, 'leads'), 'leads', AssignedLead.fromJson);
       const pagination = paginationOf(data);
-      const summary = optionalObject(data, 'summary');
+      const summary = strictAnyCase.object(data, 'summary') ?? null;
       if (session.isLatest) {
         // The kept list is its own array: a screen sorting its page cannot reorder it.
         this.assignedLeads = page === 1 ? [...leads] : [...this.assignedLeads, ...leads];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CompanySettingViewModel } from '../../models/company';
 import { IdCardData } from '../../models/id_card';
-import { ReplyFormatError } from '../../models/auth';
+import { ReplyFormatError } from '../../models/json_reader';
 import {
   backTexts,
   cardSize,
