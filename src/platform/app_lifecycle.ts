@@ -4,6 +4,18 @@ import type { PluginListenerHandle } from '@capacitor/core';
 /** Where the app stands: in front and taking input (resumed) or any of the states out of it. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
+/**
+ * The result of a plugin call that the system finished after it had recreated the app (Android may
+ * end the app while the camera runs): what the call would have returned, or its error.
+ */
+export interface RestoredPluginResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+  error?: string;
+}
+
 /** The app's life on the device: the Android back button, leaving the app, foreground and background. */
 export interface AppLifecycle {
   /** Takes over the system back button; returns the way to give it back. */
@@ -12,6 +24,8 @@ export interface AppLifecycle {
   leaveApp(): Promise<void>;
   /** Each change between the foreground and the background; returns the way to stop listening. */
   onStateChange(handler: (state: AppLifecycleState) => void): () => void;
+  /** Results of plugin calls finished while the app was being recreated; the platform keeps one until heard. */
+  onRestoredResult(handler: (result: RestoredPluginResult) => void): () => void;
 }
 
 /** Adds a plugin listener now and removes it on the returned call, also before it was added. */
@@ -40,6 +54,20 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     );
   }
 
+  onRestoredResult(handler: (result: RestoredPluginResult) => void): () => void {
+    return pluginListener(() =>
+      App.addListener('appRestoredResult', (event) =>
+        handler({
+          pluginId: event.pluginId,
+          methodName: event.methodName,
+          success: event.success,
+          data: event.data as unknown,
+          error: event.error?.message,
+        }),
+      ),
+    );
+  }
+
   async leaveApp(): Promise<void> {
     // Android keeps an app with a root activity in the background on back; so does this one.
     await App.minimizeApp();
@@ -49,6 +77,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 export class FakeAppLifecycle implements AppLifecycle {
   private handlers: Array<() => void> = [];
   private readonly stateHandlers = new Set<(state: AppLifecycleState) => void>();
+  private readonly restoredHandlers = new Set<(result: RestoredPluginResult) => void>();
   leaves = 0;
 
   onStateChange(handler: (state: AppLifecycleState) => void): () => void {
@@ -59,6 +88,16 @@ export class FakeAppLifecycle implements AppLifecycle {
   /** The app moves to `state`, as the system would report it. */
   emitState(state: AppLifecycleState): void {
     for (const handler of [...this.stateHandlers]) handler(state);
+  }
+
+  onRestoredResult(handler: (result: RestoredPluginResult) => void): () => void {
+    this.restoredHandlers.add(handler);
+    return () => this.restoredHandlers.delete(handler);
+  }
+
+  /** The system hands over the result of a call that ended while it recreated the app. */
+  emitRestored(result: RestoredPluginResult): void {
+    for (const handler of [...this.restoredHandlers]) handler(result);
   }
 
   get stateListeners(): number {

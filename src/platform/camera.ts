@@ -1,7 +1,10 @@
 import { Camera, CameraDirection, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle, RestoredPluginResult } from './app_lifecycle';
 import { chooseBrowserFile } from './browser_file_input';
 import type { LocalFile } from './local_file';
+import { preferences } from './preferences';
+import { logger } from '../utils/logger';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -13,6 +16,11 @@ export interface ImagePickOptions {
   /** Compression quality, 0 to 100. */
   quality: number;
   preferRearCamera: boolean;
+  /**
+   * Who asked, e.g. "work-details:42:0:before". Android may end the app while the camera runs and
+   * hand the photo over once it is recreated; the photo then waits under this name in `restoredPicks`.
+   */
+  requester?: string;
 }
 
 /** One image from the camera or the gallery; null when the technician cancels. */
@@ -101,9 +109,73 @@ export class WebImagePicker implements ImagePicker {
   }
 }
 
+// Who asked for the pick the camera is running for; outlives the app when the system ends it.
+export const PENDING_PICK_KEY = 'pendingImagePick';
+
+/**
+ * Photos that the system handed over after recreating the app, kept by requester until the screen
+ * that asked for them opens again and takes them.
+ */
+export class RestoredPicks {
+  private readonly waiting = new Map<string, LocalFile>();
+  private stopListening: (() => void) | null = null;
+
+  /** Listens for restored camera results (once; later calls do nothing). */
+  listen(lifecycle: AppLifecycle): void {
+    this.stopListening ??= lifecycle.onRestoredResult((result) => void this.receive(result));
+  }
+
+  /** The restored photos whose requester starts with `prefix`, each handed out once. */
+  take(prefix: string): Array<{ requester: string; file: LocalFile }> {
+    const taken: Array<{ requester: string; file: LocalFile }> = [];
+    for (const [requester, file] of this.waiting) {
+      if (!requester.startsWith(prefix)) continue;
+      this.waiting.delete(requester);
+      taken.push({ requester, file });
+    }
+    return taken;
+  }
+
+  /** A restored plugin result: a camera photo goes to the requester that was waiting for it. */
+  async receive(result: RestoredPluginResult): Promise<void> {
+    if (result.pluginId !== 'Camera') return;
+    const requester = await preferences.current.getString(PENDING_PICK_KEY);
+    await preferences.current.remove(PENDING_PICK_KEY);
+    if (requester === null || !result.success) return;
+    const media = restoredMedia(result);
+    if (!media) return;
+    try {
+      this.waiting.set(requester, await toLocalFile(media));
+    } catch (error) {
+      logger.warn(`A restored photo could not be read: ${String(error)}`);
+    }
+  }
+}
+
+function restoredMedia(result: RestoredPluginResult): MediaResult | null {
+  const data = result.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const results = (data as { results?: unknown }).results;
+  const media = Array.isArray(results) ? (results[0] as unknown) : data;
+  if (typeof media !== 'object' || media === null) return null;
+  return typeof (media as { webPath?: unknown }).webPath === 'string' ? (media as MediaResult) : null;
+}
+
+export const restoredPicks = new RestoredPicks();
+
 /** Over @capacitor/camera (takePhoto and chooseFromGallery), in the Android build. */
 export class CapacitorImagePicker implements ImagePicker {
   async pickImage(options: ImagePickOptions): Promise<LocalFile | null> {
+    if (options.requester === undefined) return this.pick(options);
+    await preferences.current.setString(PENDING_PICK_KEY, options.requester);
+    try {
+      return await this.pick(options);
+    } finally {
+      await preferences.current.remove(PENDING_PICK_KEY);
+    }
+  }
+
+  private async pick(options: ImagePickOptions): Promise<LocalFile | null> {
     const size =
       options.maxWidth !== undefined && options.maxHeight !== undefined
         ? { targetWidth: options.maxWidth, targetHeight: options.maxHeight }

@@ -6,6 +6,9 @@ import { ChatHubService } from './chat_hub_service';
 import { onComeback } from './comeback';
 import { DynamicFormService } from './dynamic_form_service';
 import { KeptFormValues } from './kept_form_values';
+import { WorkDetailsDrafts } from './work_details_draft';
+import { appLifecycle } from '../platform/app_lifecycle';
+import { restoredPicks } from '../platform/camera';
 import { NotificationService } from './notification_service';
 import { TechnicianLocationService } from './technician_location_service';
 
@@ -48,6 +51,8 @@ export function AppBackgroundSyncManager({ children }: { children: ReactNode }) 
   useEffect(() => {
     const flags = state.current;
     flags.shown = true;
+    // A photo that the system hands over after recreating the app waits for the screen that asked.
+    restoredPicks.listen(appLifecycle.current);
     return () => {
       flags.shown = false;
       flags.stopComeback?.();
@@ -74,6 +79,7 @@ export function AppBackgroundSyncManager({ children }: { children: ReactNode }) 
             .catch(() => undefined),
         // The signed-out store no longer names the kept files.
         () => void new KeptFormValues().forgetFiles(),
+        () => void new WorkDetailsDrafts().forgetFiles(),
       ];
       for (const step of steps) {
         try {

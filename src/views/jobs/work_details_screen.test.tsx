@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
-import { FakeImagePicker, imagePicker } from '../../platform/camera';
+import { FakeImagePicker, imagePicker, PENDING_PICK_KEY, restoredPicks } from '../../platform/camera';
+import { preferences } from '../../platform/preferences';
+import { FakeTempFiles, tempFiles } from '../../platform/temp_files';
 import type { LocalFile } from '../../platform/local_file';
 import { LeadService } from '../../services/lead_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -318,6 +320,91 @@ describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
     fireEvent.click(within(section).getByTestId('phase-add-photo'));
     fireEvent.click(await screen.findByText(entry));
     await within(section).findByText('New photo, sent on save');
-    expect(picker().requests).toEqual([{ source, quality: 70, preferRearCamera: true }]);
+    expect(picker().requests).toEqual([
+      { source, quality: 70, preferRearCamera: true, requester: `work-details:${leadId}:1:after` },
+    ]);
+  });
+});
+
+describe('WorkDetailsScreen drafts', { timeout: 45_000 }, () => {
+  const draftOffer = () => screen.queryByTestId('work-details-draft');
+  const remarks = (index: number) =>
+    (screen.getAllByLabelText(/^Before remarks/)[index] as HTMLInputElement).value;
+
+  async function leaveUnsaved(leadId: number) {
+    const view = open(leadId);
+    await waitFor(() => expect(steps().length).toBeGreaterThan(0), SLOW);
+    await pickFor(steps()[0], 'before', photo('IMG_7.jpg', 7));
+    typeInto(/^Before remarks/, 'Pipe cracked near the valve');
+    // The app goes away before a save, as when the system ends it.
+    view.unmount();
+  }
+
+  it('keeps unsaved remarks and photos, offers them when the work details open again, and forgets them once saved', async () => {
+    const leadId = await leadOfStatus('2');
+    await leaveUnsaved(leadId);
+
+    open(leadId);
+    await waitFor(() => expect(draftOffer()).not.toBeNull(), SLOW);
+    expect(remarks(0)).toBe('');
+    fireEvent.click(within(draftOffer() as HTMLElement).getByRole('button', { name: 'Restore' }));
+    expect(draftOffer()).toBeNull();
+    expect(remarks(0)).toBe('Pipe cracked near the valve');
+    await within(within(steps()[0]).getByTestId('phase-before')).findByText('New photo, sent on save');
+
+    typeInto('Type', 'Valve');
+    typeInto('Description', 'Replaced');
+    fireEvent.click(saveButton());
+    await waitFor(async () => expect(await control().requests('/SaveWorkDetails')).toHaveLength(1), SLOW);
+    const [sent] = await control().requests('/SaveWorkDetails');
+    expect(sent.files).toEqual([expect.objectContaining({ filename: 'IMG_7.jpg', size: 7 })]);
+    await waitFor(() => expect(screen.queryByTestId('work-step')).toBeNull());
+
+    open(leadId);
+    await waitFor(() => expect(steps().length).toBeGreaterThan(0), SLOW);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(draftOffer()).toBeNull();
+  });
+
+  it('a discarded draft is gone for good', async () => {
+    const leadId = await leadOfStatus('2');
+    await leaveUnsaved(leadId);
+    const second = open(leadId);
+    await waitFor(() => expect(draftOffer()).not.toBeNull(), SLOW);
+    fireEvent.click(within(draftOffer() as HTMLElement).getByRole('button', { name: 'Discard' }));
+    expect(remarks(0)).toBe('');
+    await new Promise((r) => setTimeout(r, 100));
+    second.unmount();
+    open(leadId);
+    await waitFor(() => expect(steps().length).toBeGreaterThan(0), SLOW);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(draftOffer()).toBeNull();
+    expect(
+      [...(tempFiles.current as FakeTempFiles).files.keys()].filter((n) => n.startsWith('work-draft-')),
+    ).toEqual([]);
+  });
+
+  it('a photo the system hands over after recreating the app reaches the phase that asked for it', async () => {
+    const leadId = await leadOfStatus('2');
+    await preferences.current.setString(PENDING_PICK_KEY, `work-details:${leadId}:0:after`);
+    await restoredPicks.receive({
+      pluginId: 'Camera',
+      methodName: 'takePhoto',
+      success: true,
+      data: { webPath: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==', uri: 'file:///cache/IMG_42.jpg' },
+    });
+    expect(await preferences.current.getString(PENDING_PICK_KEY)).toBeNull();
+    open(leadId);
+    await waitFor(() => expect(draftOffer()).not.toBeNull(), SLOW);
+    fireEvent.click(within(draftOffer() as HTMLElement).getByRole('button', { name: 'Restore' }));
+    await within(within(steps()[0]).getByTestId('phase-after')).findByText('New photo, sent on save');
+    typeInto('Type', 'Valve');
+    typeInto('Description', 'Replaced');
+    fireEvent.click(saveButton());
+    await waitFor(async () => expect(await control().requests('/SaveWorkDetails')).toHaveLength(1), SLOW);
+    const [sent] = await control().requests('/SaveWorkDetails');
+    expect(sent.files).toEqual([
+      expect.objectContaining({ field: 'JobDetails[0].AfterAttachment', filename: 'IMG_42.jpg', size: 10 }),
+    ]);
   });
 });

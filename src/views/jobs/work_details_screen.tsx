@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,11 +22,14 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SaveIcon from '@mui/icons-material/Save';
 import TimelapseIcon from '@mui/icons-material/Timelapse';
-import { imagePicker, type ImageSource } from '../../platform/camera';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { imagePicker, restoredPicks, type ImageSource } from '../../platform/camera';
 import { localFileContent } from '../../platform/file_content';
+import type { LocalFile } from '../../platform/local_file';
 import type { MultipartFilePart } from '../../services/api_service';
 import { LeadService } from '../../services/lead_service';
 import { LocalizationService } from '../../services/localization_service';
+import { WorkDetailsDrafts, type DraftStep } from '../../services/work_details_draft';
 import { AppColors } from '../../utils/app_theme';
 import { logger } from '../../utils/logger';
 import { useGuardedRequest } from '../../utils/guarded_request';
@@ -43,7 +46,9 @@ import {
   blankRow,
   buildSubmission,
   phaseHasContent,
+  rowsFromDraft,
   rowsFromSaved,
+  rowsToDraft,
   stepCompletion,
   type AttachmentKind,
   type JobDetailRow,
@@ -51,6 +56,26 @@ import {
 } from './work_step_rows';
 
 export const STEP_PHOTO_PICK = { quality: 70, preferRearCamera: true } as const;
+
+// Typing is kept as a draft once it pauses this long.
+const DRAFT_DELAY_MS = 400;
+
+/** Who asks for a step photo: the lead, the step's place and the phase. */
+const photoRequester = (leadId: number, index: number, kind: AttachmentKind) =>
+  `work-details:${leadId}:${index}:${kind}`;
+
+/** Photos that reached the app after the system recreated it, put where they were asked for. */
+function withRestoredPhotos(
+  steps: DraftStep[],
+  restored: ReadonlyArray<{ requester: string; file: LocalFile }>,
+): DraftStep[] {
+  for (const { requester, file } of restored) {
+    const [, , index, kind] = requester.split(':');
+    const phase = steps[Number(index)]?.phases[kind];
+    if (phase) phase.photo = file;
+  }
+  return steps;
+}
 
 const KIND_STYLE: Record<AttachmentKind, { labelKey: string; color: string; Icon: typeof AccessTimeIcon }> = {
   before: { labelKey: 'lead_detail_before_label', color: AppColors.info, Icon: AccessTimeIcon },
@@ -86,6 +111,12 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
   const save = useGuardedRequest();
   const [rows, setRows] = useState<JobDetailRow[]>([]);
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  const [drafts] = useState(() => new WorkDetailsDrafts());
+  // A draft of an earlier visit, offered until the technician restores or discards it.
+  const [draftOffer, setDraftOffer] = useState<DraftStep[] | null>(null);
+  // The rows hold entries not saved yet: they are kept as the lead's draft.
+  const edited = useRef(false);
+  const pendingDraft = useRef<JobDetailRow[] | null>(null);
   const loading = useRef<Promise<void> | null>(null);
   const isSaving = save.loading;
   const shown = save.shown;
@@ -99,7 +130,14 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
         const result = await leadService.getWorkDetails(leadId, { fresh: true });
         if (!shown()) return;
         if (result.success) {
-          setRows(rowsFromSaved(result.jobDetails));
+          restoredPicks.listen(appLifecycle.current);
+          const kept = await drafts.load(leadId);
+          const restored = restoredPicks.take(`work-details:${leadId}:`);
+          if (!shown()) return;
+          const saved = rowsFromSaved(result.jobDetails);
+          const offer = restored.length > 0 ? withRestoredPhotos(kept ?? rowsToDraft(saved), restored) : kept;
+          setRows(saved);
+          setDraftOffer(offer);
           setLoad({ kind: 'loaded' });
         } else {
           setLoad({ kind: 'failed', message: result.message });
@@ -113,26 +151,68 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
       if (loading.current === run) loading.current = null;
     });
     return run;
-  }, [leadService, leadId, shown]);
+  }, [leadService, leadId, shown, drafts]);
 
   useEffect(() => {
     void loadExisting();
   }, [loadExisting]);
 
+  const saveDraft = useCallback(async () => {
+    const pending = pendingDraft.current;
+    pendingDraft.current = null;
+    if (pending) await drafts.save(leadId, rowsToDraft(pending));
+  }, [drafts, leadId]);
+
+  // Edits go to the draft once typing pauses; an offered draft waits for its answer first.
+  useEffect(() => {
+    if (!edited.current || draftOffer !== null) return;
+    pendingDraft.current = rows;
+    const timer = setTimeout(() => void saveDraft(), DRAFT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [rows, draftOffer, saveDraft]);
+  // Leaving the screen keeps the last edits too.
+  useEffect(() => () => void saveDraft(), [saveDraft]);
+
+  const edit = (change: SetStateAction<JobDetailRow[]>) => {
+    edited.current = true;
+    setRows(change);
+  };
+
+  const restoreDraft = () => {
+    if (!draftOffer) return;
+    edited.current = true;
+    setRows(rowsFromDraft(draftOffer));
+    setDraftOffer(null);
+  };
+  const discardDraft = () => {
+    setDraftOffer(null);
+    void drafts.discard(leadId);
+  };
+
   const updateRow = (key: number, change: (row: JobDetailRow) => JobDetailRow) =>
-    setRows((current) => current.map((r) => (r.key === key ? change(r) : r)));
+    edit((current) => current.map((r) => (r.key === key ? change(r) : r)));
   const updatePhase = (key: number, kind: AttachmentKind, change: (phase: PhaseEntry) => PhaseEntry) =>
     updateRow(key, (r) => ({ ...r, phases: { ...r.phases, [kind]: change(r.phases[kind]) } }));
 
-  const addRow = () => setRows((current) => [...current, blankRow()]);
+  const addRow = () => edit((current) => [...current, blankRow()]);
   const removeRow = (key: number) =>
-    setRows((current) => (current.length < 2 ? current : current.filter((r) => r.key !== key)));
+    edit((current) => (current.length < 2 ? current : current.filter((r) => r.key !== key)));
   const clearPhase = (key: number, kind: AttachmentKind) =>
     updatePhase(key, kind, (p) => ({ ...p, file: null, attachmentUrl: null, remarks: '', recordedAt: null }));
 
   const pickAttachment = async (key: number, kind: AttachmentKind, source: ImageSource) => {
     try {
-      const picked = await imagePicker.current.pickImage({ source, ...STEP_PHOTO_PICK });
+      // The system may end the app while the camera runs: what was entered is kept first.
+      if (edited.current && draftOffer === null) {
+        pendingDraft.current = rows;
+        await saveDraft();
+      }
+      const index = rows.findIndex((r) => r.key === key);
+      const picked = await imagePicker.current.pickImage({
+        source,
+        ...STEP_PHOTO_PICK,
+        requester: photoRequester(leadId, index, kind),
+      });
       if (picked && save.shown()) updatePhase(key, kind, (p) => ({ ...p, file: picked }));
     } catch (error) {
       // A failed pick leaves the phase as it was, and says so.
@@ -176,6 +256,9 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
         );
         if (!save.shown()) return true;
         if (reply.success) {
+          edited.current = false;
+          pendingDraft.current = null;
+          await drafts.discard(leadId);
           close(true);
           return true;
         }
@@ -203,6 +286,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
   } else {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {draftOffer && <DraftOffer onRestore={restoreDraft} onDiscard={discardDraft} />}
         <Box
           sx={{
             p: 2,
@@ -293,6 +377,38 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
         </Box>
       }
     />
+  );
+}
+
+/** The offer of an earlier visit's unsaved entries. */
+function DraftOffer({ onRestore, onDiscard }: { onRestore: () => void; onDiscard: () => void }) {
+  const l10n = useWatch(LocalizationService);
+  return (
+    <Box
+      data-testid="work-details-draft"
+      role="region"
+      aria-label={l10n.tr('work_details_draft_found')}
+      sx={{
+        p: 2,
+        borderRadius: 4,
+        border: 1,
+        borderColor: AppColors.warning,
+        bgcolor: alpha(AppColors.warning, 0.1),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Typography sx={{ fontSize: 14 }}>{l10n.tr('work_details_draft_found')}</Typography>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
+        <Button onClick={onDiscard} sx={{ minHeight: 44 }}>
+          {l10n.tr('work_details_draft_discard')}
+        </Button>
+        <Button variant="contained" onClick={onRestore} sx={{ minHeight: 44 }}>
+          {l10n.tr('work_details_draft_restore')}
+        </Button>
+      </Box>
+    </Box>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { JobDetailRequestDto, SavedJobDetail } from '../../models/lead_models';
 import type { LocalFile } from '../../platform/local_file';
 import type { MultipartFilePart } from '../../services/api_service';
+import type { DraftStep } from '../../services/work_details_draft';
 
 export type AttachmentKind = 'before' | 'after' | 'other';
 export const ATTACHMENT_KINDS: readonly AttachmentKind[] = ['before', 'after', 'other'];
@@ -155,4 +156,43 @@ export function buildSubmission(rows: readonly JobDetailRow[], now: () => Date):
   }
   if (records.length === 0) return { kind: 'nothing', sequence };
   return { kind: 'ready', records, fileParts, sequence };
+}
+
+/** The rows as a draft to keep until they are saved: what the technician typed and picked. */
+export function rowsToDraft(rows: readonly JobDetailRow[]): DraftStep[] {
+  return rows.map((row) => ({
+    id: row.id,
+    sequenceNumber: row.sequenceNumber,
+    type: row.type,
+    description: row.description,
+    phases: Object.fromEntries(
+      ATTACHMENT_KINDS.map((kind) => {
+        const { remarks, attachmentUrl, recordedAt, savedRemarks, file } = row.phases[kind];
+        return [kind, { remarks, attachmentUrl, recordedAt, savedRemarks, photo: file }];
+      }),
+    ),
+  }));
+}
+
+/** A kept draft as rows again; a phase the draft lacks is empty. */
+export function rowsFromDraft(steps: readonly DraftStep[]): JobDetailRow[] {
+  if (steps.length === 0) return [blankRow()];
+  return steps.map((step) => {
+    const row = blankRow();
+    const phases = { ...row.phases };
+    for (const kind of ATTACHMENT_KINDS) {
+      const kept = step.phases[kind];
+      if (!kept) continue;
+      const { remarks, attachmentUrl, recordedAt, savedRemarks, photo } = kept;
+      phases[kind] = { remarks, attachmentUrl, recordedAt, savedRemarks, file: photo };
+    }
+    return {
+      ...row,
+      id: step.id,
+      sequenceNumber: step.sequenceNumber,
+      type: step.type,
+      description: step.description,
+      phases,
+    };
+  });
 }
