@@ -49,7 +49,7 @@ test('the profile shows its header, documents and all three tabs', async ({ page
   await signInAsDemo(page);
   await openDrawerItem(page, 'profile');
   const profile = topPage(page);
-  // The first visit may wait for the dev server to build the page and the attachment viewer.
+  // The first visit may wait for the code of the page and of the attachment viewer to load.
   await expect(profile.getByRole('heading', { name: 'My Profile' })).toBeVisible({ timeout: 40_000 });
   await expect(profile.getByTestId('profile-header')).toContainText('Ravi Kumar');
   await expect(profile.getByTestId('profile-status')).toHaveText('Active');

@@ -53,7 +53,7 @@ test.describe('settings and company contact pages', () => {
     await login.getByRole('button', { name: 'Contact Us' }).tap();
 
     const contact = page.locator('[data-route="/contact"]');
-    // The first visit may wait for the dev server to build the page.
+    // The first visit may wait for the page's code to load.
     await expect(contact.getByRole('heading', { name: 'Contact Us' })).toBeVisible({ timeout: 20_000 });
     await expect(contact.getByText('Brasselt Kovo Services Pvt Ltd', { exact: true })).toBeVisible();
     await expect(contact.getByText('support@example.com')).toBeVisible();
