@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { FakeCallSignalling } from '../../test_support/fake_call_signalling';
@@ -133,6 +133,29 @@ describe('ChatCallActions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Video call' }));
     await waitFor(() => expect(errors).toEqual(['Video calls are not enabled for your account.']));
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('offers calls again after a features reply that stalls after its headers, asking once more', async () => {
+    await setVideo(true);
+    const FEATURES = '/BrasseltKovoAPI/Technician/GetCommunicationFeatures';
+    await office.control().fault({ path: FEATURES, status: 200, body: {}, bodyDelayMs: 600_000, times: 1 });
+    const { navigator } = render({ leadId: 1001 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Video call' }));
+      while ((await office.control().requests('/GetCommunicationFeatures')).length === 0) {
+        await new Promise((r) => setImmediate(r));
+      }
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    // Unread features allow voice only: this video call is refused, and the buttons work again.
+    await waitFor(() => expect(errors).toEqual(['Video calls are not enabled for your account.']));
+    fireEvent.click(screen.getByRole('button', { name: 'Video call' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    expect(await office.control().requests('/GetCommunicationFeatures')).toHaveLength(2);
+    expect(navigator.routes[1].settings?.name).toBe('/call/video');
   });
 
   it('calls a staff member picked in the sheet, found by any part of the name', async () => {
