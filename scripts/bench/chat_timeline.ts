@@ -1,126 +1,121 @@
-// Chat timeline in Chromium at 4x CPU throttling: a history of 2,000 messages arrives on an open
-// chat. Prints the scripting time from the history's arrival until its first screen is drawn (the
-// median of the warm runs is held to the limit), and how many rows are drawn while the whole history
-// is scrolled through.
+// The chat of a lead with 2,000 messages, opened from the lead's detail in the signed-in app (its
+// production build, its own hub service over the fake back office's hub, which answers the whole
+// history at once) in Chromium at 4x CPU throttling. Prints the time from the tap on the chat action
+// to the first frame of the chat screen and to the frame that shows the last message (the median of
+// the warm openings is held to the limit), and the longest task meanwhile. The history must not hold
+// up the screen's first frame: that frame comes before the one with the messages.
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import {
-  BENCH_PAGE_IMPORTS,
-  median,
-  phonePage,
-  renderBenchPage,
-  serveHarness,
-  stats,
-  throttledScriptClock,
-} from '../bench_support/harness';
+import { judge, median, phonePage, serveApp, signIn } from '../bench_support/harness';
+import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
 
 const TOTAL = Number(process.env.BENCH_MESSAGES ?? 2_000);
-const LIMIT_MS = 100;
-const RUNS = 9;
+const LIMIT_MS = 150;
+const RUNS = 6;
+const DETAIL = '[data-route="/leads/detail"]';
 
-// The chat screen over a hub client that the page drives, so only the app's own work counts.
-const harness = `
-${BENCH_PAGE_IMPORTS}
-import { AuthService } from '/src/services/auth_service.ts';
-import { ChatHubService } from '/src/services/chat_hub_service.ts';
-import { LivekitCallService } from '/src/services/livekit_call_service.ts';
-import { TechnicianService } from '/src/services/technician_service.ts';
-import { FakeHubClient } from '/src/platform/hub_client.ts';
-import { JobChatScreen } from '/src/views/chat/job_chat_screen.tsx';
+interface Opening {
+  firstFrame: number;
+  lastShown: number;
+  longestTask: number;
+}
 
-const client = new FakeHubClient();
-const hub = new ChatHubService({ client: () => client, readToken: async () => 'bench' });
-const registry = new ServiceRegistry()
-  .value(LocalizationService, new LocalizationService({ strings: english }))
-  .value(AuthService, { currentUser: { userId: '1001' } })
-  .value(ChatHubService, hub)
-  .value(TechnicianService, new TechnicianService())
-  .value(LivekitCallService, new LivekitCallService(hub));
-let prepared = null;
-window.__bench = {
-  ready: () => client.last !== undefined && client.last.methods().includes('MarkMessagesRead'),
-  prepare(count) {
-    const start = Date.now() - count * 60000;
-    const messages = [];
-    for (let i = 0; i < count; i++) {
-      const own = i % 3 === 0;
-      messages.push({
-        EntryType: i % 97 === 5 ? 'CallLog' : 'Chat', LeadId: 1001, ChatBy: own ? 1001 : 11, SenderId: own ? 1001 : 11,
-        SenderName: own ? 'Ravi Kumar' : 'Neha Desai', Message: 'Message ' + i + (i % 4 === 0 ? ': the outdoor unit needs a new capacitor, bringing one from the store' : ''),
-        CreatedAt: new Date(start + i * 60000).toISOString(), Attachments: i % 50 === 7 ? ['/uploads/chat/p' + i + '.png'] : [],
-        ReadAt: own ? new Date(start + i * 60000 + 5000).toISOString() : null, CallType: 'Voice', StatusName: 'Completed', DurationSeconds: 30,
-      });
-    }
-    prepared = { messages };
-  },
-  // The history arrives in a task of the page's own, as a socket message would, and the figure runs
-  // until the frame after the first rows are in place.
-  async deliver() {
-    setTimeout(() => client.last.emit('ReceiveChatHistory', [prepared]), 0);
-    await new Promise((drawn) => {
-      const check = () =>
-        document.querySelector('[data-testid="chat-timeline"] [data-index]') ? drawn() : requestAnimationFrame(check);
-      requestAnimationFrame(check);
-    });
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  },
-};
-${renderBenchPage('h(JobChatScreen, { leadId: 1001 })')}
-`;
+/**
+ * Taps the chat action and follows the frames until the last message is in view. Kept as text, so
+ * the TypeScript runner adds no helpers of its own to it.
+ */
+const openingScript = (action: string, last: string) => `(async () => {
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const button = document.querySelector(${JSON.stringify(action)});
+  if (!button) throw new Error('no chat action');
+  const tapped = performance.now();
+  button.click();
+  let firstFrame = 0;
+  const lastShown = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the last message never showed')), 60000);
+    const look = () => {
+      const now = performance.now();
+      if (firstFrame === 0 && document.querySelector('[aria-label="Type a message"]')) firstFrame = now;
+      const rows = document.querySelectorAll('[data-testid="chat-timeline"] [data-index]');
+      const row = [...rows].find((el) => (el.textContent || '').includes(${JSON.stringify(last)}));
+      const box = row && row.getBoundingClientRect();
+      if (box && box.bottom <= window.innerHeight && box.top >= 0) {
+        clearTimeout(timer);
+        resolve(now);
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  return {
+    firstFrame: firstFrame - tapped,
+    lastShown: lastShown - tapped,
+    longestTask: tasks.length === 0 ? 0 : Math.max(...tasks),
+  };
+})()`;
 
-type Bench = { ready(): boolean; prepare(count: number): void; deliver(): Promise<void> };
-
-const served = await serveHarness('chat-timeline-bench', harness);
+const served = await serveApp();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const firstScreen: number[] = [];
-  let drawnMax = 0;
-  let drawnAtEnd = 0;
+  const lastText = `Message ${TOTAL - 1}`;
+
+  const { context, page } = await phonePage(browser);
+  await signIn(page, served.url);
+  await page.getByTestId('home-nav-1').click();
+  await page.locator('[data-route="/home"] [data-testid="lead-card"]').first().click();
+  const chatAction = page.locator(`${DETAIL} [data-action="chat"]`);
+  await chatAction.waitFor({ timeout: 60_000 });
+  // The lead opened gets the long conversation, answered in full.
+  const detailRequests = await served.control.requests('/Technician/GetAssignedLeadDetail');
+  const leadId = Number(detailRequests[detailRequests.length - 1].query.leadId);
+  await served.hub.addLeadHistory(leadId, TOTAL, Number(DEMO_TECHNICIAN.userId));
+  await served.hub.setFullHistory(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const openings: Opening[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await phonePage(browser);
-    await page.goto(served.url);
-    await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.ready(), null, {
-      timeout: 60_000,
-    });
-    await page.evaluate((count) => (window as unknown as { __bench: Bench }).__bench.prepare(count), TOTAL);
-    const scriptSeconds = await throttledScriptClock(context, page);
-    const before = await scriptSeconds();
-    await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.deliver());
-    firstScreen.push(((await scriptSeconds()) - before) * 1000);
-    const timeline = page.getByTestId('chat-timeline');
-    await timeline.waitFor();
-    drawnAtEnd = await timeline.locator('[data-index]').count();
-    if (run === 0) {
-      // Up through the whole history, a screen at a time.
-      drawnMax = await timeline.evaluate(async (el) => {
-        let most = 0;
-        while (el.scrollTop > 0) {
-          el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight);
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-          most = Math.max(most, el.querySelectorAll('[data-index]').length);
-        }
-        return most;
-      });
-    }
-    await context.close();
+    await chatAction.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    // Timed in the page from the tap itself, by frames, with no tool's script between.
+    const opening = (await page.evaluate(
+      openingScript(`${DETAIL} [data-action="chat"]`, lastText),
+    )) as Opening;
+    openings.push(opening);
+    console.log(
+      `  opening ${run + 1}${run === 0 ? ' (cold)' : ''}: first frame ${opening.firstFrame.toFixed(0)} ms, ` +
+        `last message shown ${opening.lastShown.toFixed(0)} ms, longest task ${opening.longestTask.toFixed(0)} ms`,
+    );
+    // The shown page's own back arrow: the pages below are hidden from the accessibility tree.
+    await page.getByRole('button', { name: 'back', exact: true }).click();
   }
-  // The first run warms up code paths seen once.
-  const warm = firstScreen.slice(1);
+  const warm = openings.slice(1);
   console.log(
-    `chat timeline: a history of ${TOTAL} messages, Chromium 390x844 @3x, CPU throttled 4x, ${RUNS} runs`,
+    `chat of a lead with ${TOTAL} messages opened from the lead, Chromium 390x844 @3x, CPU throttled 4x, ` +
+      `${RUNS} openings (the first one cold)`,
+  );
+  const lastOk = judge(
+    'tap to the last message shown, median',
+    median(warm.map((o) => o.lastShown)),
+    LIMIT_MS,
+    'ms',
+  );
+  // A history read in the screen's first task would show the screen first with its messages.
+  const firstBefore = warm.every((o) => o.firstFrame < o.lastShown);
+  console.log(
+    `  the chat screen's first frame, median ${median(warm.map((o) => o.firstFrame)).toFixed(0)} ms, ` +
+      `came before the history was drawn in every opening: ${firstBefore ? 'ok' : 'NO'}`,
   );
   console.log(
-    `  first screen drawn, scripting: ${stats(warm)} (limit ${LIMIT_MS} ms; cold run ${firstScreen[0].toFixed(1)} ms)`,
+    `  longest task while opening, median: ${median(warm.map((o) => o.longestTask)).toFixed(0)} ms`,
   );
-  console.log(`  each warm run: ${warm.map((v) => v.toFixed(0)).join(', ')} ms`);
-  console.log(
-    `  rows drawn at the end: ${drawnAtEnd} of ${TOTAL}; at most while scrolling to the top: ${drawnMax}`,
-  );
-  // Judged by the median: the machine is shared, and a single run may be slowed by the others.
-  const over = median(warm) >= LIMIT_MS;
-  console.log(over ? '  result: OVER the limit' : '  result: within the limit');
-  if (over) process.exitCode = 1;
+  if (!lastOk || !firstBefore) process.exitCode = 1;
 } finally {
   await browser.close();
   await served.close();

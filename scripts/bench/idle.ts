@@ -1,0 +1,69 @@
+// Idle on the home screen of the signed-in app (its production build over the fake back office, with
+// the notification polling, the position reports and the hub running) in Chromium at 4x CPU
+// throttling, in real time: the main thread's busy time a minute, set beside that of an idle Ionic
+// React page measured at the same time in the same browser.
+//   npx tsx scripts/bench/idle.ts   (BENCH_IDLE_MINUTES=2 for a shorter run)
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../chromium_path';
+import {
+  judge,
+  phonePage,
+  servePeerPage,
+  serveApp,
+  signIn,
+  throttledTaskClock,
+} from '../bench_support/harness';
+
+const MINUTES = Number(process.env.BENCH_IDLE_MINUTES ?? 6);
+const LIMIT_MS_A_MINUTE = 30;
+// The start's own work (first loads, the first poll and upload) is over by then.
+const SETTLE_MS = 10_000;
+
+const served = await serveApp();
+const peer = await servePeerPage('ionic_login');
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const app = await phonePage(browser);
+  await signIn(app.page, served.url);
+  await app.page.getByTestId('dashboard-greeting').waitFor({ timeout: 60_000 });
+  const ionic = await phonePage(browser);
+  await ionic.page.goto(peer.url);
+  await ionic.page.locator('ion-button').waitFor({ timeout: 60_000 });
+  const appClock = await throttledTaskClock(app.context, app.page);
+  const ionicClock = await throttledTaskClock(ionic.context, ionic.page);
+  await app.page.waitForTimeout(SETTLE_MS);
+  await served.control.clearRequests();
+  const [appBefore, ionicBefore] = await Promise.all([appClock(), ionicClock()]);
+  await app.page.waitForTimeout(MINUTES * 60_000);
+  const [appAfter, ionicAfter] = await Promise.all([appClock(), ionicClock()]);
+  const perMinute = (before: number, after: number) => ((after - before) * 1000) / MINUTES;
+  const appTask = perMinute(appBefore.task, appAfter.task);
+  const ionicTask = perMinute(ionicBefore.task, ionicAfter.task);
+
+  const counts = new Map<string, number>();
+  for (const request of await served.control.requests()) {
+    counts.set(request.path, (counts.get(request.path) ?? 0) + 1);
+  }
+  console.log(
+    `idle on the home screen: ${MINUTES} minutes in real time, Chromium 390x844 @3x, CPU throttled 4x`,
+  );
+  console.log(
+    `  app: ${(appTask * MINUTES).toFixed(0)} ms of main-thread tasks in all, of which ` +
+      `${(perMinute(appBefore.script, appAfter.script) * MINUTES).toFixed(0)} ms scripting`,
+  );
+  console.log(
+    `  requests meanwhile: ${[...counts.entries()].map(([path, count]) => `${count} ${path}`).join(', ')}`,
+  );
+  const ok = judge(
+    'main-thread time a minute',
+    appTask,
+    LIMIT_MS_A_MINUTE,
+    'ms',
+    `an idle Ionic React page ${ionicTask.toFixed(1)} ms`,
+  );
+  if (!ok) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await peer.close();
+  await served.close();
+}
