@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { FakeImagePicker, imagePicker, PENDING_PICK_KEY, restoredPicks } from '../../platform/camera';
@@ -142,6 +142,34 @@ describe('WorkDetailsScreen', { timeout: 45_000 }, () => {
     });
     fireEvent.click(saveButton());
     await waitFor(() => expect(messages()).toEqual(['Too big']), SLOW);
+    expect(screen.getAllByLabelText('Description')[1]).toHaveProperty('value', 'Fixed');
+    expect(within(steps()[1]).getByText('New photo, sent on save')).toBeTruthy();
+    expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
+  it('a save whose reply stalls after its headers ends at 30 s, says so and keeps every entry and photo', async () => {
+    const leadId = await leadOfStatus('6');
+    open(leadId);
+    await waitFor(() => expect(steps()).toHaveLength(2), SLOW);
+    typeInto('Description', 'Fixed', 1);
+    await pickFor(steps()[1], 'before', photo('IMG_9.jpg'));
+    await control().fault({
+      path: `${TECH}/SaveWorkDetails`,
+      status: 200,
+      body: { success: true },
+      bodyDelayMs: 600_000,
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(saveButton());
+      while ((await control().requests('/SaveWorkDetails')).length === 0) {
+        await new Promise((r) => setImmediate(r));
+      }
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(messages()).toEqual([expect.stringMatching(/timeout/i)]), SLOW);
     expect(screen.getAllByLabelText('Description')[1]).toHaveProperty('value', 'Fixed');
     expect(within(steps()[1]).getByText('New photo, sent on save')).toBeTruthy();
     expect(saveButton()).toHaveProperty('disabled', false);
