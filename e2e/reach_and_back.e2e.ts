@@ -198,7 +198,7 @@ test('the system back: a status tab returns to the dashboard tab; the login dial
   await expect(home).toBeVisible();
 });
 
-test('the chat composer: Enter on a touch keyboard makes a new line, on a hardware one it sends', async ({
+test('the chat composer: Enter on a touch keyboard makes a new line, on a hardware one it sends; taps leave no tooltip', async ({
   page,
   control,
 }) => {
@@ -232,4 +232,20 @@ test('the chat composer: Enter on a touch keyboard makes a new line, on a hardwa
   await expect
     .poll(async () => (await hub.invocations('SendChatMessage')).map((i) => i.arguments[1]))
     .toEqual(['Reached the site\nStarting now', 'Parts\nordered']);
+
+  // A tap on a labelled icon button runs it and leaves no tooltip behind; the system back closes
+  // the menu it opened.
+  for (const close of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+    await chat.getByRole('button', { name: 'More call options' }).tap();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.waitForTimeout(300);
+    await close();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(chat).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
+  }
+  await chat.getByRole('button', { name: 'Voice call' }).tap();
+  await page.waitForTimeout(800);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
 });
