@@ -128,6 +128,9 @@ test('lead detail: each tab starts below the stuck tab bar, and the action row s
   const detail = page.locator('[data-route="/leads/detail"]').last();
   await expect(detail.getByTestId('lead-header')).toBeVisible({ timeout: 15_000 });
 
+  // Five tabs do not fit: an arrow at the end of the tab row shows the rest.
+  await expect(detail.locator('.MuiTabs-scrollButtons:not(.Mui-disabled)')).toHaveCount(1);
+
   // Scrolled down the overview until the tab bar sticks under the title bar.
   const scroller = detail.getByTestId('lead-detail-scroll');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));

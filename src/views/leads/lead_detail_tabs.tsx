@@ -30,9 +30,13 @@ export function LeadTabBar({ value, onChange }: { value: number; onChange: (tab:
       value={value}
       onChange={(_e, tab: number) => onChange(tab)}
       variant="scrollable"
-      scrollButtons={false}
+      // Five tabs do not fit a phone: an arrow at the edge shows that more lie beyond it.
+      scrollButtons="auto"
+      allowScrollButtonsMobile
       sx={{
         minHeight: 44,
+        '& .MuiTabs-scrollButtons': { width: 32, color: 'text.secondary' },
+        '& .MuiTabs-scrollButtons.Mui-disabled': { opacity: 0 },
         '& .MuiTab-root': { textTransform: 'none', minHeight: 44, fontWeight: 600 },
         '& .Mui-selected': { color: `${AppColors.primary} !important` },
         '& .MuiTabs-indicator': { bgcolor: AppColors.primary },
