@@ -6,7 +6,7 @@ import { pushPage } from '../../test_support/lead_detail_fixtures';
 import { englishTexts } from '../../test_support/render';
 import { LovService } from '../../services/lov_service';
 import { TechnicianService } from '../../services/technician_service';
-import { FakeImagePicker, imagePicker } from '../../platform/camera';
+import { FakeImagePicker, imagePicker, PENDING_PICK_KEY, restoredPicks } from '../../platform/camera';
 import { FakeFilePicker, filePicker } from '../../platform/file_picker';
 import { FakePreferenceStore, preferences } from '../../platform/preferences';
 import { AppSnackBar } from '../../widgets/app_snackbar';
@@ -419,6 +419,22 @@ describe('LeadClosureScreen submission', { timeout: 60_000 }, () => {
 });
 
 describe('LeadClosureScreen job sheet and remarks', { timeout: 60_000 }, () => {
+  it('a job sheet photo that Android hands over after recreating the app is attached to its lead', async () => {
+    const [leadId] = await startedLeadIds();
+    await preferences.current.setString(PENDING_PICK_KEY, `closure:${leadId}:`);
+    await restoredPicks.receive({
+      pluginId: 'Camera',
+      methodName: 'takePhoto',
+      success: true,
+      data: { webPath: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' },
+    });
+    open(leadId);
+    await ready();
+    expect(
+      within(screen.getByTestId('closure-job-sheet')).getByText(en.closure_job_sheet_image),
+    ).toBeTruthy();
+  });
+
   it('follows the visit-only switch with its own remark list and job sheet title', async () => {
     open((await startedLeadIds())[0]);
     await ready();

@@ -53,6 +53,7 @@ import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { DynamicFormSection, type DynamicFormSectionHandle } from './dynamic_form_section';
 import { useClosureSubmission } from './closure_submission';
+import { useRestoredPhoto } from './restored_photo';
 
 const remarksType = (visitOnly: boolean) => (visitOnly ? 'VISITDONEREMARKS' : 'TECHNICIANCLOSUREREMARKS');
 
@@ -202,9 +203,17 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
     void loadRemarks();
   };
 
+  const sheetRequester = `closure:${leadId}:`;
+  useRestoredPhoto(sheetRequester, setJobSheet);
+
   const pickImage = async (source: ImageSource) => {
     try {
-      const file = await imagePicker.current.pickImage({ source, quality: 70, preferRearCamera: true });
+      const file = await imagePicker.current.pickImage({
+        source,
+        quality: 70,
+        preferRearCamera: true,
+        requester: sheetRequester,
+      });
       if (file && stillShown()) setJobSheet(file);
     } catch (error) {
       logger.warn(`Job sheet photo failed: ${String(error)}`);

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
-import { FakeImagePicker, imagePicker } from '../../platform/camera';
+import { FakeImagePicker, imagePicker, PENDING_PICK_KEY, restoredPicks } from '../../platform/camera';
+import { preferences } from '../../platform/preferences';
 import type { LocalFile } from '../../platform/local_file';
 import { LeadService } from '../../services/lead_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -52,6 +53,23 @@ async function pick(
 }
 
 describe('StartWorkScreen', { timeout: 45_000 }, () => {
+  it('a selfie that Android hands over after recreating the app is the selfie of its lead, and of no other', async () => {
+    await preferences.current.setString(PENDING_PICK_KEY, 'start-work:1001:');
+    await restoredPicks.receive({
+      pluginId: 'Camera',
+      methodName: 'takePhoto',
+      success: true,
+      data: { webPath: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' },
+    });
+    const other = open(10011);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(startButton()).toHaveProperty('disabled', true);
+    other.unmount();
+    open(1001);
+    await waitFor(() => expect(startButton()).toHaveProperty('disabled', false));
+    expect(screen.getByText('Retake photo')).toBeTruthy();
+  });
+
   it('a cancelled pick is no photo; a failed one says so; a picked photo stays through both', async () => {
     open(1001);
     await pick('Take a photo', null);

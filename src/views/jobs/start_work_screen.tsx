@@ -25,6 +25,7 @@ import { StartWorkSourceSheet } from './image_source_sheet';
 import { startedWork, startWorkFailureText } from './start_work_failure';
 import { WorkDetailsScreen } from './work_details_screen';
 import { delay } from '../../utils/delay';
+import { useRestoredPhoto } from './restored_photo';
 
 export const SELFIE_PICK = { maxWidth: 800, maxHeight: 800, quality: 70, preferRearCamera: true } as const;
 const PAUSE_BEFORE_DETAILS_MS = 400;
@@ -78,9 +79,12 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
   const [selfieFile, setSelfieFile] = useState<LocalFile | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
+  const requester = `start-work:${leadId}:`;
+  useRestoredPhoto(requester, setSelfieFile);
+
   const pickImage = async (source: ImageSource) => {
     try {
-      const picked = await imagePicker.current.pickImage({ source, ...SELFIE_PICK });
+      const picked = await imagePicker.current.pickImage({ source, ...SELFIE_PICK, requester });
       if (picked && request.shown()) setSelfieFile(picked);
     } catch (error) {
       if (request.shown()) {
