@@ -1,42 +1,58 @@
-// The attachment viewer on a 20-page PDF in Chromium at 4x CPU throttling. Prints the time until the
-// first page is drawn, how many pages are drawn at most at once while paging to the end, and the
-// JavaScript heap after that.
-//   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_PAGES=5 for a shorter run)
-import { chromium } from 'playwright-core';
+// A stored 20-page PDF opened from a lead's work details in the signed-in app (its production build,
+// against the fake back office), in Chromium at phone size with the CPU slowed 4x: the time from the
+// tap on the attachment to its first page drawn, download and code loaded on demand included; median
+// of several cold runs, each in a new browser context. Then, once, how many pages are drawn at most
+// at once while paging to the end, and the JavaScript heap after that.
+//   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_RUNS=3 for a shorter run)
+import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { BENCH_PAGE_IMPORTS, phonePage, renderBenchPage, serveHarness } from '../bench_support/harness';
-import { demoPdf } from '../../fake-backoffice/demo_files';
+import { judge, median, phonePage, serveApp, signIn } from '../bench_support/harness';
 
-const PAGES = Number(process.env.BENCH_PAGES ?? 20);
-const pdf = demoPdf(PAGES, 'Service manual').toString('base64');
+const PAGES = 20;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const FIRST_PAGE_LIMIT_MS = 900;
+const MOST_DRAWN_LIMIT = 3;
+const DRAWN = '[data-testid="pdf-page"][data-drawn="true"]';
 
-// The viewer over a picked local PDF, so no download counts.
-const harness = `
-${BENCH_PAGE_IMPORTS}
-import { AttachmentViewerScreen } from '/src/views/viewers/attachment_viewer_screen.tsx';
+/** Opens the first completed lead's work details, where a step holds a stored PDF of PAGES pages. */
+async function openWorkDetails(page: Page, backoffice: string): Promise<void> {
+  // The demo step's report becomes a longer document of the same uploads area.
+  await page.route(`${backoffice}/BrasseltKovoAPI/Technician/Get*Detail*`, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.text()).replaceAll('service_report.pdf', `service_manual_${PAGES}_pages.pdf`);
+    await route.fulfill({ response: reply, body });
+  });
+  const home = page.locator('[data-route="/home"]');
+  await home.getByTestId('home-nav-2').tap();
+  await home.getByTestId('lead-card').first().getByRole('button').first().tap();
+  const detail = page.locator('[data-route="/leads/detail"]').last();
+  await detail.getByRole('tab', { name: 'Work Details' }).tap();
+  const report = detail.getByRole('button', { name: 'Other attachment' }).first();
+  await report.getByText('PDF available').waitFor({ timeout: 30_000 });
+  await report.scrollIntoViewIfNeeded();
+}
 
-const bytes = Uint8Array.from(atob('${pdf}'), (c) => c.charCodeAt(0));
-const blob = new Blob([bytes], { type: 'application/pdf' });
-const file = { name: 'manual.pdf', size: blob.size, blob };
-const registry = new ServiceRegistry().value(LocalizationService, new LocalizationService({ strings: english }));
-window.__bench = { started: performance.now() };
-${renderBenchPage("h(AttachmentViewerScreen, { title: 'Manual', file })", 'darkTheme')}
-`;
+/**
+ * Taps the attachment from inside the page and answers the milliseconds until a page is drawn. Kept
+ * as text, so that the TypeScript runner adds no helpers of its own to it.
+ */
+function tapToFirstPage(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const button = [...document.querySelectorAll('[data-testid="attachment-thumbnail"]')].find(
+      (el) => el.getAttribute('aria-label') === 'Other attachment',
+    );
+    if (!button) return reject(new Error('no attachment to open'));
+    const started = performance.now();
+    const look = () => {
+      if (document.querySelector(${JSON.stringify(DRAWN)})) resolve(performance.now() - started);
+      else requestAnimationFrame(look);
+    };
+    button.click();
+    requestAnimationFrame(look);
+  })`);
+}
 
-const served = await serveHarness('pdf-viewer-bench', harness);
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const { context, page } = await phonePage(browser);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(served.url);
-  const drawn = '[data-testid="pdf-page"][data-drawn="true"]';
-  await page.waitForSelector(drawn, { timeout: 120_000 });
-  const firstMs = await page.evaluate(
-    () => performance.now() - (window as unknown as { __bench: { started: number } }).__bench.started,
-  );
-
+async function pageThrough(page: Page): Promise<number> {
   let mostDrawn = 0;
   for (let index = 1; index < PAGES; index++) {
     await page.evaluate((i) => {
@@ -48,19 +64,50 @@ try {
       index,
       { timeout: 60_000 },
     );
-    mostDrawn = Math.max(mostDrawn, await page.locator(drawn).count());
+    mostDrawn = Math.max(mostDrawn, await page.locator(DRAWN).count());
   }
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-  const indicator = await page.getByTestId('pdf-page-indicator').innerText();
+  return mostDrawn;
+}
 
-  console.log(`PDF viewer: ${PAGES} pages, Chromium 390x844 @3x, CPU throttled 4x`);
-  console.log(`  first page shown after ${firstMs.toFixed(0)} ms (code loaded on demand included)`);
-  console.log(`  pages drawn at once while paging: at most ${mostDrawn} (the shown one and its neighbours)`);
-  console.log(`  JS heap after paging to the end (${indicator}): ${(heap / 1024 / 1024).toFixed(1)} MB`);
-  if (mostDrawn > 3) process.exitCode = 1;
+const app = await serveApp();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const times: number[] = [];
+let mostDrawn = 0;
+let heapMb = 0;
+try {
+  console.log(`PDF viewer: a stored ${PAGES}-page PDF, Chromium 390x844 @3x, CPU throttled 4x`);
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await phonePage(browser);
+    try {
+      await signIn(page, app.url);
+      await openWorkDetails(page, app.backoffice.origin);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const ms = await tapToFirstPage(page);
+      times.push(ms);
+      console.log(`  run ${run + 1}: first page drawn ${ms.toFixed(0)} ms after the tap`);
+      if (run === RUNS - 1) {
+        mostDrawn = await pageThrough(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+      }
+    } finally {
+      await context.close();
+    }
+  }
 } finally {
   await browser.close();
-  await served.close();
+  await app.close();
 }
+
+const firstOk = judge(`tap to first page, median of ${RUNS} runs`, median(times), FIRST_PAGE_LIMIT_MS, 'ms');
+const drawnOk = judge(
+  'pages drawn at once while paging to the end, at most',
+  mostDrawn,
+  MOST_DRAWN_LIMIT,
+  'pages',
+);
+console.log(`  JS heap after paging to the end: ${heapMb.toFixed(1)} MB`);
+if (!firstOk || !drawnOk) process.exitCode = 1;
