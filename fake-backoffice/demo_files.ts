@@ -53,8 +53,12 @@ export function demoPng(seed: string): Buffer {
   ]);
 }
 
-/** A PDF of A4 pages, each titled with its number; the first page links to a web page. */
-export function demoPdf(pages: number, title: string): Buffer {
+/**
+ * A PDF of pages titled with their numbers, A4 upright unless `sizes` (width and height in points)
+ * gives others, taken in turn; the first page links to a web page, and with `sizes` every page does,
+ * from the same place under its top edge.
+ */
+export function demoPdf(pages: number, title: string, sizes?: ReadonlyArray<[number, number]>): Buffer {
   const objects: string[] = [];
   const add = (body: string) => objects.push(body) + 0;
   add('<< /Type /Catalog /Pages 2 0 R >>');
@@ -62,14 +66,17 @@ export function demoPdf(pages: number, title: string): Buffer {
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
   const kids: string[] = [];
   for (let p = 1; p <= pages; p++) {
-    const text = `BT /F1 28 Tf 72 740 Td (${title}) Tj 0 -48 Td /F1 20 Tf (Page ${p} of ${pages}) Tj ET`;
+    const [width, height] = sizes?.[(p - 1) % sizes.length] ?? [595, 842];
+    const top = height - 102;
+    const text = `BT /F1 28 Tf 72 ${top} Td (${title}) Tj 0 -48 Td /F1 20 Tf (Page ${p} of ${pages}) Tj ET`;
     const content = add(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
+    const link = `/Rect [72 ${top - 140} 320 ${top - 100}]`;
     const annots =
-      p === 1
-        ? ' /Annots [<< /Type /Annot /Subtype /Link /Rect [72 600 320 640] /Border [0 0 0] /A << /S /URI /URI (https://example.com/manual) >> >>]'
+      p === 1 || sizes
+        ? ` /Annots [<< /Type /Annot /Subtype /Link ${link} /Border [0 0 0] /A << /S /URI /URI (https://example.com/manual) >> >>]`
         : '';
     const page = add(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${content} 0 R${annots} >>`,
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Resources << /Font << /F1 3 0 R >> >> /Contents ${content} 0 R${annots} >>`,
     );
     kids.push(`${page} 0 R`);
   }

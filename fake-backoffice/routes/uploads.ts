@@ -48,8 +48,9 @@ export function uploadsOf(state: BackofficeState): UploadStore {
 
 /**
  * Demo references are served by their names: "missing" in a name is a file that is not there,
- * "corrupt" a PDF cut short, "empty" a file of no bytes, "_<n>_pages" a PDF of n pages; other
- * .pdf names a short PDF and picture names a picture drawn from the name.
+ * "corrupt" a PDF cut short, "empty" a file of no bytes, "_<n>_pages" a PDF of n pages, "mixed_sizes"
+ * one of an upright, a landscape and a long narrow page; other .pdf names a short PDF and picture
+ * names a picture drawn from the name.
  */
 function demoFile(path: string): StoredFile | undefined {
   const l = path.toLowerCase();
@@ -57,6 +58,14 @@ function demoFile(path: string): StoredFile | undefined {
   if (l.includes('empty')) return { content: Buffer.alloc(0), contentType: 'application/octet-stream' };
   if (l.endsWith('.pdf')) {
     if (l.includes('corrupt')) return { content: CORRUPT_PDF, contentType: 'application/pdf' };
+    if (l.includes('mixed_sizes')) {
+      const sizes: Array<[number, number]> = [
+        [595, 842],
+        [842, 595],
+        [400, 1200],
+      ];
+      return { content: demoPdf(3, 'Brasselt-Kovo', sizes), contentType: 'application/pdf' };
+    }
     const pages = Number(/_(\d+)_pages/.exec(l)?.[1] ?? 2);
     return { content: demoPdf(Math.min(pages, 200), 'Brasselt-Kovo'), contentType: 'application/pdf' };
   }

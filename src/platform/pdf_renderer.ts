@@ -10,8 +10,10 @@ export interface PdfLink {
 }
 
 export interface PdfRenderTask {
-  /** The page's links once it is drawn. */
-  done: Promise<PdfLink[]>;
+  /** Settles once the page's pixels are drawn. */
+  drawn: Promise<void>;
+  /** The page's links, read while it is drawn. */
+  links: Promise<PdfLink[]>;
   cancel(): void;
 }
 
@@ -26,6 +28,8 @@ export interface PdfDocumentHandle {
 
 /** Opens a PDF document from its bytes; rejects when the bytes are not a readable PDF. */
 export interface PdfRenderer {
+  /** Loads what opening needs (the library, its worker) ahead of the first document; never fails. */
+  prepare(): void;
   open(data: Uint8Array): Promise<PdfDocumentHandle>;
 }
 
@@ -56,6 +60,11 @@ interface LinkAnnotation {
 
 /** Over pdfjs-dist, with eval off (the document's fonts are never compiled into code). */
 export class PdfJsRenderer implements PdfRenderer {
+  prepare(): void {
+    // A failure here is met again, and reported, by the open that follows.
+    loadPdfJs().catch(() => undefined);
+  }
+
   async open(data: Uint8Array): Promise<PdfDocumentHandle> {
     const pdfjs = await loadPdfJs();
     // This major no longer compiles fonts into code at all; the flag stays for a worker that would.
@@ -76,26 +85,29 @@ export class PdfJsRenderer implements PdfRenderer {
       renderPage(index, canvas, cssWidth, pixelRatio) {
         let cancelled = false;
         let cancelRender: (() => void) | null = null;
-        const done = (async () => {
-          const page = await doc.getPage(index + 1);
+        const loaded = doc.getPage(index + 1);
+        const drawn = (async () => {
+          const page = await loaded;
           if (cancelled) throw new Error('cancelled');
-          const base = page.getViewport({ scale: 1 });
-          const scale = cssWidth / base.width;
+          const scale = cssWidth / page.getViewport({ scale: 1 }).width;
           const viewport = page.getViewport({ scale: scale * pixelRatio });
           canvas.width = Math.floor(viewport.width);
           canvas.height = Math.floor(viewport.height);
           const render = page.render({ canvas, viewport });
           cancelRender = () => render.cancel();
           await render.promise;
-          const shown = page.getViewport({ scale });
+        })();
+        const links = (async () => {
+          const page = await loaded;
+          const shown = page.getViewport({ scale: cssWidth / page.getViewport({ scale: 1 }).width });
           const annotations = (await page.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
-          const links: PdfLink[] = [];
+          const found: PdfLink[] = [];
           for (const a of annotations) {
             const url = a.url ?? a.unsafeUrl;
             if (a.subtype !== 'Link' || !url || !a.rect) continue;
             const [x1, y1] = shown.convertToViewportPoint(a.rect[0], a.rect[1]) as number[];
             const [x2, y2] = shown.convertToViewportPoint(a.rect[2], a.rect[3]) as number[];
-            links.push({
+            found.push({
               url,
               left: Math.min(x1, x2),
               top: Math.min(y1, y2),
@@ -103,11 +115,15 @@ export class PdfJsRenderer implements PdfRenderer {
               height: Math.abs(y2 - y1),
             });
           }
-          page.cleanup();
-          return links;
+          return found;
         })();
+        // The page's resources are released once both are done, whatever their outcome.
+        void Promise.allSettled([drawn, links]).then(() =>
+          loaded.then((page) => page.cleanup()).catch(() => undefined),
+        );
         return {
-          done,
+          drawn,
+          links,
           cancel: () => {
             cancelled = true;
             cancelRender?.();
@@ -121,13 +137,32 @@ export class PdfJsRenderer implements PdfRenderer {
 
 /**
  * Test renderer: a document is readable when its bytes start with "%PDF"; it has one page for each
- * form feed in the bytes (at least one). Records every page drawn.
+ * form feed in the bytes (at least one). Records every page whose drawing started; `ratios` gives
+ * pages other proportions than A4 portrait; `holdDrawing` keeps drawings unfinished until
+ * `finishDrawing`.
  */
 export class FakePdfRenderer implements PdfRenderer {
   readonly drawn: number[] = [];
   links: PdfLink[] = [];
+  ratios: number[] = [];
   renderError: Error | null = null;
   destroyed = 0;
+  prepared = 0;
+  private held: Array<() => void> | null = null;
+
+  prepare(): void {
+    this.prepared++;
+  }
+
+  holdDrawing(): void {
+    this.held ??= [];
+  }
+
+  finishDrawing(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const finish of held) finish();
+  }
 
   async open(data: Uint8Array): Promise<PdfDocumentHandle> {
     const text = new TextDecoder('latin1').decode(data);
@@ -135,11 +170,16 @@ export class FakePdfRenderer implements PdfRenderer {
     const pageCount = Math.max(1, text.split('\f').length - 1);
     return {
       pageCount,
-      aspectRatio: async () => 210 / 297,
+      aspectRatio: async (index) => this.ratios[index] ?? 210 / 297,
       renderPage: (index) => {
         this.drawn.push(index);
-        const done = this.renderError ? Promise.reject(this.renderError) : Promise.resolve(this.links);
-        return { done, cancel: () => undefined };
+        const drawing = this.held
+          ? new Promise<void>((resolve) => this.held?.push(resolve))
+          : Promise.resolve();
+        const drawn = drawing.then(() => {
+          if (this.renderError) throw this.renderError;
+        });
+        return { drawn, links: drawn.then(() => this.links), cancel: () => undefined };
       },
       destroy: async () => {
         this.destroyed++;

@@ -58,6 +58,31 @@ describe('PDF documents', () => {
     expect(toFile).not.toHaveBeenCalled();
   });
 
+  it('lays out each page in its own proportions', async () => {
+    renderer().ratios = [210 / 297, 297 / 210, 1];
+    renderWithProviders(<AttachmentViewerScreen title="Sheet" file={pdf('mixed.pdf', 3)} />);
+    await waitFor(() => expect(renderer().drawn).toEqual([0, 1]), LAZY);
+    const canvases = screen.getAllByTestId('pdf-page').map((page) => page.querySelector('canvas'));
+    const ratioOf = (canvas: HTMLCanvasElement | null) =>
+      parseFloat(canvas?.style.width ?? '') / parseFloat(canvas?.style.height ?? '');
+    await waitFor(() => expect(ratioOf(canvases[1])).toBeCloseTo(297 / 210));
+    expect(ratioOf(canvases[0])).toBeCloseTo(210 / 297);
+  });
+
+  it('draws the shown page before any other', async () => {
+    renderer().holdDrawing();
+    renderWithProviders(<AttachmentViewerScreen title="Sheet" file={pdf('long.pdf', 20)} />);
+    await waitFor(() => expect(renderer().drawn).toEqual([0]), LAZY);
+    await act(async () => renderer().finishDrawing());
+    await waitFor(() => expect(renderer().drawn).toEqual([0, 1]));
+  });
+
+  it('loads the PDF library while the document downloads', async () => {
+    vi.spyOn(RemoteFileCache, 'toFile').mockReturnValue(new Promise(() => undefined));
+    renderWithProviders(<AttachmentViewerScreen title="Sheet" url="https://x.example/a.pdf" />);
+    expect(renderer().prepared).toBe(1);
+  });
+
   it('a remote PDF is fetched through the cache and shown', async () => {
     const toFile = vi.spyOn(RemoteFileCache, 'toFile').mockResolvedValue(pdf('remote_1.pdf'));
     renderWithProviders(<AttachmentViewerScreen title="Sheet" url="https://x.example/a.pdf?v=1" />);

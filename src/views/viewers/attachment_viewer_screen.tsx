@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { LocalFile } from '../../platform/local_file';
+import { pdfRenderer } from '../../platform/pdf_renderer';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
@@ -19,7 +20,7 @@ import { RemoteFileCache } from './remote_file_cache';
 
 // The zoom and PDF libraries come with the first attachment opened, not with the screens that link to it.
 const ZoomableImage = lazy(async () => ({ default: (await import('./zoomable_image')).ZoomableImage }));
-const PdfView = lazy(async () => ({ default: (await import('./pdf_view')).PdfView }));
+type PdfViewModule = typeof import('./pdf_view');
 
 export interface AttachmentViewerScreenProps {
   title: string;
@@ -44,9 +45,11 @@ function Message({ text }: { text: string }) {
   );
 }
 
+// A ring that only turns: the growing arc of the default one is repainted on every frame, on the
+// thread that is opening the document.
 const spinner = (
   <Centered>
-    <CircularProgress sx={{ color: AppColors.white }} />
+    <CircularProgress disableShrink sx={{ color: AppColors.white }} />
   </Centered>
 );
 
@@ -71,7 +74,27 @@ function PdfBody({ file, url }: { file?: LocalFile | null; url: string }) {
   const l10n = useWatch(LocalizationService);
   const [pdfFile, setPdfFile] = useState<LocalFile | null>(file ?? null);
   const [isLoading, setIsLoading] = useState(!file && url !== '');
+  const [view, setView] = useState<PdfViewModule | 'failed' | null>(null);
   const shown = useStillShown();
+  const showError = (error: unknown) =>
+    AppSnackBar.showError(
+      l10n.tr('attachment_pdf_error', { error: error instanceof Error ? error.message : String(error) }),
+    );
+  useEffect(() => {
+    // The view's code, the PDF library and its worker load while the document downloads. The view
+    // is drawn from its module as soon as both are there: a suspense boundary would hold it back.
+    pdfRenderer.current.prepare();
+    import('./pdf_view').then(
+      (module) => shown() && setView(module),
+      (error: unknown) => {
+        if (!shown()) return;
+        setView('failed');
+        showError(error);
+      },
+    );
+    // Loaded once per viewer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(() => {
     if (file || url === '') return;
     void (async () => {
@@ -88,21 +111,14 @@ function PdfBody({ file, url }: { file?: LocalFile | null; url: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [file, url]);
   if (isLoading) return spinner;
-  if (!pdfFile) return <Message text={l10n.tr('attachment_pdf_not_available')} />;
+  if (!pdfFile || view === 'failed') return <Message text={l10n.tr('attachment_pdf_not_available')} />;
+  if (!view) return spinner;
   return (
-    <Suspense fallback={spinner}>
-      <PdfView
-        file={pdfFile}
-        notAvailableText={l10n.tr('attachment_pdf_not_available')}
-        onError={(error) =>
-          AppSnackBar.showError(
-            l10n.tr('attachment_pdf_error', {
-              error: error instanceof Error ? error.message : String(error),
-            }),
-          )
-        }
-      />
-    </Suspense>
+    <view.PdfView
+      file={pdfFile}
+      notAvailableText={l10n.tr('attachment_pdf_not_available')}
+      onError={showError}
+    />
   );
 }
 

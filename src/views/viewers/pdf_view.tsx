@@ -1,11 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { LocalFile } from '../../platform/local_file';
 import { localFileContent } from '../../platform/file_content';
-import { pdfRenderer, type PdfDocumentHandle, type PdfLink } from '../../platform/pdf_renderer';
+import {
+  pdfRenderer,
+  type PdfDocumentHandle,
+  type PdfLink,
+  type PdfRenderTask,
+} from '../../platform/pdf_renderer';
 import { urlLauncher } from '../../platform/url_launcher';
 import { AppColors } from '../../utils/app_theme';
 
@@ -24,76 +30,108 @@ function openLink(url: string): void {
   if (isOpenablePdfLink(url)) void urlLauncher.current.launch(url).catch(() => false);
 }
 
-interface PageProps {
+const MAX_ZOOM = 4;
+
+interface SheetProps {
   doc: PdfDocumentHandle;
   index: number;
   width: number;
-  aspectRatio: number;
-  /** Drawn only while it is the shown page or next to it. */
-  near: boolean;
+  /** Proportions shown until the page's own are read (those of the first page). */
+  firstRatio: number;
+  shown: boolean;
+  onDrawn: (index: number, drawn: boolean) => void;
   onError: (error: unknown) => void;
 }
 
-function PdfPage({ doc, index, width, aspectRatio, near, onError }: PageProps) {
+/** One page drawn fitted to the width, zoomable with a pinch or a double tap. */
+function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: SheetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
+  const [ratio, setRatio] = useState<number | null>(null);
   const [links, setLinks] = useState<PdfLink[]>([]);
-  const [drawn, setDrawn] = useState(false);
-  const errorRef = useRef(onError);
+  const callbacks = useRef({ onDrawn, onError });
   useLayoutEffect(() => {
-    errorRef.current = onError;
+    callbacks.current = { onDrawn, onError };
   });
   useEffect(() => {
     const target = canvas.current;
-    if (!near || !target || width <= 0) return undefined;
-    const task = doc.renderPage(index, target, width, window.devicePixelRatio || 1);
+    if (!target || width <= 0) return undefined;
     let live = true;
-    task.done.then(
-      (found) => {
+    let task: PdfRenderTask | null = null;
+    void (async () => {
+      try {
+        // Pages of one document may differ in size: each is laid out in its own proportions.
+        const own = await doc.aspectRatio(index);
         if (!live) return;
-        setLinks(found);
-        setDrawn(true);
-      },
-      (error: unknown) => {
-        if (live) errorRef.current(error);
-      },
-    );
+        if (Number.isFinite(own) && own > 0) setRatio(own);
+        task = doc.renderPage(index, target, width, window.devicePixelRatio || 1);
+        task.links.then(
+          (found) => live && setLinks(found),
+          () => undefined,
+        );
+        await task.drawn;
+        if (live) callbacks.current.onDrawn(index, true);
+      } catch (error) {
+        if (live) callbacks.current.onError(error);
+      }
+    })();
     return () => {
       live = false;
-      task.cancel();
+      task?.cancel();
       // A page far from the shown one gives its pixels back.
       target.width = 0;
       target.height = 0;
-      setDrawn(false);
       setLinks([]);
+      callbacks.current.onDrawn(index, false);
     };
-  }, [doc, index, width, near]);
-  const height = width / aspectRatio;
+  }, [doc, index, width]);
+  useEffect(() => {
+    // A page swiped away is shown at its fitted size when it comes back. Animated, however briefly:
+    // only an animation stops a zoom's own that is still settling.
+    if (!shown) zoom.current?.resetTransform(100);
+  }, [shown]);
+  const height = width / (ratio ?? firstRatio);
   return (
-    <Box
-      data-testid="pdf-page"
-      data-drawn={drawn ? 'true' : 'false'}
-      sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', overflowY: 'auto', display: 'flex' }}
+    <TransformWrapper
+      ref={zoom}
+      minScale={1}
+      maxScale={MAX_ZOOM}
+      centerOnInit
+      doubleClick={{ mode: 'toggle' }}
+      // At the page's edge a swipe goes on to the next page.
+      panning={{ releaseAtBounds: true }}
     >
-      <Box sx={{ position: 'relative', width, height, m: 'auto', bgcolor: AppColors.white }}>
-        <canvas ref={canvas} style={{ width, height, display: 'block' }} />
-        {links.map((link, i) => (
-          <ButtonBase
-            key={i}
-            aria-label={link.url}
-            onClick={() => openLink(link.url)}
-            sx={{
-              position: 'absolute',
-              left: link.left,
-              top: link.top,
-              width: link.width,
-              height: link.height,
-            }}
-          />
-        ))}
-      </Box>
-    </Box>
+      <TransformComponent
+        wrapperStyle={{ width: '100%', height: '100%' }}
+        contentStyle={{ width: '100%', minHeight: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Box
+          data-testid="pdf-page-sheet"
+          sx={{ position: 'relative', width, height, flexShrink: 0, bgcolor: AppColors.white }}
+        >
+          <canvas ref={canvas} style={{ width, height, display: 'block' }} />
+          {links.map((link, i) => (
+            <ButtonBase
+              key={i}
+              aria-label={link.url}
+              onClick={() => openLink(link.url)}
+              sx={{
+                position: 'absolute',
+                left: link.left,
+                top: link.top,
+                width: link.width,
+                height: link.height,
+              }}
+            />
+          ))}
+        </Box>
+      </TransformComponent>
+    </TransformWrapper>
   );
 }
+
+// A page's place in the row; only the shown page and its neighbours hold a drawn sheet.
+const SLOT_STYLE = { flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', display: 'flex' } as const;
 
 export interface PdfViewProps {
   file: LocalFile;
@@ -108,6 +146,8 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
   const [aspectRatio, setAspectRatio] = useState(210 / 297);
   const [failed, setFailed] = useState(false);
   const [current, setCurrent] = useState(0);
+  const [drawnPages, setDrawnPages] = useState<ReadonlySet<number>>(() => new Set());
+  const drawnBefore = useDeferredValue(drawnPages);
   const [width, setWidth] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const errorRef = useRef(onError);
@@ -143,6 +183,16 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
     };
   }, [file]);
 
+  const onDrawn = useCallback((index: number, drawn: boolean) => {
+    setDrawnPages((pages) => {
+      if (pages.has(index) === drawn) return pages;
+      const next = new Set(pages);
+      if (drawn) next.add(index);
+      else next.delete(index);
+      return next;
+    });
+  }, []);
+
   useLayoutEffect(() => {
     const measure = () => setWidth(scroller.current?.clientWidth || window.innerWidth);
     measure();
@@ -157,7 +207,8 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
       </Typography>
     );
   }
-  if (!doc) return <CircularProgress sx={{ m: 'auto', color: AppColors.white }} />;
+  // Only turning, like the viewer's own: see there.
+  if (!doc) return <CircularProgress disableShrink sx={{ m: 'auto', color: AppColors.white }} />;
 
   const onScroll = () => {
     const el = scroller.current;
@@ -182,17 +233,30 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
           scrollbarWidth: 'none',
         }}
       >
-        {Array.from({ length: doc.pageCount }, (_, index) => (
-          <PdfPage
-            key={index}
-            doc={doc}
-            index={index}
-            width={width}
-            aspectRatio={aspectRatio}
-            near={Math.abs(index - current) <= 1}
-            onError={onError}
-          />
-        ))}
+        {Array.from({ length: doc.pageCount }, (_, index) => {
+          // The shown page first, alone; its neighbours once it is drawn, in a later render.
+          const near = index === current || (Math.abs(index - current) === 1 && drawnBefore.has(current));
+          return (
+            <div
+              key={index}
+              data-testid="pdf-page"
+              data-drawn={drawnPages.has(index) ? 'true' : 'false'}
+              style={SLOT_STYLE}
+            >
+              {near && (
+                <PdfSheet
+                  doc={doc}
+                  index={index}
+                  width={width}
+                  firstRatio={aspectRatio}
+                  shown={index === current}
+                  onDrawn={onDrawn}
+                  onError={onError}
+                />
+              )}
+            </div>
+          );
+        })}
       </Box>
       <Typography
         data-testid="pdf-page-indicator"

@@ -78,9 +78,9 @@ export class RemoteFileCache {
     const files = tempFiles.current;
     const session = sessionEvents.ticket();
     const source = `${name}.src`;
-    const size = await files.length(name);
+    const [size, kept] = await Promise.all([files.length(name), files.readText(source)]);
     // Two addresses may share a hash: the address kept beside the file decides whether it is this one.
-    if (size !== null && size >= 1 && (await files.readText(source)) === resolved) return files.open(name);
+    if (size !== null && size >= 1 && kept === resolved) return files.open(name);
     const body = await download(address);
     if (body.size === 0) throw new Error('The server sent an empty file');
     // A download that outlived a sign-out is not kept for the next technician.
@@ -88,15 +88,15 @@ export class RemoteFileCache {
     // Written under another name first, so that a file cut short is never taken for a complete one.
     const partial = `${name}.part`;
     try {
-      await files.writeBytes(partial, body);
-      await files.remove(source);
+      await Promise.all([files.writeBytes(partial, body), files.remove(source)]);
       await files.rename(partial, name);
       await files.writeText(source, resolved);
     } catch (error) {
       await files.remove(partial);
       throw error;
     }
-    return files.open(name);
+    // The bytes are at hand: what was just written is not read back.
+    return { name, size: body.size, blob: body };
   }
 
   /** The file type that the address shows, as a cache file extension; "" for none. */
