@@ -13,8 +13,6 @@ export interface TempFiles {
   writeText(name: string, text: string): Promise<void>;
   /** Writes all bytes at once, replacing what was there. */
   writeBytes(name: string, content: Blob): Promise<void>;
-  /** Replaces `to` with `from`. */
-  rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
   /** The stored file as a local file. */
   open(name: string): Promise<LocalFile>;
@@ -81,11 +79,6 @@ export class CapacitorTempFiles implements TempFiles {
     await Filesystem.writeFile({ path: name, directory: Directory.Cache, data });
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await this.remove(to);
-    await Filesystem.rename({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
-  }
-
   async remove(name: string): Promise<void> {
     try {
       await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
@@ -138,13 +131,6 @@ export class FakeTempFiles implements TempFiles {
   async writeBytes(name: string, content: Blob): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     this.files.set(name, content);
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const blob = this.files.get(from);
-    if (!blob) throw new Error(`No file ${from}`);
-    this.files.delete(from);
-    this.files.set(to, blob);
   }
 
   async remove(name: string): Promise<void> {

@@ -85,14 +85,14 @@ export class RemoteFileCache {
     if (body.size === 0) throw new Error('The server sent an empty file');
     // A download that outlived a sign-out is not kept for the next technician.
     if (!session.isLatest) throw new Error('Signed out during the download');
-    // Written under another name first, so that a file cut short is never taken for a complete one.
-    const partial = `${name}.part`;
+    // The address beside the file goes first and comes back last, so that a file cut short is never
+    // taken for a complete one (a rename would copy the whole file again in the web build).
     try {
-      await Promise.all([files.writeBytes(partial, body), files.remove(source)]);
-      await files.rename(partial, name);
+      await files.remove(source);
+      await files.writeBytes(name, body);
       await files.writeText(source, resolved);
     } catch (error) {
-      await files.remove(partial);
+      await files.remove(name);
       throw error;
     }
     // The bytes are at hand: what was just written is not read back.
