@@ -8,6 +8,8 @@ import type { HomeScreenProps } from './views/dashboard/home_screen';
 import type { CallScreenProps } from './views/calls/voice_call_screen';
 import { JobChatPage } from './views/chat/chat_pages';
 import { LeadDetailLoadingView } from './views/leads/lead_detail_loading';
+import type { ViewerRequest } from './widgets/viewer_link';
+import type { AttachmentViewerScreenProps } from './views/viewers/attachment_viewer_screen';
 
 /** Builds the page of a route from the argument it was pushed with. */
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -176,6 +178,16 @@ const FeedbackReportPage = lazyPage<'FeedbackReportScreen', object>(
   () => import('./views/reports/feedback_report_screen'),
   'FeedbackReportScreen',
 );
+
+const AttachmentViewerPage = lazyPage<'AttachmentViewerScreen', AttachmentViewerScreenProps>(
+  () => import('./views/viewers/attachment_viewer_screen'),
+  'AttachmentViewerScreen',
+);
+
+/** The full-screen viewer that the widgets open (see `ViewerPage`). */
+export function viewerPage(request: ViewerRequest): ReactNode {
+  return <AttachmentViewerPage {...request} />;
+}
 
 /**
  * The named routes. A screen joins the app with one line here, its page loaded on demand with

@@ -13,7 +13,8 @@ import { Navigator, navigatorKey, systemBack } from './utils/navigation';
 import { GlobalErrorHandler } from './utils/error_handler';
 import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
-import { buildRoute, hasRoute, NotFoundPage } from './app_routes';
+import { buildRoute, hasRoute, NotFoundPage, viewerPage } from './app_routes';
+import { ViewerPage } from './widgets/viewer_link';
 import { onDemandPages, prefetchPages } from './utils/lazy_page';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './utils/theme_manager';
@@ -221,12 +222,14 @@ export function MyApp({ connectivity, themeManager, localization }: MyAppProps) 
     <ServiceProvider registry={registry}>
       <ThemedApp>
         <IncomingCallOverlay>
-          <Navigator
-            routeFactory={buildRoute}
-            unknownRoute={() => <NotFoundPage />}
-            hasRoute={hasRoute}
-            initialRoute="/splash"
-          />
+          <ViewerPage value={viewerPage}>
+            <Navigator
+              routeFactory={buildRoute}
+              unknownRoute={() => <NotFoundPage />}
+              hasRoute={hasRoute}
+              initialRoute="/splash"
+            />
+          </ViewerPage>
         </IncomingCallOverlay>
         <AppSnackBarHost />
       </ThemedApp>

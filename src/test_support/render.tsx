@@ -9,6 +9,8 @@ import { lightTheme } from '../utils/app_theme';
 import english from '../l10n/en.json';
 import bundled from '../l10n/bundled_en.json';
 import { hasRoute } from '../app_routes';
+import { ViewerPage } from '../widgets/viewer_link';
+import { AttachmentViewerScreen } from '../views/viewers/attachment_viewer_screen';
 
 // Vitest runs without globals, so Testing Library cannot unmount on its own between tests.
 afterEach(() => cleanup());
@@ -54,13 +56,15 @@ export function renderWithProviders(ui: ReactNode, options: ProviderOptions = {}
   const result = render(
     <ServiceProvider registry={registry}>
       <ThemeProvider theme={options.theme ?? lightTheme}>
-        <Navigator
-          routeFactory={factory}
-          unknownRoute={(s) => <div data-testid="unknown-route">{s.name}</div>}
-          hasRoute={options.hasRoute ?? ((name) => hasRoute(name) || Object.hasOwn(routes, name))}
-          initialRoute="/__test_root"
-          handleBrowserBack={false}
-        />
+        <ViewerPage value={(request) => <AttachmentViewerScreen {...request} />}>
+          <Navigator
+            routeFactory={factory}
+            unknownRoute={(s) => <div data-testid="unknown-route">{s.name}</div>}
+            hasRoute={options.hasRoute ?? ((name) => hasRoute(name) || Object.hasOwn(routes, name))}
+            initialRoute="/__test_root"
+            handleBrowserBack={false}
+          />
+        </ViewerPage>
       </ThemeProvider>
     </ServiceProvider>,
   );

@@ -7,9 +7,8 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { LocalFile } from '../platform/local_file';
 import { AppColors } from '../utils/app_theme';
-import { useNavigator } from '../utils/navigation';
 import { isPdfAttachment, resolvedReference, useLocalFileUrl } from '../views/viewers/attachment_source';
-import { AttachmentViewerScreen } from '../views/viewers/attachment_viewer_screen';
+import { useOpenViewer } from './viewer_link';
 
 export interface AttachmentPreviewProps {
   width: number;
@@ -94,7 +93,7 @@ export interface AttachmentThumbnailProps {
 
 /** A card for one file of a lead or of the technician; a tap opens it full screen. */
 export function AttachmentThumbnail({ file, url, title, height = 96 }: AttachmentThumbnailProps) {
-  const navigator = useNavigator();
+  const openViewer = useOpenViewer();
   const resolvedUrl = resolvedReference(url);
   const hasRemote = resolvedUrl !== null;
   const isPdf = isPdfAttachment(file, resolvedUrl);
@@ -108,7 +107,7 @@ export function AttachmentThumbnail({ file, url, title, height = 96 }: Attachmen
       : 'Not available';
   const open = () => {
     if (!openable) return;
-    void navigator.push(<AttachmentViewerScreen title={title} file={file} url={resolvedUrl} />);
+    openViewer({ title, file, url: resolvedUrl });
   };
   const ActionIcon = isPdf ? PictureAsPdfIcon : OpenInNewIcon;
   return (

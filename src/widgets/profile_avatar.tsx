@@ -2,17 +2,9 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useNavigator } from '../utils/navigation';
 import { AppColors } from '../utils/app_theme';
-import { RemoteFileCache } from '../views/viewers/remote_file_cache';
-import { AttachmentViewerScreen } from '../views/viewers/attachment_viewer_screen';
-
-function resolvePhoto(reference: string | undefined): string | null {
-  const trimmed = reference?.trim() ?? '';
-  if (trimmed === '') return null;
-  const url = RemoteFileCache.resolveUrl(trimmed);
-  return url === '' ? null : url;
-}
+import { resolvedReference } from '../views/viewers/attachment_source';
+import { useOpenViewer } from './viewer_link';
 
 /** Up to two initials from the first two words of the name, upper-cased. */
 export function initialsOf(name: string): string {
@@ -33,8 +25,8 @@ export interface ProfileAvatarProps {
 
 /** A round photo of the person, or their initials. */
 export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarProps) {
-  const navigator = useNavigator();
-  const photo = resolvePhoto(imageUrl ?? undefined);
+  const openViewer = useOpenViewer();
+  const photo = resolvedReference(imageUrl);
   const [state, setState] = useState<{ url: string | null; status: 'loading' | 'loaded' | 'failed' }>({
     url: photo,
     status: 'loading',
@@ -45,9 +37,7 @@ export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarPr
   const showPhoto = photo !== null && status !== 'failed';
   const tap = () => {
     if (photo !== null) {
-      void navigator.push(
-        <AttachmentViewerScreen title={name === '' ? 'Profile Photo' : name} url={photo} />,
-      );
+      openViewer({ title: name === '' ? 'Profile Photo' : name, url: photo });
     } else onTap?.();
   };
 
