@@ -7,7 +7,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { LocalFile } from '../platform/local_file';
 import { AppColors } from '../utils/app_theme';
-import { isPdfAttachment, resolvedReference, useLocalFileUrl } from '../views/viewers/attachment_source';
+import { isPdfAttachment, resolvedReference, useLocalFileUrl } from './attachment_source';
 import { useOpenViewer } from './viewer_link';
 
 export interface AttachmentPreviewProps {

@@ -48,7 +48,7 @@ import { AttachmentThumbnail } from '../../widgets/attachment_thumbnail';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { FormHeaderCard, IconTile } from '../../widgets/icon_tile';
 import { BottomBar } from '../../widgets/bottom_bar';
-import { isPdfAttachment } from '../viewers/attachment_source';
+import { isPdfAttachment } from '../../widgets/attachment_source';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { DynamicFormSection, type DynamicFormSectionHandle } from './dynamic_form_section';

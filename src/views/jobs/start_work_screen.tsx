@@ -20,7 +20,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { BottomBar } from '../../widgets/bottom_bar';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { useGuardedRequest } from '../../utils/guarded_request';
-import { useLocalFileUrl } from '../viewers/attachment_source';
+import { useLocalFileUrl } from '../../widgets/attachment_source';
 import { StartWorkSourceSheet } from './image_source_sheet';
 import { startedWork, startWorkFailureText } from './start_work_failure';
 import { WorkDetailsScreen } from './work_details_screen';

@@ -15,7 +15,7 @@ import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { isPdfAttachment, useLocalFileUrl } from './attachment_source';
+import { isPdfAttachment, useLocalFileUrl } from '../../widgets/attachment_source';
 import { RemoteFileCache } from './remote_file_cache';
 
 // The zoom and PDF libraries come with the first attachment opened, not with the screens that link to it.

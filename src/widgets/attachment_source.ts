@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import type { LocalFile } from '../../platform/local_file';
-import { localFileAddress } from '../../platform/local_file_view';
-import { RemoteFileCache } from './remote_file_cache';
+import type { LocalFile } from '../platform/local_file';
+import { localFileAddress } from '../platform/local_file_view';
+import { RemoteFileCache } from '../views/viewers/remote_file_cache';
 
 /** The resolved address of a server reference; null when there is none or it is blank. */
 export function resolvedReference(reference: string | null | undefined): string | null {
