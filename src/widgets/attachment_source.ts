@@ -1,13 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { LocalFile } from '../platform/local_file';
 import { localFileAddress } from '../platform/local_file_view';
-import { RemoteFileCache } from '../views/viewers/remote_file_cache';
-
-/** The resolved address of a server reference; null when there is none or it is blank. */
-export function resolvedReference(reference: string | null | undefined): string | null {
-  const trimmed = reference?.trim() ?? '';
-  return trimmed === '' ? null : RemoteFileCache.resolveUrl(trimmed);
-}
 
 /** A local file named .pdf (any case), else an address holding ".pdf" anywhere, counts as a PDF. */
 export function isPdfAttachment(file: LocalFile | null | undefined, url: string | null | undefined): boolean {

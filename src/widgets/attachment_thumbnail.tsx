@@ -7,7 +7,8 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { LocalFile } from '../platform/local_file';
 import { AppColors } from '../utils/app_theme';
-import { isPdfAttachment, resolvedReference, useLocalFileUrl } from './attachment_source';
+import { isPdfAttachment, useLocalFileUrl } from './attachment_source';
+import { resolvedReference } from '../utils/file_reference';
 import { useOpenViewer } from './viewer_link';
 
 export interface AttachmentPreviewProps {

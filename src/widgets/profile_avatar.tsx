@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../utils/app_theme';
-import { resolvedReference } from './attachment_source';
+import { resolvedReference } from '../utils/file_reference';
 import { useOpenViewer } from './viewer_link';
 
 /** Up to two initials from the first two words of the name, upper-cased. */

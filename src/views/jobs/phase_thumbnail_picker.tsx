@@ -16,7 +16,8 @@ import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { AttachmentPreview } from '../../widgets/attachment_thumbnail';
-import { isPdfAttachment, resolvedReference } from '../../widgets/attachment_source';
+import { isPdfAttachment } from '../../widgets/attachment_source';
+import { resolvedReference } from '../../utils/file_reference';
 import { AttachmentViewerScreen } from '../viewers/attachment_viewer_screen';
 
 function MiniAction({

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../utils/config';
+import { resolveFileReference } from '../../utils/file_reference';
 import type { LocalFile } from '../../platform/local_file';
 import { tempFiles } from '../../platform/temp_files';
 import { sessionEvents } from '../../services/session_events';
@@ -7,10 +7,6 @@ import { transfer } from '../../services/http_transport';
 const DOWNLOAD_LIMIT_MS = 30_000;
 const CACHE_PREFIX = 'remote_';
 const M = 2 ** 29 - 1;
-
-function withoutTrailingSlashes(text: string): string {
-  return text.replace(/\/+$/, '');
-}
 
 // Downloads under way, by address: a second viewer of the same file waits for the first.
 const pending = new Map<string, Promise<LocalFile>>();
@@ -34,18 +30,7 @@ export class RemoteFileCache {
 
   /** Any reference the server sends (full address, scheme-less, uploads path, API path) as one address. */
   static resolveUrl(raw: string): string {
-    const t = raw.trim();
-    if (t === '') return '';
-    if (t.startsWith('http://') || t.startsWith('https://')) return t;
-    if (t.startsWith('//')) return `https:${t}`;
-    const l = t.toLowerCase();
-    const origin = withoutTrailingSlashes(AppConfig.backofficeOrigin);
-    if (l.startsWith('/uploads') || l.startsWith('uploads/') || l.includes('/uploads/')) {
-      return `${origin}/${t.slice(l.indexOf('uploads'))}`;
-    }
-    if (l.includes('uploads/')) return `${origin}/${t.slice(l.indexOf('uploads/'))}`;
-    const api = withoutTrailingSlashes(AppConfig.apiBaseUrl);
-    return api + (t.startsWith('/') ? t : `/${t}`);
+    return resolveFileReference(raw);
   }
 
   /** The referenced file, fetched once into the temporary directory and reused afterwards. */
