@@ -91,7 +91,7 @@ describe('start-up', () => {
 
   it.each([
     ['localization', { makeLocalization: () => failing(new LocalizationService()) }],
-    ['theme manager', { makeThemeManager: () => failing(new ThemeManager()) }],
+    ['theme manager', { makeThemeManager: () => failing(new ThemeManager(() => preferences.current)) }],
     [
       'connectivity',
       {

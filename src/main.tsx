@@ -20,6 +20,7 @@ import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './utils/theme_manager';
 import { LocalizationService } from './services/localization_service';
 import { AuthService } from './services/auth_service';
+import { preferences } from './platform/preferences';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -60,7 +61,7 @@ export interface StartupServices {
 
 const defaultServices: StartupServices = {
   makeConnectivity: () => new ConnectivityService(),
-  makeThemeManager: () => new ThemeManager('system'),
+  makeThemeManager: () => new ThemeManager(() => preferences.current, 'system'),
   makeLocalization: () => new LocalizationService(),
 };
 

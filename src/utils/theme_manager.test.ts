@@ -17,7 +17,7 @@ describe('ThemeManager', () => {
     ['a bare word names no mode', 'dark', 'system', 1],
   ])('initialize: %s', async (_case, stored, mode, notifications) => {
     if (stored !== undefined) store.values.set('theme_mode', stored);
-    const manager = new ThemeManager('system');
+    const manager = new ThemeManager(() => preferences.current, 'system');
     let notified = 0;
     manager.addListener(() => notified++);
     await manager.initialize();
@@ -26,7 +26,7 @@ describe('ThemeManager', () => {
   });
 
   it('setThemeMode re-themes before storing and survives a restart', async () => {
-    const manager = new ThemeManager();
+    const manager = new ThemeManager(() => preferences.current);
     let modeSeen: ThemeMode | null = null;
     let storedSeen: string | null | undefined;
     manager.addListener(() => {
@@ -38,21 +38,21 @@ describe('ThemeManager', () => {
     expect(storedSeen).toBeNull();
     expect(store.values.get('theme_mode')).toBe('ThemeMode.light');
 
-    const restarted = new ThemeManager();
+    const restarted = new ThemeManager(() => preferences.current);
     await restarted.initialize();
     expect(restarted.themeMode).toBe('light');
   });
 
   it('follows the system again after the store was cleared', async () => {
-    await new ThemeManager().setThemeMode('dark');
+    await new ThemeManager(() => preferences.current).setThemeMode('dark');
     await store.clear();
-    const restarted = new ThemeManager();
+    const restarted = new ThemeManager(() => preferences.current);
     await restarted.initialize();
     expect(restarted.themeMode).toBe('system');
   });
 
   it('a store failure propagates', async () => {
     store.failing = new Error('store closed');
-    await expect(new ThemeManager().initialize()).rejects.toThrow('store closed');
+    await expect(new ThemeManager(() => preferences.current).initialize()).rejects.toThrow('store closed');
   });
 });

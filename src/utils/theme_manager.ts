@@ -1,5 +1,4 @@
 import { ChangeNotifier } from './change_notifier';
-import { preferences } from '../platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -12,11 +11,21 @@ export function themeModeName(mode: ThemeMode): string {
   return `ThemeMode.${mode}`;
 }
 
+/** Where the chosen mode is kept: the preference store, which the app's root hands in. */
+export interface ThemeModeStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
 /** Holds the chosen theme mode and keeps it in the preference store. */
 export class ThemeManager extends ChangeNotifier {
   private mode: ThemeMode;
 
-  constructor(mode: ThemeMode = 'system') {
+  /** `store` is asked at each use, so that the store in use at that moment keeps the mode. */
+  constructor(
+    private readonly store: () => ThemeModeStore,
+    mode: ThemeMode = 'system',
+  ) {
     super();
     this.mode = mode;
   }
@@ -27,7 +36,7 @@ export class ThemeManager extends ChangeNotifier {
 
   /** Applies the stored mode; a store failure propagates to start-up. */
   async initialize(): Promise<void> {
-    const stored = await preferences.current.getString(STORE_KEY);
+    const stored = await this.store().getString(STORE_KEY);
     if (stored === null) return;
     this.mode = THEME_MODES.find((m) => themeModeName(m) === stored) ?? 'system';
     this.notifyListeners();
@@ -37,6 +46,6 @@ export class ThemeManager extends ChangeNotifier {
     // Re-theme first; the store follows.
     this.mode = mode;
     this.notifyListeners();
-    await preferences.current.setString(STORE_KEY, themeModeName(mode));
+    await this.store().setString(STORE_KEY, themeModeName(mode));
   }
 }

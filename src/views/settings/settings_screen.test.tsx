@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 function open(options: { mode?: ThemeMode; localization?: LocalizationService; dark?: boolean } = {}) {
-  const themeManager = new ThemeManager(options.mode ?? 'system');
+  const themeManager = new ThemeManager(() => preferences.current, options.mode ?? 'system');
   const notified: ThemeMode[] = [];
   themeManager.addListener(() => notified.push(themeManager.themeMode));
   const view = renderWithProviders(<SettingsScreen />, {
