@@ -5,7 +5,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { ReactNode } from 'react';
 import { useWatch } from '../utils/provision';
 import { LocalizationService } from '../services/localization_service';
-import { ExternalLinks } from '../utils/external_links';
+import { ExternalLinks } from '../platform/external_links';
 import { clipboard } from '../platform/clipboard';
 import { AppSnackBar } from './app_snackbar';
 import { AppColors } from '../utils/app_theme';

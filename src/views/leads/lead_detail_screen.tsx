@@ -22,7 +22,7 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { useClosePage, useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { logger } from '../../utils/logger';
-import { ExternalLinks } from '../../utils/external_links';
+import { ExternalLinks } from '../../platform/external_links';
 import { LocalizationService } from '../../services/localization_service';
 import { LeadService, type LeadDetailResult } from '../../services/lead_service';
 import type { AssignedLeadDetail, MaterialExpense } from '../../models/lead_models';

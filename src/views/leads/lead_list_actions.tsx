@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'r
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
 import { lazyPage } from '../../utils/lazy_page';
-import { ExternalLinks } from '../../utils/external_links';
+import { ExternalLinks } from '../../platform/external_links';
 import { useNavigator, type NavigatorState } from '../../utils/navigation';
 import { useService } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';

@@ -11,7 +11,7 @@ import { urlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher';
 import { AuthService } from '../../services/auth_service';
 import { renderWithProviders } from '../../test_support/render';
 import { AppConfig } from '../../utils/config';
-import { ExternalLinks } from '../../utils/external_links';
+import { ExternalLinks } from '../../platform/external_links';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ContactDetailsScreen } from './contact_details_screen';
 

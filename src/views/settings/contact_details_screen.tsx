@@ -25,7 +25,7 @@ import { clipboard } from '../../platform/clipboard';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
-import { ExternalLinks } from '../../utils/external_links';
+import { ExternalLinks } from '../../platform/external_links';
 import { logger } from '../../utils/logger';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';

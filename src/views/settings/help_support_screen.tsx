@@ -13,7 +13,7 @@ import type { CompanySettingViewModel } from '../../models/company';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
-import { ExternalLinks } from '../../utils/external_links';
+import { ExternalLinks } from '../../platform/external_links';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';

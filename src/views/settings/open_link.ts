@@ -1,5 +1,5 @@
 import { urlLauncher } from '../../platform/url_launcher';
-import { DEFAULT_LINK_SCHEMES, ExternalLinks } from '../../utils/external_links';
+import { DEFAULT_LINK_SCHEMES, ExternalLinks } from '../../platform/external_links';
 import { logger } from '../../utils/logger';
 
 /** How handing a link to another application went. */

@@ -1,6 +1,6 @@
-import { urlLauncher } from '../platform/url_launcher';
-import { AppConfig } from './config';
-import { logger } from './logger';
+import { urlLauncher } from './url_launcher';
+import { AppConfig } from '../utils/config';
+import { logger } from '../utils/logger';
 
 /** The schemes any outside link may use. */
 export const DEFAULT_LINK_SCHEMES: readonly string[] = ['tel:', 'mailto:', 'sms:', 'https:'];

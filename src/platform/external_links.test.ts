@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeUrlLauncher, urlLauncher } from '../platform/url_launcher';
+import { FakeUrlLauncher, urlLauncher } from './url_launcher';
 import { ExternalLinks } from './external_links';
 
 let launcher: FakeUrlLauncher;
