@@ -56,8 +56,9 @@ function layerOf(file, srcRoot) {
   if (rel.length === 1) return 'app';
   switch (rel[0]) {
     case 'views':
-    case 'widgets':
       return 'view';
+    case 'widgets':
+      return 'widget';
     case 'services':
       return 'service';
     case 'models':
@@ -76,13 +77,15 @@ function layerOf(file, srcRoot) {
   }
 }
 
-// What each layer may import. The app's root (main, the route table) sits above the views.
+// What each layer may import. The app's root (main, the route table) sits above the views; the
+// widgets, the screens' shared parts, below them. The utils are plain helpers: they reach no device.
 const ALLOWED = {
-  app: ['app', 'view', 'service', 'model', 'util', 'platform', 'asset'],
-  view: ['view', 'service', 'model', 'util', 'platform', 'asset'],
+  app: ['app', 'view', 'widget', 'service', 'model', 'util', 'platform', 'asset'],
+  view: ['view', 'widget', 'service', 'model', 'util', 'platform', 'asset'],
+  widget: ['widget', 'service', 'model', 'util', 'platform', 'asset'],
   service: ['service', 'model', 'util', 'platform', 'asset'],
   model: ['model', 'util'],
-  util: ['util', 'model', 'platform', 'asset'],
+  util: ['util', 'model', 'asset'],
   platform: ['platform', 'util', 'model'],
   asset: [],
 };

@@ -20,6 +20,10 @@ const files: Record<string, string> = {
     "import { a } from '../views/a_screen';\nimport { m } from '../models/m';\nexport const s = [a, m];\n",
   'src/models/m.ts': "import { u } from '../utils/u';\nexport const m = u;\n",
   'src/utils/u.ts': "import { s } from '../services/s';\nexport const u = () => s;\n",
+  'src/utils/device.ts': "import { p } from '../platform/p';\nexport const d = p;\n",
+  'src/platform/p.ts': "import { u } from '../utils/u';\nexport const p = u;\n",
+  'src/widgets/w.tsx': "import { a } from '../views/a_screen';\nexport const w = a;\n",
+  'src/views/uses_widget.tsx': "import { w } from '../widgets/w';\nexport const x = w;\n",
 };
 
 let root: string;
@@ -74,6 +78,17 @@ describe('local lint rules', () => {
     expect(await problems('src/utils/u.ts')).toContain(
       'local/layers: A util file may not import a service file (../services/s).',
     );
+  });
+
+  it('keeps the widgets below the screens and the utils off the device', async () => {
+    expect(await problems('src/widgets/w.tsx')).toEqual([
+      'local/layers: A widget file may not import a view file (../views/a_screen).',
+    ]);
+    expect(await problems('src/views/uses_widget.tsx')).toEqual([]);
+    expect(await problems('src/utils/device.ts')).toEqual([
+      'local/layers: A util file may not import a platform file (../platform/p).',
+    ]);
+    expect(await problems('src/platform/p.ts')).not.toContainEqual(expect.stringContaining('local/layers'));
   });
 
   it('finds hex colours in plain and template texts only', async () => {
