@@ -11,16 +11,16 @@ export class SocketFailure extends Error {
 export class HttpProtocolFailure extends Error {
   override name = 'HttpException';
 }
-export class ClientFailure extends Error {
+class ClientFailure extends Error {
   override name = 'ClientException';
 }
-export class TimeoutFailure extends Error {
+class TimeoutFailure extends Error {
   override name = 'TimeoutException';
 }
 export class FormatFailure extends Error {
   override name = 'FormatException';
 }
-export class TlsFailure extends Error {
+class TlsFailure extends Error {
   override name = 'HandshakeException';
 }
 
@@ -33,7 +33,7 @@ function errorCode(value: unknown): string {
 }
 
 /** Turns what fetch throws into a failure whose text names the kind of fault and never a secret. */
-export function transportFailure(error: unknown, url: URL): Error {
+function transportFailure(error: unknown, url: URL): Error {
   if (!(error instanceof Error)) return new Error(String(error));
   if (error instanceof FormatFailure || error instanceof TimeoutFailure) return error;
   const cause = (error as { cause?: unknown }).cause;
