@@ -11,7 +11,7 @@ import {
   type MediaRoomEvent,
   type MediaVideoTrack,
 } from '../platform/media_room';
-import { appCredentials, ApiService, type ApiReply, type CredentialsProvider } from './api_service';
+import { appCredentials, ApiService, type CredentialsProvider } from './api_service';
 import { sessionEvents } from './session_events';
 
 /** The one call state of the app. */
@@ -63,8 +63,8 @@ class StaleStep extends Error {
 }
 
 /** The reply's flags: its object under "Data" when there is one, else the body itself. */
-function flagsOf(envelope: ApiResponse, reply: ApiReply): Record<string, unknown> {
-  if (envelope.data === undefined) return decodeJsonObject(reply.body);
+function flagsOf(envelope: ApiResponse): Record<string, unknown> {
+  if (envelope.data === undefined) return envelope.body;
   if (!isJsonObject(envelope.data)) throw new Error('"Data" is not an object');
   return envelope.data;
 }
@@ -304,7 +304,7 @@ export class LivekitCallService extends ChangeNotifier {
         session: sessionEvents.ticket(),
         read: (reply, envelope) => {
           if (reply.statusCode !== 200) return reply.statusCode;
-          const json = flagsOf(envelope(), reply);
+          const json = flagsOf(envelope());
           return {
             voice: optionalFlag(json, 'EnableVoiceCall', true),
             video: optionalFlag(json, 'EnableVideoCall', false),
