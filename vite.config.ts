@@ -30,6 +30,7 @@ export default defineConfig(({ mode }) => {
         mediaServerUrl: AppConfig.livekitUrl,
         probeHosts: AppConfig.probeHosts,
         nameServiceHost: AppConfig.diagnosticsNameServiceHost,
+        fileHosts: AppConfig.fileHosts,
       })),
     ],
     resolve: { alias: e2eAliases },

@@ -17,8 +17,8 @@ test.beforeEach(async ({ context, baseURL }) => {
   });
 });
 
-/** Opens the report of the first completed lead's work step, served as `reference` instead. */
-async function openStepReport(page: Page, reference: string): Promise<Locator> {
+/** The first completed lead's work details, their stored files' references starting `reference` instead. */
+async function openWorkDetails(page: Page, reference: string): Promise<Locator> {
   await page.route(`${backofficeOrigin}/BrasseltKovoAPI/Technician/Get*Detail*`, async (route) => {
     const reply = await route.fetch();
     await route.fulfill({
@@ -32,6 +32,12 @@ async function openStepReport(page: Page, reference: string): Promise<Locator> {
   await home.getByTestId('lead-card').first().getByRole('button').first().tap();
   const detail = page.locator('[data-route="/leads/detail"]').last();
   await detail.getByRole('tab', { name: 'Work Details' }).tap();
+  return detail;
+}
+
+/** Opens the report of the first completed lead's work step, served as `reference` instead. */
+async function openStepReport(page: Page, reference: string): Promise<Locator> {
+  const detail = await openWorkDetails(page, reference);
   const report = detail.getByRole('button', { name: 'Other attachment' }).first();
   await report.scrollIntoViewIfNeeded();
   await expect(report.getByText('PDF available')).toBeVisible({ timeout: 15_000 });
@@ -112,4 +118,53 @@ test('a PDF page zooms with a pinch and comes back fitted after a swipe', async 
   await expect(viewer.getByTestId('pdf-page-indicator')).toHaveText('2 / 3');
   await showPage(viewer, 0);
   await expect.poll(async () => (await box(sheet)).width).toBeCloseTo(fitted.width, 0);
+});
+
+// The same fake back office under another name: a file host of its own origin, such as a storage
+// bucket that the server's references name in full; the browser tests' build lists it. Another
+// loopback address stands for a host that no build lists.
+const otherHost = backofficeOrigin.replace('127.0.0.1', 'localhost');
+const unlistedHost = backofficeOrigin.replace('127.0.0.1', '127.0.0.2');
+
+test.describe('stored files on another host', () => {
+  test.describe('that the build does not list', () => {
+    test.use({ allowedPolicyViolations: [/127\.0\.0\.2/] });
+
+    test('show their broken state and say why', async ({ page }) => {
+      const detail = await openWorkDetails(page, `${unlistedHost}/uploads/work/`);
+      const photo = detail.getByRole('button', { name: 'Before attachment' }).first();
+      await photo.scrollIntoViewIfNeeded();
+      await expect(photo.getByTestId('preview-fallback')).toBeVisible({ timeout: 15_000 });
+      await photo.tap();
+      await expect(page.getByText('The image could not be loaded')).toBeVisible();
+      await page.getByTestId('attachment-viewer').getByRole('button', { name: 'back' }).tap();
+
+      const report = detail.getByRole('button', { name: 'Other attachment' }).first();
+      await report.scrollIntoViewIfNeeded();
+      await report.tap();
+      await expect(page.getByText('The PDF could not be downloaded')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('attachment-viewer').getByText('PDF not available')).toBeVisible();
+    });
+  });
+
+  test('that the build lists show as pictures and documents', async ({ page }) => {
+    await page.goto('/');
+    const policy =
+      (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+    test.skip(!policy.includes(otherHost), `this build's VITE_FILE_HOSTS does not list ${otherHost}`);
+    const detail = await openWorkDetails(page, `${otherHost}/uploads/work/`);
+    const photo = detail.getByRole('button', { name: 'Before attachment' }).first();
+    await photo.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    const report = detail.getByRole('button', { name: 'Other attachment' }).first();
+    await report.scrollIntoViewIfNeeded();
+    await report.tap();
+    await expect(page.locator('[data-testid="pdf-page"][data-drawn="true"]').first()).toBeAttached({
+      timeout: 20_000,
+    });
+  });
 });

@@ -17,6 +17,7 @@ describe('content security policy', () => {
       mediaServerUrl: 'wss://media.example.com',
       probeHosts: ['www.probe.test', '127.0.0.1:5080'],
       nameServiceHost: 'dns.example.net',
+      fileHosts: ['https://office.example.com'],
     }),
   );
 
@@ -48,6 +49,7 @@ describe('content security policy', () => {
         mediaServerUrl: 'not an address',
         probeHosts: [],
         nameServiceHost: '',
+        fileHosts: [],
       }),
     );
     expect(local.get('connect-src')?.slice(0, 3)).toEqual([
@@ -55,5 +57,24 @@ describe('content security policy', () => {
       'http://127.0.0.1:5080',
       'ws://127.0.0.1:5080',
     ]);
+  });
+
+  it('lets stored files come from the file hosts as pictures, media and downloads', () => {
+    const withBucket = directives(
+      contentSecurityPolicy({
+        backofficeOrigin: 'https://office.example.com',
+        mediaServerUrl: 'wss://media.example.com',
+        probeHosts: [],
+        nameServiceHost: '',
+        fileHosts: ['https://bucket.example.net/photos/', 'cdn.example.org', '127.0.0.1:9000', 'not a host'],
+      }),
+    );
+    const hosts = ['https://bucket.example.net', 'https://cdn.example.org', 'http://127.0.0.1:9000'];
+    for (const directive of ['img-src', 'media-src', 'connect-src']) {
+      expect(withBucket.get(directive)).toEqual(
+        expect.arrayContaining(['https://office.example.com', ...hosts]),
+      );
+    }
+    expect(withBucket.get('script-src')).toEqual(["'self'"]);
   });
 });

@@ -7,6 +7,8 @@ export interface PolicySettings {
   /** Internet probe hosts ("host", "host:port" or an address); the web build reaches them by HTTP. */
   probeHosts: readonly string[];
   nameServiceHost: string;
+  /** Hosts of stored files besides the back office, written like the probe hosts. */
+  fileHosts: readonly string[];
 }
 
 // Where the web push client registers the device and fetches its token.
@@ -37,10 +39,15 @@ function pairedOrigin(origin: string): string {
   return `${swap[url.protocol] ?? url.protocol}//${url.host}`;
 }
 
-function probeOrigin(entry: string): string | null {
+/** The origin of a host entry: "host", "host:port" or an address; plain http only on loopback. */
+function hostOrigin(entry: string): string | null {
   if (entry.includes('://')) return originOf(entry);
   const hostname = entry.replace(/:\d+$/, '');
   return originOf(`${isLoopback(hostname) ? 'http' : 'https'}://${entry}`);
+}
+
+function present(origins: ReadonlyArray<string | null>): string[] {
+  return [...new Set(origins.filter((o): o is string => !!o))];
 }
 
 /** The Content-Security-Policy of the production build: its own files and the configured servers only. */
@@ -48,9 +55,10 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
   const backoffice = originOf(settings.backofficeOrigin);
   const media = originOf(settings.mediaServerUrl);
   const servers = [backoffice, backoffice && pairedOrigin(backoffice), media, media && pairedOrigin(media)];
-  const probes = [...settings.probeHosts, settings.nameServiceHost].map(probeOrigin);
-  const connect = [...new Set([...servers, ...PUSH_SERVICE, ...probes].filter((o): o is string => !!o))];
-  const files = backoffice ? [backoffice] : [];
+  const probes = [...settings.probeHosts, settings.nameServiceHost].map(hostOrigin);
+  // Pictures load as images; a PDF is downloaded, so its hosts are reached by requests too.
+  const files = present([backoffice, ...settings.fileHosts.map(hostOrigin)]);
+  const connect = present([...servers, ...PUSH_SERVICE, ...probes, ...files]);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],

@@ -18,6 +18,16 @@ export const AppConfig = {
   get apiBaseUrl(): string {
     return this.backofficeOrigin + API_BASE_PATH;
   },
+  /**
+   * Hosts that serve stored files besides the API (a storage bucket, a file server), as origins or
+   * host names; the production build's policy lets pictures and documents come from them.
+   */
+  get fileHosts(): string[] {
+    return setting('VITE_FILE_HOSTS', this.backofficeOrigin)
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h.length > 0);
+  },
   /** Public host names looked up by the internet probe. */
   get probeHosts(): string[] {
     return setting('VITE_PROBE_HOSTS', 'www.google.com,cdn.jsdelivr.net,one.one.one.one')
