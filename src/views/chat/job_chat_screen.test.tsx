@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHubClient, type FakeHubConnection } from '../../platform/hub_client';
 import { FakeFilePicker, filePicker } from '../../platform/file_picker';
 import type { LocalFile } from '../../platform/local_file';
-import { ChatHubService } from '../../services/chat_hub_service';
+import { ChatHubService, HUB_INVOKE_LIMIT_MS } from '../../services/chat_hub_service';
 import { AuthService } from '../../services/auth_service';
 import { LivekitCallService } from '../../services/livekit_call_service';
 import { pushPage } from '../../test_support/lead_detail_fixtures';
@@ -229,6 +229,22 @@ describe('JobChatScreen in a lead chat', () => {
     expect(isHardwareKey(key({ key: 'Unidentified', keyCode: 229 }))).toBe(false);
     expect(isHardwareKey(key({ key: 'a', isComposing: true }))).toBe(false);
     expect(isHardwareKey(key({ key: 'Backspace', keyCode: 8 }))).toBe(false);
+  });
+
+  it('reports a send the hub never answers as failed after its limit and keeps the text', async () => {
+    await openLeadChat();
+    await emit('ReceiveChatHistory', [{ messages: [] }]);
+    conn().answer = (method) => (method === 'SendChatMessage' ? new Promise(() => undefined) : null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.change(input(), { target: { value: 'Reached site' } });
+    fireEvent.click(screen.getByLabelText('send'));
+    await act(() => vi.advanceTimersByTimeAsync(HUB_INVOKE_LIMIT_MS - 1_000));
+    expect(screen.queryByText('The message could not be sent')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    vi.useRealTimers();
+    expect(await screen.findByText('The message could not be sent')).toBeTruthy();
+    expect(input().value).toBe('Reached site');
+    expect(screen.getByLabelText('send')).toHaveProperty('disabled', false);
   });
 
   it('reports a send while the hub is down and keeps the text', async () => {
