@@ -127,3 +127,43 @@ test('a stored PDF of a work step opens in the viewer page by page', async ({ pa
   await expect(viewer.getByTestId('pdf-page-indicator')).toHaveText('1 / 2');
   await shot(page, 'viewer_pdf');
 });
+
+test('unsaved work details survive the app being reloaded and are offered again', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInAsDemo(page);
+  let detail = await openFirstLead(page, 2);
+  await detail.getByRole('button', { name: 'Work Details' }).tap();
+  const steps = page.getByTestId('work-step');
+  await expect(steps.first()).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Add Step' }).tap();
+  const added = steps.last();
+  await added.getByLabel('Type').fill('Follow-up');
+  await added.getByLabel('Before remarks').fill('Water on the floor');
+  await addPhoto(page, added.getByTestId('phase-before'), 'leak.png', 'Take photo');
+  const count = await steps.count();
+
+  // As when the system ends the app: everything in memory is gone.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.entries(localStorage).some(
+          ([key, value]) => key.includes('workDetailsDraft') && value.includes('leak.png'),
+        ),
+      ),
+    )
+    .toBe(true);
+  await page.reload();
+  detail = await openFirstLead(page, 2);
+  await detail.getByRole('button', { name: 'Work Details' }).tap();
+  const offer = page.getByTestId('work-details-draft');
+  await expect(offer).toBeVisible({ timeout: 15_000 });
+  await expect(steps).toHaveCount(count - 1);
+  await shot(page, 'work_details_draft');
+  await offer.getByRole('button', { name: 'Restore' }).tap();
+  await expect(offer).toHaveCount(0);
+  await expect(steps).toHaveCount(count);
+  await expect(steps.last().getByLabel('Before remarks')).toHaveValue('Water on the floor');
+  await expect(steps.last().getByTestId('phase-before').getByText('New photo, sent on save')).toBeVisible();
+
+  await expectDrawn(steps.last().getByTestId('phase-before').locator('img'));
+});

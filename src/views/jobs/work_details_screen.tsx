@@ -117,6 +117,8 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
   // The rows hold entries not saved yet: they are kept as the lead's draft.
   const edited = useRef(false);
   const pendingDraft = useRef<JobDetailRow[] | null>(null);
+  // A photo is kept at once; typing once it pauses.
+  const draftDelay = useRef(DRAFT_DELAY_MS);
   const loading = useRef<Promise<void> | null>(null);
   const isSaving = save.loading;
   const shown = save.shown;
@@ -167,7 +169,8 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
   useEffect(() => {
     if (!edited.current || draftOffer !== null) return;
     pendingDraft.current = rows;
-    const timer = setTimeout(() => void saveDraft(), DRAFT_DELAY_MS);
+    const timer = setTimeout(() => void saveDraft(), draftDelay.current);
+    draftDelay.current = DRAFT_DELAY_MS;
     return () => clearTimeout(timer);
   }, [rows, draftOffer, saveDraft]);
   // Leaving the screen keeps the last edits too.
@@ -213,7 +216,10 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
         ...STEP_PHOTO_PICK,
         requester: photoRequester(leadId, index, kind),
       });
-      if (picked && save.shown()) updatePhase(key, kind, (p) => ({ ...p, file: picked }));
+      if (picked && save.shown()) {
+        draftDelay.current = 0;
+        updatePhase(key, kind, (p) => ({ ...p, file: picked }));
+      }
     } catch (error) {
       // A failed pick leaves the phase as it was, and says so.
       logger.warn(`Picking a work photo failed: ${String(error)}`);
