@@ -21,7 +21,7 @@ import { TechnicianService } from '../../services/technician_service';
 import { CallLogRequest } from '../../models/technician';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { FormActionBar } from '../leads/reason_form';
+import { FormActionBar } from '../../widgets/reason_form';
 import { useGuardedRequest } from '../../utils/guarded_request';
 
 interface Choice {

@@ -29,7 +29,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { AppDateUtils } from '../../utils/app_date_utils';
-import { usePickerDialogs } from '../leads/picker_dialogs';
+import { usePickerDialogs } from '../../widgets/picker_dialogs';
 import { useFollowUpActions } from './follow_up_dialogs';
 import { useStillShown } from '../../utils/still_shown';
 import { AppColors } from '../../utils/app_theme';

@@ -26,7 +26,7 @@ import { useStillShown } from '../../utils/still_shown';
 import { useWatch } from '../../utils/provision';
 import { LocalizationService } from '../../services/localization_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { usePickerDialogs } from '../leads/picker_dialogs';
+import { usePickerDialogs } from '../../widgets/picker_dialogs';
 import {
   DynamicFormEntries,
   isClosedForGood,

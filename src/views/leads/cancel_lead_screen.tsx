@@ -10,7 +10,7 @@ import { TechnicianService } from '../../services/technician_service';
 import { LeadCancelRequest } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { FormActionBar, ReasonsError, useReasonList } from './reason_form';
+import { FormActionBar, ReasonsError, useReasonList } from '../../widgets/reason_form';
 import { useStillShown } from '../../utils/still_shown';
 import { AppColors } from '../../utils/app_theme';
 

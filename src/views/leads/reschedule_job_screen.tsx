@@ -14,8 +14,8 @@ import { TechnicianService } from '../../services/technician_service';
 import { RescheduleJobRequest } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { formatDeviceTime, usePickerDialogs, type TimeOfDay } from './picker_dialogs';
-import { FormActionBar, ReasonsError, useReasonList } from './reason_form';
+import { formatDeviceTime, usePickerDialogs, type TimeOfDay } from '../../widgets/picker_dialogs';
+import { FormActionBar, ReasonsError, useReasonList } from '../../widgets/reason_form';
 import { useStillShown } from '../../utils/still_shown';
 import { AppColors } from '../../utils/app_theme';
 

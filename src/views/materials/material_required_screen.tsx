@@ -36,7 +36,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FormHeaderCard } from '../../widgets/icon_tile';
 import { BottomBar } from '../../widgets/bottom_bar';
-import { exceptionMessage } from '../leads/reason_form';
+import { exceptionMessage } from '../../widgets/reason_form';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useService, useWatch } from '../../utils/provision';
-import { LocalizationService } from '../../services/localization_service';
-import { LovService } from '../../services/lov_service';
-import type { LovItem } from '../../models/lov';
-import { AppColors } from '../../utils/app_theme';
+import { useService, useWatch } from '../utils/provision';
+import { LocalizationService } from '../services/localization_service';
+import { LovService } from '../services/lov_service';
+import type { LovItem } from '../models/lov';
+import { AppColors } from '../utils/app_theme';
 
 /** The message an exception carries, for the technician to read. */
 export function exceptionMessage(error: unknown): string {

@@ -5,10 +5,10 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { startOfDay } from 'date-fns';
-import { useWatch } from '../../utils/provision';
-import { usePopHandler } from '../../utils/navigation';
-import { LocalizationService } from '../../services/localization_service';
-import { useDateLocale } from '../../utils/date_locale';
+import { useWatch } from '../utils/provision';
+import { usePopHandler } from '../utils/navigation';
+import { LocalizationService } from '../services/localization_service';
+import { useDateLocale } from '../utils/date_locale';
 
 export interface TimeOfDay {
   hour: number;

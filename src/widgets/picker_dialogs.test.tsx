@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { LocalizationService } from '../../services/localization_service';
-import { renderWithProviders } from '../../test_support/render';
+import { LocalizationService } from '../services/localization_service';
+import { renderWithProviders } from '../test_support/render';
 import { usePickerDialogs } from './picker_dialogs';
 
 function DatePickerHost() {
