@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppDateUtils } from './app_date_utils';
+import { AppDateUtils, currentMonthBounds } from './app_date_utils';
 
 // Tests run in Asia/Kolkata; 5 March 2025, 15:07 local.
 const at = new Date(2025, 2, 5, 15, 7);
@@ -55,5 +55,26 @@ describe('AppDateUtils', () => {
   it('takes the caller words', () => {
     expect(AppDateUtils.formatRelative(at, 'now', 'yday', at)).toBe('now');
     expect(AppDateUtils.formatRelative(new Date(at.getTime() - 30 * HOUR), 'now', 'yday', at)).toBe('yday');
+  });
+});
+
+describe('wallet month', () => {
+  it.each([
+    [
+      'a 31-day month',
+      new Date(2025, 11, 16, 9),
+      new Date(2025, 11, 1),
+      new Date(2025, 11, 31, 23, 59, 59, 999),
+    ],
+    [
+      'a leap February',
+      new Date(2024, 1, 29, 23),
+      new Date(2024, 1, 1),
+      new Date(2024, 1, 29, 23, 59, 59, 999),
+    ],
+  ])('runs from the 1st to the end of the last day in %s', (_name, now, from, to) => {
+    const bounds = currentMonthBounds(now);
+    expect(bounds.from.getTime()).toBe(from.getTime());
+    expect(bounds.to.getTime()).toBe(to.getTime());
   });
 });

@@ -82,3 +82,13 @@ export class AppDateUtils {
     return `${shown}:${two(date.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
   }
 }
+
+/**
+ * The current month for the wallet summary, in local time: from the 1st at midnight to the end of
+ * the last day, so that the last day's transactions count.
+ */
+export function currentMonthBounds(now: Date): { from: Date; to: Date } {
+  const from = new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0);
+  const to = new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59, 999);
+  return { from, to };
+}

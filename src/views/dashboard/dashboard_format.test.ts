@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { currentMonthBounds, dashboardDateLine, greetingKey, greetingName, rupees } from './dashboard_format';
+import { dashboardDateLine, greetingKey, greetingName } from './dashboard_format';
+import { rupees } from '../../utils/money_format';
 
 describe('dashboard texts', () => {
   it.each([
@@ -34,26 +35,5 @@ describe('dashboard texts', () => {
     [-0.2, 0, '₹0'],
   ])('shows %d with %i decimals as %s', (value, decimals, text) => {
     expect(rupees(value, decimals)).toBe(text);
-  });
-});
-
-describe('wallet month', () => {
-  it.each([
-    [
-      'a 31-day month',
-      new Date(2025, 11, 16, 9),
-      new Date(2025, 11, 1),
-      new Date(2025, 11, 31, 23, 59, 59, 999),
-    ],
-    [
-      'a leap February',
-      new Date(2024, 1, 29, 23),
-      new Date(2024, 1, 1),
-      new Date(2024, 1, 29, 23, 59, 59, 999),
-    ],
-  ])('runs from the 1st to the end of the last day in %s', (_name, now, from, to) => {
-    const bounds = currentMonthBounds(now);
-    expect(bounds.from.getTime()).toBe(from.getTime());
-    expect(bounds.to.getTime()).toBe(to.getTime());
   });
 });

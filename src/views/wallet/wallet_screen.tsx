@@ -35,7 +35,7 @@ import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { SlottedRows } from '../../widgets/slotted_rows';
 import { TransactionCard } from '../../widgets/transaction_card';
 import { WalletCard } from '../../widgets/wallet_card';
-import { currentMonthBounds } from '../dashboard/dashboard_format';
+import { currentMonthBounds } from '../../utils/app_date_utils';
 import { TransactionDetailSheet } from './transaction_detail_sheet';
 import { WalletSummaryContent } from './wallet_summary_tab';
 import { useWalletTransactions, type WalletFilter } from './wallet_transactions';
