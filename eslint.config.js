@@ -69,6 +69,7 @@ export default tseslint.config(
         { exceptions: [['src/utils/error_handler.tsx', 'src/widgets/centered_column.tsx']] },
       ],
       'local/no-import-cycle': 'error',
+      'local/view-areas': 'error',
     },
   },
   {

@@ -149,6 +149,40 @@ const platformOnly = {
   },
 };
 
+// ---- view areas ---------------------------------------------------------------------------------
+
+// A screen opens the screens, pages and tabs of other areas; the parts several areas share live in
+// the widgets, the services or the utils, never in one area's folder.
+const SHOWN_PAGE = /_(screen|page|pages|tab)\.tsx$/;
+
+const viewAreas = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A view area imports only the screens, pages and tabs of another area.' },
+    schema: [{ type: 'object', properties: { srcRoot: { type: 'string' } }, additionalProperties: false }],
+    messages: {
+      shared: 'Only screens, pages and tabs cross view areas; move the shared "{{spec}}" out of {{area}}/.',
+    },
+  },
+  create(context) {
+    const views = path.resolve(context.cwd, context.options[0]?.srcRoot ?? 'src', 'views');
+    const file = context.filename;
+    const areaOf = (f) => {
+      const rel = path.relative(views, f).split(path.sep);
+      return rel[0] === '..' || rel.length < 2 ? null : rel[0];
+    };
+    const from = areaOf(file);
+    if (!from || /\.test\.tsx?$/.test(file)) return {};
+    return visitImports((node, source) => {
+      const target = resolveRelative(file, source.value);
+      if (!target) return;
+      const to = areaOf(target);
+      if (!to || to === from || SHOWN_PAGE.test(target)) return;
+      context.report({ node: source, messageId: 'shared', data: { spec: source.value, area: to } });
+    });
+  },
+};
+
 // ---- cycles -------------------------------------------------------------------------------------
 
 // Runtime imports between files: type-only imports and import() do not make a cycle at load.
@@ -259,5 +293,6 @@ export default {
     'no-import-cycle': noImportCycle,
     'no-hex-colour': noHexColour,
     'platform-only': platformOnly,
+    'view-areas': viewAreas,
   },
 };

@@ -24,6 +24,10 @@ const files: Record<string, string> = {
   'src/platform/p.ts': "import { u } from '../utils/u';\nexport const p = u;\n",
   'src/widgets/w.tsx': "import { a } from '../views/a_screen';\nexport const w = a;\n",
   'src/views/uses_widget.tsx': "import { w } from '../widgets/w';\nexport const x = w;\n",
+  'src/views/area/part.tsx': 'export const part = 1;\n',
+  'src/views/area/area_screen.tsx': "import { part } from './part';\nexport const screen = part;\n",
+  'src/views/other/other_screen.tsx':
+    "import { screen } from '../area/area_screen';\nimport { part } from '../area/part';\nexport const o = [screen, part];\n",
 };
 
 let root: string;
@@ -48,6 +52,7 @@ beforeAll(() => {
           'local/no-import-cycle': 'error',
           'local/no-hex-colour': 'error',
           'local/platform-only': ['error', ['pdfjs-dist']],
+          'local/view-areas': ['error', { srcRoot: path.join(root, 'src') }],
         },
       },
     ],
@@ -89,6 +94,13 @@ describe('local lint rules', () => {
       'local/layers: A util file may not import a platform file (../platform/p).',
     ]);
     expect(await problems('src/platform/p.ts')).not.toContainEqual(expect.stringContaining('local/layers'));
+  });
+
+  it("lets a view area import only another area's screens, pages and tabs", async () => {
+    expect(await problems('src/views/other/other_screen.tsx')).toEqual([
+      'local/view-areas: Only screens, pages and tabs cross view areas; move the shared "../area/part" out of area/.',
+    ]);
+    expect(await problems('src/views/area/area_screen.tsx')).toEqual([]);
   });
 
   it('finds hex colours in plain and template texts only', async () => {
