@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouteSettings } from './utils/navigation';
+import type { RouteArguments, RouteSettings } from './utils/navigation';
 import { lazyPage, prefetchedPage } from './utils/lazy_page';
 import { parseIsoTime } from './utils/iso_time';
 import { isJsonObject } from './utils/json';
@@ -32,7 +32,7 @@ function leadIdOf(value: unknown): number {
 }
 
 /** "/home": an optional map whose "initialTab" is an integer or absent. */
-export function readHomeArgs(args: unknown): { initialTab?: number } {
+export function readHomeArgs(args: unknown): RouteArguments['/home'] {
   if (isMap(args) && isInteger(args.initialTab)) return { initialTab: args.initialTab };
   return {};
 }
@@ -42,10 +42,8 @@ export function readLeadId(args: unknown): number | null {
   return isInteger(args) ? args : null;
 }
 
-export interface RescheduleArgs {
-  leadId: number;
-  currentDate: Date;
-}
+/** What the reschedule route's reader makes of its argument. */
+export type RescheduleArgs = Exclude<RouteArguments['/leads/reschedule'], number>;
 
 /** "/leads/reschedule": a map with "leadId" and "currentDate", or a bare lead id; null when neither. */
 export function readRescheduleArgs(args: unknown, now: () => Date = () => new Date()): RescheduleArgs | null {

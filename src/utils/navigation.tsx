@@ -14,6 +14,35 @@ export interface RouteSettings {
   arguments?: unknown;
 }
 
+/** What a call screen is opened with; only the call id is read, the rest rides along. */
+export interface CallRouteArguments {
+  callId: string;
+  leadId?: number;
+  targetUserId?: number;
+}
+
+/**
+ * The argument each named route is pushed with (the route table reads them, see app_routes). A name
+ * not listed takes no argument; a name known only at run time (a string) takes anything, and the
+ * route's reader refuses what it cannot use.
+ */
+export interface RouteArguments {
+  '/home': { initialTab?: number };
+  '/leads/detail': number;
+  '/leads/start-work': number;
+  '/leads/reschedule': number | { leadId: number; currentDate: Date };
+  '/chat': number | { leadId: number };
+  '/call/voice': CallRouteArguments;
+  '/call/video': CallRouteArguments;
+}
+
+/** The argument of a route name: typed for the names of `RouteArguments`, none for other names. */
+export type RouteArgument<N extends string> = string extends N
+  ? unknown
+  : N extends keyof RouteArguments
+    ? RouteArguments[N]
+    : undefined;
+
 /** Builds the page of a named route; returns null for a name it does not know. */
 export type RouteFactory = (settings: RouteSettings) => ReactNode | null;
 
@@ -68,7 +97,7 @@ export class NavigatorState {
     return this.entries.length > 1;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<N extends string, T = unknown>(name: N, args?: RouteArgument<N>): Promise<T | undefined> {
     return this.pushEntry<T>(this.makeEntry({ name, arguments: args }));
   }
 
@@ -112,7 +141,11 @@ export class NavigatorState {
     return true;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<N extends string, T = unknown>(
+    name: N,
+    args?: RouteArgument<N>,
+    result?: unknown,
+  ): Promise<T | undefined> {
     const entry = this.makeEntry({ name, arguments: args });
     const old = this.entries[this.entries.length - 1];
     this.entries = [...this.entries.slice(0, -1), entry];
@@ -124,10 +157,10 @@ export class NavigatorState {
   }
 
   /** Pushes a route and removes the pages below it until `predicate` holds for one (never, with `() => false`). */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends string, T = unknown>(
+    name: N,
     predicate: (route: Route) => boolean,
-    args?: unknown,
+    args?: RouteArgument<N>,
   ): Promise<T | undefined> {
     const removed: Entry[] = [];
     while (this.entries.length > 0 && !predicate(this.entries[this.entries.length - 1])) {

@@ -23,7 +23,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
-import { useNavigator } from '../../utils/navigation';
+import { useNavigator, type CallRouteArguments } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
 import type { CrmUserItem } from '../../models/technician';
@@ -216,7 +216,7 @@ export function ChatCallActions({
         showError(started.message);
         return;
       }
-      const args: Record<string, unknown> = { leadId: direct ? 0 : leadId, callId };
+      const args: CallRouteArguments = { leadId: direct ? 0 : leadId, callId };
       if (direct) args.targetUserId = targetUserId;
       starting.current = false;
       await navigator.pushNamed(callType === 'Video' ? '/call/video' : '/call/voice', args);

@@ -8,6 +8,11 @@ import { TechnicianService } from '../../services/technician_service';
 import { LeadService } from '../../services/lead_service';
 import { FollowUpService } from '../../services/follow_up_service';
 import { ScriptedLeadService, loaded } from '../../test_support/lead_detail_fixtures';
+import type { NavigatorState } from '../../utils/navigation';
+
+/** A push whose name is known only at run time, as from a link: its argument is not typed. */
+const pushFromOutside = (navigator: NavigatorState, name: string, args: unknown) =>
+  navigator.pushNamed(name, args);
 
 function renderRoutes() {
   return renderWithProviders(<p>home</p>, {
@@ -39,7 +44,7 @@ describe('lead routes', () => {
     ],
   ])('opens the reschedule screen with %s', async (_name, args, shown) => {
     const { navigator } = renderRoutes();
-    act(() => void navigator.pushNamed('/leads/reschedule', args));
+    act(() => void pushFromOutside(navigator, '/leads/reschedule', args));
     expect((await screen.findByTestId('reschedule-current')).textContent).toBe(shown);
   });
 
@@ -51,7 +56,7 @@ describe('lead routes', () => {
 
   it('refuses a text argument for the reschedule screen', async () => {
     const { navigator } = renderRoutes();
-    act(() => void navigator.pushNamed('/leads/reschedule', 'seven'));
+    act(() => void pushFromOutside(navigator, '/leads/reschedule', 'seven'));
     expect(await screen.findByText('Invalid reschedule parameters')).toBeTruthy();
   });
 
@@ -59,7 +64,7 @@ describe('lead routes', () => {
     const { navigator } = renderRoutes();
     act(() => void navigator.pushNamed('/leads/detail', 7));
     expect(await screen.findByTestId('lead-header')).toBeTruthy();
-    act(() => void navigator.pushNamed('/leads/detail', '7'));
+    act(() => void pushFromOutside(navigator, '/leads/detail', '7'));
     expect(await screen.findByText('Invalid lead id')).toBeTruthy();
   });
 
