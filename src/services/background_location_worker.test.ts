@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AndroidBackgroundHost,
   FakeBackgroundHost,
+  WebWorkerBackgroundHost,
   type StoredCredentials,
 } from '../platform/background_host';
 import {
@@ -235,6 +236,36 @@ describe('Android background host positions', () => {
 });
 
 describe('web worker channel', () => {
+  it('the web host hears a worker that stopped itself, tells who listens and can start a new one', async () => {
+    const workers: Array<{
+      onmessage: ((e: MessageEvent<WorkerToPage>) => void) | null;
+      terminated: boolean;
+    }> = [];
+    const web = new WebWorkerBackgroundHost(() => {
+      const worker = {
+        onmessage: null,
+        terminated: false,
+        postMessage() {},
+        terminate() {
+          this.terminated = true;
+        },
+      };
+      workers.push(worker);
+      return worker as unknown as Worker;
+    });
+    let ended = 0;
+    web.onStopped(() => ended++);
+    await web.configure(BACKGROUND_SERVICE_CONFIG);
+    expect(await web.startService()).toBe(true);
+    expect(await web.isRunning()).toBe(true);
+    workers[0].onmessage?.({ data: { kind: 'stopped' } } as MessageEvent<WorkerToPage>);
+    expect(workers[0].terminated).toBe(true);
+    expect(await web.isRunning()).toBe(false);
+    expect(ended).toBe(1);
+    await web.startService();
+    expect(workers).toHaveLength(2);
+  });
+
   it('the worker asks the page for each fact, and hears "stop" from it', async () => {
     const toPage: WorkerToPage[] = [];
     let deliver: (message: PageToWorker) => void = () => undefined;
