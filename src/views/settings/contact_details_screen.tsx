@@ -212,7 +212,7 @@ export function ContactDetailsScreen() {
   } as const;
   // A finger-sized touch area around the small drawn icon.
   const iconButtonSx = { width: 44, height: 44, flexShrink: 0, my: -0.75 } as const;
-  const iconSx = { color: AppColors.primary, flexShrink: 0 } as const;
+  const iconSx = { color: 'roles.accent', flexShrink: 0 } as const;
   const valueSx = {
     flex: 1,
     minWidth: 0,
@@ -299,7 +299,7 @@ export function ContactDetailsScreen() {
                     aria-label={`${l10n.tr('contact_open')} ${label}`}
                     onClick={() => void open(value)}
                   >
-                    <OpenInNewIcon fontSize="small" sx={{ color: AppColors.primary }} />
+                    <OpenInNewIcon fontSize="small" sx={{ color: 'roles.accent' }} />
                   </IconButton>
                 </Tooltip>
               </Box>
@@ -422,7 +422,7 @@ export function ContactDetailsScreen() {
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1 }}>
               <Card data-testid="contact-company" sx={{ ...cardSx, textAlign: 'center' }}>
-                <BusinessIcon sx={{ fontSize: 40, color: AppColors.primary }} />
+                <BusinessIcon sx={{ fontSize: 40, color: 'roles.accent' }} />
                 <Typography sx={{ fontSize: 22, fontWeight: 800, overflowWrap: 'anywhere' }}>
                   {company.companyName}
                 </Typography>
