@@ -32,15 +32,15 @@ export function ScrollHintRow({
     setMore((m) => (m.start === start && m.end === end ? m : { start, end }));
   }, []);
 
+  // The controls may change with each drawing; the row's width changes with the screen.
+  useLayoutEffect(measure);
   useLayoutEffect(() => {
-    measure();
     const row = ref.current;
     if (!row || typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(measure);
     observer.observe(row);
-    for (const child of Array.from(row.children)) observer.observe(child);
     return () => observer.disconnect();
-  });
+  }, [measure]);
 
   const fade = (side: 'left' | 'right') => ({
     position: 'absolute' as const,
