@@ -8,8 +8,11 @@ export function isPdfAttachment(file: LocalFile | null | undefined, url: string 
   return (url ?? '').toLowerCase().includes('.pdf');
 }
 
-/** An address that shows the local file while the view is mounted; released afterwards. */
-export function useLocalFileUrl(file: LocalFile | null | undefined): string {
+/**
+ * An address that shows the local file while the view is mounted, released afterwards: null while it
+ * is being made (the first frame with the file), empty for a file without readable content.
+ */
+export function useLocalFileAddress(file: LocalFile | null | undefined): string | null {
   const [shown, setShown] = useState<{ file: LocalFile; url: string } | null>(null);
   useEffect(() => {
     if (!file) return undefined;
@@ -17,5 +20,11 @@ export function useLocalFileUrl(file: LocalFile | null | undefined): string {
     setShown({ file, url: address.url });
     return () => address.release();
   }, [file]);
-  return file && shown?.file === file ? shown.url : '';
+  if (!file) return '';
+  return shown?.file === file ? shown.url : null;
+}
+
+/** The local file's address, empty until it is made. */
+export function useLocalFileUrl(file: LocalFile | null | undefined): string {
+  return useLocalFileAddress(file) ?? '';
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../utils/config';
 import { renderWithProviders } from '../test_support/render';
 import type { LocalFile } from '../platform/local_file';
+import { Swapper } from '../test_support/swapper';
 import { AttachmentThumbnail } from './attachment_thumbnail';
 
 const photo = (name: string): LocalFile => ({ name, size: 3, blob: new Blob(['abc']) });
@@ -43,5 +44,45 @@ describe('AttachmentThumbnail', () => {
     renderWithProviders(<AttachmentThumbnail url="uploads/gone.jpg" title="Selfie" />);
     fireEvent.error(screen.getByTestId('attachment-preview').querySelector('img') as HTMLImageElement);
     expect(screen.getByTestId('preview-fallback')).toBeTruthy();
+  });
+
+  describe('given another picture starts it afresh', () => {
+    const image = () => screen.getByTestId('attachment-preview').querySelector('img');
+    it.each([
+      ['after one that failed', 'error'],
+      ['after one that was shown', 'load'],
+    ] as const)('%s', async (_case, outcome) => {
+      renderWithProviders(
+        <Swapper values={['uploads/a.jpg', 'uploads/b.jpg']}>
+          {(url) => <AttachmentThumbnail url={url} title="Before" />}
+        </Swapper>,
+      );
+      const first = image() as HTMLImageElement;
+      fireEvent[outcome](first);
+      fireEvent.click(screen.getByText('next'));
+      const second = image();
+      expect(second?.getAttribute('src')).toBe(`${AppConfig.backofficeOrigin}/uploads/b.jpg`);
+      expect(second).not.toBe(first);
+      expect(screen.queryByTestId('preview-fallback')).toBeNull();
+    });
+
+    it('a picked photo shows no fallback while its address is made', () => {
+      renderWithProviders(
+        <Swapper values={[photo('a.jpg'), photo('b.jpg')]}>
+          {(file) => <AttachmentThumbnail file={file} title="Before" />}
+        </Swapper>,
+      );
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document.body, { childList: true, subtree: true });
+      fireEvent.click(screen.getByText('next'));
+      const added = observer.takeRecords().flatMap((record) => [...record.addedNodes]);
+      observer.disconnect();
+      const fallback = (node: Node) =>
+        node instanceof Element &&
+        (node.matches('[data-testid="preview-fallback"]') ||
+          !!node.querySelector('[data-testid="preview-fallback"]'));
+      expect(added.filter(fallback)).toEqual([]);
+      expect(image()?.getAttribute('src')).toMatch(/^blob:/);
+    });
   });
 });

@@ -7,7 +7,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { LocalFile } from '../platform/local_file';
 import { AppColors } from '../utils/app_theme';
-import { isPdfAttachment, useLocalFileUrl } from './attachment_source';
+import { isPdfAttachment, useLocalFileAddress } from './attachment_source';
 import { resolvedReference } from '../utils/file_reference';
 import { useOpenViewer } from './viewer_link';
 
@@ -37,8 +37,8 @@ export function AttachmentPreview({
   borderRadius,
   bordered = true,
 }: AttachmentPreviewProps) {
-  const localUrl = useLocalFileUrl(isPdf ? null : file);
-  const source = isPdf ? '' : file ? localUrl : (url ?? '');
+  const localUrl = useLocalFileAddress(isPdf ? null : file);
+  const source = isPdf ? '' : file ? (localUrl ?? '') : (url ?? '');
   const [failed, setFailed] = useState<string | null>(null);
   let content;
   if (isPdf) {
@@ -51,6 +51,8 @@ export function AttachmentPreview({
   } else if (source !== '' && failed !== source) {
     content = (
       <img
+        // A fresh element for another picture: the last one's pixels never stand in for it.
+        key={source}
         src={source}
         alt=""
         referrerPolicy="no-referrer"
@@ -58,6 +60,9 @@ export function AttachmentPreview({
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     );
+  } else if (file && localUrl === null) {
+    // A picked file's address comes right after the first frame: nothing until then, not the fallback.
+    content = null;
   } else {
     content = <Fallback />;
   }

@@ -66,6 +66,8 @@ export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarPr
             />
           )}
           <img
+            // A fresh element for another photo: the last one's pixels never stand in for it.
+            key={photo}
             src={photo}
             alt={name}
             referrerPolicy="no-referrer"

@@ -76,7 +76,9 @@ function ImageCell({
   cover?: ReactNode;
   labels: BubbleLabels;
 }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  // What became of the picture this cell was last given; another picture starts again at loading.
+  const [outcome, setOutcome] = useState<{ address: string; state: 'shown' | 'failed' } | null>(null);
+  const state = outcome?.address === address ? outcome.state : 'loading';
   return (
     <button
       type="button"
@@ -87,11 +89,12 @@ function ImageCell({
     >
       {state !== 'failed' && (
         <img
+          key={address}
           src={address}
           alt=""
           className={state === 'shown' ? styles.picture : styles.pictureLoading}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          onLoad={() => setOutcome({ address, state: 'shown' })}
+          onError={() => setOutcome({ address, state: 'failed' })}
         />
       )}
       {state === 'loading' && (

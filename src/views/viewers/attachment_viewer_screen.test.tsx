@@ -40,6 +40,11 @@ describe('images', () => {
     expect(screen.getByText('Image not available')).toBeTruthy();
   });
 
+  it('a picked photo without readable content says it cannot be loaded', async () => {
+    renderWithProviders(<AttachmentViewerScreen title="Selfie" file={{ name: 'me.jpg', size: 0 }} />);
+    expect(await screen.findByText('The image could not be loaded')).toBeTruthy();
+  });
+
   it('shows a picked photo from the device', async () => {
     renderWithProviders(
       <AttachmentViewerScreen title="Selfie" file={{ name: 'me.jpg', size: 1, blob: new Blob(['x']) }} />,

@@ -15,7 +15,7 @@ import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { isPdfAttachment, useLocalFileUrl } from '../../widgets/attachment_source';
+import { isPdfAttachment, useLocalFileAddress } from '../../widgets/attachment_source';
 import { RemoteFileCache } from './remote_file_cache';
 
 // The zoom and PDF libraries come with the first attachment opened, not with the screens that link to it.
@@ -55,12 +55,13 @@ const spinner = (
 
 function ImageBody({ file, url }: { file?: LocalFile | null; url: string }) {
   const l10n = useWatch(LocalizationService);
-  const localUrl = useLocalFileUrl(file);
+  const localUrl = useLocalFileAddress(file);
   const source = file ? localUrl : url;
   const [failed, setFailed] = useState<string | null>(null);
   if (!file && url === '') return <Message text={l10n.tr('attachment_image_not_available')} />;
-  if (failed !== null && failed === source) return <Message text={l10n.tr('attachment_image_load_failed')} />;
-  if (source === '') return spinner;
+  if (source === null) return spinner;
+  // A picked file without readable content is a picture that cannot be loaded.
+  if (source === '' || failed === source) return <Message text={l10n.tr('attachment_image_load_failed')} />;
   return (
     <Box sx={{ flex: 1, minHeight: 0, bgcolor: 'transparent' }}>
       <Suspense fallback={spinner}>
