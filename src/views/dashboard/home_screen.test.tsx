@@ -28,7 +28,12 @@ async function signedInAuth(): Promise<AuthService> {
   return service;
 }
 
-function renderHome(initialTab?: number, technician = new TechnicianService(), onCommit = () => {}) {
+function renderHome(
+  initialTab?: number,
+  technician = new TechnicianService(),
+  onCommit = () => {},
+  notifications = new NotificationService(),
+) {
   return renderWithProviders(
     <Profiler id="home" onRender={onCommit}>
       <HomeScreen initialTab={initialTab} />
@@ -37,7 +42,7 @@ function renderHome(initialTab?: number, technician = new TechnicianService(), o
       services: [
         [TechnicianService, technician],
         [AuthService, auth],
-        [NotificationService, new NotificationService()],
+        [NotificationService, notifications],
       ],
       routes: { '/login': () => <div data-testid="login-page" /> },
     },
@@ -100,6 +105,28 @@ describe('HomeScreen tabs', () => {
     // What the dashboard shows still redraws it.
     await act(async () => {
       await technician.getLeadsSummary();
+    });
+    expect(commits).toBeGreaterThan(0);
+  });
+
+  it('a notification poll whose reply changes nothing redraws nothing; a new arrival redraws the bell', async () => {
+    const notifications = new NotificationService();
+    let commits = 0;
+    renderHome(0, new TechnicianService(), () => commits++, notifications);
+    await screen.findByTestId('dashboard-greeting');
+    await act(async () => {
+      await notifications.fetchNotifications();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
+    commits = 0;
+    await act(async () => {
+      await notifications.fetchNotifications();
+      await notifications.fetchNotifications();
+    });
+    expect(commits).toBe(0);
+    await backoffice.control().addNotification({ title: 'New job', isRead: false });
+    await act(async () => {
+      await notifications.fetchNotifications();
     });
     expect(commits).toBeGreaterThan(0);
   });
