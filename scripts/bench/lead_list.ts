@@ -1,7 +1,8 @@
 // The lead list inside the signed-in app's home screen (its production build, its own services, the
 // fake back office) in Chromium at 4x CPU throttling: 1,000 assigned leads in pages of 20. Prints the
 // scripting time of each page append (the median is held to the limit) and the long tasks while the
-// whole list is scrolled.
+// whole list is scrolled, beside the appends of 1,000 cards of one size drawn with a well-kept
+// virtual list library, measured the same way in the same browser.
 //   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
@@ -10,6 +11,7 @@ import {
   measureAppends,
   median,
   phonePage,
+  servePeerPage,
   serveApp,
   signIn,
   stats,
@@ -82,8 +84,36 @@ try {
       (worstTask > 0 ? `, longest ${worstTask.toFixed(1)} ms` : '') +
       `, slowest frame ${scroll.worstFrame.toFixed(1)} ms`,
   );
+  await context.close();
+
+  const peer = await servePeerPage('virtual_list');
+  let peerMs: number;
+  try {
+    const cards = await phonePage(browser);
+    await cards.page.goto(`${peer.url}?total=${TOTAL}`);
+    await cards.page.waitForSelector('[data-testid="peer-scroller"] .card');
+    const peerClock = await throttledScriptClock(cards.context, cards.page);
+    const peerRun = await measureAppends(
+      cards.page,
+      '[data-testid="peer-scroller"]',
+      TOTAL,
+      PAGE_SIZE,
+      peerClock,
+    );
+    peerMs = median(peerRun.appends.slice(1).map((s) => s * 1000));
+    await cards.context.close();
+  } finally {
+    await peer.close();
+  }
   // Judged by the median: one page on a shared machine can be slowed by others.
-  const appendOk = judge('a page appended, median scripting', median(appendMs), LIMIT_MS, 'ms');
+  const typical = median(appendMs);
+  const appendOk = judge(
+    'a page appended, median scripting',
+    typical,
+    LIMIT_MS,
+    'ms',
+    `the virtual list library's cards ${peerMs.toFixed(1)} ms, ${(typical / peerMs).toFixed(1)} x`,
+  );
   const scrollOk = scroll.longTasks.length === 0;
   if (!appendOk || !scrollOk) process.exitCode = 1;
 } finally {

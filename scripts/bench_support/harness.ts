@@ -22,7 +22,12 @@ export const PEERS_DIR = fileURLToPath(new URL('./peers/', import.meta.url));
 
 /** Installs the peer pages' packages from their lock file the first time a bench needs them. */
 export function ensurePeerPackages(): void {
-  ensureOwnInstall(PEERS_DIR, 'node_modules/@ionic/react/package.json', "the peer pages' packages");
+  // The package added last: an install made before it came is made again.
+  ensureOwnInstall(
+    PEERS_DIR,
+    'node_modules/@tanstack/react-virtual/package.json',
+    "the peer pages' packages",
+  );
 }
 
 const harnessHtml = (styleSheets: string[]) => `<!doctype html><html><head><meta charset="utf-8">
