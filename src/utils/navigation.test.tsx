@@ -4,7 +4,14 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { Navigator, navigatorKey, systemBack, usePopHandler, type NavigatorState } from './navigation';
+import {
+  Navigator,
+  navigatorKey,
+  systemBack,
+  useNavigator,
+  usePopHandler,
+  type NavigatorState,
+} from './navigation';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -42,7 +49,19 @@ function WithModals({ dialogCloses }: { dialogCloses: boolean }) {
   );
 }
 
+const drawn: string[] = [];
+
+/** A page that reads its navigator, as most screens do, and records each time it is drawn. */
+function Reader({ label }: { label: string }) {
+  useNavigator();
+  drawn.push(label);
+  return <p>{label}</p>;
+}
+
 const pages: Record<string, () => ReactNode> = {
+  '/reader-a': () => <Reader label="reader-a" />,
+  '/reader-b': () => <Reader label="reader-b" />,
+  '/reader-c': () => <Reader label="reader-c" />,
   '/modals': () => <WithModals dialogCloses />,
   '/answer-first': () => <WithModals dialogCloses={false} />,
   '/a': () => <Counter label="a" />,
@@ -91,6 +110,19 @@ describe('Navigator', () => {
     act(() => nav.pop(42));
     await expect(result).resolves.toBe(42);
     expect(screen.getByText('a:1')).toBeTruthy();
+  });
+
+  it('a page pushed or popped above redraws only the page whose place changed', () => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/reader-a'));
+    act(() => void nav.pushNamed('/reader-b'));
+    drawn.length = 0;
+    act(() => void nav.pushNamed('/reader-c'));
+    // The page that was on top is drawn hidden; the one below it is left as it was.
+    expect(drawn).toEqual(['reader-b', 'reader-c']);
+    drawn.length = 0;
+    act(() => nav.pop());
+    expect(drawn).toEqual(['reader-b']);
   });
 
   it('replaces, removes until a route and pops until one', () => {

@@ -1,9 +1,11 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -227,6 +229,29 @@ interface PageContextValue {
 
 const PageContext = createContext<PageContextValue | null>(null);
 
+/**
+ * One page of the stack. Its context keeps its identity while the page stays where it is, so that a
+ * page pushed or popped above redraws only the page whose place changed, not every page below.
+ */
+const StackPage = memo(function StackPage({
+  navigator,
+  route,
+  isCurrent,
+}: PageContextValue & { route: Entry }) {
+  const value = useMemo(() => ({ navigator, route, isCurrent }), [navigator, route, isCurrent]);
+  return (
+    <PageContext.Provider value={value}>
+      <div
+        data-route={route.settings.name ?? ''}
+        aria-hidden={!isCurrent}
+        style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
+      >
+        {route.element}
+      </div>
+    </PageContext.Provider>
+  );
+});
+
 export function useNavigator(): NavigatorState {
   const page = useContext(PageContext);
   if (page) return page.navigator;
@@ -356,20 +381,9 @@ export function Navigator({
 
   return (
     <>
-      {entries.map((entry, index) => {
-        const isCurrent = index === entries.length - 1;
-        return (
-          <PageContext.Provider key={entry.key} value={{ navigator: state, route: entry, isCurrent }}>
-            <div
-              data-route={entry.settings.name ?? ''}
-              aria-hidden={!isCurrent}
-              style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
-            >
-              {entry.element}
-            </div>
-          </PageContext.Provider>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <StackPage key={entry.key} navigator={state} route={entry} isCurrent={index === entries.length - 1} />
+      ))}
     </>
   );
 }
