@@ -167,6 +167,45 @@ test('the report period chips fit at 390 px or show that they scroll', async ({ 
   if (!fits) await expect(chips).toHaveAttribute('data-more-end', 'true');
 });
 
+test('the ID card back and the contact page show addresses whole, broken between their parts', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  await push(page, '/id-card');
+  const card = page.locator('[data-route="/id-card"]');
+  await card.getByTestId('id-card-flip').tap();
+  const contact = card.getByTestId('id-card-section-Contact');
+  await expect(contact).toBeVisible({ timeout: 15_000 });
+  await expect(contact).toContainText('support@example.com');
+  // No value is cut: each one fits its box, on as many lines as it needs.
+  for (const value of await contact.locator('p').all()) {
+    expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
+  await page.screenshot({ path: 'test-results/id-card-back-contact.png' });
+
+  await push(page, '/contact');
+  const email = page.locator('[data-route="/contact"]').getByText('support@example.com');
+  await expect(email).toBeVisible({ timeout: 15_000 });
+  // Where it wraps, the address breaks after "@" or "." rather than inside a word.
+  const lines = await email.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Map<number, string>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        tops.set(top, (tops.get(top) ?? '') + text[i]);
+      }
+    }
+    return [...tops.values()];
+  });
+  for (const line of lines.slice(0, -1)) expect(line).toMatch(/[@./]$/);
+});
+
 test('the system back: a status tab returns to the dashboard tab; the login dialog closes', async ({
   page,
 }) => {

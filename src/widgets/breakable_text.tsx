@@ -5,7 +5,8 @@ import { Fragment, type ReactNode } from 'react';
  * may break, so a long address breaks between its parts rather than in the middle of a word.
  */
 export function BreakableText({ text }: { text: string }): ReactNode {
-  const parts = text.split(/(?<=[@./])/);
+  // Not between the two slashes of "https://".
+  const parts = text.split(/(?<=[@.]|\/(?!\/))/);
   return parts.map((part, index) => (
     <Fragment key={index}>
       {index > 0 && <wbr />}

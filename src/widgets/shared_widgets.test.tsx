@@ -14,6 +14,7 @@ import { EmptyStateWidget } from './empty_state_widget';
 import { GradientButton } from './gradient_button';
 import { initialsOf, ProfileAvatar } from './profile_avatar';
 import { SharedFooter } from './shared_footer';
+import { BreakableText } from './breakable_text';
 import { darkTheme, lightTheme } from '../utils/app_theme';
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -233,5 +234,24 @@ describe('AppScaffold top bar', () => {
     const bar = screen.getByRole('banner');
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(37, 99, 235)');
     expect(getComputedStyle(bar).color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('BreakableText', () => {
+  it.each([
+    ['support@example.com', ['support@', 'example.', 'com']],
+    ['https://www.example.com/help', ['https://', 'www.', 'example.', 'com/', 'help']],
+    ['+91 22 4000 1234', ['+91 22 4000 1234']],
+    ['', []],
+  ])('%s may break only after "@", "." and "/"', (text, parts) => {
+    const { container } = renderWithProviders(
+      <p>
+        <BreakableText text={text} />
+      </p>,
+    );
+    const paragraph = container.querySelector('p') as HTMLElement;
+    expect(paragraph.textContent).toBe(text);
+    const pieces = paragraph.innerHTML.split('<wbr>').filter((piece) => piece !== '');
+    expect(pieces).toEqual(parts);
   });
 });
