@@ -136,6 +136,37 @@ describe('LocalizationService over the back office', () => {
     expect(again.languages.map((l) => l.langCode)).toEqual(['en', 'hi']);
   });
 
+  it.each([
+    ['"success" false', { success: false, message: 'refused' }],
+    ['an object for its message', { success: true, message: { text: 'odd' } }],
+    ['"data" null beside "Data"', { data: null }],
+  ])('a language list and a pack with %s are still taken', async (_c, envelope) => {
+    await control.fault([
+      { path: LIST, body: { ...envelope, Data: [{ langCode: 'ta', langName: 'Tamil' }] } },
+      { path: PACK + 'en', body: { ...envelope, Data: { langCode: 'en', pack: { t: 'T' } } } },
+    ]);
+    const service = new LocalizationService();
+    await service.initialize();
+    await vi.waitFor(() => expect(service.tr('t')).toBe('T'));
+    await vi.waitFor(() => expect(service.languages.map(String)).toEqual(['Tamil (ta)']));
+  });
+
+  it.each([
+    ['no data', { body: { success: true } }],
+    ['data that is not an object', { body: { success: true, data: 'pack' } }],
+    ['a body that is not an object', { body: '"pack"', contentType: 'application/json' }],
+    ['malformed body', { malformed: true }],
+    ['status other than 200', { status: 500, body: { data: { langCode: 'en', pack: { t: 'T' } } } }],
+  ])('a pack reply with %s keeps the texts and stores nothing', async (_c, fault) => {
+    await control.fault({ path: PACK + 'en', ...fault });
+    const service = new LocalizationService();
+    await service.initialize();
+    await requestsSettled(PACK + 'en');
+    expect(service.tr('btn_retry')).toBe(english.btn_retry);
+    expect(service.tr('t')).toBe('t');
+    expect(store.values.has('langPack_en')).toBe(false);
+  });
+
   it('reads PascalCase replies and values of other types as text', async () => {
     await control.fault({
       path: LIST,

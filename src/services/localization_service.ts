@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { ApiService } from './api_service';
+import { ApiService, type ApiReply } from './api_service';
+import type { ApiResponse } from '../models/auth';
 import { preferences } from '../platform/preferences';
 import { LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
 import { isJsonObject, parseJson } from '../utils/json';
@@ -43,8 +44,9 @@ function parseObject(body: string): Record<string, unknown> | null {
   }
 }
 
-function dataOf(envelope: Record<string, unknown>): unknown {
-  return envelope.data !== undefined ? envelope.data : envelope.Data;
+// Both replies are read whatever their "success" says, and only under a 200.
+function dataOf(reply: ApiReply, envelope: () => ApiResponse): unknown {
+  return reply.statusCode === 200 ? envelope().data : undefined;
 }
 
 /** The chosen language and its pack; resolves every text a screen shows. */
@@ -123,10 +125,11 @@ export class LocalizationService extends ChangeNotifier {
 
   private async fetchAvailableLanguages(): Promise<void> {
     try {
-      const reply = await this.api.get('/Language/GetAvailableLanguages');
-      if (reply.statusCode !== 200) return;
-      const envelope = parseObject(reply.body);
-      const data = envelope ? dataOf(envelope) : undefined;
+      const data = await this.api.request({
+        method: 'GET',
+        path: '/Language/GetAvailableLanguages',
+        read: dataOf,
+      });
       if (!Array.isArray(data) || !data.every(isJsonObject)) return;
       this.languages = data.map((item) => LanguageInfo.fromJson(item));
       this.notifyListeners();
@@ -137,10 +140,11 @@ export class LocalizationService extends ChangeNotifier {
 
   private async fetchAndCachePack(code: string): Promise<void> {
     try {
-      const reply = await this.api.get('/Language/GetPack/' + encodeURIComponent(code));
-      if (reply.statusCode !== 200) return;
-      const envelope = parseObject(reply.body);
-      const data = envelope ? dataOf(envelope) : undefined;
+      const data = await this.api.request({
+        method: 'GET',
+        path: '/Language/GetPack/' + encodeURIComponent(code),
+        read: dataOf,
+      });
       if (!isJsonObject(data)) return;
       const response = LanguagePackResponse.fromJson(data);
       await this.saveToCache(response.langCode, response.pack);
