@@ -1,9 +1,8 @@
 import { UPLOAD_POSITION_REQUEST } from '../platform/geolocation';
 import type { BackgroundServiceInstance } from '../platform/background_worker_channel';
-import { TechnicianLocationUpdateRequest } from '../models/technician_location';
 import { logger } from '../utils/logger';
 import { ApiService } from './api_service';
-import { LOCATION_UPLOAD_PATH, describeUploadReply, roughPosition } from './location_upload';
+import { roughPosition, uploadPosition } from './location_upload';
 
 export const BACKGROUND_UPLOAD_INTERVAL_MS = 300_000;
 export const TRACKING_TITLE = 'Technician Location Tracking';
@@ -40,15 +39,13 @@ export async function _backgroundServiceEntryPoint(service: BackgroundServiceIns
       if (permission === 'denied' || permission === 'deniedForever') return;
       const position = await service.geolocation.getCurrentPosition(UPLOAD_POSITION_REQUEST);
       if (stopped) return;
-      const body = new TechnicianLocationUpdateRequest(position.latitude, position.longitude);
-      const reply = await api.post(LOCATION_UPLOAD_PATH, body.toJson());
-      const outcome = describeUploadReply(reply);
+      const outcome = await uploadPosition(api, position);
       if (outcome.success) {
         logger.info(`📍 [Background] Location updated: ${roughPosition(position)}`);
-      } else if (outcome.status === 200) {
-        logger.warn(`📍 [Background] Location update failed: ${outcome.text}`);
+      } else if (outcome.httpStatus === undefined) {
+        logger.warn(`📍 [Background] Location update failed: ${outcome.message}`);
       } else {
-        logger.warn(`📍 [Background] Location update HTTP ${outcome.status}: ${outcome.text}`);
+        logger.warn(`📍 [Background] Location update HTTP ${outcome.httpStatus}: ${outcome.message}`);
       }
     } catch (error) {
       logger.warn(`📍 [Background] Location update error: ${String(error)}`);

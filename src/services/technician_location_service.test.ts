@@ -213,6 +213,21 @@ describe('uploads', () => {
     expect(notified).toBe(0);
   });
 
+  it.each<[string, object, string]>([
+    ['an object for its message', { body: { success: false, message: { code: 7 } } }, ''],
+    ['no message', { body: { success: false, data: { saved: false } } }, ''],
+    ['only a PascalCase "Message"', { body: { success: false, Message: 'Outside shift' } }, ''],
+    ['a number for its message', { body: { success: false, message: 7 } }, '7'],
+  ])('a refusal with %s logs exactly that text', async (_name, fault, text) => {
+    await control().fault({ path: UPLOAD, ...fault });
+    await service.initializeAndRequestPermission();
+    service.start();
+    await vi.waitFor(() => expect(lines.some((l) => l.includes('Location update'))).toBe(true));
+    expect(lines.filter((l) => l.includes('Location update'))).toEqual([
+      `📍 Location update failed: ${text}`,
+    ]);
+  });
+
   it.each<[string, (d: FakeGeolocation) => void]>([
     ['the location service is off', (d) => (d.serviceEnabled = false)],
     ['the permission was withdrawn', (d) => (d.permission = 'denied')],

@@ -1,4 +1,3 @@
-import { TechnicianLocationUpdateRequest } from '../models/technician_location';
 import { appLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import { backgroundHost, type BackgroundServiceConfig } from '../platform/background_host';
 import { geolocation, UPLOAD_POSITION_REQUEST } from '../platform/geolocation';
@@ -18,7 +17,7 @@ import {
   TRACKING_TEXT,
   TRACKING_TITLE,
 } from './background_location_worker';
-import { LOCATION_UPLOAD_PATH, describeUploadReply, roughPosition } from './location_upload';
+import { roughPosition, uploadPosition } from './location_upload';
 import { sessionEvents } from './session_events';
 
 export const FOREGROUND_UPLOAD_INTERVAL_MS = BACKGROUND_UPLOAD_INTERVAL_MS;
@@ -244,16 +243,14 @@ export class TechnicianLocationService extends ChangeNotifier {
       if (permission === 'denied' || permission === 'deniedForever') return;
       const position = await device.getCurrentPosition(UPLOAD_POSITION_REQUEST);
       if (!current() || !(await credentialStore.current.read('token')) || !current()) return;
-      const body = new TechnicianLocationUpdateRequest(position.latitude, position.longitude);
-      const reply = await this.api.post(LOCATION_UPLOAD_PATH, body.toJson());
-      const outcome = describeUploadReply(reply);
+      const outcome = await uploadPosition(this.api, position);
       if (outcome.success) {
         logger.info(`📍 Location updated: ${roughPosition(position)}`);
         this.notifyListeners();
-      } else if (outcome.status === 200) {
-        logger.warn(`📍 Location update failed: ${outcome.text}`);
+      } else if (outcome.httpStatus === undefined) {
+        logger.warn(`📍 Location update failed: ${outcome.message}`);
       } else {
-        logger.warn(`📍 Location update HTTP ${outcome.status}: ${outcome.text}`);
+        logger.warn(`📍 Location update HTTP ${outcome.httpStatus}: ${outcome.message}`);
       }
     } catch (error) {
       logger.warn(`📍 Location update error: ${String(error)}`);
