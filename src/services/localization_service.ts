@@ -5,6 +5,7 @@ import { preferences } from '../platform/preferences';
 import { LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
 import { isJsonObject, parseJson } from '../utils/json';
 import bundledEnglish from '../l10n/bundled_en.json';
+import { localTimestamp } from '../utils/app_date_utils';
 
 // English texts of keys that the server's packs may not hold yet.
 const BUNDLED: Record<string, string> = bundledEnglish;
@@ -22,18 +23,8 @@ const FETCHED_AT_PREFIX = 'langPackFetchedAt_';
 
 const loadEnglishAsset = async (): Promise<unknown> => (await import('../l10n/en.json')).default;
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** Local time as ISO 8601 text without a zone designator. */
-function localIsoNow(): string {
-  const d = new Date();
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+const localIsoNow = (): string => localTimestamp(new Date());
 
 function parseObject(body: string): Record<string, unknown> | null {
   try {

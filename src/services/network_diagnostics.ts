@@ -1,21 +1,14 @@
 import { hostProbe } from '../platform/probe';
 import { AppConfig } from '../utils/config';
 import { logger } from '../utils/logger';
+import { localTimestamp } from '../utils/app_date_utils';
 
 const LOOKUP_TIMEOUT_MS = 5000;
 const REQUEST_TIMEOUT_MS = 10000;
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
 /** Local time as "2025-03-05 15:07:09.123" (the clock has no microseconds). */
 function formatGenerated(now: Date): string {
-  return (
-    `${now.getFullYear()}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)} ` +
-    `${pad(now.getHours(), 2)}:${pad(now.getMinutes(), 2)}:${pad(now.getSeconds(), 2)}.` +
-    pad(now.getMilliseconds(), 3)
-  );
+  return localTimestamp(now, ' ');
 }
 
 interface Verdict {

@@ -9,6 +9,7 @@ import { useWatch } from '../utils/provision';
 import { usePopHandler } from '../utils/navigation';
 import { LocalizationService } from '../services/localization_service';
 import { useDateLocale } from '../utils/date_locale';
+import { padded } from '../utils/app_date_utils';
 
 export interface TimeOfDay {
   hour: number;
@@ -33,8 +34,8 @@ export function deviceUses12Hour(): boolean {
 
 /** A time of day in the device's own 12- or 24-hour format. */
 export function formatDeviceTime(time: TimeOfDay): string {
-  const minute = String(time.minute).padStart(2, '0');
-  if (!deviceUses12Hour()) return `${String(time.hour).padStart(2, '0')}:${minute}`;
+  const minute = padded(time.minute);
+  if (!deviceUses12Hour()) return `${padded(time.hour)}:${minute}`;
   const h = time.hour % 12 === 0 ? 12 : time.hour % 12;
   return `${h}:${minute} ${time.hour < 12 ? 'AM' : 'PM'}`;
 }

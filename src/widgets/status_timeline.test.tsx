@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { renderWithProviders } from '../test_support/render';
 import { darkTheme } from '../utils/app_theme';
-import { StatusTimeline, formatTimelineTime } from './status_timeline';
+import { StatusTimeline } from './status_timeline';
+import { formatTimelineTime } from '../utils/app_date_utils';
 import { SavedWorkDetailViewerCard } from './saved_work_card';
 import { SavedJobDetail } from '../models/lead_models';
 

@@ -5,6 +5,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import type { ReactNode } from 'react';
 import { AppColors } from '../utils/app_theme';
+import { formatTimelineTime } from '../utils/app_date_utils';
 
 export interface StatusTimelineProps {
   isStarted: boolean;
@@ -13,14 +14,6 @@ export interface StatusTimelineProps {
   completionTime?: Date | null;
   onStartTap?: (() => void) | null;
   onCompleteTap?: (() => void) | null;
-}
-
-/** "5/3 at 2:07 PM": the time as held, 12-hour clock. */
-export function formatTimelineTime(time: Date): string {
-  const h = time.getHours();
-  const hour = h > 12 ? h - 12 : h === 0 ? 12 : h;
-  const minute = String(time.getMinutes()).padStart(2, '0');
-  return `${time.getDate()}/${time.getMonth() + 1} at ${hour}:${minute} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
 const GREEN = AppColors.success;

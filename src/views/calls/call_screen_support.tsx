@@ -22,13 +22,13 @@ import { LocalizationService } from '../../services/localization_service';
 import type { MediaVideoTrack } from '../../platform/media_room';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { useStillShown } from '../../utils/still_shown';
+import { padded } from '../../utils/app_date_utils';
 
 /** Minutes and seconds of a call; hours in front once it passes an hour ("1:02:05"). */
 export function formatElapsed(totalSeconds: number): string {
   const seconds = Math.max(0, Math.floor(totalSeconds));
-  const two = (n: number) => String(n).padStart(2, '0');
   const hours = Math.floor(seconds / 3600);
-  const clock = `${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  const clock = `${padded(Math.floor(seconds / 60) % 60)}:${padded(seconds % 60)}`;
   return hours > 0 ? `${hours}:${clock}` : clock;
 }
 

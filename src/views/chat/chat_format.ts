@@ -1,5 +1,6 @@
 import type { ChatHistory, ChatTimelineItem } from '../../models/chat_models';
 import { AppConfig } from '../../utils/config';
+import { padded } from '../../utils/app_date_utils';
 
 // What the chat screen decides from entries and references, apart from drawing them.
 
@@ -48,8 +49,6 @@ export function historyForChat(history: ChatHistory, target: ChatTarget): ChatTi
   return null;
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 // The local bounds of the day last asked about: a timeline formats many times within one day.
 let dayBounds = { yesterday: 0, today: 0, tomorrow: 0, offset: Number.NaN };
 
@@ -70,7 +69,7 @@ function boundsOf(now: Date): typeof dayBounds {
 
 /** A bubble's time in the device's local time: "09:05", yesterday's with the word, else "5/3 09:05". */
 export function formatChatTime(time: Date, yesterdayWord: string, now: Date = new Date()): string {
-  const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
+  const clock = `${padded(time.getHours())}:${padded(time.getMinutes())}`;
   const at = time.getTime();
   const { yesterday, today, tomorrow } = boundsOf(now);
   if (at >= today && at < tomorrow) return clock;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dashboardDateLine, greetingKey, greetingName } from './dashboard_format';
+import { greetingKey, greetingName } from './dashboard_format';
+import { dashboardDateLine } from '../../utils/app_date_utils';
 import { rupees } from '../../utils/money_format';
 
 describe('dashboard texts', () => {

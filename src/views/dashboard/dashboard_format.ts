@@ -1,13 +1,5 @@
 // Fixed English parts of the dashboard: the date line and the greeting's name.
 
-const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Wednesday, 16 Dec" in local time. */
-export function dashboardDateLine(now: Date): string {
-  return `${weekdays[now.getDay()]}, ${now.getDate()} ${months[now.getMonth()]}`;
-}
-
 export function greetingKey(now: Date): string {
   const hour = now.getHours();
   if (hour < 12) return 'dashboard_good_morning';

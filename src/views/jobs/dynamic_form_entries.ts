@@ -127,15 +127,3 @@ export class DynamicFormEntries {
     return { values, failedUploads, unsentFiles };
   }
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar date as "YYYY-MM-DD". */
-export function localDateText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The local date and time to the minute as "YYYY-MM-DDTHH:MM". */
-export function localDateTimeText(date: Date, hour: number, minute: number): string {
-  return `${localDateText(date)}T${pad(hour)}:${pad(minute)}`;
-}

@@ -31,10 +31,9 @@ import {
   DynamicFormEntries,
   isClosedForGood,
   isTextKind,
-  localDateText,
-  localDateTimeText,
   type CollectedValues,
 } from './dynamic_form_entries';
+import { localDateText, localDateTimeText } from '../../utils/app_date_utils';
 
 /** File kinds a file field accepts. */
 export const FORM_FILE_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'doc', 'docx', 'xls', 'xlsx', 'txt'];

@@ -6,14 +6,9 @@ import { LocalizationService } from '../../services/localization_service';
 import type { WalletTransaction } from '../../models/technician';
 import { AppColors } from '../../utils/app_theme';
 import { rupees } from '../../utils/money_format';
+import { _formatTransactionDate } from '../../utils/app_date_utils';
 import { usePopHandler } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
-
-/** d/M/yyyy at H:mm in local time: 5/3/2025 at 9:07. */
-export function _formatTransactionDate(date: Date): string {
-  const minute = String(date.getMinutes()).padStart(2, '0');
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} at ${date.getHours()}:${minute}`;
-}
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (

@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { signedAmount, TransactionCard } from '../../widgets/transaction_card';
 import { WalletCard } from '../../widgets/wallet_card';
-import { _formatTransactionDate } from './transaction_detail_sheet';
+import { _formatTransactionDate } from '../../utils/app_date_utils';
 import { hasNextPage } from './wallet_transactions';
 import { Pagination } from '../../models/pagination';
 import type { Json } from '../../utils/json';
