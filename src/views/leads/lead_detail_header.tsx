@@ -14,6 +14,7 @@ import type { AssignedLeadDetail } from '../../models/lead_models';
 import { StatusTimeline } from '../../widgets/status_timeline';
 import { priorityColour } from '../../widgets/lead_priority';
 import { AppColors } from '../../utils/app_theme';
+import { rupees } from '../../utils/money_format';
 
 interface PricedLine {
   amount: number;
@@ -28,12 +29,6 @@ export function lineAmount(line: PricedLine): number {
 
 export function linesTotal(lines: readonly PricedLine[]): number {
   return lines.reduce((sum, line) => sum + lineAmount(line), 0);
-}
-
-/** "₹301": whole units, no grouping. */
-export function rupees(amount: number): string {
-  const whole = amount.toFixed(0);
-  return `₹${whole === '-0' ? '0' : whole}`;
 }
 
 export function statusColour(code: number): string {
@@ -161,9 +156,9 @@ function AmountsRow({ lead }: { lead: AssignedLeadDetail }) {
     <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
       <Box sx={box}>
         <AccountBalanceWalletIcon sx={{ color: AppColors.primary, fontSize: 20, mb: 0.5 }} />
-        {pair('Services', rupees(services))}
-        {pair('Material', rupees(materials))}
-        {pair('Total', rupees(services + materials), true)}
+        {pair('Services', rupees(services, 0))}
+        {pair('Material', rupees(materials, 0))}
+        {pair('Total', rupees(services + materials, 0), true)}
       </Box>
       <Box sx={box}>
         <AccessTimeIcon sx={{ color: AppColors.info, fontSize: 20, mb: 0.5 }} />

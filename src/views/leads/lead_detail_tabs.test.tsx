@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { renderWithProviders } from '../../test_support/render';
-import { LeadHeader, lineAmount, rupees } from './lead_detail_header';
+import { LeadHeader, lineAmount } from './lead_detail_header';
+import { rupees } from '../../utils/money_format';
 import { priorityColour } from '../../widgets/lead_priority';
 import { MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
 import { lead } from '../../test_support/lead_detail_fixtures';
@@ -35,7 +36,8 @@ describe('amounts', () => {
     [301, '₹301'],
     [0, '₹0'],
     [1234.6, '₹1235'],
-  ])('shows %s as %s', (amount, shown) => expect(rupees(amount)).toBe(shown));
+    [-0.4, '₹0'],
+  ])('shows %s as %s', (amount, shown) => expect(rupees(amount, 0)).toBe(shown));
 
   it('sums services and materials in the header', () => {
     header(
