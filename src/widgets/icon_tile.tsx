@@ -4,22 +4,26 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 
-/** An icon on a tile tinted with its colour: round, or with rounded corners. */
+/** An icon on a tile tinted with its colour: round, or with rounded corners (`radius`). */
 export function IconTile({
   icon,
   colour,
   round = false,
+  size = 44,
+  radius = 2,
 }: {
   icon: ReactNode;
   colour: string;
   round?: boolean;
+  size?: number;
+  radius?: number | string;
 }) {
   return (
     <Box
       sx={{
-        width: 44,
-        height: 44,
-        borderRadius: round ? '50%' : 2,
+        width: size,
+        height: size,
+        borderRadius: round ? '50%' : radius,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',

@@ -17,7 +17,7 @@ import { AppColors } from '../../utils/app_theme';
 import { useService, useWatch } from '../../utils/provision';
 import { _fmtCurrency, type PeriodDates } from './report_period';
 import { ReportList, ReportScaffold, useReportLoad, type LoadResult } from './report_frame';
-import { DividedRows, IconTile, MutedLine, ReportCard, ReportEmpty } from './report_parts';
+import { DividedRows, ReportIcon, MutedLine, ReportCard, ReportEmpty } from './report_parts';
 
 type Tr = (key: string) => string;
 
@@ -88,7 +88,7 @@ function SummaryCard({
         gap: 1.5,
       }}
     >
-      <IconTile icon={icon} color={color} />
+      <ReportIcon icon={icon} color={color} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 18, color }}>{value}</Typography>
         <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
@@ -158,7 +158,7 @@ function TransactionRow({ transaction }: { transaction: WalletTransaction }) {
   const title = transaction.description === '' ? transaction.transactionType : transaction.description;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }} data-testid="earnings-txn">
-      <IconTile icon={credit ? ArrowDownwardIcon : ArrowUpwardIcon} color={color} size={36} />
+      <ReportIcon icon={credit ? ArrowDownwardIcon : ArrowUpwardIcon} color={color} size={36} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: 'text.primary' }}>
           {title}

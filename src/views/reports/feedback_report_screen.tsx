@@ -21,7 +21,7 @@ import { ReportList, ReportScaffold, useReportLoad } from './report_frame';
 import {
   DividedRows,
   entryTitle,
-  IconTile,
+  ReportIcon,
   LeadBadge,
   MutedLine,
   ReportCard,
@@ -66,7 +66,7 @@ function QuickStat({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-      <IconTile icon={icon} color={color} size={36} />
+      <ReportIcon icon={icon} color={color} size={36} />
       <Box>
         <Typography sx={{ fontWeight: 700, color }}>{value}</Typography>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>

@@ -20,7 +20,7 @@ import { ReportList, ReportScaffold, useReportLoad } from './report_frame';
 import {
   DividedRows,
   entryTitle,
-  IconTile,
+  ReportIcon,
   LeadBadge,
   MutedLine,
   ReportCard,
@@ -48,7 +48,7 @@ function MetricCard({
 }) {
   return (
     <Paper elevation={0} sx={{ borderRadius: '16px', p: 2, border: 1, borderColor: 'divider', minWidth: 0 }}>
-      <IconTile icon={icon} color={color} />
+      <ReportIcon icon={icon} color={color} />
       <Typography sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color }}>{value}</Typography>
       <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
         {label}

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../utils/app_theme';
+import { IconTile } from '../../widgets/icon_tile';
 
 /** A white (dark slate) card of a report, with an optional bold title. */
 export function ReportCard({
@@ -31,8 +32,8 @@ export function ReportCard({
   );
 }
 
-/** An icon on a square tinted with its colour. */
-export function IconTile({
+/** A report's icon on a square tinted with its colour, the glyph at about half the square. */
+export function ReportIcon({
   icon: Icon,
   color,
   size = 40,
@@ -42,20 +43,12 @@ export function IconTile({
   size?: number;
 }) {
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '10px',
-        bgcolor: alpha(color, 0.12),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon sx={{ color, fontSize: size * 0.55 }} />
-    </Box>
+    <IconTile
+      icon={<Icon sx={{ color, fontSize: size * 0.55 }} />}
+      colour={color}
+      size={size}
+      radius="10px"
+    />
   );
 }
 

@@ -13,7 +13,7 @@ import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
-import { IconTile } from './report_parts';
+import { ReportIcon } from './report_parts';
 
 const CARDS: Array<{
   id: string;
@@ -73,7 +73,7 @@ export function ReportsHubScreen() {
                 onClick={() => void navigator.pushNamed(card.route)}
                 sx={{ width: '100%', p: 2, gap: 2, justifyContent: 'flex-start', textAlign: 'left' }}
               >
-                <IconTile icon={card.icon} color={card.color} size={48} />
+                <ReportIcon icon={card.icon} color={card.color} size={48} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, color: 'text.primary' }}>{tr(card.title)}</Typography>
                   <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{tr(card.subtitle)}</Typography>
