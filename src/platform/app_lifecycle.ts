@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { EventStream } from '../utils/event_stream';
 
 /** Where the app stands: in front and taking input (resumed) or any of the states out of it. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -76,32 +77,30 @@ export class CapacitorAppLifecycle implements AppLifecycle {
 
 export class FakeAppLifecycle implements AppLifecycle {
   private handlers: Array<() => void> = [];
-  private readonly stateHandlers = new Set<(state: AppLifecycleState) => void>();
-  private readonly restoredHandlers = new Set<(result: RestoredPluginResult) => void>();
+  private readonly states = new EventStream<AppLifecycleState>('app states');
+  private readonly restored = new EventStream<RestoredPluginResult>('restored results');
   leaves = 0;
 
   onStateChange(handler: (state: AppLifecycleState) => void): () => void {
-    this.stateHandlers.add(handler);
-    return () => this.stateHandlers.delete(handler);
+    return this.states.listen(handler);
   }
 
   /** The app moves to `state`, as the system would report it. */
   emitState(state: AppLifecycleState): void {
-    for (const handler of [...this.stateHandlers]) handler(state);
+    this.states.add(state);
   }
 
   onRestoredResult(handler: (result: RestoredPluginResult) => void): () => void {
-    this.restoredHandlers.add(handler);
-    return () => this.restoredHandlers.delete(handler);
+    return this.restored.listen(handler);
   }
 
   /** The system hands over the result of a call that ended while it recreated the app. */
   emitRestored(result: RestoredPluginResult): void {
-    for (const handler of [...this.restoredHandlers]) handler(result);
+    this.restored.add(result);
   }
 
   get stateListeners(): number {
-    return this.stateHandlers.size;
+    return this.states.listenerCount;
   }
 
   onBackButton(handler: () => void): () => void {

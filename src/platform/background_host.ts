@@ -12,6 +12,7 @@ import {
 export type { BackgroundServiceInstance, StoredCredentials } from './background_worker_channel';
 import { preferences } from './preferences';
 import { credentialStore } from './secure_storage';
+import { EventStream } from '../utils/event_stream';
 
 export type BackgroundEntryPoint = (service: BackgroundServiceInstance) => Promise<void>;
 
@@ -37,21 +38,6 @@ export interface BackgroundServiceHost {
   invoke(message: 'stop'): void;
   /** Called whenever the service has ended, by "stop" or by itself; returns the way to stop listening. */
   onStopped(listener: () => void): () => void;
-}
-
-/** The listeners of a host's service ends. */
-class StopListeners {
-  private readonly listeners = new Set<() => void>();
-
-  add(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 const pageCredentials: StoredCredentials = {
@@ -99,7 +85,7 @@ class LocalServiceInstance implements BackgroundServiceInstance {
 export class WebWorkerBackgroundHost implements BackgroundServiceHost {
   private config: BackgroundServiceConfig | null = null;
   private worker: Worker | null = null;
-  private readonly stops = new StopListeners();
+  private readonly stops = new EventStream<void>('service ends');
 
   constructor(
     private readonly makeWorker: () => Worker = () =>
@@ -128,7 +114,7 @@ export class WebWorkerBackgroundHost implements BackgroundServiceHost {
         worker.terminate();
         if (this.worker === worker) {
           this.worker = null;
-          this.stops.notify();
+          this.stops.add();
         }
         return;
       }
@@ -146,7 +132,7 @@ export class WebWorkerBackgroundHost implements BackgroundServiceHost {
   }
 
   onStopped(listener: () => void): () => void {
-    return this.stops.add(listener);
+    return this.stops.listen(listener);
   }
 }
 
@@ -169,7 +155,7 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
   private watcherId: Promise<string> | null = null;
   private instance: LocalServiceInstance | null = null;
   private latest: { position: Position; at: number } | null = null;
-  private readonly stops = new StopListeners();
+  private readonly stops = new EventStream<void>('service ends');
 
   constructor(
     private readonly plugin: Pick<
@@ -218,7 +204,7 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
   }
 
   onStopped(listener: () => void): () => void {
-    return this.stops.add(listener);
+    return this.stops.listen(listener);
   }
 
   /**
@@ -245,7 +231,7 @@ export class AndroidBackgroundHost implements BackgroundServiceHost {
     this.instance = null;
     this.latest = null;
     void watcher?.then((id) => this.plugin.removeWatcher({ id }));
-    this.stops.notify();
+    this.stops.add();
   }
 }
 
@@ -263,7 +249,7 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
   readonly notificationInfo: Array<[string, string]> = [];
   running = false;
   private local: LocalServiceInstance | null = null;
-  private readonly stops = new StopListeners();
+  private readonly stops = new EventStream<void>('service ends');
 
   constructor(
     private readonly facilities: { geolocation: () => GeolocationPort; credentials: StoredCredentials } = {
@@ -291,7 +277,7 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
       () => {
         this.running = false;
         this.local = null;
-        this.stops.notify();
+        this.stops.add();
       },
       async (title, content) => void this.notificationInfo.push([title, content]),
     );
@@ -306,12 +292,12 @@ export class FakeBackgroundHost implements BackgroundServiceHost {
     if (this.local) this.local.deliver();
     else if (this.running) {
       this.running = false;
-      this.stops.notify();
+      this.stops.add();
     }
   }
 
   onStopped(listener: () => void): () => void {
-    return this.stops.add(listener);
+    return this.stops.listen(listener);
   }
 }
 

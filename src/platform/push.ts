@@ -1,6 +1,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { Notification } from '@capacitor-firebase/messaging';
 import { pluginOnDemand } from './plugin_on_demand';
+import { EventStream } from '../utils/event_stream';
 
 // The plugin's code is fetched when the Android build first uses it, not with the entry.
 const messaging = pluginOnDemand(() => import('@capacitor-firebase/messaging'), 'FirebaseMessaging');
@@ -135,8 +136,8 @@ export class FakePushPlatform implements PushPlatform {
   starts: PushOptions[] = [];
   deletions = 0;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
-  private readonly messageHandlers = new Set<(message: PushMessage) => void>();
-  private readonly tokenHandlers = new Set<(token: string) => void>();
+  private readonly messages = new EventStream<PushMessage>('push messages');
+  private readonly tokens = new EventStream<string>('push tokens');
 
   async initialize(options: PushOptions): Promise<void> {
     this.starts.push(options);
@@ -155,13 +156,11 @@ export class FakePushPlatform implements PushPlatform {
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): () => void {
-    this.messageHandlers.add(handler);
-    return () => this.messageHandlers.delete(handler);
+    return this.messages.listen(handler);
   }
 
   onTokenRefresh(handler: (token: string) => void): () => void {
-    this.tokenHandlers.add(handler);
-    return () => this.tokenHandlers.delete(handler);
+    return this.tokens.listen(handler);
   }
 
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
@@ -169,12 +168,12 @@ export class FakePushPlatform implements PushPlatform {
   }
 
   deliver(message: PushMessage): void {
-    for (const handler of [...this.messageHandlers]) handler(message);
+    this.messages.add(message);
   }
 
   refreshToken(token: string): void {
     this.token = token;
-    for (const handler of [...this.tokenHandlers]) handler(token);
+    this.tokens.add(token);
   }
 }
 

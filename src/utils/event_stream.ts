@@ -36,6 +36,10 @@ export class EventStream<T> {
     return this.listeners.size > 0;
   }
 
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors } from '../utils/app_theme';
+import { EventStream } from '../utils/event_stream';
 
 export type SnackBarKind = 'error' | 'success' | 'info' | 'warning';
 
@@ -23,11 +24,11 @@ const COLORS: Record<SnackBarKind, string> = {
 // The bars live outside every page, so a bar raised by a page that closes stays on screen.
 let queue: readonly SnackBarEntry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new EventStream<void>('message bars');
 
 function setQueue(next: readonly SnackBarEntry[]): void {
   queue = next;
-  for (const listener of [...listeners]) listener();
+  changes.add();
 }
 
 function enqueue(kind: SnackBarKind, message: unknown): void {
@@ -42,8 +43,7 @@ function enqueue(kind: SnackBarKind, message: unknown): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.listen(listener);
 }
 
 const snapshot = () => queue;

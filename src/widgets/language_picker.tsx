@@ -19,6 +19,7 @@ import { LocalizationService } from '../services/localization_service';
 import { useRoute } from '../utils/navigation';
 import { useService, useWatch } from '../utils/provision';
 import { AppColors } from '../utils/app_theme';
+import { EventStream } from '../utils/event_stream';
 
 interface LangMeta {
   flag: string;
@@ -77,18 +78,15 @@ export function buildLanguageList(languages: readonly LanguageInfo[]): DisplayLa
 
 // Whether the sheet is open; shared so that any screen can open it through `showLanguagePicker`.
 let sheetOpen = false;
-const sheetListeners = new Set<() => void>();
+const sheetChanges = new EventStream<void>('language sheet');
 
 function setSheetOpen(open: boolean): void {
   if (sheetOpen === open) return;
   sheetOpen = open;
-  for (const listener of [...sheetListeners]) listener();
+  sheetChanges.add();
 }
 
-function subscribeSheet(listener: () => void): () => void {
-  sheetListeners.add(listener);
-  return () => sheetListeners.delete(listener);
-}
+const subscribeSheet = (listener: () => void): (() => void) => sheetChanges.listen(listener);
 
 /** Opens the language sheet over the current page; returns at once. */
 export function showLanguagePicker(): void {
