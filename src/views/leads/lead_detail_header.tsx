@@ -203,8 +203,12 @@ export function LeadHeader({
         p: 2,
         borderRadius: '20px',
         bgcolor: 'background.paper',
-        boxShadow: theme.palette.mode === 'light' ? '0 4px 16px rgba(15,23,42,0.08)' : 'none',
-        border: theme.palette.mode === 'dark' ? `1px solid ${AppColors.slate700}` : 'none',
+        // The dark theme's edge is drawn inside the card, so both themes lay the card out alike (a
+        // border took the width a customer's name needed).
+        boxShadow:
+          theme.palette.mode === 'light'
+            ? '0 4px 16px rgba(15,23,42,0.08)'
+            : `inset 0 0 0 1px ${AppColors.slate700}`,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5 }}>
