@@ -50,7 +50,11 @@ export class NotificationApiResponse {
   ) {}
 
   static fromJson(json: Json): NotificationApiResponse {
-    const { success, message, data } = ApiResponse.fromJson(json);
+    return NotificationApiResponse.fromEnvelope(ApiResponse.fromJson(json));
+  }
+
+  /** From the reply's envelope, read in either casing. */
+  static fromEnvelope({ success, message, data }: ApiResponse): NotificationApiResponse {
     let list: NotificationModel[] | undefined;
     if (Array.isArray(data)) {
       list = data.map((entry) => {

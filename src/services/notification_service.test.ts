@@ -151,6 +151,61 @@ describe('fetchNotifications', () => {
     expect(notified).toBe(0);
   });
 
+  it.each<[string, object]>([
+    ['an object for its message', { success: true, message: { text: 'odd' } }],
+    ['PascalCase keys', { Success: true, Message: 'ok' }],
+    ['a null "data" beside "Data"', { success: true, data: null }],
+  ])('a reply with %s is read', async (_name, envelope) => {
+    await started();
+    const data = [{ id: 8, title: 'Eight', isRead: false }];
+    await control().fault({ path: LIST, body: { ...envelope, Data: data } });
+    await service.fetchNotifications({ silent: false });
+    expect(service.notifications.map((n) => n.id)).toEqual([8]);
+  });
+
+  it.each<[string, object, string[]]>([
+    ['a 500', { status: 500 }, ['❌ Failed to fetch notifications: 500']],
+    ['a body that is not JSON', { malformed: true }, ['❌ Error fetching notifications: ']],
+    [
+      'a body that is a JSON list',
+      { body: '[]', contentType: 'application/json' },
+      ['❌ Error fetching notifications: '],
+    ],
+    ['success false', { body: { success: false, message: 'no' } }, []],
+    ['no data', { body: { success: true } }, []],
+  ])('%s logs only its own line', async (_name, fault, expected) => {
+    await started();
+    await control().fault({ path: LIST, ...fault });
+    const lines: string[] = [];
+    logger.setSilent(false);
+    logger.setSink((_level, line) => lines.push(line));
+    try {
+      await service.fetchNotifications({ silent: false });
+    } finally {
+      logger.setSilent(true);
+    }
+    const fetchLines = lines.filter((l) => l.includes('fetch notifications') || l.includes('fetching'));
+    expect(fetchLines.map((l, i) => l.slice(0, expected[i]?.length))).toEqual(expected);
+  });
+
+  it('an overtaken reply is not read, so its broken body logs nothing', async () => {
+    await started();
+    await control().fault({ path: LIST, delayMs: 300, malformed: true, times: 1 });
+    const lines: string[] = [];
+    logger.setSilent(false);
+    logger.setSink((_level, line) => lines.push(line));
+    try {
+      const slow = service.fetchNotifications({ silent: false });
+      await new Promise((r) => setTimeout(r, 50));
+      await service.fetchNotifications({ silent: false });
+      await slow;
+    } finally {
+      logger.setSilent(true);
+    }
+    expect(lines.filter((l) => l.includes('notifications'))).toEqual([]);
+    expect(service.notifications.map((n) => n.id)).toEqual([1, 2, 3, 4]);
+  });
+
   it('applies only the newest of overlapping fetches', async () => {
     await started();
     await control().fault({

@@ -3,7 +3,6 @@ import {
   UpdateNotificationReadStatusRequest,
   type NotificationModel,
 } from '../models/notification';
-import { decodeJsonObject } from '../models/auth';
 import { appLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import {
   localNotifications,
@@ -16,7 +15,6 @@ import { LatestLoad } from '../utils/latest_load';
 import { logger } from '../utils/logger';
 import { ApiService } from './api_service';
 import { FcmService } from './fcm_service';
-import { readEnvelope } from './envelope';
 import { sessionEvents } from './session_events';
 
 export const POLL_INTERVAL_MS = 30_000;
@@ -163,16 +161,22 @@ export class NotificationService extends ChangeNotifier {
   private async fetchOnce(silent: boolean): Promise<void> {
     const ticket = this.loads.start();
     try {
-      const reply = await this.api.get('/Technician/GetNotifications');
-      if (!ticket.isLatest) return;
-      if (reply.statusCode !== 200) {
-        logger.warn(`❌ Failed to fetch notifications: ${reply.statusCode}`);
-        return;
-      }
-      const response = NotificationApiResponse.fromJson(decodeJsonObject(reply.body));
-      if (!response.success || response.data === undefined) return;
+      const next = await this.api.request({
+        method: 'GET',
+        path: '/Technician/GetNotifications',
+        read: (reply, envelope) => {
+          // A reply that a newer fetch has overtaken is not read.
+          if (!ticket.isLatest) return undefined;
+          if (reply.statusCode !== 200) {
+            logger.warn(`❌ Failed to fetch notifications: ${reply.statusCode}`);
+            return undefined;
+          }
+          const response = NotificationApiResponse.fromEnvelope(envelope());
+          return response.success ? response.data : undefined;
+        },
+      });
+      if (next === undefined) return;
       const previous = this._notifications;
-      const next = response.data;
       this._notifications = next;
       const changed = !NotificationService._sameNotificationList(previous, next);
       if (this.isFirstLoad) {
@@ -192,12 +196,13 @@ export class NotificationService extends ChangeNotifier {
   private async changeReadStatus(id: number, isRead: boolean): Promise<boolean> {
     const session = sessionEvents.ticket();
     try {
-      const reply = await this.api.post(
-        '/Technician/UpdateNotificationReadStatus',
-        new UpdateNotificationReadStatusRequest(id, isRead).toJson(),
-      );
-      if (reply.statusCode !== 200) return false;
-      if (!readEnvelope(reply).success) return false;
+      const accepted = await this.api.request({
+        method: 'POST',
+        path: '/Technician/UpdateNotificationReadStatus',
+        body: new UpdateNotificationReadStatusRequest(id, isRead).toJson(),
+        read: (reply, envelope) => reply.statusCode === 200 && envelope().success,
+      });
+      if (!accepted) return false;
       if (!session.isLatest) return true;
       const index = this._notifications.findIndex((n) => n.id === id);
       if (index >= 0) {
