@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -11,7 +11,7 @@ import { LeadCancelRequest } from '../../models/lead_models';
 import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FormActionBar, ReasonsError, useReasonList } from '../../widgets/reason_form';
-import { useStillShown } from '../../utils/still_shown';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { AppColors } from '../../utils/app_theme';
 
 const REMARKS_LIMIT = 300;
@@ -24,45 +24,38 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
   const close = useClosePage();
 
   const [remarks, setRemarks] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const shown = useStillShown();
-  const sending = useRef(false);
+  const { loading: submitting, shown, run } = useGuardedRequest();
   const { reasons, chosen, setChosen, isLoading, reasonsError, reload } = useReasonList(
     'CANCELJOBREMARKS',
     'cancel_lead_reasons_failed',
     shown,
   );
 
-  const submit = async () => {
-    if (sending.current) return;
+  const submit = () => {
     const reason = chosen?.displayName.trim() ?? '';
-    if (reason === '') {
-      AppSnackBar.showError(l10n.tr('val_cancel_lead_reason'));
-      return;
-    }
-    sending.current = true;
-    setSubmitting(true);
-    try {
-      const trimmed = remarks.trim();
-      const request = new LeadCancelRequest(reason, trimmed === '' ? undefined : trimmed);
-      const response = await technicianService.cancelLead(leadId, request);
-      if (!shown()) return;
-      if (response.success) {
-        AppSnackBar.showSuccess(
-          response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_success'),
+    return run({
+      check: () => {
+        if (reason === '') AppSnackBar.showError(l10n.tr('val_cancel_lead_reason'));
+        return reason !== '';
+      },
+      task: async () => {
+        const trimmed = remarks.trim();
+        const request = new LeadCancelRequest(reason, trimmed === '' ? undefined : trimmed);
+        const response = await technicianService.cancelLead(leadId, request);
+        if (!shown()) return;
+        if (response.success) {
+          AppSnackBar.showSuccess(
+            response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_success'),
+          );
+          close(true);
+          return;
+        }
+        AppSnackBar.showError(
+          response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_failed'),
         );
-        close(true);
-        return;
-      }
-      AppSnackBar.showError(
-        response.message.trim() !== '' ? response.message : l10n.tr('cancel_lead_failed'),
-      );
-    } catch {
-      if (shown()) AppSnackBar.showError(l10n.tr('cancel_lead_failed'));
-    } finally {
-      sending.current = false;
-      if (shown()) setSubmitting(false);
-    }
+      },
+      onThrow: () => AppSnackBar.showError(l10n.tr('cancel_lead_failed')),
+    });
   };
 
   let form;

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box, ButtonBase, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -16,7 +16,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { formatDeviceTime, usePickerDialogs, type TimeOfDay } from '../../widgets/picker_dialogs';
 import { FormActionBar, ReasonsError, useReasonList } from '../../widgets/reason_form';
-import { useStillShown } from '../../utils/still_shown';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { AppColors } from '../../utils/app_theme';
 
 const AMBER = AppColors.warning;
@@ -74,9 +74,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
   });
   const [reasonInvalid, setReasonInvalid] = useState(false);
   const [remarks, setRemarks] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const shown = useStillShown();
-  const sending = useRef(false);
+  const { loading: submitting, shown, run } = useGuardedRequest();
   const { reasons, chosen, setChosen, isLoading, reasonsError, reload } = useReasonList(
     'RESCHEDULEJOBREMARKS',
     'reschedule_reasons_failed',
@@ -95,20 +93,9 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
     if (time && shown()) setChosenTime(time);
   };
 
-  const submitReschedule = async () => {
-    if (sending.current) return;
+  const submitReschedule = () => {
     const tr = (key: string) => l10n.tr(key);
-    // The reason field is on screen only once the reasons have loaded.
-    const fieldShown = !isLoading && reasonsError === null;
-    if (fieldShown && !chosen) {
-      setReasonInvalid(true);
-      return;
-    }
-    setReasonInvalid(false);
-    if (!chosen) {
-      AppSnackBar.showError(tr('val_reschedule_reason'));
-      return;
-    }
+    const reason = chosen;
     const appointment = new Date(
       chosenDate.getFullYear(),
       chosenDate.getMonth(),
@@ -118,35 +105,44 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
       0,
       0,
     );
-    if (appointment.getTime() < Date.now()) {
-      AppSnackBar.showError(tr('val_reschedule_past_date'));
-      return;
-    }
-    sending.current = true;
-    setSubmitting(true);
-    try {
-      const trimmed = remarks.trim();
-      const request = new RescheduleJobRequest(
-        appointment,
-        chosen.displayName,
-        trimmed === '' ? undefined : trimmed,
-      );
-      const response = await technicianService.rescheduleJob(leadId, request);
-      if (!shown()) return;
-      setSubmitting(false);
-      if (response.success) {
-        AppSnackBar.showSuccess(tr('reschedule_success'));
-        close(true);
-        return;
-      }
-      AppSnackBar.showError(response.message.trim() !== '' ? response.message : tr('reschedule_failed'));
-    } catch {
-      if (!shown()) return;
-      setSubmitting(false);
-      AppSnackBar.showError(tr('error_network'));
-    } finally {
-      sending.current = false;
-    }
+    return run({
+      check: () => {
+        // The reason field is on screen only once the reasons have loaded.
+        const fieldShown = !isLoading && reasonsError === null;
+        if (fieldShown && !reason) {
+          setReasonInvalid(true);
+          return false;
+        }
+        setReasonInvalid(false);
+        if (!reason) {
+          AppSnackBar.showError(tr('val_reschedule_reason'));
+          return false;
+        }
+        if (appointment.getTime() < Date.now()) {
+          AppSnackBar.showError(tr('val_reschedule_past_date'));
+          return false;
+        }
+        return true;
+      },
+      task: async () => {
+        if (!reason) return;
+        const trimmed = remarks.trim();
+        const request = new RescheduleJobRequest(
+          appointment,
+          reason.displayName,
+          trimmed === '' ? undefined : trimmed,
+        );
+        const response = await technicianService.rescheduleJob(leadId, request);
+        if (!shown()) return;
+        if (response.success) {
+          AppSnackBar.showSuccess(tr('reschedule_success'));
+          close(true);
+          return;
+        }
+        AppSnackBar.showError(response.message.trim() !== '' ? response.message : tr('reschedule_failed'));
+      },
+      onThrow: () => AppSnackBar.showError(tr('error_network')),
+    });
   };
 
   let reasonField: ReactNode;
