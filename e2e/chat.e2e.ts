@@ -119,6 +119,15 @@ test('two technicians chat about one lead live, with a picture, across a dropped
     new RegExp(`^${backofficeOrigin}/uploads/chat/.+-outdoor_unit\\.png$`),
   );
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
+  // Full screen, with the way to the browser, and closed again.
+  await picture.tap();
+  const viewer = sunil.page.getByTestId('chat-image-viewer');
+  await expect
+    .poll(() => viewer.getByTestId('zoomable-image').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(2);
+  await expect(viewer.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+  await viewer.getByRole('button', { name: 'close' }).tap();
+  await expect(viewer).toHaveCount(0);
   await sunil.page.bringToFront();
   await sunil.page.screenshot({ path: `${SHOTS}/lead_chat_received.png` });
 

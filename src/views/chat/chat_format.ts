@@ -146,16 +146,6 @@ export function documentName(reference: string): string {
   return reference.slice(reference.lastIndexOf('/') + 1);
 }
 
-/** The file name of an address, for a viewer's title. */
-export function fileNameOf(address: string): string {
-  const name = documentName(new URL(address).pathname);
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
-
 /** The extension of a document name, lower-cased; "" when it has no ".". */
 export function documentExtension(name: string): string {
   const dot = name.lastIndexOf('.');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHubClient, type FakeHubConnection } from '../../platform/hub_client';
 import { FakeFilePicker, filePicker } from '../../platform/file_picker';
@@ -470,6 +470,9 @@ describe('JobChatScreen attachments', () => {
       'https://office.example.com/uploads/chat/1.png',
     );
     fireEvent.click(screen.getAllByLabelText('open image')[1]);
-    expect(await screen.findByText('2.jpg')).toBeTruthy();
+    const viewer = await screen.findByTestId('chat-image-viewer');
+    expect(
+      (await within(viewer).findByTestId('zoomable-image', {}, { timeout: 5_000 })).getAttribute('src'),
+    ).toBe('https://office.example.com/uploads/chat/2.jpg');
   });
 });

@@ -23,14 +23,13 @@ import { useNavigator, usePopHandler } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { urlLauncher } from '../../platform/url_launcher';
 import { filePicker } from '../../platform/file_picker';
-import { AttachmentViewerScreen } from '../viewers/attachment_viewer_screen';
+import { ChatImageViewer } from './chat_image_viewer';
 import { buildAttachments, firstTooLarge } from './chat_attachments';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import {
   belongsToChat,
   CHAT_FILE_EXTENSIONS,
   chatTarget,
-  fileNameOf,
   historyForChat,
   ownUserId,
   type ChatTarget,
@@ -290,8 +289,7 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
         read: tr('a11y_read'),
         sent: tr('a11y_sent'),
       },
-      openImage: (address) =>
-        void navigator.push(<AttachmentViewerScreen title={fileNameOf(address)} url={address} />),
+      openImage: (address) => void navigator.push(<ChatImageViewer address={address} />),
       openDocument: (address) => {
         urlLauncher.current.launch(address).catch(() => showError(tr('chat_cant_open_file')));
       },

@@ -19,7 +19,9 @@ import { isPdfAttachment, useLocalFileAddress } from '../../widgets/attachment_s
 import { RemoteFileCache } from './remote_file_cache';
 
 // The zoom and PDF libraries come with the first attachment opened, not with the screens that link to it.
-const ZoomableImage = lazy(async () => ({ default: (await import('./zoomable_image')).ZoomableImage }));
+const ZoomableImage = lazy(async () => ({
+  default: (await import('../../widgets/zoomable_image')).ZoomableImage,
+}));
 type PdfViewModule = typeof import('./pdf_view');
 
 export interface AttachmentViewerScreenProps {
