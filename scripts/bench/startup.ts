@@ -10,14 +10,18 @@ import { chromiumPath } from '../chromium_path';
 import { ensurePeerPackages, PEERS_DIR } from '../bench_support/harness';
 
 // Start-up cost: the JavaScript the first screen needs (gzipped), and the first paint and the time to
-// the first screen in Chromium at phone size with a 4x slower CPU, median of 5 cold starts. The first
-// paint is set beside that of a plain HTML sign-in page and of one made with Ionic React, measured in
-// the same run the same way.
-const ENTRY_LIMIT_KB = 150;
-const PAINT_LIMIT_RATIO = 0.3;
+// the first screen the app draws itself (the splash that takes over from the page's) in Chromium at
+// phone size with a 4x slower CPU, median of 5 cold starts. The first paint is set beside that of a
+// plain HTML sign-in page and of one made with Ionic React, and the first screen beside the time to
+// the Ionic page's sign-in form, measured in the same run the same way.
+const ENTRY_LIMIT_KB = 90;
+const PAINT_LIMIT_RATIO = 0.25;
+const SCREEN_LIMIT_RATIO = 0.8;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN = '[data-route="/splash"]';
+// The Ionic page's form is up once its button has hydrated.
+const IONIC_FORM = 'ion-button.hydrated';
 
 const root = new URL('../../', import.meta.url).pathname;
 const baselines = PEERS_DIR;
@@ -173,20 +177,23 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const paints = { app: [] as number[], plain: [] as number[], ionic: [] as number[] };
 const times: number[] = [];
+const ionicForms: number[] = [];
 try {
   // The three pages in turn within each run, so that a busy machine weighs on all of them alike.
   for (let run = 0; run < RUNS; run++) {
     const app = await coldStart(browser, appUrl, FIRST_SCREEN);
     const plain = await coldStart(browser, plainUrl);
-    const ionic = await coldStart(browser, ionicUrl);
+    const ionic = await coldStart(browser, ionicUrl, IONIC_FORM);
     paints.app.push(app.paint);
     paints.plain.push(plain.paint);
     paints.ionic.push(ionic.paint);
     const screen = app.screen ?? Number.NaN;
     times.push(screen);
+    const form = ionic.screen ?? Number.NaN;
+    ionicForms.push(form);
     console.log(
       `  run ${run + 1}: app first paint ${ms(app.paint)}, first screen ${ms(screen)}; ` +
-        `plain HTML first paint ${ms(plain.paint)}; Ionic React first paint ${ms(ionic.paint)}`,
+        `plain HTML first paint ${ms(plain.paint)}; Ionic React first paint ${ms(ionic.paint)}, form ${ms(form)}`,
     );
   }
 } finally {
@@ -209,5 +216,12 @@ console.log(`  Ionic React page   ${ms(ionicPaint).padStart(8)}`);
 console.log(
   `  app / Ionic React ${ratio.toFixed(2)} (limit ${PAINT_LIMIT_RATIO}): ${paintWithinLimit ? 'ok' : 'OVER THE LIMIT'}`,
 );
-console.log(`Time to first screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${ms(median(times))}`);
-if (!entryWithinLimit || !paintWithinLimit) process.exitCode = 1;
+const screenRatio = median(times) / median(ionicForms);
+const screenWithinLimit = screenRatio <= SCREEN_LIMIT_RATIO;
+console.log(`Time to the first own screen (${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}):`);
+console.log(`  app's splash       ${ms(median(times)).padStart(8)}`);
+console.log(`  Ionic React form   ${ms(median(ionicForms)).padStart(8)}`);
+console.log(
+  `  app / Ionic React ${screenRatio.toFixed(2)} (limit ${SCREEN_LIMIT_RATIO}): ${screenWithinLimit ? 'ok' : 'OVER THE LIMIT'}`,
+);
+if (!entryWithinLimit || !paintWithinLimit || !screenWithinLimit) process.exitCode = 1;
