@@ -8,7 +8,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { DirectUser } from '../../models/direct_user';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -19,6 +18,7 @@ import { AppScaffold } from '../../widgets/app_scaffold';
 import { attachmentAddress } from './chat_format';
 import { JobChatScreen } from './job_chat_screen';
 import { useStillShown } from '../../utils/still_shown';
+import { PullRefresh } from '../../widgets/pull_refresh';
 
 function UserAvatar({ user }: { user: DirectUser }) {
   const photo = user.profilePhotoUrl ? attachmentAddress(user.profilePhotoUrl) : null;
@@ -69,7 +69,7 @@ export function DirectUserListScreen() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={loadUsers} pullingContent="">
+      <PullRefresh onRefresh={loadUsers}>
         {users.length === 0 ? (
           <Box
             sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
@@ -96,7 +96,7 @@ export function DirectUserListScreen() {
             ))}
           </List>
         )}
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
   return <AppScaffold title="Direct Chat" body={body} />;

@@ -8,7 +8,7 @@ import {
   type Ref,
 } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { Box, Button, Card, CircularProgress, Divider, Skeleton, Typography } from '@mui/material';
+import { Box, Button, Card, Divider, Skeleton, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -21,7 +21,6 @@ import TodayIcon from '@mui/icons-material/Today';
 import WarningIcon from '@mui/icons-material/Warning';
 import WorkIcon from '@mui/icons-material/Work';
 import WorkOutlineOutlinedIcon from '@mui/icons-material/WorkOutlineOutlined';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -35,6 +34,7 @@ import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { AppColors } from '../../utils/app_theme';
 import { isJsonObject } from '../../utils/json';
+import { PullRefresh, pullSpinner } from '../../widgets/pull_refresh';
 
 /** What the home screen reaches through the dashboard's ref. */
 export interface DashboardHandle {
@@ -45,13 +45,6 @@ export interface DashboardHandle {
 export interface DashboardScreenProps {
   ref?: Ref<DashboardHandle>;
 }
-
-// Shown while a pull-to-refresh runs.
-const pullSpinner = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-    <CircularProgress size={24} sx={{ color: AppColors.primary }} />
-  </Box>
-);
 
 const placeholderHeights = [180, 200, 160, 220];
 
@@ -490,7 +483,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   }
 
   return (
-    <PullToRefresh onRefresh={loadDashboardData} pullingContent="" refreshingContent={pullSpinner}>
+    <PullRefresh onRefresh={loadDashboardData} refreshingContent={pullSpinner}>
       <Box
         data-testid="dashboard-scroller"
         sx={{
@@ -503,7 +496,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
       >
         {content}
       </Box>
-    </PullToRefresh>
+    </PullRefresh>
   );
 }
 

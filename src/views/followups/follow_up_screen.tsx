@@ -6,7 +6,6 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useWatch } from '../../utils/provision';
 import { LocalizationService } from '../../services/localization_service';
 import { FollowUpService } from '../../services/follow_up_service';
@@ -20,6 +19,7 @@ import { AppDateUtils } from '../../utils/app_date_utils';
 import { useFollowUpActions } from './follow_up_dialogs';
 import { useStillShown } from '../../utils/still_shown';
 import { AppColors } from '../../utils/app_theme';
+import { PullRefresh } from '../../widgets/pull_refresh';
 
 const RED = AppColors.error;
 const BLUE = AppColors.info;
@@ -134,7 +134,7 @@ export function FollowUpScreen() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={load} pullingContent="">
+      <PullRefresh onRefresh={load}>
         <Box sx={{ p: 2 }}>
           <Section
             title={l10n.tr('follow_up_overdue_section', { count: String(overdue.length) })}
@@ -150,7 +150,7 @@ export function FollowUpScreen() {
             onAct={act}
           />
         </Box>
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
 

@@ -18,7 +18,6 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import EventNoteIcon from '@mui/icons-material/EventNote';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { addDays, startOfDay } from 'date-fns';
 import { useService, useWatch } from '../../utils/provision';
 import { usePopHandler } from '../../utils/navigation';
@@ -33,6 +32,7 @@ import { usePickerDialogs } from '../../widgets/picker_dialogs';
 import { useFollowUpActions } from './follow_up_dialogs';
 import { useStillShown } from '../../utils/still_shown';
 import { AppColors } from '../../utils/app_theme';
+import { PullRefresh } from '../../widgets/pull_refresh';
 
 type Status = 'completed' | 'overdue' | 'pending';
 
@@ -191,7 +191,7 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
     );
   } else {
     content = (
-      <PullToRefresh onRefresh={loadFollowUps} pullingContent="" isPullable>
+      <PullRefresh onRefresh={loadFollowUps} isPullable>
         <Box sx={{ p: 2, minHeight: 320 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
             <Typography sx={{ fontWeight: 700 }}>
@@ -224,7 +224,7 @@ export function LeadFollowUpsTab({ leadId }: { leadId: number }) {
             ))
           )}
         </Box>
-      </PullToRefresh>
+      </PullRefresh>
     );
   }
 

@@ -21,7 +21,6 @@ import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import PauseCircleOutlinedIcon from '@mui/icons-material/PauseCircleOutlined';
 import PlayCircleOutlinedIcon from '@mui/icons-material/PlayCircleOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -46,13 +45,7 @@ import {
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
 import { AppColors } from '../../utils/app_theme';
-
-// Shown while a pull-to-refresh runs.
-const pullSpinner = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-    <CircularProgress size={24} sx={{ color: AppColors.primary }} />
-  </Box>
-);
+import { PullRefresh, pullSpinner } from '../../widgets/pull_refresh';
 
 const PAGE_SIZE = 20;
 /** A further page is asked for this far before the end of the list. */
@@ -431,7 +424,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         onClear={onClear}
       />
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={onRefresh} pullingContent="" refreshingContent={pullSpinner}>
+        <PullRefresh onRefresh={onRefresh} refreshingContent={pullSpinner}>
           <div
             ref={scroller}
             onScroll={scrolled}
@@ -451,7 +444,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
           >
             {body}
           </div>
-        </PullToRefresh>
+        </PullRefresh>
       </Box>
       {locationSheet}
       {pickerOpen && (

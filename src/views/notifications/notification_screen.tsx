@@ -19,7 +19,6 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import type { NotificationModel } from '../../models/notification';
 import { LocalizationService } from '../../services/localization_service';
 import { NotificationService } from '../../services/notification_service';
@@ -32,6 +31,7 @@ import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { buildDateGroupedNotificationSections } from './notification_sections';
 import { useStillShown } from '../../utils/still_shown';
+import { PullRefresh } from '../../widgets/pull_refresh';
 
 type NotificationFilter = 'all' | 'unread';
 
@@ -399,9 +399,8 @@ export function NotificationScreen() {
       body={
         <Box sx={{ flex: 1, position: 'relative' }}>
           <Box sx={{ position: 'absolute', inset: 0 }}>
-            <PullToRefresh
+            <PullRefresh
               onRefresh={loadNotifications}
-              pullingContent=""
               refreshingContent={
                 <CircularProgress thickness={2.5} size={28} sx={{ color: AppColors.primary, my: 1 }} />
               }
@@ -414,7 +413,7 @@ export function NotificationScreen() {
               >
                 <Box sx={{ minHeight: '100%' }}>{content}</Box>
               </Box>
-            </PullToRefresh>
+            </PullRefresh>
           </Box>
           <Dialog
             open={confirmOpen}

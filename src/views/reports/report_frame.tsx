@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors } from '../../utils/app_theme';
 import { LatestLoad } from '../../utils/latest_load';
@@ -13,6 +11,7 @@ import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import type { PeriodDates } from './report_period';
 import { useReportPeriod } from './report_period_bar';
+import { PullRefresh, pullSpinner } from '../../widgets/pull_refresh';
 
 export type LoadResult<T> = { success: true; report: T } | { success: false; message: string };
 
@@ -69,18 +68,12 @@ export function useReportLoad<T>(
   return { loading, error, report, load, periodBar: bar };
 }
 
-const pullSpinner = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-    <CircularProgress size={24} sx={{ color: AppColors.primary }} />
-  </Box>
-);
-
 /** A report page's scrolling content; pulling it down reloads. */
 export function ReportList({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   return (
-    <PullToRefresh onRefresh={onRefresh} pullingContent="" refreshingContent={pullSpinner}>
+    <PullRefresh onRefresh={onRefresh} refreshingContent={pullSpinner}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
-    </PullToRefresh>
+    </PullRefresh>
   );
 }
 

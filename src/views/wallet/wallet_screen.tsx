@@ -18,7 +18,6 @@ import Typography from '@mui/material/Typography';
 import InsightsIcon from '@mui/icons-material/Insights';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import PullToRefresh from 'react-simple-pull-to-refresh';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import type { WalletSummary, WalletTransaction } from '../../models/technician';
@@ -39,6 +38,7 @@ import { currentMonthBounds } from '../../utils/app_date_utils';
 import { TransactionDetailSheet } from './transaction_detail_sheet';
 import { WalletSummaryContent } from './wallet_summary_tab';
 import { useWalletTransactions, type WalletFilter } from './wallet_transactions';
+import { PullRefresh } from '../../widgets/pull_refresh';
 
 const FILTERS: Array<[WalletFilter, string]> = [
   ['all', 'wallet_filter_all'],
@@ -100,7 +100,7 @@ function Scroller({
   rowCount?: number;
 }) {
   return (
-    <PullToRefresh onRefresh={onRefresh} pullingContent="">
+    <PullRefresh onRefresh={onRefresh}>
       <div
         ref={scrollerRef}
         onScroll={onScroll}
@@ -110,7 +110,7 @@ function Scroller({
       >
         {children}
       </div>
-    </PullToRefresh>
+    </PullRefresh>
   );
 }
 
