@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -8,8 +7,6 @@ import LockClockIcon from '@mui/icons-material/LockClock';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { useClosePage } from '../../utils/navigation';
@@ -23,6 +20,7 @@ import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
 import { AppColors } from '../../utils/app_theme';
+import { ShowPasswordButton } from '../../widgets/show_password_button';
 
 type Tr = (key: string) => string;
 type Field = 'current' | 'next' | 'confirm';
@@ -43,19 +41,6 @@ const RULES: Record<Field, (values: Values, tr: Tr) => string | null> = {
     return null;
   },
 };
-
-function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  const l10n = useWatch(LocalizationService);
-  return (
-    <IconButton
-      aria-label={l10n.tr(hidden ? 'a11y_show_password' : 'a11y_hide_password')}
-      onClick={onToggle}
-      edge="end"
-    >
-      {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-    </IconButton>
-  );
-}
 
 /** Changes the signed-in technician's password. */
 export function ChangePasswordScreen() {
@@ -111,7 +96,10 @@ export function ChangePasswordScreen() {
       icon={icon}
       obscure={hidden[name]}
       suffix={
-        <EyeButton hidden={hidden[name]} onToggle={() => setHidden((h) => ({ ...h, [name]: !h[name] }))} />
+        <ShowPasswordButton
+          hidden={hidden[name]}
+          onToggle={() => setHidden((h) => ({ ...h, [name]: !h[name] }))}
+        />
       }
       // The rule reads the other fields as they are when it runs.
       validator={(text) => RULES[name]({ ...values, [name]: text }, tr)}

@@ -7,7 +7,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -20,8 +19,6 @@ import PersonIcon from '@mui/icons-material/PersonOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TroubleshootIcon from '@mui/icons-material/Troubleshoot';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { AuthService } from '../../services/auth_service';
 import { ConnectivityService } from '../../services/connectivity_service';
@@ -39,6 +36,7 @@ import { useLoginDiagnostics } from './login_diagnostics_view';
 import { SubmitButton } from './submit_button';
 import { delay } from '../../utils/delay';
 import { EnterSubmits } from './enter_submits';
+import { ShowPasswordButton } from '../../widgets/show_password_button';
 
 const SUCCESS_PAUSE_MS = 500;
 const ANIMATION_MS = 1200;
@@ -249,13 +247,10 @@ export function LoginScreen() {
         name="password"
         autoComplete="current-password"
         suffix={
-          <IconButton
-            aria-label={tr(passwordHidden ? 'a11y_show_password' : 'a11y_hide_password')}
-            onClick={() => setPasswordHidden((hidden) => !hidden)}
-            edge="end"
-          >
-            {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-          </IconButton>
+          <ShowPasswordButton
+            hidden={passwordHidden}
+            onToggle={() => setPasswordHidden((hidden) => !hidden)}
+          />
         }
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -1,15 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { TechnicianSignupRequest } from '../../models/auth';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
@@ -25,6 +22,7 @@ import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
 import { AppColors } from '../../utils/app_theme';
+import { ShowPasswordButton } from '../../widgets/show_password_button';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const CLOSE_DELAY_MS = 800;
@@ -169,13 +167,10 @@ export function RegisterScreen() {
                 {field('password', tr('register_password_optional'), <LockOutlinedIcon />, 'text', {
                   obscure: passwordHidden,
                   suffix: (
-                    <IconButton
-                      aria-label={tr(passwordHidden ? 'a11y_show_password' : 'a11y_hide_password')}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      edge="end"
-                    >
-                      {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
+                    <ShowPasswordButton
+                      hidden={passwordHidden}
+                      onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                    />
                   ),
                 })}
                 <SubmitButton
