@@ -363,7 +363,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
           'overview',
           <Card sx={{ p: 2 }} data-testid="dashboard-overview">
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-              <WorkOutlineOutlinedIcon sx={{ color: AppColors.primary }} />
+              <WorkOutlineOutlinedIcon sx={{ color: 'roles.accent' }} />
               <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{tr('dashboard_lead_overview')}</Typography>
             </Box>
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}>
