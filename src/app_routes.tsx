@@ -177,7 +177,9 @@ const FeedbackReportPage = lazyPage<'FeedbackReportScreen', object>(
   'FeedbackReportScreen',
 );
 
-const AttachmentViewerPage = lazyPage<'AttachmentViewerScreen', AttachmentViewerScreenProps>(
+// Fetched after the first screen, so that a tap on a file draws the viewer at once: a page still
+// loading would hold its start (and a PDF's download) back by a suspense boundary's reveal delay.
+const AttachmentViewerPage = prefetchedPage<'AttachmentViewerScreen', AttachmentViewerScreenProps>(
   () => import('./views/viewers/attachment_viewer_screen'),
   'AttachmentViewerScreen',
 );
