@@ -46,6 +46,8 @@ export default defineConfig({
       env: {
         VITE_BACKOFFICE_ORIGIN: backoffice,
         VITE_PROBE_HOSTS: `127.0.0.1:${base}`,
+        // The back office under its other loopback name stands for a file host of its own origin.
+        VITE_FILE_HOSTS: `${backoffice},http://localhost:${base}`,
         VITE_E2E: '1',
       },
       url: app,

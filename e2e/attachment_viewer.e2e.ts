@@ -151,7 +151,7 @@ test.describe('stored files on another host', () => {
     await page.goto('/');
     const policy =
       (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
-    test.skip(!policy.includes(otherHost), `this build's VITE_FILE_HOSTS does not list ${otherHost}`);
+    expect(policy, `the build's VITE_FILE_HOSTS lists ${otherHost}`).toContain(otherHost);
     const detail = await openWorkDetails(page, `${otherHost}/uploads/work/`);
     const photo = detail.getByRole('button', { name: 'Before attachment' }).first();
     await photo.scrollIntoViewIfNeeded();
