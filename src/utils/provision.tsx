@@ -71,20 +71,18 @@ export function useService<T>(type: ServiceType<T>): T {
 
 /** Reads a service and re-renders the view whenever the service notifies. */
 export function useWatch<T extends ChangeNotifier>(type: ServiceType<T>): T {
-  const service = useService(type);
-  const subscribe = useCallback(
+  return useNotifier(useService(type));
+}
+
+/** The subscription of `useSyncExternalStore` to a notifier, kept while the notifier is the same. */
+function useSubscription(notifier: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
-      service.addListener(onChange);
-      return () => service.removeListener(onChange);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
-    [service],
+    [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => service.changeVersion,
-    () => service.changeVersion,
-  );
-  return service;
 }
 
 /**
@@ -94,26 +92,14 @@ export function useWatch<T extends ChangeNotifier>(type: ServiceType<T>): T {
  */
 export function useSelect<T extends ChangeNotifier, V>(type: ServiceType<T>, select: (service: T) => V): V {
   const service = useService(type);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      service.addListener(onChange);
-      return () => service.removeListener(onChange);
-    },
-    [service],
-  );
+  const subscribe = useSubscription(service);
   const read = () => select(service);
   return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Listens to any notifier (not only provided services), e.g. one a screen made itself. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
+  const subscribe = useSubscription(notifier);
   useSyncExternalStore(
     subscribe,
     () => notifier.changeVersion,
