@@ -1,7 +1,5 @@
-import { isJsonObject, parseJson } from '../utils/json';
-import { ReplyFormatError, strict } from './json_reader';
-
-type Json = Record<string, unknown>;
+import { isJsonObject, parseJson, type Json } from '../utils/json';
+import { capitalized, ReplyFormatError, strict } from './json_reader';
 
 export type EnvelopeCasing = 'camel' | 'pascal';
 
@@ -21,7 +19,7 @@ export interface EnvelopeKeys {
 const DEFAULT_CASING: readonly EnvelopeCasing[] = ['camel', 'pascal'];
 
 function spelled(key: string, casing: EnvelopeCasing): string {
-  return casing === 'camel' ? key : key.charAt(0).toUpperCase() + key.slice(1);
+  return casing === 'camel' ? key : capitalized(key);
 }
 
 /** The first spelling of "message" that holds a text (numbers and flags as their text); else "". */

@@ -1,6 +1,5 @@
+import type { Json } from '../utils/json';
 import { readText } from './json_reader';
-
-type Json = Record<string, unknown>;
 
 // Member order is the order of toJson; the PascalCase keys are the server's alternative spelling.
 const FIELDS = [

@@ -1,6 +1,5 @@
+import type { Json } from '../utils/json';
 import { KIND_NOUNS, StrictReader } from './json_reader';
-
-type Json = Record<string, unknown>;
 
 /** A reply value of the wrong kind; its message is what the follow-up service reports. */
 export class FollowUpFormatError extends Error {
