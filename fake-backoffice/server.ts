@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { BackofficeState, type Fault, type LoggedRequest } from './state';
 import { registerRoutes } from './routes/index';
+import { isLoopback } from './routes/auth';
 
 export { API_BASE_PATH } from './paths';
 import { API_BASE_PATH } from './paths';
@@ -21,11 +22,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     logged?: LoggedRequest;
   }
-}
-
-function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
 /** Routes a test adds beside the API's own, e.g. an echo of what a client sent. */

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { BackofficeState } from '../state';
+import { isLoopback } from '../routes/auth';
 import { CALLABLE_USERS, CHAT_UPLOADS_PATH, ChatStore, HUB_USERS, entryJson } from './chat_store';
 import { MessageType, completion, frame, invocation, splitRecords, type InvocationMessage } from './protocol';
 
@@ -96,11 +97,6 @@ function userOfToken(app: FastifyInstance, token: string | undefined): number | 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   return typeof header === 'string' && /^bearer /i.test(header) ? header.slice(7).trim() : undefined;
-}
-
-function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
 function id(value: unknown, what: string): number {
