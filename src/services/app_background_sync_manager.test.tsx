@@ -70,7 +70,10 @@ beforeEach(async () => {
   await control().clearRequests();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A sign-out sends the app to the login a moment later, through the navigator then shown: that
+  // moment must pass before the next test shows its own.
+  await new Promise((r) => setTimeout(r, 200));
   logger.setSilent(true);
   for (const service of [notifications, location, hub, auth]) service.dispose();
 });
