@@ -19,8 +19,10 @@ import { parseIsoTime, toUtcIso } from '../utils/iso_time';
 import { delay } from '../utils/delay';
 import { isJsonObject } from '../utils/json';
 import { logger } from '../utils/logger';
+import { RepeatingTimer } from '../utils/repeating_timer';
 import { navigatorKey } from '../utils/navigation';
 import { ApiService, type ApiReply } from './api_service';
+import { CompanyCache, companyObjectOf } from './company_cache';
 import { fcmService } from './fcm_loader';
 import { isSuccessStatus, readEnvelope, tryReadEnvelope } from './envelope';
 import { networkErrorText } from './service_result';
@@ -32,9 +34,6 @@ const REFRESH_TICK_MS = 60_000;
 const REFRESH_AHEAD_MS = 120_000;
 const RENEW_AT_START_MS = 86_400_000;
 const LOGIN_ROUTE_DELAY_MS = 120;
-
-const COMPANY_JSON_KEY = 'companyDetailsJson';
-const COMPANY_FETCHED_AT_KEY = 'companyDetailsFetchedAt';
 
 const MSG_CANNOT_CONNECT_RETRY =
   'Cannot connect to server. Please check your internet connection and try again.';
@@ -103,8 +102,8 @@ export class AuthService extends ChangeNotifier {
   private _isLoggedIn = false;
   private _isLoggingOut = false;
   private _loggingOut: Promise<void> | null = null;
-  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private _companySettings: CompanySettingViewModel | null = null;
+  private readonly _refreshTimer = new RepeatingTimer(() => void this._onRefreshTick(), REFRESH_TICK_MS);
+  private readonly _company = new CompanyCache();
   private _pendingRefresh: Promise<RefreshOutcome> | null = null;
   // Bumped when a logout begins: work started before it must not store anything afterwards.
   private _session = 0;
@@ -113,9 +112,7 @@ export class AuthService extends ChangeNotifier {
   constructor(api: ApiService = new ApiService()) {
     super();
     this._api = api;
-    this._stopListening = sessionEvents.onSignedOut(() => {
-      this._companySettings = null;
-    });
+    this._stopListening = sessionEvents.onSignedOut(() => this._company.forget());
   }
 
   get currentUser(): LoginData | null {
@@ -131,7 +128,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._stopTokenRefreshTimer();
+    this._refreshTimer.stop();
     this._stopListening();
     super.dispose();
   }
@@ -175,7 +172,7 @@ export class AuthService extends ChangeNotifier {
     }
     this.notifyListeners();
     if (this._isLoggedIn && this._currentUser && this._currentUser.expiresAt.getTime() > Date.now()) {
-      this._startTokenRefreshTimer();
+      this._refreshTimer.start();
     }
   }
 
@@ -456,20 +453,10 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private _startTokenRefreshTimer(): void {
-    this._stopTokenRefreshTimer();
-    this._refreshTimer = setInterval(() => void this._onRefreshTick(), REFRESH_TICK_MS);
-  }
-
-  private _stopTokenRefreshTimer(): void {
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
-  }
-
   private async _onRefreshTick(): Promise<void> {
     const user = this._currentUser;
     if (!this._isLoggedIn || !user) {
-      this._stopTokenRefreshTimer();
+      this._refreshTimer.stop();
       return;
     }
     if (this._isLoggingOut) return;
@@ -508,7 +495,7 @@ export class AuthService extends ChangeNotifier {
   private async _logout(): Promise<void> {
     this._isLoggingOut = true;
     this._session++;
-    this._stopTokenRefreshTimer();
+    this._refreshTimer.stop();
     try {
       try {
         await this._api.post('/Auth/Logout', {});
@@ -543,59 +530,27 @@ export class AuthService extends ChangeNotifier {
     forceRefresh = false,
   }: { forceRefresh?: boolean } = {}): Promise<CompanySettingViewModel | null> {
     if (!forceRefresh) {
-      const cached = await this._getCompanyFromCache();
+      const cached = await this._company.read();
       if (cached) return cached;
     }
     const session = this._session;
     let settings: CompanySettingViewModel;
     try {
       const reply = await this._api.get('/Auth/GetCompanyDetails');
-      if (reply.statusCode !== 200) return this._getCompanyFromCache();
+      if (reply.statusCode !== 200) return this._company.read();
       const envelope = tryReadEnvelope(reply);
-      if (!envelope) return this._getCompanyFromCache();
-      const object = AuthService._companyObjectOf(envelope);
-      if (!object) return this._getCompanyFromCache();
+      if (!envelope) return this._company.read();
+      const object = companyObjectOf(envelope);
+      if (!object) return this._company.read();
       settings = CompanySettingViewModel.fromJson(object);
     } catch (error) {
       logger.warn(`[AuthService] Company details not fetched: ${String(error)}`);
-      return this._getCompanyFromCache();
+      return this._company.read();
     }
     // A logout while the request ran leaves nothing of the old session on the device.
     if (session !== this._session) return settings;
-    await this._saveCompanyToCache(settings);
+    await this._company.save(settings);
     return settings;
-  }
-
-  /**
-   * The settings object of a reply: "data" when it is an object, else the whole object when it is
-   * not an envelope. A refused envelope, or one without an object, carries none.
-   */
-  private static _companyObjectOf({ body, data }: ApiResponse): Record<string, unknown> | null {
-    if ((body.success ?? body.Success) === false) return null;
-    if (isJsonObject(data)) return data;
-    const isEnvelope = ['success', 'Success', 'data', 'Data'].some((k) => k in body);
-    return isEnvelope ? null : body;
-  }
-
-  private async _getCompanyFromCache(): Promise<CompanySettingViewModel | null> {
-    if (this._companySettings) return this._companySettings;
-    const text = await preferences.current.getString(COMPANY_JSON_KEY);
-    if (text === null || text.trim() === '') return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!isJsonObject(decoded)) return null;
-    this._companySettings = CompanySettingViewModel.fromJson(decoded);
-    return this._companySettings;
-  }
-
-  private async _saveCompanyToCache(settings: CompanySettingViewModel): Promise<void> {
-    this._companySettings = settings;
-    await preferences.current.setString(COMPANY_JSON_KEY, JSON.stringify(settings.toJson()));
-    await preferences.current.setString(COMPANY_FETCHED_AT_KEY, toUtcIso(new Date()));
   }
 
   // ---- helpers ----
@@ -617,7 +572,7 @@ export class AuthService extends ChangeNotifier {
       logger.warn(`AuthService.${operation}: failed to send FCM token: ${String(error)}`);
     }
     this.notifyListeners();
-    this._startTokenRefreshTimer();
+    this._refreshTimer.start();
   }
 
   /**
