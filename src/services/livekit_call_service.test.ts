@@ -281,6 +281,48 @@ describe('media token failures end the attempt idle, with no room left', () => {
   });
 });
 
+describe('a media server that cannot be reached ends the set-up idle, with the reason', () => {
+  const unreachable = () =>
+    (rooms.prepare = (room) => (room.connectFailure = new Error('could not establish signal connection')));
+
+  it.each<[string, () => Promise<unknown>, CallState[], string]>([
+    [
+      'placing a call',
+      () => engine.startOutgoingCall('call-1', 'Voice', 1001),
+      ['outgoingRinging', 'idle'],
+      '[LiveKit] startOutgoingCall error: ',
+    ],
+    [
+      'accepting a call',
+      () => {
+        engine.handleIncomingCall(leadInvite());
+        return engine.acceptCall();
+      },
+      ['ringing', 'connecting', 'idle'],
+      '[LiveKit] acceptCall error: ',
+    ],
+  ])('%s', async (_case, setUp, expected, logged) => {
+    unreachable();
+    const result = await setUp();
+    if (result !== undefined) expect(result).toEqual({ started: false, message: CALL_SETUP_FAILED });
+    expect(states).toEqual(expected);
+    expect(engine.lastFailure).toBe(CALL_SETUP_FAILED);
+    expect([engine.room, engine.callId, engine.pendingInvite]).toEqual([null, null, null]);
+    expect(rooms.last!.disposed).toBe(true);
+    expect(logLines.some((l) => l.startsWith(logged))).toBe(true);
+    // No late "ended" turns up after the failure.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(states).toEqual(expected);
+  });
+
+  it('a room lost after it was joined still ends the call as ended, then idle', async () => {
+    await engine.startOutgoingCall('call-1', 'Voice', 1001);
+    rooms.last!.emit({ type: 'disconnected' });
+    expect(states).toEqual(['outgoingRinging', 'active', 'ended']);
+    expect(engine.lastFailure).toBeNull();
+  });
+});
+
 describe('incoming calls', () => {
   it('rings, ignores a second invitation, and accepts as callee without asking the features', async () => {
     engine.handleIncomingCall(leadInvite({ callType: 'Video' }));

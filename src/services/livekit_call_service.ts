@@ -415,8 +415,17 @@ export class LivekitCallService extends ChangeNotifier {
         else this.remoteCameraOff = event.type === 'trackMuted';
         this.notifyListeners();
         break;
-      case 'participantDisconnected':
       case 'disconnected':
+        // A connect that cannot reach the media server drops the room before it rejects: the call
+        // was never set up, so it goes back to idle with the reason rather than "ended".
+        if (this.callState === 'outgoingRinging' || this.callState === 'connecting') {
+          this.failSetup(this.attempt, CALL_SETUP_FAILED);
+          break;
+        }
+        this.cleanup();
+        this.endThenIdle(OTHER_END_TO_IDLE_MS);
+        break;
+      case 'participantDisconnected':
         this.cleanup();
         this.endThenIdle(OTHER_END_TO_IDLE_MS);
         break;

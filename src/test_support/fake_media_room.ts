@@ -98,7 +98,11 @@ export class FakeMediaRoom implements MediaRoom {
 
   async connect(serverUrl: string, token: string): Promise<void> {
     if (this.hold) await this.hold;
-    if (this.connectFailure) throw this.connectFailure;
+    if (this.connectFailure) {
+      // As the media client does: the room reports itself disconnected, then the connect rejects.
+      this.emit({ type: 'disconnected' });
+      throw this.connectFailure;
+    }
     this.connectedWith = { serverUrl, token };
     this.connected = true;
   }

@@ -206,8 +206,17 @@ describe('VideoCallScreen', () => {
     await waitFor(() => expect(engine.useFrontCamera).toBe(false));
   });
 
-  it('closes with the reason when an accepted call cannot be set up', async () => {
-    await office.control().fault({ path: `${API}/LiveKit/accept`, status: 500, body: {} });
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'its token is refused',
+      () => office.control().fault({ path: `${API}/LiveKit/accept`, status: 500, body: {} }),
+    ],
+    [
+      'the media server cannot be reached',
+      async () => (rooms.prepare = (room) => (room.connectFailure = new Error('signal connection failed'))),
+    ],
+  ])('closes with the reason when an accepted call cannot be set up: %s', async (_case, fail) => {
+    await fail();
     engine.handleIncomingCall({
       callId: 'call-5',
       leadId: 0,
