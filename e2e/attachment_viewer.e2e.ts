@@ -90,9 +90,12 @@ test('each page of a PDF keeps its own proportions, with its link where the page
   await expect(viewer.getByTestId('pdf-page-indicator')).toHaveText('1 / 3', { timeout: 20_000 });
   for (const [index, [width, height]] of PAGES.entries()) {
     const slot = await showPage(viewer, index);
-    const sheet = await box(slot.locator('canvas'));
+    const sheet = await box(slot.locator('canvas').first());
     expect(sheet.width / sheet.height).toBeCloseTo(width / height, 2);
-    const canvas = await slot.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width / c.height);
+    const canvas = await slot
+      .locator('canvas')
+      .first()
+      .evaluate((c: HTMLCanvasElement) => c.width / c.height);
     expect(canvas).toBeCloseTo(width / height, 2);
     const scale = sheet.width / width;
     const link = await box(slot.getByRole('button', { name: 'https://example.com/manual' }));
@@ -110,10 +113,15 @@ test('each page of a PDF keeps its own proportions, with its link where the page
 test('a PDF page zooms with a pinch and comes back fitted after a swipe', async ({ page }) => {
   const viewer = await openStepReport(page, 'uploads/work/mixed_sizes_');
   const first = await showPage(viewer, 0);
-  const sheet = first.locator('canvas');
+  const sheet = first.locator('canvas').first();
   const fitted = await box(sheet);
   await pinchOut(page, sheet);
   await expect.poll(async () => (await box(sheet)).width / fitted.width).toBeGreaterThan(1.5);
+  // Once the zoom rests the page is drawn again, finer than fitted.
+  const pixels = (canvas: Locator) => canvas.evaluate((c: HTMLCanvasElement) => c.width);
+  const sharp = first.getByTestId('pdf-page-sharp');
+  await expect(sharp).toBeVisible();
+  expect(await pixels(sharp)).toBeGreaterThan((await pixels(sheet)) * 1.5);
   await showPage(viewer, 1);
   await expect(viewer.getByTestId('pdf-page-indicator')).toHaveText('2 / 3');
   await showPage(viewer, 0);

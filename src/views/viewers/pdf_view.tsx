@@ -31,6 +31,10 @@ function openLink(url: string): void {
 }
 
 const MAX_ZOOM = 4;
+/** How long a zoom rests before the page is drawn again at its new scale. */
+const ZOOM_SETTLE_MS = 250;
+/** The most pixels a sharper drawing of a zoomed page holds (a phone's canvas limit is near 16 M). */
+const MAX_SHARP_PIXELS = 12_000_000;
 
 interface SheetProps {
   doc: PdfDocumentHandle;
@@ -46,9 +50,20 @@ interface SheetProps {
 /** One page drawn fitted to the width, zoomable with a pinch or a double tap. */
 function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: SheetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const sharp = useRef<HTMLCanvasElement>(null);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const [ratio, setRatio] = useState<number | null>(null);
   const [links, setLinks] = useState<PdfLink[]>([]);
+  // The scale a zoom came to rest at, and whether the page has been drawn sharp for it.
+  const [restingScale, setRestingScale] = useState(1);
+  const [sharpDrawn, setSharpDrawn] = useState(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
   const callbacks = useRef({ onDrawn, onError });
   useLayoutEffect(() => {
     callbacks.current = { onDrawn, onError };
@@ -85,15 +100,41 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
       callbacks.current.onDrawn(index, false);
     };
   }, [doc, index, width]);
+  const height = width / (ratio ?? firstRatio);
+  useEffect(() => {
+    // Zoomed in, the page is drawn again at the finer scale over the fitted drawing, once it is drawn.
+    const target = sharp.current;
+    if (!target || restingScale <= 1.05 || width <= 0) return undefined;
+    const dpr = window.devicePixelRatio || 1;
+    const pixelRatio = Math.min(dpr * restingScale, Math.sqrt(MAX_SHARP_PIXELS / (width * height)));
+    if (pixelRatio <= dpr) return undefined;
+    let live = true;
+    const task = doc.renderPage(index, target, width, pixelRatio);
+    task.links.catch(() => undefined);
+    task.drawn.then(
+      () => live && setSharpDrawn(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      task.cancel();
+      target.width = 0;
+      target.height = 0;
+      setSharpDrawn(false);
+    };
+  }, [doc, index, width, height, restingScale]);
   useEffect(() => {
     // A page swiped away is shown at its fitted size when it comes back. Animated, however briefly:
     // only an animation stops a zoom's own that is still settling.
     if (!shown) zoom.current?.resetTransform(100);
   }, [shown]);
-  const height = width / (ratio ?? firstRatio);
   return (
     <TransformWrapper
       ref={zoom}
+      onTransform={(_ref, state) => {
+        if (settle.current) clearTimeout(settle.current);
+        settle.current = setTimeout(() => setRestingScale(state.scale), ZOOM_SETTLE_MS);
+      }}
       minScale={1}
       maxScale={MAX_ZOOM}
       centerOnInit
@@ -110,6 +151,17 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
           sx={{ position: 'relative', width, height, flexShrink: 0, bgcolor: AppColors.white }}
         >
           <canvas ref={canvas} style={{ width, height, display: 'block' }} />
+          <canvas
+            ref={sharp}
+            data-testid="pdf-page-sharp"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width,
+              height,
+              visibility: sharpDrawn ? 'visible' : 'hidden',
+            }}
+          />
           {links.map((link, i) => (
             <ButtonBase
               key={i}
