@@ -2,12 +2,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { build, preview, type Manifest, type PreviewServer } from 'vite';
+import { build, type Manifest, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright-core';
 import { startBackoffice } from '../../fake-backoffice/server';
 import { chromiumPath } from '../chromium_path';
-import { ensurePeerPackages, PEERS_DIR } from '../bench_support/harness';
+import { ensurePeerPackages, PEERS_DIR, serveBuild } from '../bench_support/harness';
 
 // Start-up cost: the JavaScript the first screen needs (gzipped), and the first paint and the time to
 // the first screen the app draws itself (the splash that takes over from the page's) in Chromium at
@@ -94,16 +94,8 @@ if (english) {
 const servers: PreviewServer[] = [];
 /** Serves a build; a baseline (no `config`) without the app's Vite config. */
 async function serve(sourceRoot: string, dir: string, config = false): Promise<string> {
-  const server = await preview({
-    root: sourceRoot,
-    configFile: config ? undefined : false,
-    logLevel: 'warn',
-    build: { outDir: dir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
+  const { url, server } = await serveBuild(sourceRoot, dir, config);
   servers.push(server);
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
   return url;
 }
 const appUrl = await serve(root, outDir, true);

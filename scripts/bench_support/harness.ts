@@ -3,7 +3,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { build, preview, type Plugin } from 'vite';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ensureOwnInstall } from '../own_install';
@@ -241,6 +241,27 @@ export interface ServedApp {
 }
 
 /**
+ * Serves a build on a free loopback port; `appConfig` false leaves the app's Vite config out, for a
+ * page that has nothing of the app's.
+ */
+export async function serveBuild(
+  sourceRoot: string,
+  outDir: string,
+  appConfig: boolean,
+): Promise<{ url: string; server: PreviewServer }> {
+  const server = await preview({
+    root: sourceRoot,
+    configFile: appConfig ? undefined : false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
+  return { url, server };
+}
+
+/**
  * Starts the fake back office, builds the app for it as it ships (the back office's address is built
  * in) and serves the build. The signed-in benches run the app itself through this.
  */
@@ -252,14 +273,7 @@ export async function serveApp(): Promise<ServedApp> {
   // BENCH_NO_MINIFY=1 keeps the app's own names, for reading a profile of a bench.
   const minify = process.env.BENCH_NO_MINIFY !== '1';
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, minify } });
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
+  const { url, server } = await serveBuild(root, outDir, true);
   return {
     url,
     backoffice,
@@ -310,15 +324,7 @@ export async function servePeerPage(name: string): Promise<{ url: string; close:
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await preview({
-    root: pageRoot,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
+  const { url, server } = await serveBuild(pageRoot, outDir, false);
   return {
     url,
     close: async () => {
