@@ -91,6 +91,12 @@ export default tseslint.config(
     },
   },
   {
+    // A file holds one part: past about 550 lines of code it is split along its parts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 550, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // Colours come from the theme module.
     files: ['src/views/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
