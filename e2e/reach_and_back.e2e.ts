@@ -158,6 +158,25 @@ test('lead detail: each tab starts below the stuck tab bar, and the action row s
   await expect(actions.locator('[data-action="cancel"]')).toBeInViewport();
 });
 
+test('dark theme: the dashboard overview icon reads on its card; dashboard and reports shown for review', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signInAsDemo(page);
+  const overview = page.locator('[data-route="/home"]').getByTestId('dashboard-overview');
+  await expect(overview).toBeVisible({ timeout: 15_000 });
+  expect(await contrastOf(overview.locator('svg').first())).toBeGreaterThanOrEqual(3);
+  await overview.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/dark-dashboard.png' });
+
+  await push(page, '/reports');
+  await expect(page.getByTestId('report-card-jobs')).toBeVisible();
+  await page.screenshot({ path: 'test-results/dark-reports-hub.png' });
+  await push(page, '/reports/jobs');
+  await expect(page.getByTestId('job-metrics')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/dark-job-report.png' });
+});
+
 test('the report period chips fit at 390 px or show that they scroll', async ({ page }) => {
   await signInAsDemo(page);
   await push(page, '/reports/jobs');
