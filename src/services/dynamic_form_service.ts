@@ -4,7 +4,8 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { DynamicFormRenderDto, type DynamicFormValues } from '../models/dynamic_form_models';
 import type { LocalFile } from '../platform/local_file';
 import { ApiService, type ApiReply } from './api_service';
-import { KeptFormValues, signedInUser, type UnsentFile } from './kept_form_values';
+import { KeptFormValues, type UnsentFile } from './kept_form_values';
+import { signedInUser } from './kept_files';
 import { isSuccessStatus, tryReadEnvelope, type EnvelopeOptions } from './envelope';
 
 export const CLOSURE_FORM_KEY = 'TechnicianClosureMobile';

@@ -1,13 +1,12 @@
 import { preferences } from '../platform/preferences';
-import { localFileContent } from '../platform/file_content';
 import type { LocalFile } from '../platform/local_file';
-import { tempFiles } from '../platform/temp_files';
+import { isJsonObject } from '../utils/json';
 import { logger } from '../utils/logger';
 import type { DynamicFormValues } from '../models/dynamic_form_models';
+import { KeptFiles, signedInUser } from './kept_files';
 
 const KEY = 'keptClosureFormValues';
-/** Names of the kept files among the temporary files. */
-const FILE_PREFIX = 'kept-form-';
+const formFiles = new KeptFiles('kept-form-', 'kept form file');
 
 /** A picked file of a form whose upload failed, as the form gave it. */
 export interface UnsentFile {
@@ -40,23 +39,20 @@ interface StoredEntry {
   files?: KeptFile[];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
 function isKeptFile(value: unknown): value is KeptFile {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     Number.isInteger(value.fieldId) &&
     typeof value.label === 'string' &&
     typeof value.name === 'string' &&
     typeof value.stored === 'string' &&
-    value.stored.startsWith(FILE_PREFIX)
+    formFiles.owns(value.stored)
   );
 }
 
 function isStoredEntry(entry: unknown): entry is StoredEntry {
   return (
-    isObject(entry) &&
+    isJsonObject(entry) &&
     Number.isInteger(entry.leadId) &&
     (entry.owner === undefined || typeof entry.owner === 'string') &&
     Array.isArray(entry.values) &&
@@ -67,18 +63,6 @@ function isStoredEntry(entry: unknown): entry is StoredEntry {
     (entry.files === undefined || (Array.isArray(entry.files) && entry.files.every(isKeptFile)))
   );
 }
-
-/** The signed-in technician's user id as stored; null while nobody is signed in. */
-export async function signedInUser(): Promise<string | null> {
-  try {
-    const userId = await preferences.current.getString('userId');
-    return userId === null || userId === '' ? null : userId;
-  } catch {
-    return null;
-  }
-}
-
-let fileCount = 0;
 
 /**
  * Keeps unsent closure form values on the device, one entry per lead, the newest winning; the
@@ -121,13 +105,15 @@ export class KeptFormValues {
    * Keeps the values of a lead, and the files whose upload failed, in place of any kept before;
    * false when the store failed.
    */
-  async keep(leadId: number, values: DynamicFormValues, files: readonly UnsentFile[] = []): Promise<boolean> {
+  async keep(
+    leadId: number,
+    values: DynamicFormValues,
+    unsent: readonly UnsentFile[] = [],
+  ): Promise<boolean> {
     const kept: KeptFile[] = [];
     try {
-      for (const { fieldId, label, file } of files) {
-        const stored = `${FILE_PREFIX}${leadId}-${fieldId}-${Date.now()}-${++fileCount}`;
-        await tempFiles.current.writeBytes(stored, await localFileContent(file));
-        kept.push({ fieldId, label, name: file.name, stored });
+      for (const { fieldId, label, file } of unsent) {
+        kept.push({ fieldId, label, name: file.name, stored: await formFiles.write(file, leadId, fieldId) });
       }
     } catch (error) {
       logger.error(`Keeping a form file failed: ${String(error)}`);
@@ -165,24 +151,13 @@ export class KeptFormValues {
   }
 
   /** A kept file as a local file with its own name again; null when its bytes are gone. */
-  async open(file: KeptFile): Promise<LocalFile | null> {
-    try {
-      const opened = await tempFiles.current.open(file.stored);
-      return { ...opened, name: file.name };
-    } catch (error) {
-      logger.warn(`A kept form file is gone: ${String(error)}`);
-      return null;
-    }
+  open(file: KeptFile): Promise<LocalFile | null> {
+    return formFiles.open(file.stored, file.name);
   }
 
   /** Removes every kept file, e.g. once the signed-out store no longer names them. */
-  async forgetFiles(): Promise<void> {
-    try {
-      const names = await tempFiles.current.list();
-      for (const name of names) if (name.startsWith(FILE_PREFIX)) await tempFiles.current.remove(name);
-    } catch (error) {
-      logger.warn(`Removing kept form files failed: ${String(error)}`);
-    }
+  forgetFiles(): Promise<void> {
+    return formFiles.forgetAll();
   }
 
   private async write(entries: KeptValues[]): Promise<boolean> {
@@ -206,14 +181,8 @@ export class KeptFormValues {
   }
 }
 
-async function removeFiles(files: readonly KeptFile[]): Promise<void> {
-  for (const file of files) {
-    try {
-      await tempFiles.current.remove(file.stored);
-    } catch (error) {
-      logger.warn(`Removing a kept form file failed: ${String(error)}`);
-    }
-  }
+function removeFiles(kept: readonly KeptFile[]): Promise<void> {
+  return formFiles.remove(kept.map((file) => file.stored));
 }
 
 function sameValues(a: DynamicFormValues, b: DynamicFormValues): boolean {

@@ -1,13 +1,12 @@
-import { localFileContent } from '../platform/file_content';
 import type { LocalFile } from '../platform/local_file';
 import { preferences } from '../platform/preferences';
 import { tempFiles } from '../platform/temp_files';
+import { isJsonObject } from '../utils/json';
 import { logger } from '../utils/logger';
-import { signedInUser } from './kept_form_values';
+import { KeptFiles, signedInUser } from './kept_files';
 
 const KEY_PREFIX = 'workDetailsDraft:';
-/** Names of the draft photos among the temporary files. */
-const FILE_PREFIX = 'work-draft-';
+const photos = new KeptFiles('work-draft-', 'draft photo');
 
 /** One phase of a step as the technician left it. */
 export interface DraftPhase {
@@ -44,13 +43,11 @@ interface StoredDraft {
   >;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 const optionalInt = (value: unknown) => value === null || Number.isInteger(value);
 const optionalText = (value: unknown) => value === null || typeof value === 'string';
 
 function isStoredPhase(value: unknown): boolean {
-  if (!isObject(value)) return false;
+  if (!isJsonObject(value)) return false;
   const photo = value.photo;
   return (
     typeof value.remarks === 'string' &&
@@ -58,26 +55,26 @@ function isStoredPhase(value: unknown): boolean {
     optionalText(value.attachmentUrl) &&
     optionalText(value.recordedAt) &&
     (photo === null ||
-      (isObject(photo) &&
+      (isJsonObject(photo) &&
         typeof photo.name === 'string' &&
         typeof photo.stored === 'string' &&
-        photo.stored.startsWith(FILE_PREFIX)))
+        photos.owns(photo.stored)))
   );
 }
 
 function isStoredDraft(value: unknown): value is StoredDraft {
   return (
-    isObject(value) &&
+    isJsonObject(value) &&
     typeof value.owner === 'string' &&
     Array.isArray(value.steps) &&
     value.steps.every(
       (step: unknown) =>
-        isObject(step) &&
+        isJsonObject(step) &&
         optionalInt(step.id) &&
         optionalInt(step.sequenceNumber) &&
         typeof step.type === 'string' &&
         typeof step.description === 'string' &&
-        isObject(step.phases) &&
+        isJsonObject(step.phases) &&
         Object.values(step.phases).every(isStoredPhase),
     )
   );
@@ -88,8 +85,6 @@ function storedPhotos(draft: StoredDraft): string[] {
     Object.values(step.phases).flatMap((phase) => (phase.photo ? [phase.photo.stored] : [])),
   );
 }
-
-let fileCount = 0;
 
 /**
  * The work details a technician has not saved yet, one draft per lead: remarks and texts in the
@@ -144,7 +139,7 @@ export class WorkDetailsDrafts {
       }
       await preferences.current.setString(KEY_PREFIX + leadId, JSON.stringify(stored));
       const kept = new Set(storedPhotos(stored));
-      await removeFiles(before ? storedPhotos(before).filter((name) => !kept.has(name)) : []);
+      await photos.remove(before ? storedPhotos(before).filter((name) => !kept.has(name)) : []);
       return true;
     } catch (error) {
       logger.error(`Keeping the work details draft failed: ${String(error)}`);
@@ -160,17 +155,12 @@ export class WorkDetailsDrafts {
       logger.warn(`Discarding the work details draft failed: ${String(error)}`);
       return;
     }
-    if (draft) await removeFiles(storedPhotos(draft));
+    if (draft) await photos.remove(storedPhotos(draft));
   }
 
   /** Removes every draft photo, e.g. once the signed-out store no longer names them. */
-  async forgetFiles(): Promise<void> {
-    try {
-      const names = await tempFiles.current.list();
-      await removeFiles(names.filter((name) => name.startsWith(FILE_PREFIX)));
-    } catch (error) {
-      logger.warn(`Removing draft photos failed: ${String(error)}`);
-    }
+  forgetFiles(): Promise<void> {
+    return photos.forgetAll();
   }
 
   private async read(leadId: number): Promise<StoredDraft | null> {
@@ -188,31 +178,14 @@ export class WorkDetailsDrafts {
   private async writePhoto(leadId: number, photo: LocalFile): Promise<string> {
     const known = WorkDetailsDrafts.written.get(photo);
     if (known !== undefined && (await tempFiles.current.length(known)) !== null) return known;
-    const stored = `${FILE_PREFIX}${leadId}-${Date.now()}-${++fileCount}`;
-    await tempFiles.current.writeBytes(stored, await localFileContent(photo));
+    const stored = await photos.write(photo, leadId);
     WorkDetailsDrafts.written.set(photo, stored);
     return stored;
   }
 
   private async openPhoto(photo: StoredPhoto): Promise<LocalFile | null> {
-    try {
-      const opened = await tempFiles.current.open(photo.stored);
-      const file = { ...opened, name: photo.name };
-      WorkDetailsDrafts.written.set(file, photo.stored);
-      return file;
-    } catch (error) {
-      logger.warn(`A draft photo is gone: ${String(error)}`);
-      return null;
-    }
-  }
-}
-
-async function removeFiles(names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    try {
-      await tempFiles.current.remove(name);
-    } catch (error) {
-      logger.warn(`Removing a draft photo failed: ${String(error)}`);
-    }
+    const file = await photos.open(photo.stored, photo.name);
+    if (file) WorkDetailsDrafts.written.set(file, photo.stored);
+    return file;
   }
 }
