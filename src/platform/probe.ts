@@ -1,5 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { AppConfig } from '../utils/config';
+import { TimeLimitExceeded, withinLimit } from '../utils/time_limit';
 
 /**
  * Low-level reachability probes: host look-ups, plain connects and HTTP status probes.
@@ -42,18 +43,10 @@ async function withLimit<T>(
   timeoutMs: number,
   run: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new ProbeTimeoutError(what, timeoutMs));
-    }, timeoutMs);
-  });
   try {
-    return await Promise.race([run(controller.signal), limit]);
-  } finally {
-    clearTimeout(timer);
+    return await withinLimit(timeoutMs, run);
+  } catch (error) {
+    throw error instanceof TimeLimitExceeded ? new ProbeTimeoutError(what, timeoutMs) : error;
   }
 }
 
