@@ -120,12 +120,17 @@ test('two technicians chat about one lead live, with a picture, across a dropped
   );
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2);
   // Full screen, with the way to the browser, and closed again.
+  const address = await picture.getAttribute('src');
   await picture.tap();
   const viewer = sunil.page.getByTestId('chat-image-viewer');
   await expect
     .poll(() => viewer.getByTestId('zoomable-image').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(2);
-  await expect(viewer.getByRole('button', { name: 'Open in browser' })).toBeVisible();
+  const tab = sunil.page.context().waitForEvent('page');
+  await viewer.getByRole('button', { name: 'Open in browser' }).tap();
+  const opened = await tab;
+  expect(opened.url()).toBe(address);
+  await opened.close();
   await viewer.getByRole('button', { name: 'close' }).tap();
   await expect(viewer).toHaveCount(0);
   await sunil.page.bringToFront();
