@@ -4,14 +4,14 @@ import { phoneContext, serveApp, signIn } from '../bench_support/harness';
 import { API_BASE_PATH } from '../../fake-backoffice/server';
 
 // The cost of being signed in: 10 minutes of the page's clock on the home screen of the app's
-// production build, advanced in 5 s steps (the fake hub pings often in real time, so the hub client's
-// 30 s silence limit never passes between two steps), with the requests the back office received
-// judged by path. Expected: one notification poll per 30 s, each after the REST client's
+// production build, paused and advanced in 1 s steps (the fake hub pings often in real time, so the
+// hub client's 30 s silence limit never passes between two steps), with the requests the back
+// office received judged by path. Expected: one notification poll per 30 s, each after the REST client's
 // connectivity pre-check (the internet probe and a GET of the API base, at most once in 15 s, so an
 // upload close to a poll shares its check), one position upload per 300 s and one hub connection;
 // any other request is a failure.
 const MINUTES = 10;
-const STEP_MS = 5_000;
+const STEP_MS = 1_000;
 const POLL_PATH = `${API_BASE_PATH}/Technician/GetNotifications`;
 const UPLOAD_PATH = `${API_BASE_PATH}/Technician/UpdateTechnicianLocation`;
 // On the web the internet probe asks the probe host's root; the server probe asks the API base.
@@ -28,11 +28,15 @@ try {
   // The start after the first frame: the first poll and upload.
   await page.waitForTimeout(2_000);
   await served.control.clearRequests();
+  // From here the page's time moves only by the steps, not while the bench waits between them.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
 
   for (let elapsed = 0; elapsed < MINUTES * 60_000; elapsed += STEP_MS) {
     await page.clock.runFor(STEP_MS);
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(100);
   }
+  // The last step's poll, due at the very end, has its pre-check and its request still on the way.
+  await page.waitForTimeout(2_000);
 
   const counts = new Map<string, number>();
   for (const request of await served.control.requests()) {
