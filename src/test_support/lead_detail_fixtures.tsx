@@ -4,8 +4,7 @@ import { useNavigator } from '../utils/navigation';
 import { renderWithProviders, type ProviderOptions } from './render';
 import { AssignedLeadDetail } from '../models/lead_models';
 import { LeadService, type LeadDetailResult } from '../services/lead_service';
-import type { LeadDetailPages } from '../views/leads/lead_detail_screen';
-import { defaultLeadDetailPages } from '../views/leads/lead_detail_screen';
+import { defaultLeadDetailPages, type LeadDetailPages } from '../views/leads/lead_detail_pages';
 
 /** A lead as the server sends it; fields can be replaced. */
 export function leadJson(over: Record<string, unknown> = {}): Record<string, unknown> {

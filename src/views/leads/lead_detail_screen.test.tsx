@@ -7,7 +7,8 @@ import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { urlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher';
 import { clipboard, type FakeClipboard } from '../../platform/clipboard';
-import { LeadDetailScreen, defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_screen';
+import { LeadDetailScreen } from './lead_detail_screen';
+import { defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_pages';
 import {
   ScriptedLeadService,
   deferred,

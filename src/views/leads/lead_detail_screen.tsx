@@ -1,21 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import EditIcon from '@mui/icons-material/Edit';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
@@ -25,7 +14,7 @@ import { logger } from '../../utils/logger';
 import { ExternalLinks } from '../../platform/external_links';
 import { LocalizationService } from '../../services/localization_service';
 import { LeadService, type LeadDetailResult } from '../../services/lead_service';
-import type { AssignedLeadDetail, MaterialExpense } from '../../models/lead_models';
+import type { AssignedLeadDetail } from '../../models/lead_models';
 import { AppSnackBar, snackBarAvoid } from '../../widgets/app_snackbar';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 import { LeadDetailLoadingView } from './lead_detail_loading';
@@ -33,49 +22,12 @@ import { LeadLocationOptionsBottomSheet, type LeadAddress } from '../../widgets/
 import { computeActionState, LEAD_ACTION_PILLS, type LeadActionKind } from './lead_action_state';
 import { LeadHeader } from './lead_detail_header';
 import { LeadTabBar, MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
-import { CancelLeadScreen } from './cancel_lead_screen';
-import { RescheduleJobScreen } from './reschedule_job_screen';
-import { MaterialRequiredScreen } from '../materials/material_required_screen';
-import { LeadClosureScreen } from '../jobs/lead_closure_screen';
 import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
-import { CallLogPage } from '../calls/call_log_page';
-import { JobChatPage } from '../chat/chat_pages';
 import { useStillShown } from '../../utils/still_shown';
-import { lazyPage } from '../../utils/lazy_page';
 import { AppColors, TAP_TARGET } from '../../utils/app_theme';
 import { ScrollHintRow } from '../../widgets/scroll_hint_row';
-
-const StartWorkPage = lazyPage(() => import('../jobs/start_work_screen'), 'StartWorkScreen');
-const WorkDetailsPage = lazyPage(() => import('../jobs/work_details_screen'), 'WorkDetailsScreen');
-
-type LeadPage = (leadId: number) => ReactNode;
-
-/**
- * Pages of other areas that the detail opens. An action whose page is absent is not offered; each
- * joins with one line here once its screen exists.
- */
-export interface LeadDetailPages {
-  chat: LeadPage | null;
-  startWork: LeadPage | null;
-  workDetails: LeadPage | null;
-  materials: ((leadId: number, existing: readonly MaterialExpense[]) => ReactNode) | null;
-  /** The closure page tells, through its second argument, when it sent a closure and when that ended. */
-  closure: ((leadId: number, onClosureSent: (ended: Promise<unknown>) => void) => ReactNode) | null;
-  callLog: LeadPage | null;
-  cancel: LeadPage;
-  reschedule: (leadId: number, currentDate: Date) => ReactNode;
-}
-
-export const defaultLeadDetailPages: LeadDetailPages = {
-  chat: (leadId) => <JobChatPage leadId={leadId} />,
-  startWork: (leadId) => <StartWorkPage leadId={leadId} />,
-  workDetails: (leadId) => <WorkDetailsPage leadId={leadId} />,
-  materials: (leadId, existing) => <MaterialRequiredScreen leadId={leadId} existingExpenses={existing} />,
-  closure: (leadId, onClosureSent) => <LeadClosureScreen leadId={leadId} onClosureSent={onClosureSent} />,
-  callLog: (leadId) => <CallLogPage leadId={leadId} />,
-  cancel: (leadId) => <CancelLeadScreen leadId={leadId} />,
-  reschedule: (leadId, currentDate) => <RescheduleJobScreen leadId={leadId} currentDate={currentDate} />,
-};
+import { defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_pages';
+import { ClosureDialog } from './closure_dialog';
 
 const ACTION_ICONS: Record<LeadActionKind, ReactNode> = {
   chat: <ChatBubbleIcon fontSize="small" />,
@@ -93,38 +45,6 @@ function describeResult(result: unknown): string {
   } catch {
     return String(result);
   }
-}
-
-/** Asks, before the closure, whether the work details should be updated first. */
-function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null) => void }) {
-  const l10n = useWatch(LocalizationService);
-  return (
-    <Dialog
-      open
-      // A tap outside does not close it; the system back (escape) answers nothing.
-      onClose={(_e, reason) => reason === 'escapeKeyDown' && onAnswer(null)}
-      data-testid="closure-dialog"
-    >
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AssignmentIcon sx={{ color: AppColors.primary }} />
-        {l10n.tr('lead_detail_before_completing')}
-      </DialogTitle>
-      <DialogContent>
-        <Typography>{l10n.tr('lead_detail_before_completing_msg')}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{l10n.tr('lead_detail_skip')}</Button>
-        <Button
-          variant="contained"
-          startIcon={<EditIcon />}
-          onClick={() => onAnswer(true)}
-          sx={{ bgcolor: AppColors.primary }}
-        >
-          {l10n.tr('lead_detail_update_work_dets')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 /** One lead in full, with the actions its status and work progress allow. */
