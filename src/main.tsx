@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { ServiceProvider, ServiceRegistry, useWatch, type ServiceType } from './utils/provision';
 import { Navigator, navigatorKey, systemBack } from './utils/navigation';
-import { GlobalErrorHandler } from './utils/error_handler';
+import { GlobalErrorHandler, logTwoLines } from './utils/error_handler';
 import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
 import { buildRoute, hasRoute, NotFoundPage, viewerPage } from './app_routes';
@@ -36,10 +36,6 @@ export const THEME_ANIMATION_MS = 200;
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
 }
 
 /** Waits for `work` at most `limitMs`; the work goes on by itself after that. */
@@ -100,8 +96,7 @@ export async function main(
       <MyApp connectivity={connectivity} themeManager={themeManager} localization={localization} />,
     );
   } catch (error) {
-    logger.error('Error during app initialization: ' + describeError(error));
-    logger.error('Stack trace: ' + stackOf(error));
+    logTwoLines('Error during app initialization: ', error);
     root.render(<FallbackApp />);
   }
   return root;

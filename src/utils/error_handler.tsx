@@ -10,7 +10,8 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
-function logTwoLines(prefix: string, error: unknown): void {
+/** Logs an error on two lines: the prefix with the error's text, then its stack. */
+export function logTwoLines(prefix: string, error: unknown): void {
   logger.error(prefix + (error instanceof Error ? error.toString() : String(error)));
   logger.error('Stack trace: ' + stackOf(error));
 }
