@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
-import { DEMO_PASSWORD, DEMO_USER, entranceDone, signInAsDemo } from './sign_in_support';
+import { signInAsDemo, submitSignIn } from './sign_in_support';
 
 /** Signs the demo technician in and answers the token the back office gave. */
 async function signInKeepingToken(page: Page): Promise<string> {
@@ -46,12 +46,7 @@ test.describe('web build platform layer in Chromium', () => {
   test('a refused connection reads "Cannot connect to server"', async ({ page }) => {
     await page.route(`${backofficeOrigin}/**/Auth/Login`, (route) => route.abort('connectionrefused'));
     await page.goto('/');
-    const login = page.locator('[data-route="/login"]');
-    await expect(login).toBeVisible({ timeout: 20_000 });
-    await entranceDone(login);
-    await login.getByLabel('Username').fill(DEMO_USER);
-    await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: 'Login', exact: true }).tap();
+    await submitSignIn(page);
     await expect(page.getByText(/^Cannot connect to server\./)).toBeVisible({ timeout: 20_000 });
   });
 });

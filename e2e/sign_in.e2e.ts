@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, backofficeOrigin } from './fixtures';
-import { DEMO_PASSWORD, DEMO_USER, entranceDone } from './sign_in_support';
+import { DEMO_PASSWORD, DEMO_USER, submitSignIn } from './sign_in_support';
 
 const MOBILE = '9876543210';
 
@@ -15,15 +15,6 @@ async function authSettings(settings: { tokenLifetimeSeconds?: number }): Promis
 async function lastCode(): Promise<string> {
   const reply = await fetch(`${backofficeOrigin}/__control/auth/otp?mobileNumber=${MOBILE}`);
   return ((await reply.json()) as { code: string }).code;
-}
-
-async function signIn(page: Page): Promise<void> {
-  const login = page.locator('[data-route="/login"]');
-  await expect(login).toBeVisible({ timeout: 15_000 });
-  await entranceDone(login);
-  await login.getByLabel('Username').fill(DEMO_USER);
-  await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: 'Login', exact: true }).tap();
 }
 
 /** Everything the page keeps in localStorage, keys and values. */
@@ -49,7 +40,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(1_300);
     await page.screenshot({ path: 'test-results/sign-in-login.png' });
-    await signIn(page);
+    await submitSignIn(page);
     await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 15_000 });
     await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
     expect(await control.requests('/Auth/Login')).toHaveLength(1);
@@ -85,7 +76,7 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 15_000 });
     await control.fault({ path: '/BrasseltKovoAPI/Auth/Login', status: 500, body: '<html>Oops</html>' });
-    await signIn(page);
+    await submitSignIn(page);
     await expect(
       page
         .getByRole('alert')
@@ -97,7 +88,7 @@ test.describe('sign-in', () => {
 
   test('a stored sign-in goes straight to /home after a reload', async ({ page, control }) => {
     await page.goto('/');
-    await signIn(page);
+    await submitSignIn(page);
     await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 15_000 });
     await page.reload();
     await expect(page.locator('[data-route="/splash"]')).toBeVisible();
@@ -114,7 +105,7 @@ test.describe('sign-in', () => {
     await authSettings({ tokenLifetimeSeconds: 100 });
     await page.clock.install();
     await page.goto('/');
-    await signIn(page);
+    await submitSignIn(page);
     await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 15_000 });
     const stored: string[] = [await localStorageText(page)];
 

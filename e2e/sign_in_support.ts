@@ -28,11 +28,20 @@ export async function signInAsDemo(page: Page): Promise<void> {
 /** Opens the app, signs the given user in with the password and waits for home. */
 export async function signInAs(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
+  await submitSignIn(page, username, password);
+  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
+}
+
+/** Fills the login form, once it shows, with a user name and password and taps Login. */
+export async function submitSignIn(
+  page: Page,
+  username: string = DEMO_USER,
+  password: string = DEMO_PASSWORD,
+): Promise<void> {
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible({ timeout: 20_000 });
   await entranceDone(login);
   await login.getByLabel('Username').fill(username);
   await login.getByLabel('Password', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).tap();
-  await expect(page.locator('[data-route="/home"]')).toBeAttached({ timeout: 20_000 });
 }
