@@ -24,7 +24,7 @@ export function DashboardWalletCard({
     !period || (period.fromDate === '' && period.toDate === '')
       ? tr('dashboard_this_month')
       : `${period.fromDate} – ${period.toDate}`;
-  // The wallet screen belongs to another part of the app; its button shows once its route exists.
+  // Like every entry that leads to a screen, the wallet's button shows only where its route is known.
   const walletExists = useNavigator().hasRoute('/wallet');
 
   return (
