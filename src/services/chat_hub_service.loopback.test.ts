@@ -229,6 +229,11 @@ describe('ChatHubService after an outage', () => {
     await until(() => logLines.some((l) => l.startsWith('[ChatHub] Closed: ')));
     expect(service.isConnected).toBe(false);
     await until(() => service.isConnected);
+    // The groups are joined just after the connection opens.
+    await hub.waitFor(
+      () => hub.connections(),
+      (list) => list.length === 1 && list[0].groups.length === 2,
+    );
     expect((await hub.connections()).map((c) => c.groups)).toEqual([['global', `user:${TECH_ID}`]]);
     // The first connection, three refusals, the retry that came through.
     expect(await office.control().requests('/hubs/leadcall/negotiate')).toHaveLength(1 + 3 + 1);
