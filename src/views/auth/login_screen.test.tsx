@@ -209,7 +209,7 @@ describe('LoginScreen connection banner', () => {
 });
 
 describe('forgot-password dialog', () => {
-  it('needs an e-mail, sends it trimmed, closes and reports the server message', async () => {
+  it('needs an e-mail, sends it trimmed once, closes and reports the server message', async () => {
     const reply = later<ApiResponse>();
     auth.resetReply = reply.promise;
     open();
@@ -218,7 +218,9 @@ describe('forgot-password dialog', () => {
     await flush();
     expect(auth.resets).toEqual([]);
     type('E-mail', '  me@example.com ');
-    fireEvent.click(screen.getByRole('button', { name: 'Send Link' }));
+    const send = screen.getByRole('button', { name: 'Send Link' });
+    fireEvent.click(send);
+    fireEvent.click(send);
     await flush();
     expect(auth.resets).toEqual(['me@example.com']);
     expect(screen.getByRole('button', { name: 'Cancel' }).hasAttribute('disabled')).toBe(true);

@@ -336,7 +336,6 @@ export function LoginScreen() {
               tr={tr}
               dark={dark}
               onSend={(email) => auth.resetPassword(email)}
-              isScreenShown={request.shown}
               onClose={() => setForgotOpen(false)}
             />
           )}
@@ -369,39 +368,38 @@ interface ForgotPasswordDialogProps {
   tr: Tr;
   dark: boolean;
   onSend: (email: string) => Promise<{ success: boolean; message: string }>;
-  isScreenShown: () => boolean;
   onClose: () => void;
 }
 
-function ForgotPasswordDialog({ tr, dark, onSend, isScreenShown, onClose }: ForgotPasswordDialogProps) {
+function ForgotPasswordDialog({ tr, dark, onSend, onClose }: ForgotPasswordDialogProps) {
   const [email, setEmail] = useState('');
   const [failing, setFailing] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const request = useGuardedRequest();
+  const sending = request.loading;
   const check = (text: string) => (text === '' ? tr('val_email_required') : null);
 
-  const send = async () => {
-    if (sendingRef.current) return;
-    if (check(email) !== null) {
-      setFailing(true);
-      return;
-    }
-    sendingRef.current = true;
-    setSending(true);
-    const response = await onSend(email.trim());
-    sendingRef.current = false;
-    if (!isScreenShown()) return;
-    setSending(false);
-    onClose();
-    if (response.success) AppSnackBar.showSuccess(response.message);
-    else AppSnackBar.showError(response.message);
-  };
+  const send = () =>
+    request.run({
+      check: () => {
+        if (check(email) === null) return true;
+        setFailing(true);
+        return false;
+      },
+      task: async () => {
+        const response = await onSend(email.trim());
+        if (!request.shown()) return;
+        onClose();
+        if (response.success) AppSnackBar.showSuccess(response.message);
+        else AppSnackBar.showError(response.message);
+      },
+      onThrow: () => AppSnackBar.showError(tr('error_network')),
+    });
 
   return (
     <Dialog
       open
       onClose={(_e, reason) => {
-        if (reason !== 'backdropClick' && !sendingRef.current) onClose();
+        if (reason !== 'backdropClick' && !sending) onClose();
       }}
       slotProps={{
         paper: { sx: { bgcolor: dark ? AppColors.slate800 : AppColors.white, borderRadius: '16px' } },
