@@ -14,6 +14,8 @@ export interface GuardedRequest {
   loading: boolean;
   /** Whether the page is still mounted; a reply arriving after it was left must change nothing. */
   shown(): boolean;
+  /** Whether a request is running now, before `loading` has rendered; for edits that must wait for it. */
+  busy(): boolean;
   run(request: GuardedRun): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export function useGuardedRequest(): GuardedRequest {
   const [loading, setLoading] = useState(false);
   const shown = useStillShown();
   const busy = useRef(false);
+  const isBusy = useCallback(() => busy.current, []);
 
   const run = useCallback(
     async ({ check, task, onThrow }: GuardedRun) => {
@@ -47,5 +50,5 @@ export function useGuardedRequest(): GuardedRequest {
     [shown],
   );
 
-  return { loading, shown, run };
+  return { loading, shown, busy: isBusy, run };
 }

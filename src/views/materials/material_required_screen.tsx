@@ -37,7 +37,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { FormHeaderCard } from '../../widgets/icon_tile';
 import { BottomBar } from '../../widgets/bottom_bar';
 import { exceptionMessage } from '../../widgets/reason_form';
-import { useStillShown } from '../../utils/still_shown';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
 
 /** One editable material line. */
@@ -128,7 +128,9 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
   const lovService = useService(LovService);
   const leadService = useService(LeadService);
   const close = useClosePage();
-  const stillShown = useStillShown();
+  const request = useGuardedRequest();
+  const stillShown = request.shown;
+  const saving = request.loading;
 
   const [rows, setRows] = useState<MaterialRow[]>(() =>
     existingExpenses && existingExpenses.length > 0 ? existingExpenses.map(rowFromExpense) : [emptyRow(null)],
@@ -138,9 +140,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
   const [inventoryItems, setInventoryItems] = useState<readonly InventoryItemDto[]>([]);
   // The units start loading as the screen opens.
   const [loadingUoms, setLoadingUoms] = useState(true);
-  const [saving, setSaving] = useState(false);
   const uomsFuture = useRef<Promise<void> | null>(null);
-  const savingRef = useRef(false);
   const uomsRef = useRef<readonly LovItem[]>([]);
 
   const loadUomsOnce = useCallback(async () => {
@@ -185,7 +185,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
     setRows((current) => current.map((row) => (row.key === key ? change(row) : row)));
 
   const chooseInventory = (key: number, item: InventoryItemDto | null) => {
-    if (savingRef.current) return;
+    if (request.busy()) return;
     updateRow(key, (row) => {
       if (item === null) return { ...row, inventoryItemId: undefined };
       const units = uomsRef.current;
@@ -202,51 +202,45 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
   };
 
   const addRow = () => {
-    if (savingRef.current) return;
+    if (request.busy()) return;
     setRows((current) => [...current, emptyRow(uomsRef.current[0] ?? null)]);
   };
 
   const removeRow = (key: number) => {
-    if (savingRef.current) return;
+    if (request.busy()) return;
     setRows((current) => (current.length <= 1 ? current : current.filter((row) => row.key !== key)));
   };
 
-  const save = async () => {
-    if (savingRef.current) return;
+  const save = () => {
     const lines: MaterialExpenseRequestDto[] = [];
-    for (const row of rows) {
-      const check = checkRow(row);
-      if (check.kind === 'skip') continue;
-      if (check.kind === 'fail') {
-        // Without the unit list a missing unit is the list's fault, not the technician's.
-        const unitsMissing = row.selectedUom === null && uomsError !== null;
-        AppSnackBar.showError(l10n.tr(unitsMissing ? 'material_units_failed' : 'material_fill_required'));
-        return;
-      }
-      lines.push(check.line);
-    }
-    if (lines.length === 0) {
-      AppSnackBar.showError(l10n.tr('material_add_at_least_one'));
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const response = await leadService.saveMaterialRequiredDetailsMultipart(leadId, lines);
-      if (!stillShown()) return;
-      savingRef.current = false;
-      setSaving(false);
-      if (response.success) {
-        close(true);
-        return;
-      }
-      AppSnackBar.showError(response.message !== '' ? response.message : l10n.tr('material_save_failed'));
-    } catch {
-      if (!stillShown()) return;
-      savingRef.current = false;
-      setSaving(false);
-      AppSnackBar.showError(l10n.tr('material_save_failed'));
-    }
+    return request.run({
+      check: () => {
+        for (const row of rows) {
+          const check = checkRow(row);
+          if (check.kind === 'skip') continue;
+          if (check.kind === 'fail') {
+            // Without the unit list a missing unit is the list's fault, not the technician's.
+            const unitsMissing = row.selectedUom === null && uomsError !== null;
+            AppSnackBar.showError(l10n.tr(unitsMissing ? 'material_units_failed' : 'material_fill_required'));
+            return false;
+          }
+          lines.push(check.line);
+        }
+        if (lines.length > 0) return true;
+        AppSnackBar.showError(l10n.tr('material_add_at_least_one'));
+        return false;
+      },
+      task: async () => {
+        const response = await leadService.saveMaterialRequiredDetailsMultipart(leadId, lines);
+        if (!stillShown()) return;
+        if (response.success) {
+          close(true);
+          return;
+        }
+        AppSnackBar.showError(response.message !== '' ? response.message : l10n.tr('material_save_failed'));
+      },
+      onThrow: () => AppSnackBar.showError(l10n.tr('material_save_failed')),
+    });
   };
 
   const body = (
