@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,7 +21,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { clipboard } from '../../platform/clipboard';
 import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
-import { useStillShown } from '../../utils/still_shown';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { AppColors } from '../../utils/app_theme';
 
 const BLUE = AppColors.primary;
@@ -72,29 +72,23 @@ export interface LoginDiagnostics {
 export function useLoginDiagnostics(): LoginDiagnostics {
   const localization = useService(LocalizationService);
   const [step, setStep] = useState<DiagnosticsStep>({ kind: 'idle' });
-  const shown = useStillShown();
-  const running = useRef(false);
+  const { shown, run } = useGuardedRequest();
 
   const runNetworkDiagnostics = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setStep({ kind: 'running', test: null });
-    void NetworkDiagnostics.runFullDiagnostics((test) => {
-      if (shown()) setStep({ kind: 'running', test });
-    }).then(
-      (result) => {
-        running.current = false;
-        if (!shown()) return;
-        setStep({ kind: 'results', result });
+    void run({
+      task: async () => {
+        setStep({ kind: 'running', test: null });
+        const result = await NetworkDiagnostics.runFullDiagnostics((test) => {
+          if (shown()) setStep({ kind: 'running', test });
+        });
+        if (shown()) setStep({ kind: 'results', result });
       },
-      (error: unknown) => {
-        running.current = false;
-        if (!shown()) return;
+      onThrow: (error) => {
         setStep({ kind: 'idle' });
         AppSnackBar.showError(localization.tr('login_diag_failed', { error: String(error) }));
       },
-    );
-  }, [localization, shown]);
+    });
+  }, [localization, run, shown]);
 
   const close = useCallback(() => setStep({ kind: 'idle' }), []);
 
