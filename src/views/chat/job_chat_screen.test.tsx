@@ -181,16 +181,18 @@ describe('JobChatScreen in a lead chat', () => {
     expect(input().value).toBe('Reached site');
   });
 
-  it('clears the input once the hub took the message, which shows when it comes back; closing returns true', async () => {
+  it('sends once for two quick Enters, clears the input once the hub took the message, which shows when it comes back; closing returns true', async () => {
     const { outcome, navigator } = await openLeadChat();
     await emit('ReceiveChatHistory', [{ messages: [] }]);
     fireEvent.change(input(), { target: { value: '  Reached site ' } });
     fireEvent.keyDown(input(), { key: 'Enter' });
+    fireEvent.keyDown(input(), { key: 'Enter' });
     await waitFor(() => expect(input().value).toBe(''));
-    expect(conn().invocations.find((i) => i.method === 'SendChatMessage')?.args).toEqual([
-      LEAD,
-      'Reached site',
-    ]);
+    expect(
+      conn()
+        .invocations.filter((i) => i.method === 'SendChatMessage')
+        .map((i) => i.args),
+    ).toEqual([[LEAD, 'Reached site']]);
     expect(bubbles()).toEqual([]);
     await emit('ReceiveChatMessage', [
       entry({ LeadId: LEAD, ChatBy: OWN, SenderId: OWN, Message: 'Reached site' }),

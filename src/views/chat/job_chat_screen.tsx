@@ -37,7 +37,7 @@ import {
 import { ChatTimeline } from './chat_timeline';
 import { ChatCallActions } from './chat_call_actions';
 import type { BubbleContext } from './chat_message_views';
-import { useStillShown } from '../../utils/still_shown';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { snackBarAvoid } from '../../widgets/app_snackbar';
 
 const TYPING_SHOWN_MS = 3000;
@@ -94,7 +94,6 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
 
   const [items, setItems] = useState<ChatTimelineItem[]>([]);
   const [isLoading, setLoading] = useState(target.kind !== 'none');
-  const [isSending, setSending] = useState(false);
   const [connectFailed, setConnectFailed] = useState(false);
   const [typingName, setTypingName] = useState<string | null>(null);
   const [input, setInput] = useState('');
@@ -102,10 +101,11 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
   // The lead chat's set-up has ended: its default call target may be asked for.
   const [isSetUp, setSetUp] = useState(false);
 
-  const shown = useStillShown();
+  const send = useGuardedRequest();
+  const { shown } = send;
+  const isSending = send.loading;
   const hasChanges = useRef(false);
   const loading = useRef(isLoading);
-  const sending = useRef(false);
   const opening = useRef(false);
   const leaving = useRef(false);
   const typingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -214,30 +214,26 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     typingThrottle.current = setTimeout(() => (typingThrottle.current = undefined), TYPING_THROTTLE_MS);
   };
 
-  const sendMessage = async () => {
+  const sendMessage = () => {
     const text = input.trim();
-    if (text === '' || sending.current) return;
-    sending.current = true;
-    setSending(true);
-    try {
-      let accepted = false;
-      if (target.kind === 'lead') accepted = await hub.sendChatMessage(target.leadId, text);
-      else if (target.kind === 'direct') accepted = await hub.sendDirectMessage(target.userId, text);
-      // The input keeps the text until the hub took it, so nothing typed is lost.
-      if (accepted) {
-        hasChanges.current = true;
-        if (shown()) setInput((current) => (current.trim() === text ? '' : current));
-      } else showError(tr('chat_failed_send'));
-    } catch {
-      showError(tr('chat_failed_send'));
-    } finally {
-      sending.current = false;
-      if (shown()) setSending(false);
-    }
+    return send.run({
+      check: () => text !== '',
+      task: async () => {
+        let accepted = false;
+        if (target.kind === 'lead') accepted = await hub.sendChatMessage(target.leadId, text);
+        else if (target.kind === 'direct') accepted = await hub.sendDirectMessage(target.userId, text);
+        // The input keeps the text until the hub took it, so nothing typed is lost.
+        if (accepted) {
+          hasChanges.current = true;
+          if (shown()) setInput((current) => (current.trim() === text ? '' : current));
+        } else showError(tr('chat_failed_send'));
+      },
+      onThrow: () => showError(tr('chat_failed_send')),
+    });
   };
 
   const sendAttachments = async () => {
-    if (sending.current) return;
+    if (send.busy()) return;
     let files;
     try {
       files = await filePicker.current.pickFiles(CHAT_FILE_EXTENSIONS);
@@ -251,31 +247,27 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
       showError(tr('chat_file_too_large', { name: tooLarge.name }));
       return;
     }
-    sending.current = true;
-    setSending(true);
-    try {
-      const built = await buildAttachments(files);
-      if ('problem' in built) {
-        showError(tr('chat_cant_read_file', { name: built.problem.name }));
-        return;
-      }
-      const text = input.trim();
-      let accepted = false;
-      if (target.kind === 'lead') {
-        accepted = await hub.sendChatMessageWithAttachments(target.leadId, text, built.attachments);
-      } else if (target.kind === 'direct') {
-        accepted = await hub.sendDirectMessage(target.userId, text, { attachments: built.attachments });
-      }
-      if (accepted) {
-        hasChanges.current = true;
-        if (shown()) setInput((current) => (current.trim() === text ? '' : current));
-      } else showError(tr('chat_failed_send'));
-    } catch {
-      showError(tr('chat_failed_attach'));
-    } finally {
-      sending.current = false;
-      if (shown()) setSending(false);
-    }
+    await send.run({
+      task: async () => {
+        const built = await buildAttachments(files);
+        if ('problem' in built) {
+          showError(tr('chat_cant_read_file', { name: built.problem.name }));
+          return;
+        }
+        const text = input.trim();
+        let accepted = false;
+        if (target.kind === 'lead') {
+          accepted = await hub.sendChatMessageWithAttachments(target.leadId, text, built.attachments);
+        } else if (target.kind === 'direct') {
+          accepted = await hub.sendDirectMessage(target.userId, text, { attachments: built.attachments });
+        }
+        if (accepted) {
+          hasChanges.current = true;
+          if (shown()) setInput((current) => (current.trim() === text ? '' : current));
+        } else showError(tr('chat_failed_send'));
+      },
+      onThrow: () => showError(tr('chat_failed_attach')),
+    });
   };
 
   const bubbleContext = useMemo<BubbleContext>(
