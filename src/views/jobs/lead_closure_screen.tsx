@@ -10,7 +10,6 @@ import {
   List,
   ListItemButton,
   MenuItem,
-  SwipeableDrawer,
   Switch,
   TextField,
   Tooltip,
@@ -48,6 +47,7 @@ import { AttachmentThumbnail } from '../../widgets/attachment_thumbnail';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { FormHeaderCard, IconTile } from '../../widgets/icon_tile';
 import { BottomBar } from '../../widgets/bottom_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { isPdfAttachment } from '../../widgets/attachment_source';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
@@ -458,23 +458,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
           <LoadingIndicator />
         </Box>
       )}
-      <SwipeableDrawer
-        anchor="bottom"
-        open={sheetOpen}
-        onOpen={() => setSheetOpen(true)}
-        onClose={() => setSheetOpen(false)}
-        disableSwipeToOpen
-        // Nothing to swipe open here; a closed sheet leaves the page.
-        ModalProps={{ keepMounted: false }}
-        slotProps={{
-          paper: {
-            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' },
-          },
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-        </Box>
+      <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)}>
         <Typography sx={{ fontWeight: 700, px: 2, pt: 2, pb: 1 }}>
           {l10n.tr('closure_upload_job_sheet')}
         </Typography>
@@ -506,7 +490,7 @@ export function LeadClosureScreen({ leadId, onClosureSent }: LeadClosureScreenPr
         <Button onClick={() => setSheetOpen(false)} sx={{ m: 1, minHeight: 44 }}>
           {l10n.tr('btn_cancel')}
         </Button>
-      </SwipeableDrawer>
+      </BottomSheet>
     </Box>
   );
 
