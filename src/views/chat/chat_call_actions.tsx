@@ -12,7 +12,6 @@ import {
   ListItemIcon,
   Menu,
   MenuItem,
-  SwipeableDrawer,
   TextField,
   Tooltip,
   Typography,
@@ -32,6 +31,7 @@ import { ChatHubService } from '../../services/chat_hub_service';
 import { LivekitCallService } from '../../services/livekit_call_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 export type ChatCallType = 'Voice' | 'Video';
 
@@ -102,15 +102,8 @@ function CrmUserPickerSheet({
   }
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => undefined}
-      onClose={onClose}
-      disableSwipeToOpen
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-    >
-      <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }} data-testid="crm-user-picker">
+    <BottomSheet open={open} onClose={onClose} handle={false}>
+      <Box sx={{ p: 2 }} data-testid="crm-user-picker">
         <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>
           {l10n.tr('chat_crm_user_select', { callType })}
         </Typography>
@@ -134,7 +127,7 @@ function CrmUserPickerSheet({
         />
         {list}
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 
