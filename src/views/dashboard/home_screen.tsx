@@ -52,7 +52,7 @@ import { SharedFooter } from '../../widgets/shared_footer';
 import { LeadListScreen, type LeadListHandle } from '../leads/lead_list_screen';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 import { DirectUserListPage } from '../chat/chat_pages';
-import { useStillShown } from '../../utils/still_shown';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import { AppColors } from '../../utils/app_theme';
 import { snackBarAvoid } from '../../widgets/app_snackbar';
 
@@ -166,33 +166,34 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
   const [message, setMessage] = useState<{ key: string; seq: number } | null>(null);
   const [tabChange, setTabChange] = useState<{ index: number; previous: number; seq: number } | null>(null);
 
-  const shown = useStillShown();
+  const { shown, run } = useGuardedRequest();
   const lastDashboardRefresh = useRef<number | null>(null);
-  const isRefreshingDashboard = useRef(false);
   const dashboardRef = useRef<DashboardHandle | null>(null);
   const listRef = useRef<LeadListHandle | null>(null);
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
 
   const showMessage = (key: string) => setMessage((m) => ({ key, seq: (m?.seq ?? 0) + 1 }));
 
-  const refreshDashboard = useCallback(async () => {
-    if (isRefreshingDashboard.current) return;
-    const last = lastDashboardRefresh.current;
-    if (last !== null && Date.now() - last < DASHBOARD_REFRESH_INTERVAL_MS) {
-      if (shown()) showMessage('dashboard_refresh_wait');
-      return;
-    }
-    isRefreshingDashboard.current = true;
-    lastDashboardRefresh.current = Date.now();
-    try {
-      const page = dashboardRef.current;
-      if (!page) return;
-      const ok = await page.refreshDashboardData();
-      if (shown()) showMessage(ok ? 'dashboard_refreshed' : 'dashboard_refresh_skipped');
-    } finally {
-      isRefreshingDashboard.current = false;
-    }
-  }, [shown]);
+  const refreshDashboard = useCallback(
+    () =>
+      run({
+        check: () => {
+          const last = lastDashboardRefresh.current;
+          if (last === null || Date.now() - last >= DASHBOARD_REFRESH_INTERVAL_MS) return true;
+          if (shown()) showMessage('dashboard_refresh_wait');
+          return false;
+        },
+        task: async () => {
+          lastDashboardRefresh.current = Date.now();
+          const page = dashboardRef.current;
+          if (!page) return;
+          const ok = await page.refreshDashboardData();
+          if (shown()) showMessage(ok ? 'dashboard_refreshed' : 'dashboard_refresh_skipped');
+        },
+        onThrow: () => showMessage('dashboard_refresh_skipped'),
+      }),
+    [run, shown],
+  );
 
   // Runs after the new tab's page has been drawn, so its ref points at the page now shown.
   useEffect(() => {
