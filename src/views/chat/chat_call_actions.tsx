@@ -25,6 +25,7 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { useNavigator, type CallRouteArguments } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
+import { useGuardedRequest } from '../../utils/guarded_request';
 import type { CrmUserItem } from '../../models/technician';
 import { CallLogService } from '../../services/call_log_service';
 import { ChatHubService } from '../../services/chat_hub_service';
@@ -158,7 +159,8 @@ export function ChatCallActions({
   const hub = useService(ChatHubService);
   const engine = useService(LivekitCallService);
   const navigator = useNavigator();
-  const shown = useStillShown();
+  const starting = useGuardedRequest();
+  const { shown } = starting;
   const direct = leadId === undefined && targetUserId !== undefined;
   // A direct chat calls its partner from the start; a lead chat its first callable user, once known.
   const [callTarget, setCallTarget] = useState<{ userId?: number; name?: string }>(() =>
@@ -166,7 +168,6 @@ export function ChatCallActions({
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [picker, setPicker] = useState<{ callType: ChatCallType; open: boolean } | null>(null);
-  const starting = useRef(false);
   const askedTarget = useRef(false);
 
   useEffect(() => {
@@ -182,41 +183,45 @@ export function ChatCallActions({
   }, [direct, leadId, setUpDone, hub, shown]);
 
   const startCall = async (callType: ChatCallType, userId: number | undefined) => {
+    const failed = () => showError(l10n.tr('chat_failed_start_call'));
+    let opened: CallRouteArguments | null = null;
     // A second tap while a start runs would create a second call record.
-    if (starting.current) return;
-    starting.current = true;
+    await starting.run({
+      task: async () => {
+        const created = await new CallLogService().createCallLog(
+          direct ? { targetUserId } : { leadId },
+          callType,
+        );
+        if (!created.success) {
+          // A refusal says why; a request that failed or an unreadable reply gets the chat's own text.
+          if (shown())
+            showError(created.httpStatus === undefined ? l10n.tr('chat_failed_start_call') : created.message);
+          return;
+        }
+        const { callId } = created;
+        if (!shown()) return;
+        const started = await engine.startOutgoingCall(
+          callId,
+          callType,
+          direct ? null : leadId,
+          userId ?? null,
+        );
+        if (!shown()) return;
+        if (!started.started) {
+          showError(started.message);
+          return;
+        }
+        opened = { leadId: direct ? 0 : leadId, callId };
+        if (direct) opened.targetUserId = targetUserId;
+      },
+      onThrow: failed,
+    });
+    if (opened === null) return;
+    // The call page is open for the whole call: the chat's buttons are free again meanwhile.
     try {
-      const created = await new CallLogService().createCallLog(
-        direct ? { targetUserId } : { leadId },
-        callType,
-      );
-      if (!created.success) {
-        // A refusal says why; a request that failed or an unreadable reply gets the chat's own text.
-        if (shown())
-          showError(created.httpStatus === undefined ? l10n.tr('chat_failed_start_call') : created.message);
-        return;
-      }
-      const { callId } = created;
-      if (!shown()) return;
-      const started = await engine.startOutgoingCall(
-        callId,
-        callType,
-        direct ? null : leadId,
-        userId ?? null,
-      );
-      if (!shown()) return;
-      if (!started.started) {
-        showError(started.message);
-        return;
-      }
-      const args: CallRouteArguments = { leadId: direct ? 0 : leadId, callId };
-      if (direct) args.targetUserId = targetUserId;
-      starting.current = false;
-      await navigator.pushNamed(callType === 'Video' ? '/call/video' : '/call/voice', args);
+      await navigator.pushNamed(callType === 'Video' ? '/call/video' : '/call/voice', opened);
     } catch {
-      if (shown()) showError(l10n.tr('chat_failed_start_call'));
-    } finally {
-      starting.current = false;
+      if (shown()) failed();
     }
   };
 
