@@ -6,7 +6,6 @@ import {
   Divider,
   List,
   ListItemButton,
-  SwipeableDrawer,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -20,6 +19,7 @@ import { useRoute } from '../utils/navigation';
 import { useService, useWatch } from '../utils/provision';
 import { AppColors } from '../utils/app_theme';
 import { EventStream } from '../utils/event_stream';
+import { BottomSheet } from './bottom_sheet';
 
 interface LangMeta {
   flag: string;
@@ -95,7 +95,6 @@ export function showLanguagePicker(): void {
 
 function LangListTile(props: DisplayLang & { isSelected: boolean; isBusy: boolean; onTap: () => void }) {
   const { flag, code, name, isSelected, isBusy, onTap } = props;
-  const dark = useTheme().palette.mode === 'dark';
   const l10n = useWatch(LocalizationService);
   return (
     <ListItemButton
@@ -117,7 +116,7 @@ function LangListTile(props: DisplayLang & { isSelected: boolean; isBusy: boolea
           sx={{
             fontSize: 16,
             fontWeight: isSelected ? 800 : 600,
-            color: isSelected ? brandBlue : dark ? AppColors.white : AppColors.slate900,
+            color: isSelected ? brandBlue : 'text.primary',
           }}
         >
           {name}
@@ -142,7 +141,6 @@ export function LanguagePickerSheet() {
   const open = useSyncExternalStore(subscribeSheet, () => sheetOpen);
   const localization = useWatch(LocalizationService);
   const actions = useService(LocalizationService);
-  const dark = useTheme().palette.mode === 'dark';
   const rows = buildLanguageList(localization.languages);
   const close = () => setSheetOpen(false);
 
@@ -153,38 +151,8 @@ export function LanguagePickerSheet() {
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={showLanguagePicker}
-      onClose={close}
-      disableSwipeToOpen
-      // Nothing to swipe open here; a closed sheet leaves the page.
-      ModalProps={{ keepMounted: false }}
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: dark ? AppColors.slate800 : AppColors.white,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            pb: 'env(safe-area-inset-bottom)',
-          },
-        },
-        backdrop: { sx: { backgroundColor: 'transparent' } },
-      }}
-    >
-      <Box role="dialog" aria-label={localization.tr('language_select_title')}>
-        <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: AppColors.slate300,
-            mx: 'auto',
-            mt: 1.5,
-            mb: 1.5,
-          }}
-        />
+    <BottomSheet open={open} onClose={close} radius={24} clearBackdrop>
+      <Box role="dialog" aria-label={localization.tr('language_select_title')} sx={{ pt: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2.5 }}>
           <LanguageIcon sx={{ color: brandBlue }} />
           <Typography sx={{ fontSize: 16, fontWeight: 800 }}>
@@ -210,7 +178,7 @@ export function LanguagePickerSheet() {
           })}
         </List>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 
@@ -245,7 +213,7 @@ export function LanguageChip() {
             bgcolor: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(37, 99, 235, 0.08)',
             // On the brand-blue top bar the blue of the light theme would vanish.
             '.MuiAppBar-root &': {
-              color: AppColors.white,
+              color: 'roles.onBrand',
               borderColor: 'rgba(255, 255, 255, 0.4)',
               bgcolor: 'rgba(255, 255, 255, 0.12)',
             },

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import MapIcon from '@mui/icons-material/Map';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import ShareIcon from '@mui/icons-material/Share';
@@ -8,6 +8,7 @@ import { LocalizationService } from '../services/localization_service';
 import { ExternalLinks } from '../platform/external_links';
 import { clipboard } from '../platform/clipboard';
 import { AppSnackBar } from './app_snackbar';
+import { BottomSheet } from './bottom_sheet';
 import { AppColors } from '../utils/app_theme';
 
 export interface LeadAddress {
@@ -125,19 +126,8 @@ export function LeadLocationOptionsBottomSheet({
     if (where) void action(where, tr);
   };
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
-    >
-      <Box
-        data-testid="location-sheet"
-        sx={{ m: 2, p: 2, borderRadius: '20px', bgcolor: 'background.paper', boxShadow: 6 }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
+    <BottomSheet open={open} onClose={onClose} radius={20} card>
+      <Box data-testid="location-sheet" sx={{ p: 2, pt: 1.5 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{l10n.tr('location_options')}</Typography>
         {where && (
           <>
@@ -162,6 +152,6 @@ export function LeadLocationOptionsBottomSheet({
           </>
         )}
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -10,6 +8,7 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import type { ImageSource } from '../../platform/camera';
 import { LocalizationService } from '../../services/localization_service';
 import { useWatch } from '../../utils/provision';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 /** The start screen's choice of camera or gallery: a card on a transparent sheet. */
 export function StartWorkSourceSheet({
@@ -27,38 +26,24 @@ export function StartWorkSourceSheet({
     onPick(source);
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } }}
-    >
-      <Box
-        sx={{
-          m: 1.5,
-          mb: 'calc(12px + env(safe-area-inset-bottom))',
-          borderRadius: 4,
-          bgcolor: 'background.paper',
-        }}
-      >
-        <List>
-          <ListItemButton onClick={() => choose('camera')} sx={{ minHeight: 52 }}>
-            <ListItemIcon>
-              <CameraAltIcon />
-            </ListItemIcon>
-            <ListItemText primary={l10n.tr('start_work_camera')} />
-          </ListItemButton>
-          <ListItemButton onClick={() => choose('gallery')} sx={{ minHeight: 52 }}>
-            <ListItemIcon>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary={l10n.tr('start_work_gallery')} />
-          </ListItemButton>
-        </List>
-        <Button fullWidth onClick={onClose} sx={{ minHeight: 48 }}>
-          {l10n.tr('btn_cancel')}
-        </Button>
-      </Box>
-    </Drawer>
+    <BottomSheet open={open} onClose={onClose} card>
+      <List>
+        <ListItemButton onClick={() => choose('camera')} sx={{ minHeight: 52 }}>
+          <ListItemIcon>
+            <CameraAltIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.tr('start_work_camera')} />
+        </ListItemButton>
+        <ListItemButton onClick={() => choose('gallery')} sx={{ minHeight: 52 }}>
+          <ListItemIcon>
+            <PhotoLibraryIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.tr('start_work_gallery')} />
+        </ListItemButton>
+      </List>
+      <Button fullWidth onClick={onClose} sx={{ minHeight: 48 }}>
+        {l10n.tr('btn_cancel')}
+      </Button>
+    </BottomSheet>
   );
 }

@@ -1,9 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import EditIcon from '@mui/icons-material/Edit';
@@ -16,6 +15,7 @@ import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { AttachmentPreview } from '../../widgets/attachment_thumbnail';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { isPdfAttachment } from '../../widgets/attachment_source';
 import { resolvedReference } from '../../utils/file_reference';
 import { AttachmentViewerScreen } from '../viewers/attachment_viewer_screen';
@@ -121,7 +121,6 @@ export function PhaseThumbnailPicker({
 }: PhaseThumbnailPickerProps) {
   const l10n = useWatch(LocalizationService);
   const navigator = useNavigator();
-  const theme = useTheme();
   const [sheetOpen, setSheetOpen] = useState(false);
   const resolvedUrl = resolvedReference(attachmentUrl);
   const hasContent = file !== null || resolvedUrl !== null;
@@ -140,42 +139,27 @@ export function PhaseThumbnailPicker({
   };
 
   const sheet = (
-    <Drawer
-      anchor="bottom"
-      open={sheetOpen}
-      onClose={() => setSheetOpen(false)}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            bgcolor: theme.palette.mode === 'dark' ? AppColors.slate800 : AppColors.white,
-            backgroundImage: 'none',
-            p: 2,
-            pb: 'calc(16px + env(safe-area-inset-bottom))',
-          },
-        },
-      }}
-    >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.slate300, mx: 'auto', mb: 2 }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
-        {l10n.tr('work_details_add_photo')}
-      </Typography>
-      <SourceEntry
-        icon={<CameraAltIcon />}
-        title={l10n.tr('work_details_take_photo')}
-        subtitle={l10n.tr('work_details_take_photo_sub')}
-        accent={accentColor}
-        onTap={() => choose('camera')}
-      />
-      <SourceEntry
-        icon={<PhotoLibraryIcon />}
-        title={l10n.tr('work_details_gallery')}
-        subtitle={l10n.tr('work_details_gallery_sub')}
-        accent={accentColor}
-        onTap={() => choose('gallery')}
-      />
-    </Drawer>
+    <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} radius={20}>
+      <Box sx={{ p: 2, pt: 1.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
+          {l10n.tr('work_details_add_photo')}
+        </Typography>
+        <SourceEntry
+          icon={<CameraAltIcon />}
+          title={l10n.tr('work_details_take_photo')}
+          subtitle={l10n.tr('work_details_take_photo_sub')}
+          accent={accentColor}
+          onTap={() => choose('camera')}
+        />
+        <SourceEntry
+          icon={<PhotoLibraryIcon />}
+          title={l10n.tr('work_details_gallery')}
+          subtitle={l10n.tr('work_details_gallery_sub')}
+          accent={accentColor}
+          onTap={() => choose('gallery')}
+        />
+      </Box>
+    </BottomSheet>
   );
 
   if (!hasContent) {

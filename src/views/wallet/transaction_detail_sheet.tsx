@@ -1,14 +1,13 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { LocalizationService } from '../../services/localization_service';
 import type { WalletTransaction } from '../../models/technician';
-import { AppColors } from '../../utils/app_theme';
 import { rupees } from '../../utils/money_format';
 import { _formatTransactionDate } from '../../utils/app_date_utils';
 import { usePopHandler } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
@@ -24,8 +23,8 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 }
 
 /**
- * One transaction in full, on a sheet from the bottom; closed by the usual dismissal. Kept mounted
- * while closed, and drawn again only when its transaction changes, not with every page of the list.
+ * One transaction in full, on a sheet from the bottom; closed by the usual dismissal. Drawn again
+ * only when its transaction changes, not with every page of the list.
  */
 export const TransactionDetailSheet = memo(function TransactionDetailSheet({
   transaction,
@@ -43,31 +42,14 @@ export const TransactionDetailSheet = memo(function TransactionDetailSheet({
     return true;
   });
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={transaction !== null}
-      onOpen={() => undefined}
-      onClose={onClose}
-      disableSwipeToOpen
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24 } } }}
-    >
+    <BottomSheet open={transaction !== null} onClose={onClose}>
       {transaction && (
         <Box
           role="dialog"
           aria-label={tr('wallet_txn_details')}
-          sx={{ px: 2.5, pb: 3 }}
+          sx={{ px: 2.5, pt: 1.5, pb: 3 }}
           data-testid="txn-detail"
         >
-          <Box
-            sx={{
-              width: 40,
-              height: 4,
-              borderRadius: '8px',
-              bgcolor: AppColors.slate400,
-              mx: 'auto',
-              my: 1.5,
-            }}
-          />
           <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>{tr('wallet_txn_details')}</Typography>
           <DetailRow label={tr('wallet_txn_id')} value={transaction.transactionId} />
           <DetailRow label={tr('wallet_amount_label')} value={rupees(transaction.amount, 2)} />
@@ -77,6 +59,6 @@ export const TransactionDetailSheet = memo(function TransactionDetailSheet({
           <DetailRow label={tr('wallet_date_label')} value={_formatTransactionDate(transaction.createdAt)} />
         </Box>
       )}
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 });
