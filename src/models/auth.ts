@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson, type Json } from '../utils/json';
-import { capitalized, ReplyFormatError, strict } from './json_reader';
+import { capitalized, ReplyFormatError, strict, textOf } from './json_reader';
 
 export type EnvelopeCasing = 'camel' | 'pascal';
 
@@ -7,8 +7,12 @@ export type EnvelopeCasing = 'camel' | 'pascal';
 export interface EnvelopeKeys {
   /** Spellings tried in order; the first one present counts. Default camelCase, then PascalCase. */
   casing?: readonly EnvelopeCasing[];
-  /** "first": the first present spelling of the flag decides (default); "any": any spelling true succeeds. */
-  success?: 'first' | 'any';
+  /**
+   * "first": the first present spelling of the flag decides (default); "any": any spelling true
+   * succeeds; "unlessFalse": only a first present spelling that is false refuses, so a missing or
+   * non-boolean flag succeeds.
+   */
+  success?: 'first' | 'any' | 'unlessFalse';
   /**
    * One kind per value: a flag that is not a boolean, a message that is not a text or data that is
    * not an object fails the whole reply (the sign-in replies).
@@ -65,7 +69,9 @@ export class ApiResponse {
     const success =
       keys.success === 'any'
         ? casing.some((c) => json[spelled('success', c)] === true)
-        : first('success') === true;
+        : keys.success === 'unlessFalse'
+          ? first('success') !== false
+          : first('success') === true;
     return new ApiResponse(success, messageText(json, casing), first('data'), json);
   }
 
@@ -267,21 +273,9 @@ export class TechnicianRegisterData {
   ) {}
 
   static fromJson(json: Json): TechnicianRegisterData {
-    const rawUser = json.userId;
-    const userId =
-      rawUser === undefined || rawUser === null
-        ? undefined
-        : typeof rawUser === 'string'
-          ? rawUser
-          : JSON.stringify(rawUser);
-    const rawTech = json.technicianId;
-    let technicianId: number | undefined;
-    if (typeof rawTech === 'number' && Number.isInteger(rawTech)) technicianId = rawTech;
-    else if (rawTech !== undefined && rawTech !== null) {
-      const text = typeof rawTech === 'string' ? rawTech.trim() : JSON.stringify(rawTech);
-      if (/^[+-]?\d+$/.test(text)) technicianId = Number.parseInt(text, 10);
-    }
-    return new TechnicianRegisterData(userId, technicianId);
+    const rawUser = strict.value(json, 'userId');
+    const userId = rawUser === undefined ? undefined : textOf(rawUser);
+    return new TechnicianRegisterData(userId, strict.id(json, 'technicianId'));
   }
 }
 

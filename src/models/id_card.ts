@@ -1,17 +1,6 @@
 import { type Json } from '../utils/json';
 import { strict } from './json_reader';
 
-/**
- * An integer as it is (JSON cannot tell 57 from 57.0); anything else read from its text as a whole
- * number, 0 when that fails (12.5 gives 0).
- */
-function technicianIdOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  const text = typeof value === 'string' ? value : '';
-  return /^[+-]?\d{1,15}$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
 const disclaimerKeys = ['disclaimer', 'Disclaimer', 'discremenation', 'Discremenation'];
 
 /** One technician's identity card as the server sends it. */
@@ -37,7 +26,7 @@ export class IdCardData {
   static fromJson(json: Json): IdCardData {
     const disclaimerKey = disclaimerKeys.find((key) => json[key] !== undefined && json[key] !== null);
     return new IdCardData(
-      technicianIdOf(json.technicianId),
+      strict.id(json, 'technicianId') ?? 0,
       strict.text(json, 'technicianName') ?? '',
       strict.text(json, 'image'),
       strict.text(json, 'skillGrade'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../utils/json';
-import { strict, strictAnyCase } from './json_reader';
+import { asId, strict, strictAnyCase } from './json_reader';
 import { DynamicFormRenderDto } from './dynamic_form_models';
 import { FollowUp } from './follow_up_model';
 import { DirectUser } from './direct_user';
@@ -66,6 +66,37 @@ describe('strict field readers', () => {
     [() => strict.missing('k'), {}, 'FormatException: "k" is required'],
   ])('fails on a value of another kind: %#', (read, json, message) => {
     expect(failure(() => read(json))).toBe(message);
+  });
+});
+
+describe('ids sent as numbers or texts', () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['an integer', 57, 57],
+    ['5.0, which JSON cannot tell from 5', 5.0, 5],
+    ['a negative integer', -3, -3],
+    ['a text of digits', '57', 57],
+    ['a signed text', '+12', 12],
+    ['a text with blanks around', ' 57 ', 57],
+    ['a fraction', 12.5, undefined],
+    ['a text of a fraction', '12.5', undefined],
+    ['a text with letters', '57a', undefined],
+    ['an empty text', '', undefined],
+    ['a flag', true, undefined],
+    ['an object', { id: 1 }, undefined],
+    ['a number past the exact integers', 2 ** 60, undefined],
+    ['a text past the exact integers', '1152921504606846976', undefined],
+    ['nothing', undefined, undefined],
+  ])('%s', (_name, value, expected) => {
+    expect(asId(value)).toBe(expected);
+  });
+
+  it.each<[Json, number | undefined]>([
+    [{ id: '8' }, 8],
+    [{ id: null }, undefined],
+    [{ Id: 8 }, undefined],
+    [{ id: 'x' }, undefined],
+  ])('strict.id reads the camelCase key and never fails: %j', (json, expected) => {
+    expect(strict.id(json, 'id')).toBe(expected);
   });
 });
 

@@ -113,6 +113,19 @@ export function asInt(value: unknown): number {
   return 0;
 }
 
+/**
+ * An id, which the back office sends as a number or as a text: an integer as it is, a text of a
+ * whole number (blanks around ignored) as that number; undefined for anything else (12.5, "abc").
+ */
+export function asId(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!WHOLE.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** A decimal number: a number, a text of a decimal number (blanks around ignored), else 0. */
 export function asDouble(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -291,6 +304,11 @@ export class StrictReader {
   /** A whole JSON number; JSON cannot tell 5 from 5.0, so both are whole. */
   integer(json: Json, key: string): number | undefined {
     return this.checked(json, key, 'integer', isInteger);
+  }
+
+  /** An id as `asId` reads it; one that is no id is missing, never a fault. */
+  id(json: Json, key: string): number | undefined {
+    return asId(this.value(json, key));
   }
 
   number(json: Json, key: string): number | undefined {

@@ -1,13 +1,6 @@
 import { type Json } from '../utils/json';
 import { strict } from './json_reader';
 
-function idOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-}
-
 /** One entry of a list of values. */
 export class LovItem {
   constructor(
@@ -22,7 +15,7 @@ export class LovItem {
 
   static fromJson(json: Json): LovItem {
     return new LovItem(
-      idOf(json.id),
+      strict.id(json, 'id') ?? 0,
       strict.text(json, 'displayName') ?? '',
       strict.text(json, 'abbreviation') ?? '',
     );

@@ -744,6 +744,25 @@ describe('company details', () => {
     expect(prefs.values.get('companyDetailsJson')).toBe(saved);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['success true', { success: true }, 'New Co'],
+    ['success false', { success: false }, 'Brasselt Kovo Services Pvt Ltd'],
+    ['no success flag', {}, 'New Co'],
+    ['a text "false"', { success: 'false' }, 'New Co'],
+    ['a number 0', { success: 0 }, 'New Co'],
+    ['PascalCase false', { Success: false }, 'Brasselt Kovo Services Pvt Ltd'],
+    [
+      'a null camelCase before a PascalCase false',
+      { success: null, Success: false },
+      'Brasselt Kovo Services Pvt Ltd',
+    ],
+    ['camelCase true before a PascalCase false', { success: true, Success: false }, 'New Co'],
+  ])('only an explicit false refuses the settings: %s', async (_name, flag, expected) => {
+    await auth.getCompanyDetails();
+    await control.fault({ path: COMPANY, status: 200, body: { ...flag, data: { companyName: 'New Co' } } });
+    expect((await auth.getCompanyDetails({ forceRefresh: true }))?.companyName).toBe(expected);
+  });
+
   it('reads the device copy when memory holds none; a bare settings object is read whole', async () => {
     prefs.values.set('companyDetailsJson', JSON.stringify({ companyName: 'Cached Co' }));
     expect((await auth.getCompanyDetails())?.companyName).toBe('Cached Co');

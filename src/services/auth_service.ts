@@ -24,7 +24,7 @@ import { navigatorKey } from '../utils/navigation';
 import { ApiService, type ApiReply } from './api_service';
 import { CompanyCache, companyObjectOf } from './company_cache';
 import { fcmService } from './fcm_loader';
-import { isSuccessStatus, readEnvelope, tryReadEnvelope } from './envelope';
+import { isSuccessStatus, readEnvelope } from './envelope';
 import { networkErrorText } from './service_result';
 import { sessionEvents } from './session_events';
 
@@ -538,9 +538,7 @@ export class AuthService extends ChangeNotifier {
     try {
       const reply = await this._api.get('/Auth/GetCompanyDetails');
       if (reply.statusCode !== 200) return this._company.read();
-      const envelope = tryReadEnvelope(reply);
-      if (!envelope) return this._company.read();
-      const object = companyObjectOf(envelope);
+      const object = companyObjectOf(reply);
       if (!object) return this._company.read();
       settings = CompanySettingViewModel.fromJson(object);
     } catch (error) {

@@ -1,8 +1,9 @@
-import type { ApiResponse } from '../models/auth';
 import { CompanySettingViewModel } from '../models/company';
 import { preferences } from '../platform/preferences';
 import { toUtcIso } from '../utils/iso_time';
-import { isJsonObject } from '../utils/json';
+import { isJsonObject, type Json } from '../utils/json';
+import type { ApiReply } from './api_service';
+import { tryReadEnvelope, type EnvelopeOptions } from './envelope';
 
 const COMPANY_JSON_KEY = 'companyDetailsJson';
 const COMPANY_FETCHED_AT_KEY = 'companyDetailsFetchedAt';
@@ -39,12 +40,18 @@ export class CompanyCache {
   }
 }
 
+// A company reply refuses only with an explicit false: a bare settings object has no flag at all.
+const COMPANY_ENVELOPE: EnvelopeOptions = { success: 'unlessFalse' };
+
 /**
  * The settings object of a reply: "data" when it is an object, else the whole object when it is
- * not an envelope. A refused envelope, or one without an object, carries none.
+ * not an envelope. A refused envelope, one without an object, or a body that is no JSON object
+ * carries none.
  */
-export function companyObjectOf({ body, data }: ApiResponse): Record<string, unknown> | null {
-  if ((body.success ?? body.Success) === false) return null;
+export function companyObjectOf(reply: Pick<ApiReply, 'statusCode' | 'body'>): Json | null {
+  const envelope = tryReadEnvelope(reply, COMPANY_ENVELOPE);
+  if (!envelope?.success) return null;
+  const { body, data } = envelope;
   if (isJsonObject(data)) return data;
   const isEnvelope = ['success', 'Success', 'data', 'Data'].some((k) => k in body);
   return isEnvelope ? null : body;

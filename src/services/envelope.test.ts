@@ -57,6 +57,18 @@ describe('readEnvelope', () => {
       { success: true, message: '', data: undefined },
     ],
     [
+      'only an explicit false refuses',
+      { success: 'false', Success: false },
+      { success: 'unlessFalse' },
+      { success: true, message: '', data: undefined },
+    ],
+    [
+      'an explicit false refuses',
+      { success: null, Success: false },
+      { success: 'unlessFalse' },
+      { success: false, message: '', data: undefined },
+    ],
+    [
       'the text "true" is no success',
       { success: 'true' },
       {},
