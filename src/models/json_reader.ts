@@ -98,19 +98,21 @@ function valueAt(json: Json, key: string, more: string[]): unknown {
 const WHOLE = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
+/** A text of a whole number, blanks around ignored, that a number holds exactly. */
+function wholeOf(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!WHOLE.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 /**
  * An integer: a number truncated toward zero, a text of a whole number (blanks around ignored),
  * else 0. JSON cannot tell 5 from 5.0, so both read as 5.
  */
 export function asInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!WHOLE.test(text)) return 0;
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n : 0;
-  }
-  return 0;
+  return typeof value === 'string' ? (wholeOf(value) ?? 0) : 0;
 }
 
 /**
@@ -119,11 +121,7 @@ export function asInt(value: unknown): number {
  */
 export function asId(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!WHOLE.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return typeof value === 'string' ? wholeOf(value) : undefined;
 }
 
 /** A decimal number: a number, a text of a decimal number (blanks around ignored), else 0. */
