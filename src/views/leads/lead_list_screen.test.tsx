@@ -58,7 +58,7 @@ function renderList(status = 'assigned') {
   const view = renderWithProviders(<LeadListScreen status={status} ref={ref} />, {
     services: [[TechnicianService, technician]],
   });
-  return { ...view, ref };
+  return { ...view, ref, technician };
 }
 
 let launcher: FakeUrlLauncher;
@@ -93,6 +93,32 @@ describe('LeadListScreen paging', () => {
       { page: '2', pageSize: '20', status: '2' },
     ]);
     expect(new Set(cardIds()).size).toBe(26);
+  });
+
+  it('asks for no further page while the page that came is not drawn yet', async () => {
+    // A third page exists: only the watch of the end keeps it from being asked.
+    await backoffice.control().addLeads(20, 2);
+    const { technician } = renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await waitFor(() => expect(FakeIntersectionObserver.live.size).toBe(1));
+    reachEnd();
+    // Rendering waits for the end of the act: the end is reported again after the page came and
+    // before its rows are drawn, where the end still is.
+    await act(async () => {
+      await new Promise<void>((resolve) => {
+        const pageCame = () => {
+          technician.removeListener(pageCame);
+          setTimeout(() => {
+            for (const observer of [...FakeIntersectionObserver.live]) observer.fire();
+            resolve();
+          }, 0);
+        };
+        technician.addListener(pageCame);
+      });
+    });
+    await waitFor(() => expect(cardIds()).toHaveLength(40));
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await leadRequests()).map((q) => q.page)).toEqual(['1', '2']);
   });
 
   it('asks for a failed next page again on the next scroll, so no page is skipped', async () => {

@@ -298,10 +298,20 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     void reload({ newQuery: true });
   }, [status, reload]);
 
+  // The end is watched against the rows drawn: a page that has come but is not drawn yet leaves the
+  // end where it was, and asking again there would load a page nobody scrolled to.
+  const drawnBusy = useRef(true);
+  useLayoutEffect(() => {
+    drawnBusy.current = loading || loadingMore;
+  }, [loading, loadingMore]);
+  const endNear = useCallback(() => {
+    if (!drawnBusy.current) loadMore();
+  }, [loadMore]);
+
   useEndWatch(
     scroller,
     sentinel,
-    loadMore,
+    endNear,
     PREFETCH_PX,
     `${leads.length} ${loading} ${loadingMore} ${hasMore} ${endWatch}`,
   );
