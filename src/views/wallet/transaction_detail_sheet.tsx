@@ -5,7 +5,6 @@ import { LocalizationService } from '../../services/localization_service';
 import type { WalletTransaction } from '../../models/technician';
 import { rupees } from '../../utils/money_format';
 import { _formatTransactionDate } from '../../utils/app_date_utils';
-import { usePopHandler } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
@@ -35,12 +34,6 @@ export const TransactionDetailSheet = memo(function TransactionDetailSheet({
 }) {
   const localization = useWatch(LocalizationService);
   const tr = (key: string) => localization.tr(key);
-  // The system back closes the sheet, not the wallet.
-  usePopHandler(() => {
-    if (!transaction) return false;
-    onClose();
-    return true;
-  });
   return (
     <BottomSheet open={transaction !== null} onClose={onClose}>
       {transaction && (

@@ -9,6 +9,7 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { signedAmount, TransactionCard } from '../../widgets/transaction_card';
 import { WalletCard } from '../../widgets/wallet_card';
 import { _formatTransactionDate } from '../../utils/app_date_utils';
+import { systemBack } from '../../utils/navigation';
 import { hasNextPage } from './wallet_transactions';
 import { Pagination } from '../../models/pagination';
 import type { Json } from '../../utils/json';
@@ -405,5 +406,18 @@ describe('WalletScreen', () => {
     expect(sheet.textContent).toContain('T7');
     expect(sheet.textContent).toContain('₹100.00');
     expect(sheet.textContent).toContain(_formatTransactionDate(new Date('2025-03-05T09:37:00Z')));
+  });
+
+  it('the system back closes the detail sheet and leaves the wallet open', async () => {
+    const { navigator } = renderWithProviders(<p>below</p>, {
+      services: [[TechnicianService, new TechnicianService()]],
+    });
+    act(() => void navigator.push(<WalletScreen />));
+    fireEvent.click(within(await screen.findByTestId('overview-rows')).getAllByTestId('transaction-card')[0]);
+    await screen.findByTestId('txn-detail');
+    await act(() => systemBack(navigator));
+    await waitFor(() => expect(screen.queryByTestId('txn-detail')).toBeNull());
+    expect(navigator.canPop()).toBe(true);
+    expect(screen.getByTestId('overview-rows')).toBeTruthy();
   });
 });
