@@ -10,6 +10,7 @@ import {
   systemBack,
   useNavigator,
   usePopHandler,
+  useRoute,
   type NavigatorState,
 } from './navigation';
 
@@ -58,7 +59,15 @@ function Reader({ label }: { label: string }) {
   return <p>{label}</p>;
 }
 
+/** A page that reads whether it is on top. */
+function RouteReader() {
+  const page = useRoute();
+  drawn.push(`route-reader:${String(page?.isCurrent)}`);
+  return <p>route reader</p>;
+}
+
 const pages: Record<string, () => ReactNode> = {
+  '/route-reader': () => <RouteReader />,
   '/reader-a': () => <Reader label="reader-a" />,
   '/reader-b': () => <Reader label="reader-b" />,
   '/reader-c': () => <Reader label="reader-c" />,
@@ -112,16 +121,20 @@ describe('Navigator', () => {
     expect(screen.getByText('a:1')).toBeTruthy();
   });
 
-  it('a page pushed or popped above redraws only the page whose place changed', () => {
+  it('a page pushed or popped above redraws only the views asking whether their page is on top', () => {
     const nav = mount();
     act(() => void nav.pushNamed('/reader-a'));
-    act(() => void nav.pushNamed('/reader-b'));
+    act(() => void nav.pushNamed('/route-reader'));
     drawn.length = 0;
     act(() => void nav.pushNamed('/reader-c'));
-    // The page that was on top is drawn hidden; the one below it is left as it was.
-    expect(drawn).toEqual(['reader-b', 'reader-c']);
+    // The page that was on top learns it is covered; views that only hold the navigator are left as they were.
+    expect(drawn).toEqual(['route-reader:false', 'reader-c']);
     drawn.length = 0;
-    act(() => nav.pop());
+    act(() => void nav.pop());
+    expect(drawn).toEqual(['route-reader:true']);
+    act(() => void nav.pop());
+    drawn.length = 0;
+    act(() => void nav.pushNamed('/reader-b'));
     expect(drawn).toEqual(['reader-b']);
   });
 

@@ -224,30 +224,33 @@ export const navigatorKey: { current: NavigatorState | null } = { current: null 
 interface PageContextValue {
   navigator: NavigatorState;
   route: Route;
-  isCurrent: boolean;
 }
 
 const PageContext = createContext<PageContextValue | null>(null);
+const PageOnTopContext = createContext(true);
 
 /**
- * One page of the stack. Its context keeps its identity while the page stays where it is, so that a
- * page pushed or popped above redraws only the page whose place changed, not every page below.
+ * One page of the stack. Its context keeps its identity while the page stays in the stack, and
+ * whether it is on top comes apart: a page pushed or popped above redraws only the views of the
+ * page whose place changed that ask about it (`useRoute`), not every view holding the navigator.
  */
 const StackPage = memo(function StackPage({
   navigator,
   route,
   isCurrent,
-}: PageContextValue & { route: Entry }) {
-  const value = useMemo(() => ({ navigator, route, isCurrent }), [navigator, route, isCurrent]);
+}: PageContextValue & { route: Entry; isCurrent: boolean }) {
+  const value = useMemo(() => ({ navigator, route }), [navigator, route]);
   return (
     <PageContext.Provider value={value}>
-      <div
-        data-route={route.settings.name ?? ''}
-        aria-hidden={!isCurrent}
-        style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
-      >
-        {route.element}
-      </div>
+      <PageOnTopContext.Provider value={isCurrent}>
+        <div
+          data-route={route.settings.name ?? ''}
+          aria-hidden={!isCurrent}
+          style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
+        >
+          {route.element}
+        </div>
+      </PageOnTopContext.Provider>
     </PageContext.Provider>
   );
 });
@@ -262,7 +265,8 @@ export function useNavigator(): NavigatorState {
 /** The route of the page this view is on, and whether that page is on top. */
 export function useRoute(): { route: Route; isCurrent: boolean } | null {
   const page = useContext(PageContext);
-  return page ? { route: page.route, isCurrent: page.isCurrent } : null;
+  const isCurrent = useContext(PageOnTopContext);
+  return page ? { route: page.route, isCurrent } : null;
 }
 
 /**
