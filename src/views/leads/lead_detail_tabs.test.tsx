@@ -8,6 +8,7 @@ import { priorityColour } from '../../widgets/lead_priority';
 import { MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
 import { lead } from '../../test_support/lead_detail_fixtures';
 import type { AssignedLeadDetail } from '../../models/lead_models';
+import { FakePdfRenderer, pdfRenderer } from '../../platform/pdf_renderer';
 
 const none = () => undefined;
 
@@ -207,5 +208,16 @@ describe('work details tab', () => {
     const refs = screen.getAllByTestId('attachment-thumbnail');
     expect(refs).toHaveLength(1);
     expect(refs[0].textContent).toBe('PDFJob SheetPDF availableTap to view');
+  });
+
+  it.each<[string, Record<string, string>, string, number]>([
+    ['a job sheet', { jobSheetUrl: '/uploads/sheet.PDF' }, '', 1],
+    ["a step's document", {}, 'uploads/work/manual.pdf', 1],
+    ['only pictures', { startSelfieUrl: '/uploads/me.jpg' }, 'uploads/work/after.jpg', 0],
+  ])('readies the PDF viewer while it shows %s', (_case, files, other, prepared) => {
+    const workStatus = { isStarted: true, isCompleted: true, ...files };
+    const jobDetails = [{ ...step, otherAttachmentUrl: other }];
+    renderWithProviders(<WorkDetailsTab lead={lead({ workStatus, jobDetails })} onUpdate={null} />);
+    expect((pdfRenderer.current as FakePdfRenderer).prepared).toBe(prepared);
   });
 });

@@ -12,6 +12,7 @@ import { AppDateUtils } from '../../utils/app_date_utils';
 import type { AssignedLeadDetail, MaterialExpense, Service } from '../../models/lead_models';
 import { SavedWorkDetailViewerCard } from '../../widgets/saved_work_card';
 import { AttachmentThumbnail } from '../../widgets/attachment_thumbnail';
+import { usePdfViewerPrefetch } from '../viewers/attachment_viewer_screen';
 import { Pill, ThemedCard, lineAmount, linesTotal } from './lead_detail_header';
 import { AppColors } from '../../utils/app_theme';
 
@@ -278,6 +279,10 @@ export function WorkDetailsTab({
       [w.jobSheetUrl, 'lead_detail_job_sheet'],
     ] as Array<[string | null | undefined, string]>
   ).filter((a): a is [string, string] => typeof a[0] === 'string' && a[0] !== '');
+  usePdfViewerPrefetch([
+    ...attachments.map((a) => a[0]),
+    ...lead.jobDetails.flatMap((s) => [s.beforeAttachmentUrl, s.afterAttachmentUrl, s.otherAttachmentUrl]),
+  ]);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <ThemedCard testId="work-summary-card">

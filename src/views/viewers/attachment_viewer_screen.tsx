@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -16,6 +15,7 @@ import { useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { isPdfAttachment, useLocalFileAddress } from '../../widgets/attachment_source';
+import { Spinner } from '../../widgets/loading_indicator';
 import { RemoteFileCache } from './remote_file_cache';
 
 // The zoom and PDF libraries come with the first attachment opened, not with the screens that link to it.
@@ -47,13 +47,25 @@ function Message({ text }: { text: string }) {
   );
 }
 
-// A ring that only turns: the growing arc of the default one is repainted on every frame, on the
-// thread that is opening the document.
 const spinner = (
   <Centered>
-    <CircularProgress disableShrink sx={{ color: AppColors.white }} />
+    <Spinner colour={AppColors.white} />
   </Centered>
 );
+
+/**
+ * Readies the viewer while a screen shows a stored or picked PDF among these references: the view's
+ * code, the PDF library and its worker, and the file store its download goes through.
+ */
+export function usePdfViewerPrefetch(references: ReadonlyArray<string | null | undefined>): void {
+  const wanted = references.some((reference) => isPdfAttachment(null, reference));
+  useEffect(() => {
+    if (!wanted) return;
+    pdfRenderer.current.prepare();
+    RemoteFileCache.prepare();
+    import('./pdf_view').catch(() => undefined);
+  }, [wanted]);
+}
 
 function ImageBody({ file, url }: { file?: LocalFile | null; url: string }) {
   const l10n = useWatch(LocalizationService);

@@ -1,8 +1,7 @@
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { LocalFile } from '../../platform/local_file';
 import { localFileContent } from '../../platform/file_content';
@@ -14,6 +13,7 @@ import {
 } from '../../platform/pdf_renderer';
 import { urlLauncher } from '../../platform/url_launcher';
 import { AppColors } from '../../utils/app_theme';
+import { Spinner } from '../../widgets/loading_indicator';
 
 const LINK_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
@@ -199,7 +199,8 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
   const [failed, setFailed] = useState(false);
   const [current, setCurrent] = useState(0);
   const [drawnPages, setDrawnPages] = useState<ReadonlySet<number>>(() => new Set());
-  const drawnBefore = useDeferredValue(drawnPages);
+  // The page whose neighbours are drawn too: the shown one, once its drawing has reached the screen.
+  const [settled, setSettled] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const errorRef = useRef(onError);
@@ -245,7 +246,21 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
     });
   }, []);
 
+  useEffect(() => {
+    if (!drawnPages.has(current)) return undefined;
+    // A frame and then a task later: the neighbours' drawing never holds back the shown page's.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettled(current), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [current, drawnPages]);
+
   useLayoutEffect(() => {
+    if (!doc) return undefined;
     const measure = () => setWidth(scroller.current?.clientWidth || window.innerWidth);
     measure();
     window.addEventListener('resize', measure);
@@ -259,8 +274,13 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
       </Typography>
     );
   }
-  // Only turning, like the viewer's own: see there.
-  if (!doc) return <CircularProgress disableShrink sx={{ m: 'auto', color: AppColors.white }} />;
+  if (!doc) {
+    return (
+      <Box sx={{ m: 'auto' }}>
+        <Spinner colour={AppColors.white} />
+      </Box>
+    );
+  }
 
   const onScroll = () => {
     const el = scroller.current;
@@ -286,8 +306,9 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
         }}
       >
         {Array.from({ length: doc.pageCount }, (_, index) => {
-          // The shown page first, alone; its neighbours once it is drawn, in a later render.
-          const near = index === current || (Math.abs(index - current) === 1 && drawnBefore.has(current));
+          // The shown page first, alone; its neighbours once it is on the screen (one already drawn stays).
+          const neighbour = Math.abs(index - current) === 1 && (settled === current || drawnPages.has(index));
+          const near = index === current || neighbour;
           return (
             <div
               key={index}

@@ -50,6 +50,14 @@ export class RemoteFileCache {
     }
   }
 
+  /**
+   * Opens the temporary directory ahead of a first file (in the web build its code and store come
+   * with their first use), so that a viewer opened soon after looks its file up at once.
+   */
+  static prepare(): void {
+    void tempFiles.current.length(CACHE_PREFIX);
+  }
+
   /** Removes every downloaded file (at sign-out: documents and photos belong to the technician). */
   static async clear(): Promise<void> {
     const files = tempFiles.current;
@@ -73,7 +81,7 @@ export class RemoteFileCache {
     // The address beside the file goes first and comes back last, so that a file cut short is never
     // taken for a complete one (a rename would copy the whole file again in the web build).
     try {
-      await files.remove(source);
+      if (kept !== null) await files.remove(source);
       await files.writeBytes(name, body);
       await files.writeText(source, resolved);
     } catch (error) {
