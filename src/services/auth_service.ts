@@ -233,17 +233,7 @@ export class AuthService extends ChangeNotifier {
         if (reply.statusCode === 200) {
           const response = LoginResponse.fromEnvelope(readEnvelope(reply, SIGN_IN_ENVELOPE));
           logger.info(`🔍 Login response parsed: success=${response.success}, message=${response.message}`);
-          if (response.success && response.data) {
-            if (!response.data.token || !response.data.userId) {
-              logger.error('❌ Login failed: the reply carries no token or user id');
-              return LoginResponse.failure(MSG_INVALID_RESPONSE);
-            }
-            await this._completeSignIn(response.data, 'login');
-            logger.info(`✅ Login successful for user: ${response.data.name}`);
-            return response;
-          }
-          logger.warn(`❌ Login failed: ${response.message}`);
-          return LoginResponse.failure(response.message);
+          return await this._acceptSignIn(response, 'login');
         }
         if (reply.statusCode < 500) {
           logger.warn(`❌ Client Error: ${reply.statusCode} - ${reply.body}`);
@@ -310,17 +300,7 @@ export class AuthService extends ChangeNotifier {
       logger.info(
         `🔍 OTP verification response parsed: success=${response.success}, message=${response.message}`,
       );
-      if (response.success && response.data) {
-        if (!response.data.token || !response.data.userId) {
-          logger.error('❌ OTP verification failed: the reply carries no token or user id');
-          return LoginResponse.failure(MSG_INVALID_RESPONSE);
-        }
-        await this._completeSignIn(response.data, 'verifyOTP');
-        logger.info(`✅ OTP verification successful for user: ${response.data.name}`);
-        return response;
-      }
-      logger.warn(`❌ OTP verification failed: ${response.message}`);
-      return LoginResponse.failure(response.message);
+      return await this._acceptSignIn(response, 'verifyOTP');
     } catch (error) {
       logger.error(`💥 OTP verification error caught: ${String(error)}`);
       return LoginResponse.failure(
@@ -555,6 +535,25 @@ export class AuthService extends ChangeNotifier {
 
   private _hasUnexpiredUser(): boolean {
     return this._currentUser !== null && this._currentUser.expiresAt.getTime() > Date.now();
+  }
+
+  /** A successful reply with a token and a user id signs the user in; any other is a failure. */
+  private async _acceptSignIn(
+    response: LoginResponse,
+    operation: 'login' | 'verifyOTP',
+  ): Promise<LoginResponse> {
+    const what = operation === 'login' ? 'Login' : 'OTP verification';
+    if (!response.success || !response.data) {
+      logger.warn(`❌ ${what} failed: ${response.message}`);
+      return LoginResponse.failure(response.message);
+    }
+    if (!response.data.token || !response.data.userId) {
+      logger.error(`❌ ${what} failed: the reply carries no token or user id`);
+      return LoginResponse.failure(MSG_INVALID_RESPONSE);
+    }
+    await this._completeSignIn(response.data, operation);
+    logger.info(`✅ ${what} successful for user: ${response.data.name}`);
+    return response;
   }
 
   /** The sign-in follow-up shared by the password and the one-time-code sign-in. */
