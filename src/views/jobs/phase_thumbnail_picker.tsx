@@ -101,6 +101,12 @@ function SourceEntry({
   );
 }
 
+// Each source: its icon, title and subtitle.
+const SOURCES: ReadonlyArray<[ImageSource, ReactNode, string, string]> = [
+  ['camera', <CameraAltIcon />, 'work_details_take_photo', 'work_details_take_photo_sub'],
+  ['gallery', <PhotoLibraryIcon />, 'work_details_gallery', 'work_details_gallery_sub'],
+];
+
 export interface PhaseThumbnailPickerProps {
   file: LocalFile | null;
   attachmentUrl: string | null;
@@ -144,20 +150,16 @@ export function PhaseThumbnailPicker({
         <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>
           {l10n.tr('work_details_add_photo')}
         </Typography>
-        <SourceEntry
-          icon={<CameraAltIcon />}
-          title={l10n.tr('work_details_take_photo')}
-          subtitle={l10n.tr('work_details_take_photo_sub')}
-          accent={accentColor}
-          onTap={() => choose('camera')}
-        />
-        <SourceEntry
-          icon={<PhotoLibraryIcon />}
-          title={l10n.tr('work_details_gallery')}
-          subtitle={l10n.tr('work_details_gallery_sub')}
-          accent={accentColor}
-          onTap={() => choose('gallery')}
-        />
+        {SOURCES.map(([source, icon, titleKey, subtitleKey]) => (
+          <SourceEntry
+            key={source}
+            icon={icon}
+            title={l10n.tr(titleKey)}
+            subtitle={l10n.tr(subtitleKey)}
+            accent={accentColor}
+            onTap={() => choose(source)}
+          />
+        ))}
       </Box>
     </BottomSheet>
   );
