@@ -6,6 +6,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ElementType,
@@ -158,6 +159,18 @@ const LeadRow = memo(function LeadRow({ lead, withActions, onOpen, actions }: Le
 
 // Each drawn lead card is contained: its layout and paint never reach the rest of the list.
 const LEAD_SLOT_STYLE: CSSProperties = { contain: 'content' };
+
+// The screen's frame is drawn again with every page: fixed styles cost no style work then.
+const SCREEN_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+};
+const LIST_AREA_STYLE: CSSProperties = { flex: 1, minHeight: 0 };
+const LOADING_STYLE: CSSProperties = { display: 'flex', height: '100%' };
+const LOADING_MORE_STYLE: CSSProperties = { display: 'flex', justifyContent: 'center', padding: '16px 0' };
+const HIDDEN_STYLE: CSSProperties = { display: 'none' };
 
 const chipKeys: ReadonlyArray<[DateFilter, string]> = [
   ['today', 'filter_today'],
@@ -375,12 +388,20 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     [leads, withActions, onOpenLead, actions],
   );
 
+  // The spinner below the rows is built once and hidden between pages: building it for each page
+  // would cost more than the page's own rows.
+  const loadingMoreLabel = localization.tr('a11y_loading_more');
+  const moreSpinner = useMemo(
+    () => <CircularProgress size={28} aria-label={loadingMoreLabel} />,
+    [loadingMoreLabel],
+  );
+
   let body: ReactElement;
   if (loading) {
     body = (
-      <Box sx={{ display: 'flex', height: '100%' }}>
+      <div style={LOADING_STYLE}>
         <LoadingIndicator fill />
-      </Box>
+      </div>
     );
   } else if (leads.length > 0) {
     body = (
@@ -391,11 +412,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
           slotStyle={LEAD_SLOT_STYLE}
           renderRow={renderLead}
         />
-        {loadingMore && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={28} aria-label={localization.tr('a11y_loading_more')} />
-          </Box>
-        )}
+        <div style={loadingMore ? LOADING_MORE_STYLE : HIDDEN_STYLE}>{moreSpinner}</div>
         <div ref={sentinel} data-testid="list-end" style={{ height: 1 }} />
       </div>
     );
@@ -424,7 +441,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div style={SCREEN_STYLE}>
       <FilterBar
         dateFilter={dateFilter}
         labels={chipKeys.map(([, key]) => localization.tr(key))}
@@ -433,7 +450,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         onChip={onChip}
         onClear={onClear}
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={LIST_AREA_STYLE}>
         <PullRefresh onRefresh={onRefresh} refreshingContent={pullSpinner}>
           <div
             ref={scroller}
@@ -455,7 +472,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
             {body}
           </div>
         </PullRefresh>
-      </Box>
+      </div>
       {locationSheet}
       {pickerOpen && (
         <Suspense fallback={null}>
@@ -469,6 +486,6 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }
