@@ -74,11 +74,14 @@ describe('PDF documents', () => {
     expect(ratioOf(canvases[0])).toBeCloseTo(210 / 297);
   });
 
-  it('draws the shown page before any other', async () => {
+  it('draws the shown page before any other, and shows it once it is drawn', async () => {
     renderer().holdDrawing();
     renderWithProviders(<AttachmentViewerScreen title="Sheet" file={pdf('long.pdf', 20)} />);
     await waitFor(() => expect(renderer().drawn).toEqual([0]), LAZY);
+    const canvas = () => screen.getAllByTestId('pdf-page')[0].querySelector('canvas');
+    expect(canvas()?.style.visibility).toBe('hidden');
     await act(async () => renderer().finishDrawing());
+    expect(canvas()?.style.visibility).toBe('visible');
     await waitFor(() => expect(renderer().drawn).toEqual([0, 1]));
   });
 

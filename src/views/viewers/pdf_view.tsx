@@ -57,6 +57,9 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
   // The scale a zoom came to rest at, and whether the page has been drawn sharp for it.
   const [restingScale, setRestingScale] = useState(1);
   const [sharpDrawn, setSharpDrawn] = useState(false);
+  // The drawing is shown once complete: a canvas on screen is handed to the compositor again for
+  // every state, the blank one the library starts with included.
+  const [drawn, setDrawn] = useState(false);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -85,7 +88,9 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
           () => undefined,
         );
         await task.drawn;
-        if (live) callbacks.current.onDrawn(index, true);
+        if (!live) return;
+        setDrawn(true);
+        callbacks.current.onDrawn(index, true);
       } catch (error) {
         if (live) callbacks.current.onError(error);
       }
@@ -96,6 +101,7 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
       // A page far from the shown one gives its pixels back.
       target.width = 0;
       target.height = 0;
+      setDrawn(false);
       setLinks([]);
       callbacks.current.onDrawn(index, false);
     };
@@ -150,7 +156,10 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
           data-testid="pdf-page-sheet"
           sx={{ position: 'relative', width, height, flexShrink: 0, bgcolor: AppColors.white }}
         >
-          <canvas ref={canvas} style={{ width, height, display: 'block' }} />
+          <canvas
+            ref={canvas}
+            style={{ width, height, display: 'block', visibility: drawn ? 'visible' : 'hidden' }}
+          />
           <canvas
             ref={sharp}
             data-testid="pdf-page-sharp"
