@@ -56,3 +56,37 @@ describe.each([
     expect(contrast(parse(roles.accent), over(roles.accentTint, card))).toBeGreaterThanOrEqual(3);
   });
 });
+
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+])('the %s theme’s page roles', (_name, theme) => {
+  const roles = theme.palette.roles;
+
+  // The roles name the same colours as the theme's own page, cards, edges and texts, so a screen that
+  // reads a role looks like the parts the theme draws itself.
+  it.each([
+    ['page', roles.page, theme.palette.background.default],
+    ['surface', roles.surface, theme.palette.background.paper],
+    ['edge', roles.edge, theme.palette.divider],
+    ['on-surface', roles.onSurface, theme.typography.subtitle2.color],
+    ['body', roles.body, theme.typography.body2.color],
+    ['brand', roles.brand, theme.palette.primary.main],
+    ['brand deep', roles.brandDeep, theme.palette.primary.dark],
+    ['error', roles.error, theme.palette.error.main],
+    ['success', roles.success, theme.palette.success.main],
+    ['warning', roles.warning, theme.palette.warning.main],
+    ['info', roles.info, theme.palette.info.main],
+  ])('%s is the theme’s own colour', (_role, role, own) => {
+    expect(role).toBe(own);
+  });
+
+  it.each([
+    ['strong text on a card', roles.onSurface, roles.surface],
+    ['strong text on the page', roles.onSurface, roles.page],
+    ['body text on a card', roles.body, roles.surface],
+    ['strong text on a row', roles.onSurface, roles.inset],
+  ])('%s reads', (_what, fg, bg) => {
+    expect(contrast(over(fg, bg), parse(bg))).toBeGreaterThanOrEqual(4.5);
+  });
+});

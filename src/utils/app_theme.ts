@@ -56,37 +56,104 @@ export const FONT_FAMILY = '"Inter Variable", "Inter", "Roboto", "Helvetica", "A
 const SECONDARY = { light: '#595E72', dark: '#C1C5DD' };
 
 /**
- * Colours by what they are for, where no fixed colour is set: each pairing reaches 4.5:1 (text) or
- * 3:1 (icons) in both themes. Read them as `theme.palette.roles` or, in `sx`, as `'roles.onBrand'`.
+ * Colours by what they are for: views name the role, the theme holds its colour in each brightness.
+ * Strong and body text reach 4.5:1 on the page, cards and rows, accents 4.5:1 on cards, in both themes.
+ * Read them as `theme.palette.roles`, in `sx` as `'roles.onBrand'`, a tint of one as `tint('brand', 0.12)`.
  */
 export interface ColorRoles {
+  /** The brand blue: filled buttons, selected marks, brand icons, the top bar. */
+  brand: string;
+  /** The deep end of the brand gradient. */
+  brandDeep: string;
   /** Text and icons on the brand blue (top bars, filled brand buttons). */
   onBrand: string;
+  /** Secondary text on the brand blue. */
+  onBrandMuted: string;
   /** Brand-coloured text and icons on a card or page (text buttons, links, icon tiles). */
   accent: string;
   /** The tint behind an accent icon. */
   accentTint: string;
+  /** The tint behind a selected row. */
+  selectedTint: string;
+  /** Done, passed, money in. */
+  success: string;
+  /** Waiting, held, needs a look. */
+  warning: string;
+  /** Failed, cancelled, money out. */
+  error: string;
+  /** Under way, for information. */
+  info: string;
+  /** The page behind the cards. */
+  page: string;
+  /** Cards, dialogs and form cards. */
+  surface: string;
+  /** Strong text on a surface or the page. */
+  onSurface: string;
+  /** Body text on a surface or the page (softer in the dark theme). */
+  body: string;
+  /** Slate text and icons that say less: subtitles, hints, idle icons. */
+  muted: string;
+  /** Fainter marks: chevrons, empty circles. */
+  faint: string;
+  /** Rows and boxes set into a card. */
+  inset: string;
+  /** The thin edge of a card. */
+  edge: string;
+  /** The edge of a row or box set into a card; empty tracks and lines. */
+  outline: string;
+  /** The fill of what is not reached yet (a pending step). */
+  pendingFill: string;
   /** The fill of an avatar that shows initials. */
   avatar: string;
   /** Initials on `avatar`. */
   onAvatar: string;
 }
 
-const LIGHT_ROLES: ColorRoles = {
+// The roles whose colour is the same in both themes.
+const FIXED_ROLES = {
+  brand: AppColors.primary,
+  brandDeep: AppColors.primaryDark,
   onBrand: AppColors.white,
-  accent: AppColors.primary,
-  accentTint: 'rgba(37, 99, 235, 0.1)',
+  onBrandMuted: alpha(AppColors.white, 0.85),
+  success: AppColors.success,
+  warning: AppColors.warning,
+  error: AppColors.error,
+  info: AppColors.info,
+  muted: AppColors.slate500,
+  faint: AppColors.slate400,
   avatar: AppColors.slate500,
   onAvatar: AppColors.white,
+} as const;
+
+const LIGHT_ROLES: ColorRoles = {
+  ...FIXED_ROLES,
+  accent: AppColors.primary,
+  accentTint: 'rgba(37, 99, 235, 0.1)',
+  selectedTint: alpha(AppColors.primary, 0.06),
+  page: AppColors.slate50,
+  surface: AppColors.white,
+  onSurface: AppColors.slate900,
+  body: AppColors.slate900,
+  inset: AppColors.slate50,
+  edge: AppColors.slate200,
+  outline: AppColors.slate200,
+  pendingFill: AppColors.slate100,
 };
 
 // The brand blue is too dark for text on the dark cards (2.8:1); a lighter tone of it reads.
 const DARK_ROLES: ColorRoles = {
-  onBrand: AppColors.white,
+  ...FIXED_ROLES,
   accent: '#60A5FA',
   accentTint: 'rgba(96, 165, 250, 0.14)',
-  avatar: AppColors.slate500,
-  onAvatar: AppColors.white,
+  selectedTint: alpha(AppColors.primary, 0.16),
+  page: AppColors.slate900,
+  surface: AppColors.slate800,
+  onSurface: AppColors.white,
+  body: alpha(AppColors.white, 0.7),
+  inset: AppColors.gray900,
+  edge: alpha(AppColors.white, 0.08),
+  outline: AppColors.slate700,
+  pendingFill: AppColors.slate700,
 };
 
 declare module '@mui/material/styles' {
@@ -102,6 +169,30 @@ declare module '@mui/material/styles' {
 export function colorRoles(dark: boolean): ColorRoles {
   return dark ? DARK_ROLES : LIGHT_ROLES;
 }
+
+/** A role's colour at `opacity`, for `sx`: `bgcolor: tint('brand', 0.12)`. */
+export function tint(role: keyof ColorRoles, opacity: number): (theme: Theme) => string {
+  return (theme) => alpha(theme.palette.roles[role], opacity);
+}
+
+/** The brand gradient, from the brand blue to its deep end along `direction`. */
+export function brandGradient(direction = '135deg'): string {
+  return `linear-gradient(${direction}, ${FIXED_ROLES.brand}, ${FIXED_ROLES.brandDeep})`;
+}
+
+/** Shadows the screens share. */
+export const AppShadows = {
+  /** Under a brand-blue header tile. */
+  brandTile: `0 10px 24px ${alpha(AppColors.primary, 0.3)}`,
+  /** Under the card of a sign-in form. */
+  formCard: `0 10px 30px ${alpha(AppColors.slate900, 0.08)}`,
+  /** Under a header raised over scrolled content. */
+  raised: `0 2px 6px ${alpha(AppColors.slate900, 0.08)}`,
+  /** Under a small round picture. */
+  soft: `0 2px 8px ${alpha(AppColors.black, 0.1)}`,
+  /** Under a card lifted off the page. */
+  lifted: `0 4px 16px ${alpha(AppColors.slate900, 0.08)}`,
+} as const;
 
 // A phone has no hover: the mouse events a browser makes up after a tap would open a tooltip that
 // then stays, over the content, until the next tap elsewhere.

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { AppColors } from '../utils/app_theme';
 import { EventStream } from '../utils/event_stream';
 
 export type SnackBarKind = 'error' | 'success' | 'info' | 'warning';
@@ -13,13 +12,6 @@ export interface SnackBarEntry {
 }
 
 const SHOWN_MS = 4_000;
-
-const COLORS: Record<SnackBarKind, string> = {
-  error: AppColors.error,
-  success: AppColors.success,
-  info: AppColors.info,
-  warning: AppColors.warning,
-};
 
 // The bars live outside every page, so a bar raised by a page that closes stays on screen.
 let queue: readonly SnackBarEntry[] = [];
@@ -170,8 +162,9 @@ export function AppSnackBarHost() {
         }}
         sx={{
           width: '100%',
-          bgcolor: COLORS[current.kind],
-          color: AppColors.white,
+          // Each kind of bar is drawn in the colour role of its name.
+          bgcolor: `roles.${current.kind}`,
+          color: 'roles.onBrand',
           borderRadius: '12px',
           boxShadow: 3,
           transform: dragX === 0 ? undefined : `translateX(${dragX}px)`,

@@ -6,7 +6,6 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { LocalFile } from '../platform/local_file';
-import { AppColors } from '../utils/app_theme';
 import { isPdfAttachment, useLocalFileAddress } from './attachment_source';
 import { resolvedReference } from '../utils/file_reference';
 import { useOpenViewer } from './viewer_link';
@@ -44,8 +43,8 @@ export function AttachmentPreview({
   if (isPdf) {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <PictureAsPdfIcon sx={{ color: AppColors.error, fontSize: 30 }} />
-        <Typography sx={{ fontSize: 11, fontWeight: 700, color: AppColors.error }}>PDF</Typography>
+        <PictureAsPdfIcon sx={{ color: 'roles.error', fontSize: 30 }} />
+        <Typography sx={{ fontSize: 11, fontWeight: 700, color: 'roles.error' }}>PDF</Typography>
       </Box>
     );
   } else if (source !== '' && failed !== source) {
@@ -151,10 +150,10 @@ export function AttachmentThumbnail({ file, url, title, height = 96 }: Attachmen
           {status}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-          <ActionIcon sx={{ fontSize: 16, color: openable ? AppColors.primary : 'text.disabled' }} />
+          <ActionIcon sx={{ fontSize: 16, color: openable ? 'roles.brand' : 'text.disabled' }} />
           <Typography
             noWrap
-            sx={{ fontSize: 12, fontWeight: 600, color: openable ? AppColors.primary : 'text.disabled' }}
+            sx={{ fontSize: 12, fontWeight: 600, color: openable ? 'roles.brand' : 'text.disabled' }}
           >
             {openable ? 'Tap to view' : 'No file'}
           </Typography>

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 import Tabs from '@mui/material/Tabs';
-import { alpha } from '@mui/material/styles';
-import { AppColors } from '../utils/app_theme';
 
 /** Tabs under a page's blue title bar: white indicator and labels, the unselected ones dimmed. */
 export function BarTabs({
@@ -19,11 +17,11 @@ export function BarTabs({
       onChange={(_, next: number) => onChange(next)}
       variant="fullWidth"
       textColor="inherit"
-      slotProps={{ indicator: { sx: { bgcolor: AppColors.white } } }}
+      slotProps={{ indicator: { sx: { bgcolor: 'roles.onBrand' } } }}
       sx={{
         // The tab's own dimming comes on top of the colour's; it made the labels unreadable on blue.
-        '& .MuiTab-root': { color: alpha(AppColors.white, 0.85), opacity: 1, minHeight: 48 },
-        '& .MuiTab-root.Mui-selected': { color: AppColors.white },
+        '& .MuiTab-root': { color: 'roles.onBrandMuted', opacity: 1, minHeight: 48 },
+        '& .MuiTab-root.Mui-selected': { color: 'roles.onBrand' },
       }}
     >
       {children}

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { AppColors } from '../utils/app_theme';
 import { AppTypography } from '../utils/app_typography';
@@ -73,10 +73,12 @@ export function CustomTextField({
 
   const failing = fieldError !== null;
   const red = failing || markedFailing;
-  const outlineColor = red ? AppColors.error : isFocused ? AppColors.primary : AppColors.slate200;
+  const roles = theme.palette.roles;
+  // The resting outline is the same pale slate in both themes.
+  const outlineColor = red ? roles.error : isFocused ? roles.brand : AppColors.slate200;
   const outlineWidth = isFocused ? 2 : 1;
-  const accent = failing ? AppColors.error : isFocused ? AppColors.primary : theme.palette.text.secondary;
-  const shadowColor = failing ? 'rgba(239, 68, 68, 0.1)' : 'rgba(37, 99, 235, 0.1)';
+  const accent = failing ? roles.error : isFocused ? roles.brand : theme.palette.text.secondary;
+  const shadowColor = alpha(failing ? roles.error : roles.brand, 0.1);
 
   return (
     <Box>
@@ -129,7 +131,7 @@ export function CustomTextField({
       </Box>
       {failing && (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: '8px', ml: '16px' }}>
-          <ErrorOutlineIcon sx={{ fontSize: 16, color: AppColors.error, mt: '1px' }} />
+          <ErrorOutlineIcon sx={{ fontSize: 16, color: 'roles.error', mt: '1px' }} />
           <Box component="span" sx={{ ...AppTypography.errorText }}>
             {fieldError}
           </Box>

@@ -63,11 +63,11 @@ export function EmptyStateWidget({
           onClick={onAction}
           sx={{
             mt: '32px',
-            bgcolor: AppColors.primary,
-            color: AppColors.white,
+            bgcolor: 'roles.brand',
+            color: 'roles.onBrand',
             borderRadius: '12px',
             textTransform: 'none',
-            '&:hover': { bgcolor: AppColors.primaryDark },
+            '&:hover': { bgcolor: 'roles.brandDeep' },
           }}
         >
           {actionLabel}

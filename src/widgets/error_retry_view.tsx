@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { AppColors } from '../utils/app_theme';
 
 export interface ErrorRetryViewProps {
   /** What failed, in bold. */
@@ -45,7 +44,7 @@ export function ErrorRetryView({
         ...(fill ? { flex: 1, minHeight: '60vh' } : {}),
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: AppColors.error }} />
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: 'roles.error' }} />
       {title !== undefined && <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>}
       {message !== undefined && (
         <Typography color="text.secondary" sx={{ wordBreak: 'break-word' }}>
@@ -57,7 +56,7 @@ export function ErrorRetryView({
         disableElevation
         startIcon={<RefreshIcon />}
         onClick={onRetry}
-        sx={{ mt: 1, minHeight: 44, bgcolor: AppColors.primary, textTransform: 'none' }}
+        sx={{ mt: 1, minHeight: 44, bgcolor: 'roles.brand', textTransform: 'none' }}
       >
         {retryLabel}
       </Button>

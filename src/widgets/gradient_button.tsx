@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AppColors } from '../utils/app_theme';
+import { alpha, type Theme } from '@mui/material/styles';
 
 export interface GradientButtonProps {
   /** What a tap does; none makes the button inactive. */
@@ -12,13 +12,8 @@ export interface GradientButtonProps {
   ariaLabel?: string;
 }
 
-function firstColor(gradient: string): string {
-  return /#[0-9a-f]{6}/i.exec(gradient)?.[0] ?? AppColors.primary;
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+function firstColor(gradient: string, theme: Theme): string {
+  return /#[0-9a-f]{6}/i.exec(gradient)?.[0] ?? theme.palette.roles.brand;
 }
 
 /** A full-width gradient button that shrinks and fades while pressed. */
@@ -44,7 +39,7 @@ export function GradientButton({ onPressed, content, gradient, ariaLabel }: Grad
         px: '24px',
         py: '16px',
         background: gradient,
-        boxShadow: `0 6px 12px ${withAlpha(firstColor(gradient), 0.3)}`,
+        boxShadow: (theme) => `0 6px 12px ${alpha(firstColor(gradient, theme), 0.3)}`,
         transform: down ? 'scale(0.95)' : 'scale(1)',
         opacity: active ? (down ? 0.8 : 1) : 0.5,
         transition: 'transform 150ms ease-in-out, opacity 150ms ease-in-out',

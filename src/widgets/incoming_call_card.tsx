@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { alpha, keyframes } from '@mui/material/styles';
+import { keyframes } from '@mui/material/styles';
 import CallIcon from '@mui/icons-material/Call';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { navigatorKey } from '../utils/navigation';
-import { AppColors } from '../utils/app_theme';
+import { AppColors, tint } from '../utils/app_theme';
 import { useService, useWatch } from '../utils/provision';
 import type { CallInvitePayload } from '../models/chat_models';
 import { ChatHubService } from '../services/chat_hub_service';
@@ -44,11 +44,11 @@ function CallButton({
       <ButtonBase
         aria-label={label}
         onClick={onTap}
-        sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: colour, color: AppColors.white }}
+        sx={{ width: 56, height: 56, borderRadius: '50%', bgcolor: colour, color: 'roles.onBrand' }}
       >
         {icon}
       </ButtonBase>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: AppColors.white }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'roles.onBrand' }}>{label}</Typography>
     </Box>
   );
 }
@@ -162,8 +162,8 @@ export function IncomingCallCard({
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: alpha(AppColors.white, 0.18),
-          color: AppColors.white,
+          bgcolor: tint('onBrand', 0.18),
+          color: 'roles.onBrand',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -172,10 +172,10 @@ export function IncomingCallCard({
       >
         {video ? <VideocamIcon fontSize="large" /> : <CallIcon fontSize="large" />}
       </Box>
-      <Typography sx={{ fontSize: 14, color: alpha(AppColors.white, 0.8) }}>
+      <Typography sx={{ fontSize: 14, color: tint('onBrand', 0.8) }}>
         {`Incoming ${video ? 'Video' : 'Voice'} Call`}
       </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: AppColors.white, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: 'roles.onBrand', textAlign: 'center' }}>
         {invite.callerName}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', width: '100%', mt: 1 }}>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppColors } from '../utils/app_theme';
+import { AppColors, AppShadows, brandGradient, tint } from '../utils/app_theme';
 import { resolvedReference } from '../utils/file_reference';
 import { useOpenViewer } from './viewer_link';
 
@@ -51,8 +51,9 @@ export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarPr
         height: size,
         borderRadius: '50%',
         overflow: 'hidden',
-        border: '2px solid rgba(37, 99, 235, 0.2)',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.1)',
+        border: 2,
+        borderColor: tint('brand', 0.2),
+        boxShadow: AppShadows.soft,
         flexShrink: 0,
       }}
     >
@@ -62,7 +63,7 @@ export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarPr
             <CircularProgress
               size={radius}
               thickness={2}
-              sx={{ color: AppColors.primary, position: 'absolute', inset: 0, m: 'auto' }}
+              sx={{ color: 'roles.brand', position: 'absolute', inset: 0, m: 'auto' }}
             />
           )}
           <img
@@ -84,8 +85,8 @@ export function ProfileAvatar({ name, imageUrl, radius, onTap }: ProfileAvatarPr
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
-            color: AppColors.white,
+            background: brandGradient(),
+            color: 'roles.onBrand',
             fontWeight: 700,
             fontSize: radius * 0.8,
           }}

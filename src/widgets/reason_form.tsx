@@ -124,7 +124,7 @@ export function FormActionBar({
         variant="contained"
         disabled={submitting}
         onClick={onConfirm}
-        startIcon={submitting ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : confirmIcon}
+        startIcon={submitting ? <CircularProgress size={16} sx={{ color: 'roles.onBrand' }} /> : confirmIcon}
         sx={{ flex: 2, bgcolor: colour, '&:hover': { bgcolor: hoverColour } }}
       >
         {confirmLabel}

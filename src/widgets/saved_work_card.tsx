@@ -4,7 +4,7 @@ import { LocalizationService } from '../services/localization_service';
 import { AppDateUtils } from '../utils/app_date_utils';
 import type { SavedJobDetail } from '../models/lead_models';
 import { AttachmentThumbnail } from './attachment_thumbnail';
-import { AppColors } from '../utils/app_theme';
+import { tint } from '../utils/app_theme';
 
 function format(time: Date | undefined | null): string {
   return time ? AppDateUtils.formatDateTime(time) : '';
@@ -99,8 +99,8 @@ export function SavedWorkDetailViewerCard({ step }: { step: SavedJobDetail }) {
             height: 32,
             flexShrink: 0,
             borderRadius: '50%',
-            bgcolor: AppColors.primaryTint12,
-            color: AppColors.primary,
+            bgcolor: tint('brand', 0.12),
+            color: 'roles.brand',
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',

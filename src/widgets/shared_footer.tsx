@@ -6,7 +6,7 @@ import type { CompanySettingViewModel } from '../models/company';
 import { AuthService } from '../services/auth_service';
 import { LocalizationService } from '../services/localization_service';
 import { useService, useWatch } from '../utils/provision';
-import { AppColors } from '../utils/app_theme';
+import { AppColors, tint } from '../utils/app_theme';
 
 const FALLBACK_COMPANY = 'Brasselt';
 
@@ -52,13 +52,11 @@ export function SharedFooter() {
         pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <Typography sx={{ ...line, color: 'rgba(255, 255, 255, 0.78)', fontSize: 12.5, fontWeight: 600 }}>
+      <Typography sx={{ ...line, color: tint('onBrand', 0.78), fontSize: 12.5, fontWeight: 600 }}>
         {localization.tr('footer_copyright', { year, company: isLoading ? FALLBACK_COMPANY : name })}
       </Typography>
       {!isLoading && (
-        <Typography
-          sx={{ ...line, mt: '6px', color: 'rgba(255, 255, 255, 0.92)', fontSize: 12, fontWeight: 500 }}
-        >
+        <Typography sx={{ ...line, mt: '6px', color: tint('onBrand', 0.92), fontSize: 12, fontWeight: 500 }}>
           {localization.tr('footer_powered_by')}
         </Typography>
       )}

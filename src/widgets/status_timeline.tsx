@@ -4,7 +4,6 @@ import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import type { ReactNode } from 'react';
-import { AppColors } from '../utils/app_theme';
 import { formatTimelineTime } from '../utils/app_date_utils';
 
 export interface StatusTimelineProps {
@@ -15,10 +14,6 @@ export interface StatusTimelineProps {
   onStartTap?: (() => void) | null;
   onCompleteTap?: (() => void) | null;
 }
-
-const GREEN = AppColors.success;
-const AMBER = AppColors.warning;
-const GREY = AppColors.slate500;
 
 interface TimelineItemProps {
   icon: ReactNode;
@@ -39,13 +34,12 @@ function TimelineItem({
   isLast = false,
   onTap,
 }: TimelineItemProps) {
+  const roles = useTheme().palette.roles;
   // The running step shows amber although it also counts as reached (its connector stays green).
-  const colour = isActive ? AMBER : isCompleted ? GREEN : GREY;
+  const colour = isActive ? roles.warning : isCompleted ? roles.success : roles.muted;
   const lit = isCompleted || isActive;
   // Pending steps recede into the card in either theme.
-  const dark = useTheme().palette.mode === 'dark';
-  const pendingFill = dark ? AppColors.slate700 : AppColors.slate100;
-  const pendingLine = dark ? AppColors.slate700 : AppColors.slate200;
+  const line = isCompleted ? roles.success : roles.outline;
   const content = (
     <Box sx={{ display: 'flex', width: '100%', textAlign: 'left' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mr: 2 }}>
@@ -57,7 +51,7 @@ function TimelineItem({
             height: 40,
             borderRadius: '50%',
             border: `2px solid ${colour}`,
-            bgcolor: lit ? `${colour}1A` : pendingFill,
+            bgcolor: lit ? `${colour}1A` : 'roles.pendingFill',
             color: colour,
             display: 'flex',
             alignItems: 'center',
@@ -71,21 +65,19 @@ function TimelineItem({
         {!isLast && (
           <Box
             data-testid="timeline-connector"
-            data-colour={isCompleted ? GREEN : pendingLine}
-            sx={{ width: 2, height: 40, bgcolor: isCompleted ? GREEN : pendingLine }}
+            data-colour={line}
+            sx={{ width: 2, height: 40, bgcolor: line }}
           />
         )}
       </Box>
       <Box sx={{ flex: 1, pb: isLast ? 0 : 5, pt: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600, color: lit ? 'text.primary' : GREY }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: lit ? 'text.primary' : 'roles.muted' }}>
             {title}
           </Typography>
-          {onTap && (
-            <OpenInNewIcon data-testid="timeline-open" sx={{ fontSize: 16, color: AppColors.primary }} />
-          )}
+          {onTap && <OpenInNewIcon data-testid="timeline-open" sx={{ fontSize: 16, color: 'roles.brand' }} />}
         </Box>
-        <Typography sx={{ mt: 0.5, fontSize: 12, color: GREY }}>{subtitle}</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 12, color: 'roles.muted' }}>{subtitle}</Typography>
       </Box>
     </Box>
   );

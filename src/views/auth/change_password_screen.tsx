@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LockClockIcon from '@mui/icons-material/LockClock';
 import LockIcon from '@mui/icons-material/Lock';
@@ -19,7 +18,7 @@ import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
-import { AppColors } from '../../utils/app_theme';
+import { brandGradient, tint } from '../../utils/app_theme';
 import { ShowPasswordButton } from '../../widgets/show_password_button';
 
 type Tr = (key: string) => string;
@@ -48,7 +47,6 @@ export function ChangePasswordScreen() {
   const tr: Tr = (key) => localization.tr(key);
   const auth = useService(AuthService);
   const close = useClosePage();
-  const dark = useTheme().palette.mode === 'dark';
 
   const [values, setValues] = useState<Values>({ current: '', next: '', confirm: '' });
   const [hidden, setHidden] = useState<Record<Field, boolean>>({ current: true, next: true, confirm: true });
@@ -108,7 +106,7 @@ export function ChangePasswordScreen() {
   );
 
   const requirement = (key: string) => (
-    <Box component="li" sx={{ color: AppColors.slate500, fontSize: 13, lineHeight: 1.6 }}>
+    <Box component="li" sx={{ color: 'roles.muted', fontSize: 13, lineHeight: 1.6 }}>
       {tr(key)}
     </Box>
   );
@@ -117,7 +115,7 @@ export function ChangePasswordScreen() {
     <AppScaffold
       title={tr('change_password_title')}
       body={
-        <Box sx={{ flex: 1, bgcolor: dark ? AppColors.slate900 : AppColors.slate50, px: 3, py: 4 }}>
+        <Box sx={{ flex: 1, bgcolor: 'roles.page', px: 3, py: 4 }}>
           <Entrance durationMs={800} fade={Easing.easeInOut}>
             <Box
               sx={{
@@ -133,32 +131,32 @@ export function ChangePasswordScreen() {
                   width: 120,
                   height: 120,
                   borderRadius: '30px',
-                  background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
+                  background: brandGradient(),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                   mb: 3,
                 }}
               >
-                <LockResetIcon sx={{ fontSize: 60, color: AppColors.white }} />
+                <LockResetIcon sx={{ fontSize: 60, color: 'roles.onBrand' }} />
               </Box>
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
                 {tr('change_password_title')}
               </Typography>
-              <Typography sx={{ color: AppColors.slate500 }}>{tr('change_password_subtitle')}</Typography>
+              <Typography sx={{ color: 'roles.muted' }}>{tr('change_password_subtitle')}</Typography>
             </Box>
           </Entrance>
           <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
-            <EnterSubmits onSubmit={() => void changePassword()} sx={formColumnStyle(dark)}>
+            <EnterSubmits onSubmit={() => void changePassword()} sx={formColumnStyle}>
               {field('current', tr('change_password_current'), <LockOutlinedIcon />)}
               {field('next', tr('change_password_new'), <LockIcon />)}
               {field('confirm', tr('change_password_confirm'), <LockClockIcon />)}
               <Box
                 data-testid="password-requirements"
-                sx={{ bgcolor: 'rgba(37, 99, 235, 0.06)', borderRadius: '12px', p: 2 }}
+                sx={{ bgcolor: tint('brand', 0.06), borderRadius: '12px', p: 2 }}
               >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-                  <InfoOutlinedIcon sx={{ color: AppColors.primary, fontSize: 20 }} />
+                  <InfoOutlinedIcon sx={{ color: 'roles.brand', fontSize: 20 }} />
                   <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
                     {tr('change_password_requirements')}
                   </Typography>

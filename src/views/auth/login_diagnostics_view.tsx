@@ -7,7 +7,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -22,12 +21,7 @@ import { clipboard } from '../../platform/clipboard';
 import { useService, useWatch } from '../../utils/provision';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { useGuardedRequest } from '../../utils/guarded_request';
-import { AppColors } from '../../utils/app_theme';
-
-const BLUE = AppColors.primary;
-const GREEN = AppColors.success;
-const RED = AppColors.error;
-const SLATE = AppColors.slate500;
+import { tint } from '../../utils/app_theme';
 
 type DiagnosticsStep =
   | { kind: 'idle' }
@@ -130,32 +124,23 @@ export function useLoginDiagnostics(): LoginDiagnostics {
   return { runNetworkDiagnostics, view };
 }
 
-function useDialogPaper() {
-  const theme = useTheme();
-  return {
-    sx: {
-      borderRadius: '16px',
-      bgcolor: theme.palette.mode === 'dark' ? AppColors.slate800 : AppColors.white,
-    },
-  };
-}
+const DIALOG_PAPER = { sx: { borderRadius: '16px', bgcolor: 'roles.surface' } } as const;
 
 function DiagnosticsProgressDialog({ open, test }: { open: boolean; test: DiagnosticTest | null }) {
   const localization = useService(LocalizationService);
-  const paper = useDialogPaper();
   // Neither a tap outside nor Escape closes it: the run ends it.
   return (
-    <Dialog open={open} slotProps={{ paper }} aria-labelledby="diagnostics-progress-title">
+    <Dialog open={open} slotProps={{ paper: DIALOG_PAPER }} aria-labelledby="diagnostics-progress-title">
       <DialogTitle id="diagnostics-progress-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <TroubleshootIcon sx={{ color: BLUE }} />
+        <TroubleshootIcon sx={{ color: 'roles.brand' }} />
         <Box component="span" sx={{ fontWeight: 700 }}>
           {localization.tr('login_network_diag_title')}
         </Box>
       </DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 1 }}>
-          <CircularProgress sx={{ color: BLUE }} />
-          <Typography sx={{ color: SLATE, textAlign: 'center' }}>
+          <CircularProgress sx={{ color: 'roles.brand' }} />
+          <Typography sx={{ color: 'roles.muted', textAlign: 'center' }}>
             {localization.tr('login_running_diag')}
           </Typography>
           {test !== null && (
@@ -178,9 +163,12 @@ function DiagnosticItem({ label, passed }: { label: string; passed: boolean }) {
       sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
     >
       {passed ? (
-        <CheckCircleIcon sx={{ fontSize: 20, color: GREEN }} aria-label={l10n.tr('a11y_check_passed')} />
+        <CheckCircleIcon
+          sx={{ fontSize: 20, color: 'roles.success' }}
+          aria-label={l10n.tr('a11y_check_passed')}
+        />
       ) : (
-        <CancelIcon sx={{ fontSize: 20, color: RED }} aria-label={l10n.tr('a11y_check_failed')} />
+        <CancelIcon sx={{ fontSize: 20, color: 'roles.error' }} aria-label={l10n.tr('a11y_check_failed')} />
       )}
       <Typography variant="body2">{label}</Typography>
     </Box>
@@ -199,13 +187,17 @@ function DiagnosticResultsDialog({
   onRetry: () => void;
 }) {
   const localization = useService(LocalizationService);
-  const paper = useDialogPaper();
   const passed = result.allPassed;
-  const colour = passed ? GREEN : RED;
+  const colour = passed ? 'roles.success' : 'roles.error';
   const rows = rowsOf(result);
   const firstFailed = rows.find(([, ok]) => !ok);
   return (
-    <Dialog open onClose={onClose} slotProps={{ paper }} aria-labelledby="diagnostics-results-title">
+    <Dialog
+      open
+      onClose={onClose}
+      slotProps={{ paper: DIALOG_PAPER }}
+      aria-labelledby="diagnostics-results-title"
+    >
       <DialogTitle id="diagnostics-results-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         {passed ? (
           <CheckCircleIcon sx={{ color: colour }} data-testid="diagnostics-all-passed" />
@@ -230,8 +222,9 @@ function DiagnosticResultsDialog({
               mt: 2,
               p: 1.5,
               borderRadius: '12px',
-              bgcolor: 'rgba(59, 130, 246, 0.08)',
-              border: '1px solid rgba(59, 130, 246, 0.2)',
+              bgcolor: tint('info', 0.08),
+              border: 1,
+              borderColor: tint('info', 0.2),
             }}
           >
             <Typography variant="body2">{localization.tr(SUGGESTION_KEYS[firstFailed[0]])}</Typography>
@@ -240,11 +233,11 @@ function DiagnosticResultsDialog({
       </DialogContent>
       <DialogActions>
         {!passed && (
-          <Button onClick={onCopy} sx={{ color: BLUE }}>
+          <Button onClick={onCopy} sx={{ color: 'roles.brand' }}>
             {localization.tr('login_diag_copy_report')}
           </Button>
         )}
-        <Button onClick={onClose} sx={{ color: SLATE }}>
+        <Button onClick={onClose} sx={{ color: 'roles.muted' }}>
           {localization.tr('btn_close')}
         </Button>
         {!passed && (
@@ -252,10 +245,10 @@ function DiagnosticResultsDialog({
             variant="contained"
             onClick={onRetry}
             sx={{
-              bgcolor: BLUE,
-              color: AppColors.white,
+              bgcolor: 'roles.brand',
+              color: 'roles.onBrand',
               borderRadius: '10px',
-              '&:hover': { bgcolor: AppColors.primaryDark },
+              '&:hover': { bgcolor: 'roles.brandDeep' },
             }}
           >
             {localization.tr('login_diag_retry')}

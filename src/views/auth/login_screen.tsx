@@ -23,7 +23,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { AuthService } from '../../services/auth_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors } from '../../utils/app_theme';
+import { AppShadows, brandGradient } from '../../utils/app_theme';
 import { useNavigator, useRoute } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -80,7 +80,7 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const page = useRoute();
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const roles = theme.palette.roles;
   const tr: Tr = (key, args) => localization.tr(key, args);
   const diagnostics = useLoginDiagnostics();
 
@@ -145,20 +145,20 @@ export function LoginScreen() {
           width: 120,
           height: 120,
           borderRadius: '30px',
-          background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
-          boxShadow: '0 10px 24px rgba(37, 99, 235, 0.3)',
+          background: brandGradient(),
+          boxShadow: AppShadows.brandTile,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           mb: 3,
         }}
       >
-        <EngineeringIcon sx={{ fontSize: 60, color: AppColors.white }} />
+        <EngineeringIcon sx={{ fontSize: 60, color: 'roles.onBrand' }} />
       </Box>
       <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700, textAlign: 'center' }}>
         {tr('login_title')}
       </Typography>
-      <Typography sx={{ color: AppColors.slate500, mt: 1, textAlign: 'center' }}>
+      <Typography sx={{ color: 'roles.muted', mt: 1, textAlign: 'center' }}>
         {tr('login_subtitle')}
       </Typography>
     </Box>
@@ -167,10 +167,10 @@ export function LoginScreen() {
   const banner = (): ReactNode => {
     if (!connectivity.hasInternet) {
       return (
-        <Banner color={AppColors.error} testId="login-banner-offline">
+        <Banner color={roles.error} testId="login-banner-offline">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <WifiOffIcon sx={{ color: AppColors.error, fontSize: 20 }} />
-            <Typography sx={{ fontWeight: 700, color: dark ? AppColors.white : AppColors.slate900, flex: 1 }}>
+            <WifiOffIcon sx={{ color: 'roles.error', fontSize: 20 }} />
+            <Typography sx={{ fontWeight: 700, color: 'roles.onSurface', flex: 1 }}>
               {tr('login_no_internet')}
             </Typography>
           </Box>
@@ -178,7 +178,7 @@ export function LoginScreen() {
             <Button
               startIcon={<TroubleshootIcon />}
               onClick={diagnostics.runNetworkDiagnostics}
-              sx={{ color: AppColors.error, textTransform: 'none', fontWeight: 600 }}
+              sx={{ color: 'roles.error', textTransform: 'none', fontWeight: 600 }}
             >
               {tr('login_run_diagnostics')}
             </Button>
@@ -189,11 +189,11 @@ export function LoginScreen() {
     if (status === null) return null;
     const look: Record<StatusMessage, { color: string; icon: ReactNode }> = {
       connecting: {
-        color: AppColors.info,
-        icon: <CircularProgress size={16} thickness={5} sx={{ color: AppColors.info }} />,
+        color: roles.info,
+        icon: <CircularProgress size={16} thickness={5} sx={{ color: 'roles.info' }} />,
       },
-      success: { color: AppColors.success, icon: <CheckCircleOutlineIcon sx={{ fontSize: 20 }} /> },
-      notice: { color: AppColors.warning, icon: <InfoOutlinedIcon sx={{ fontSize: 20 }} /> },
+      success: { color: roles.success, icon: <CheckCircleOutlineIcon sx={{ fontSize: 20 }} /> },
+      notice: { color: roles.warning, icon: <InfoOutlinedIcon sx={{ fontSize: 20 }} /> },
     };
     const { color, icon } = look[status];
     return (
@@ -216,7 +216,7 @@ export function LoginScreen() {
   } as const;
 
   const form = (
-    <EnterSubmits onSubmit={() => void _handleLogin()} sx={formColumnStyle(dark)}>
+    <EnterSubmits onSubmit={() => void _handleLogin()} sx={formColumnStyle}>
       <CustomTextField
         value={username}
         onChanged={(text) => {
@@ -285,7 +285,7 @@ export function LoginScreen() {
           disableElevation
           startIcon={<HowToRegIcon />}
           onClick={() => void navigator.pushNamed('/register')}
-          sx={{ ...outlined, bgcolor: AppColors.primary, color: AppColors.white }}
+          sx={{ ...outlined, bgcolor: 'roles.brand', color: 'roles.onBrand' }}
         >
           {tr('login_register_link')}
         </Button>
@@ -311,7 +311,7 @@ export function LoginScreen() {
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            bgcolor: dark ? AppColors.slate900 : AppColors.slate50,
+            bgcolor: 'roles.page',
           }}
         >
           {/* At least the height under the title bar less 80: the footer then still fits at 844. */}
@@ -334,7 +334,6 @@ export function LoginScreen() {
           {forgotOpen && (
             <ForgotPasswordDialog
               tr={tr}
-              dark={dark}
               onSend={(email) => auth.resetPassword(email)}
               onClose={() => setForgotOpen(false)}
             />
@@ -366,12 +365,11 @@ function Banner({ color, testId, children }: { color: string; testId: string; ch
 
 interface ForgotPasswordDialogProps {
   tr: Tr;
-  dark: boolean;
   onSend: (email: string) => Promise<{ success: boolean; message: string }>;
   onClose: () => void;
 }
 
-function ForgotPasswordDialog({ tr, dark, onSend, onClose }: ForgotPasswordDialogProps) {
+function ForgotPasswordDialog({ tr, onSend, onClose }: ForgotPasswordDialogProps) {
   const [email, setEmail] = useState('');
   const [failing, setFailing] = useState(false);
   const request = useGuardedRequest();
@@ -402,7 +400,7 @@ function ForgotPasswordDialog({ tr, dark, onSend, onClose }: ForgotPasswordDialo
         if (reason !== 'backdropClick' && !sending) onClose();
       }}
       slotProps={{
-        paper: { sx: { bgcolor: dark ? AppColors.slate800 : AppColors.white, borderRadius: '16px' } },
+        paper: { sx: { bgcolor: 'roles.surface', borderRadius: '16px' } },
       }}
     >
       <DialogTitle>{tr('reset_password_title')}</DialogTitle>
@@ -437,15 +435,15 @@ function ForgotPasswordDialog({ tr, dark, onSend, onClose }: ForgotPasswordDialo
           onClick={() => void send()}
           sx={{
             textTransform: 'none',
-            bgcolor: AppColors.primary,
-            color: AppColors.white,
+            bgcolor: 'roles.brand',
+            color: 'roles.onBrand',
             borderRadius: '12px',
             minWidth: 120,
-            '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white },
+            '&.Mui-disabled': { bgcolor: 'roles.brand', color: 'roles.onBrand' },
           }}
         >
           {sending ? (
-            <CircularProgress size={18} thickness={4} sx={{ color: AppColors.white }} />
+            <CircularProgress size={18} thickness={4} sx={{ color: 'roles.onBrand' }} />
           ) : (
             tr('login_send_reset_link')
           )}

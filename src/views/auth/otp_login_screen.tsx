@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import LockIcon from '@mui/icons-material/Lock';
 import LoginIcon from '@mui/icons-material/Login';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -22,11 +21,9 @@ import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
-import { AppColors } from '../../utils/app_theme';
+import { AppShadows, brandGradient } from '../../utils/app_theme';
 
 const RESEND_SECONDS = 30;
-const BLUE = AppColors.primary;
-const DARK_BLUE = AppColors.primaryDark;
 
 function validateMobile(text: string, tr: (key: string) => string): string | null {
   if (text.length === 0) return tr('val_mobile_required');
@@ -46,8 +43,6 @@ export function OTPLoginScreen() {
   const tr = (key: string, args?: Record<string, string>) => localization.tr(key, args);
   const auth = useService(AuthService);
   const navigator = useNavigator();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
 
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
@@ -145,20 +140,20 @@ export function OTPLoginScreen() {
             width: 120,
             height: 120,
             borderRadius: '30px',
-            background: `linear-gradient(135deg, ${BLUE}, ${DARK_BLUE})`,
-            boxShadow: '0 10px 24px rgba(37, 99, 235, 0.3)',
+            background: brandGradient(),
+            boxShadow: AppShadows.brandTile,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             mb: 3,
           }}
         >
-          <SmsIcon sx={{ fontSize: 60, color: AppColors.white }} />
+          <SmsIcon sx={{ fontSize: 60, color: 'roles.onBrand' }} />
         </Box>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           {tr(codeSent ? 'otp_verify_otp' : 'otp_login_with_otp')}
         </Typography>
-        <Typography sx={{ color: AppColors.slate500 }}>
+        <Typography sx={{ color: 'roles.muted' }}>
           {codeSent ? tr('otp_enter_code_sent_to', { number: mobile }) : tr('otp_enter_mobile_otp')}
         </Typography>
       </Box>
@@ -207,18 +202,18 @@ export function OTPLoginScreen() {
           flexWrap: 'wrap',
         }}
       >
-        <Typography variant="body2" sx={{ color: AppColors.slate500 }}>
+        <Typography variant="body2" sx={{ color: 'roles.muted' }}>
           {tr('otp_didnt_receive')}
         </Typography>
         {countdown.seconds > 0 ? (
-          <Typography variant="body2" sx={{ color: AppColors.slate500 }} data-testid="otp-resend-countdown">
+          <Typography variant="body2" sx={{ color: 'roles.muted' }} data-testid="otp-resend-countdown">
             {tr('otp_resend_in_seconds', { seconds: String(countdown.seconds) })}
           </Typography>
         ) : (
           <Button
             onClick={() => void resendOTP()}
             disabled={resend.loading}
-            sx={{ color: BLUE, fontWeight: 600, textTransform: 'none' }}
+            sx={{ color: 'roles.brand', fontWeight: 600, textTransform: 'none' }}
           >
             {resend.loading ? <CircularProgress size={16} /> : tr('otp_resend')}
           </Button>
@@ -228,7 +223,7 @@ export function OTPLoginScreen() {
         <SubmitButton label={tr('otp_verify_login')} loading={loading} onPressed={() => void verifyOTP()} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-        <Button onClick={changeMobile} sx={{ color: BLUE, fontWeight: 600, textTransform: 'none' }}>
+        <Button onClick={changeMobile} sx={{ color: 'roles.brand', fontWeight: 600, textTransform: 'none' }}>
           {tr('otp_change_mobile')}
         </Button>
       </Box>
@@ -237,7 +232,7 @@ export function OTPLoginScreen() {
 
   const card = (
     <Entrance durationMs={800} fade={Easing.easeInOut} slideFrom={0.3}>
-      <Box ref={cardRef} sx={formCardStyle(dark)}>
+      <Box ref={cardRef} sx={formCardStyle}>
         <EnterSubmits onSubmit={() => void (codeSent ? verifyOTP() : sendOTP())}>
           {codeSent ? codeStep : mobileStep}
         </EnterSubmits>
@@ -258,8 +253,8 @@ export function OTPLoginScreen() {
               borderRadius: '12px',
               minHeight: 48,
               textTransform: 'none',
-              bgcolor: BLUE,
-              color: AppColors.white,
+              bgcolor: 'roles.brand',
+              color: 'roles.onBrand',
             }}
           >
             {tr('register_btn')}
@@ -278,7 +273,7 @@ export function OTPLoginScreen() {
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            bgcolor: dark ? AppColors.slate900 : AppColors.slate50,
+            bgcolor: 'roles.page',
           }}
         >
           <Box sx={{ flex: 1, px: 3, pt: 4, pb: 'calc(24px + env(keyboard-inset-height, 0px))' }}>

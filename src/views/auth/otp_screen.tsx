@@ -17,9 +17,8 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { CODE_LENGTH, codeDigits, useCountdown } from './otp_support';
 import { EnterSubmits } from './enter_submits';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 
-const BLUE = AppColors.primary;
 const PHONE_PATTERN = /^\+?[1-9]\d{1,14}$/;
 /** How long a code counts as valid when the reply does not say. */
 const DEFAULT_VALIDITY_SECONDS = 10;
@@ -37,16 +36,16 @@ function FilledButton({ label, loading, onClick }: { label: string; loading: boo
       disabled={loading}
       onClick={onClick}
       sx={{
-        bgcolor: BLUE,
-        color: AppColors.white,
+        bgcolor: 'roles.brand',
+        color: 'roles.onBrand',
         fontWeight: 700,
         minHeight: 52,
         borderRadius: '12px',
         textTransform: 'none',
-        '&.Mui-disabled': { bgcolor: BLUE, color: AppColors.white, opacity: 0.7 },
+        '&.Mui-disabled': { bgcolor: 'roles.brand', color: 'roles.onBrand', opacity: 0.7 },
       }}
     >
-      {loading ? <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} /> : label}
+      {loading ? <CircularProgress size={20} thickness={4} sx={{ color: 'roles.onBrand' }} /> : label}
     </Button>
   );
 }
@@ -58,7 +57,8 @@ export function OTPScreen() {
   const auth = useService(AuthService);
   const navigator = useNavigator();
   const theme = useTheme();
-  const grey = theme.palette.mode === 'dark' ? AppColors.slate300 : AppColors.slate500;
+  // A lighter grey on the dark page, as the screen is drawn.
+  const grey = theme.palette.mode === 'dark' ? AppColors.slate300 : theme.palette.roles.muted;
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -144,13 +144,13 @@ export function OTPScreen() {
               width: 96,
               height: 96,
               borderRadius: '50%',
-              bgcolor: 'rgba(37, 99, 235, 0.12)',
+              bgcolor: tint('brand', 0.12),
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <MessageIcon sx={{ fontSize: 44, color: BLUE }} />
+            <MessageIcon sx={{ fontSize: 44, color: 'roles.brand' }} />
           </Box>
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800, textAlign: 'center' }}>
             {tr(codeSent ? 'otp_enter_otp' : 'otp_enter_number')}
@@ -177,7 +177,7 @@ export function OTPScreen() {
                 onClick={() => void sendOTP()}
                 disabled={!canResend}
                 sx={{
-                  color: BLUE,
+                  color: 'roles.brand',
                   fontWeight: 600,
                   textTransform: 'none',
                   '&.Mui-disabled': { color: grey },

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
@@ -21,7 +20,6 @@ import { formColumnStyle } from './form_card';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { SubmitButton } from './submit_button';
 import { EnterSubmits } from './enter_submits';
-import { AppColors } from '../../utils/app_theme';
 import { ShowPasswordButton } from '../../widgets/show_password_button';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -50,7 +48,6 @@ export function RegisterScreen() {
   const auth = useService(AuthService);
   const navigator = useNavigator();
   const close = useClosePage();
-  const dark = useTheme().palette.mode === 'dark';
 
   const [values, setValues] = useState<Record<Field, string>>({
     name: '',
@@ -146,7 +143,7 @@ export function RegisterScreen() {
             flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            bgcolor: dark ? AppColors.slate900 : AppColors.slate50,
+            bgcolor: 'roles.page',
           }}
         >
           <Entrance durationMs={900} fade={Easing.easeOut} slideFrom={0.1} grow>
@@ -154,13 +151,10 @@ export function RegisterScreen() {
               <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
                 {tr('register_subtitle')}
               </Typography>
-              <Typography
-                variant="body2"
-                sx={{ color: AppColors.slate500, textAlign: 'center', mt: 1, mb: 3 }}
-              >
+              <Typography variant="body2" sx={{ color: 'roles.muted', textAlign: 'center', mt: 1, mb: 3 }}>
                 {tr('register_inactive_note')}
               </Typography>
-              <EnterSubmits onSubmit={() => void handleRegister()} sx={formColumnStyle(dark)}>
+              <EnterSubmits onSubmit={() => void handleRegister()} sx={formColumnStyle}>
                 {field('name', tr('register_name'), <PersonOutlineIcon />, 'text')}
                 {field('email', tr('register_email'), <EmailOutlinedIcon />, 'text')}
                 {field('phone', tr('register_phone'), <PhoneOutlinedIcon />, 'phone')}
@@ -178,10 +172,7 @@ export function RegisterScreen() {
                   loading={loading}
                   onPressed={() => void handleRegister()}
                 />
-                <Button
-                  onClick={() => navigator.pop()}
-                  sx={{ textTransform: 'none', color: AppColors.primary }}
-                >
+                <Button onClick={() => navigator.pop()} sx={{ textTransform: 'none', color: 'roles.brand' }}>
                   {tr('register_have_account')}
                 </Button>
               </EnterSubmits>

@@ -11,7 +11,6 @@ import { AppSnackBar } from '../../widgets/app_snackbar';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { EnterSubmits } from './enter_submits';
-import { AppColors } from '../../utils/app_theme';
 
 /** Asks the server to start a password reset for an e-mail address. */
 export function ResetPasswordScreen() {
@@ -73,17 +72,17 @@ export function ResetPasswordScreen() {
             disabled={loading}
             onClick={() => void reset()}
             sx={{
-              bgcolor: AppColors.primary,
-              color: AppColors.white,
+              bgcolor: 'roles.brand',
+              color: 'roles.onBrand',
               borderRadius: '12px',
               minHeight: 52,
               textTransform: 'none',
               fontWeight: 600,
-              '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white, opacity: 0.7 },
+              '&.Mui-disabled': { bgcolor: 'roles.brand', color: 'roles.onBrand', opacity: 0.7 },
             }}
           >
             {loading ? (
-              <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} />
+              <CircularProgress size={20} thickness={4} sx={{ color: 'roles.onBrand' }} />
             ) : (
               tr('reset_password_btn')
             )}

@@ -1,9 +1,9 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../utils/app_theme';
+import { brandGradient } from '../../utils/app_theme';
 import { GradientButton } from '../../widgets/gradient_button';
 
-const SUBMIT_GRADIENT = `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryDark})`;
+const SUBMIT_GRADIENT = brandGradient('90deg');
 
 interface SubmitButtonProps {
   label: string;
@@ -29,9 +29,9 @@ export function SubmitButton({
       ariaLabel={ariaLabel}
       content={
         loading ? (
-          <CircularProgress size={20} thickness={4} sx={{ color: AppColors.white }} />
+          <CircularProgress size={20} thickness={4} sx={{ color: 'roles.onBrand' }} />
         ) : (
-          <Typography sx={{ color: AppColors.white, fontSize: 16, fontWeight: 600 }}>{label}</Typography>
+          <Typography sx={{ color: 'roles.onBrand', fontSize: 16, fontWeight: 600 }}>{label}</Typography>
         )
       }
     />

@@ -13,7 +13,7 @@ import { AppDateUtils } from '../../utils/app_date_utils';
 import type { AssignedLeadDetail } from '../../models/lead_models';
 import { StatusTimeline } from '../../widgets/status_timeline';
 import { priorityColour } from '../../widgets/lead_priority';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, AppShadows } from '../../utils/app_theme';
 import { rupees } from '../../utils/money_format';
 
 interface PricedLine {
@@ -83,17 +83,10 @@ export function Pill({
 
 /** A flat rounded card in the colours of the light or dark theme. */
 export function ThemedCard({ children, testId }: { children: ReactNode; testId?: string }) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   return (
     <Box
       data-testid={testId}
-      sx={{
-        p: 2,
-        borderRadius: '14px',
-        border: `1px solid ${dark ? AppColors.slate700 : AppColors.slate200}`,
-        bgcolor: dark ? AppColors.slate800 : AppColors.white,
-      }}
+      sx={{ p: 2, borderRadius: '14px', border: 1, borderColor: 'roles.outline', bgcolor: 'roles.surface' }}
     >
       {children}
     </Box>
@@ -134,7 +127,7 @@ function AmountsRow({ lead }: { lead: AssignedLeadDetail }) {
       <Typography
         sx={{
           fontSize: 12,
-          color: strong ? AppColors.primary : 'text.secondary',
+          color: strong ? 'roles.brand' : 'text.secondary',
           fontWeight: strong ? 700 : 400,
         }}
       >
@@ -145,7 +138,7 @@ function AmountsRow({ lead }: { lead: AssignedLeadDetail }) {
         sx={{
           fontSize: 12,
           fontWeight: strong ? 700 : 600,
-          color: strong ? AppColors.primary : 'text.primary',
+          color: strong ? 'roles.brand' : 'text.primary',
         }}
       >
         {value}
@@ -155,13 +148,13 @@ function AmountsRow({ lead }: { lead: AssignedLeadDetail }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
       <Box sx={box}>
-        <AccountBalanceWalletIcon sx={{ color: AppColors.primary, fontSize: 20, mb: 0.5 }} />
+        <AccountBalanceWalletIcon sx={{ color: 'roles.brand', fontSize: 20, mb: 0.5 }} />
         {pair('Services', rupees(services, 0))}
         {pair('Material', rupees(materials, 0))}
         {pair('Total', rupees(services + materials, 0), true)}
       </Box>
       <Box sx={box}>
-        <AccessTimeIcon sx={{ color: AppColors.info, fontSize: 20, mb: 0.5 }} />
+        <AccessTimeIcon sx={{ color: 'roles.info', fontSize: 20, mb: 0.5 }} />
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
           {l10n.tr('lead_detail_eta_label')}
         </Typography>
@@ -207,8 +200,8 @@ export function LeadHeader({
         // border took the width a customer's name needed).
         boxShadow:
           theme.palette.mode === 'light'
-            ? '0 4px 16px rgba(15,23,42,0.08)'
-            : `inset 0 0 0 1px ${AppColors.slate700}`,
+            ? AppShadows.lifted
+            : `inset 0 0 0 1px ${theme.palette.roles.outline}`,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -250,8 +243,8 @@ export function LeadHeader({
             width: 44,
             height: 44,
             borderRadius: '50%',
-            bgcolor: AppColors.primary,
-            color: AppColors.white,
+            bgcolor: 'roles.brand',
+            color: 'roles.onBrand',
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -298,7 +291,7 @@ export function LeadHeader({
         data-testid="location-section"
         sx={{ display: 'flex', gap: 1, mt: 2, p: 1.5, borderRadius: 3, bgcolor: 'action.hover' }}
       >
-        <LocationOnIcon sx={{ color: AppColors.error }} />
+        <LocationOnIcon sx={{ color: 'roles.error' }} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
             {`${lead.city}, ${lead.state} ${lead.pinCode}`}

@@ -13,7 +13,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
@@ -22,7 +22,7 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import type { NotificationModel } from '../../models/notification';
 import { LocalizationService } from '../../services/localization_service';
 import { NotificationService } from '../../services/notification_service';
-import { AppColors } from '../../utils/app_theme';
+import { AppShadows, tint } from '../../utils/app_theme';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -89,7 +89,7 @@ function FilterHeader({
         gap: 1,
         px: 2,
         bgcolor: 'background.default',
-        boxShadow: raised ? '0 2px 6px rgba(15, 23, 42, 0.08)' : 'none',
+        boxShadow: raised ? AppShadows.raised : 'none',
       }}
     >
       {chips.map(([value, label]) => (
@@ -161,7 +161,7 @@ function NotificationTile({
         alignItems: 'flex-start',
         borderRadius: 3,
         cursor: 'pointer',
-        bgcolor: unread ? alpha(AppColors.primary, dark ? 0.1 : 0.05) : 'background.paper',
+        bgcolor: unread ? tint('brand', dark ? 0.1 : 0.05) : 'background.paper',
         border: 1,
         borderColor: 'divider',
       }}
@@ -175,8 +175,8 @@ function NotificationTile({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: alpha(AppColors.primary, 0.12),
-          color: AppColors.primary,
+          bgcolor: tint('brand', 0.12),
+          color: 'roles.brand',
         }}
       >
         <NotificationsNoneOutlinedIcon fontSize="small" />
@@ -196,7 +196,7 @@ function NotificationTile({
           {unread && (
             <Box
               data-testid="unread-dot"
-              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: AppColors.primary, flexShrink: 0 }}
+              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'roles.brand', flexShrink: 0 }}
             />
           )}
         </Box>
@@ -225,7 +225,7 @@ function NotificationTile({
           <Tooltip title={label}>
             <IconButton aria-label={label} onClick={onToggle} sx={{ width: 44, height: 44 }}>
               {unread ? (
-                <CheckCircleOutlineIcon sx={{ color: AppColors.primary }} />
+                <CheckCircleOutlineIcon sx={{ color: 'roles.brand' }} />
               ) : (
                 <MarkEmailUnreadOutlinedIcon sx={{ color: 'text.secondary' }} />
               )}
@@ -402,7 +402,7 @@ export function NotificationScreen() {
             <PullRefresh
               onRefresh={loadNotifications}
               refreshingContent={
-                <CircularProgress thickness={2.5} size={28} sx={{ color: AppColors.primary, my: 1 }} />
+                <CircularProgress thickness={2.5} size={28} sx={{ color: 'roles.brand', my: 1 }} />
               }
             >
               {/* Its own scroller, so the pinned headers stay under the title bar and a short list still pulls. */}

@@ -115,10 +115,10 @@ function SummaryCards({ summary, tr }: { summary: WalletSummary; tr: Tr }) {
           background: `linear-gradient(135deg, ${AppColors.success} 0%, ${AppColors.successDark} 100%)`,
         }}
       >
-        <Typography sx={{ color: AppColors.white, opacity: 0.85, fontSize: 13 }}>
+        <Typography sx={{ color: 'roles.onBrand', opacity: 0.85, fontSize: 13 }}>
           {tr('report_earnings_balance')}
         </Typography>
-        <Typography sx={{ color: AppColors.white, fontSize: 30, fontWeight: 800 }}>
+        <Typography sx={{ color: 'roles.onBrand', fontSize: 30, fontWeight: 800 }}>
           {_fmtCurrency(summary.currentBalance)}
         </Typography>
       </Box>
@@ -181,7 +181,7 @@ function TransactionsCard({ earnings, tr }: { earnings: Earnings; tr: Tr }) {
         role="alert"
         data-testid="earnings-txns-error"
       >
-        <ErrorIcon sx={{ color: AppColors.error }} />
+        <ErrorIcon sx={{ color: 'roles.error' }} />
         <Typography sx={{ fontSize: 13, color: 'text.primary' }}>{earnings.transactionsError}</Typography>
       </Box>
     );

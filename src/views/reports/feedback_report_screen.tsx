@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import ThumbDownIcon from '@mui/icons-material/ThumbDown';
@@ -13,7 +13,7 @@ import { LocalizationService } from '../../services/localization_service';
 import { ReportService } from '../../services/report_service';
 import type { EscalationEntry, FeedbackEntry, FeedbackReport } from '../../models/report_models';
 import { AppDateUtils } from '../../utils/app_date_utils';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 import { BarTabs } from '../../widgets/bar_tabs';
 import { useWatch } from '../../utils/provision';
 import type { PeriodDates } from './report_period';
@@ -87,12 +87,11 @@ function DistributionRow({
   color: string;
 }) {
   const share = Math.min(1, count / Math.max(total, 1));
-  const track = useTheme().palette.mode === 'dark' ? AppColors.slate700 : AppColors.slate200;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-testid={`distribution-${stars}`}>
       <Typography sx={{ width: 12, fontSize: 13, color: 'text.primary' }}>{stars}</Typography>
-      <StarIcon sx={{ fontSize: 14, color: AppColors.warning }} />
-      <Box sx={{ flex: 1, height: 8, borderRadius: '16px', bgcolor: track, overflow: 'hidden' }}>
+      <StarIcon sx={{ fontSize: 14, color: 'roles.warning' }} />
+      <Box sx={{ flex: 1, height: 8, borderRadius: '16px', bgcolor: 'roles.outline', overflow: 'hidden' }}>
         <Box
           data-testid="distribution-fill"
           data-share={share.toFixed(2)}
@@ -118,11 +117,9 @@ function RatingsCard({ report, tr }: { report: FeedbackReport; tr: Tr }) {
   return (
     <ReportCard testId="ratings-card">
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-        <Box
-          sx={{ p: 2, borderRadius: '12px', bgcolor: alpha(AppColors.warning, 0.12), textAlign: 'center' }}
-        >
+        <Box sx={{ p: 2, borderRadius: '12px', bgcolor: tint('warning', 0.12), textAlign: 'center' }}>
           <Typography
-            sx={{ fontSize: 32, fontWeight: 800, color: AppColors.warning }}
+            sx={{ fontSize: 32, fontWeight: 800, color: 'roles.warning' }}
             data-testid="average-rating"
           >
             {report.averageRating.toFixed(1)}
@@ -130,9 +127,9 @@ function RatingsCard({ report, tr }: { report: FeedbackReport; tr: Tr }) {
           <Box sx={{ display: 'flex' }} data-testid="rating-stars" data-filled={filled}>
             {[0, 1, 2, 3, 4].map((i) =>
               i < filled ? (
-                <StarIcon key={i} sx={{ fontSize: 16, color: AppColors.warning }} />
+                <StarIcon key={i} sx={{ fontSize: 16, color: 'roles.warning' }} />
               ) : (
-                <StarBorderIcon key={i} sx={{ fontSize: 16, color: AppColors.warning }} />
+                <StarBorderIcon key={i} sx={{ fontSize: 16, color: 'roles.warning' }} />
               ),
             )}
           </Box>
@@ -249,8 +246,6 @@ function EscalationItem({ entry }: { entry: EscalationEntry }) {
 }
 
 function EscalationSummary({ report, tr }: { report: FeedbackReport; tr: Tr }) {
-  const theme = useTheme();
-  const textColor = theme.palette.mode === 'dark' ? alpha(AppColors.white, 0.7) : AppColors.slate900;
   const tiles: Array<[string, number, string, string]> = [
     ['total', report.totalEscalations, 'report_escalation_total', AppColors.slate500],
     ['open', report.openEscalations, 'report_escalation_open', AppColors.error],
@@ -266,7 +261,7 @@ function EscalationSummary({ report, tr }: { report: FeedbackReport; tr: Tr }) {
             data-testid={`escalation-${id}`}
             sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(color, 0.1), textAlign: 'center', minWidth: 0 }}
           >
-            <Typography sx={{ fontSize: 20, fontWeight: 800, color: id === 'total' ? textColor : color }}>
+            <Typography sx={{ fontSize: 20, fontWeight: 800, color: id === 'total' ? 'roles.body' : color }}>
               {count}
             </Typography>
             <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>

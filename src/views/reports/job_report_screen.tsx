@@ -139,9 +139,7 @@ function RecentJobRow({ entry }: { entry: JobReportEntry }) {
         {entry.jobType !== '' && <MutedLine>{entry.jobType}</MutedLine>}
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: AppColors.success }}>
-          {_fmtCurrency(entry.amount)}
-        </Typography>
+        <Typography sx={{ fontWeight: 700, color: 'roles.success' }}>{_fmtCurrency(entry.amount)}</Typography>
         {entry.closedAt && <MutedLine>{AppDateUtils.formatShortDate(entry.closedAt)}</MutedLine>}
       </Box>
     </Box>

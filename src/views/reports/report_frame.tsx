@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors } from '../../utils/app_theme';
 import { LatestLoad } from '../../utils/latest_load';
 import { useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -113,7 +112,7 @@ export function ReportScaffold<T>({ title, state, tabs, children }: ReportScaffo
         <IconButton
           aria-label={localization.tr('a11y_refresh')}
           onClick={() => void load()}
-          sx={{ color: AppColors.white }}
+          sx={{ color: 'roles.onBrand' }}
         >
           <RefreshIcon />
         </IconButton>

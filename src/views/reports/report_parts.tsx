@@ -5,7 +5,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../utils/app_theme';
 import { IconTile } from '../../widgets/icon_tile';
 
 /** A white (dark slate) card of a report, with an optional bold title. */
@@ -103,7 +102,7 @@ export function ReportEmpty({
 }) {
   return (
     <Box sx={{ textAlign: 'center', py: 3 }} data-testid="report-empty">
-      <Icon sx={{ fontSize: 48, color: AppColors.slate400 }} />
+      <Icon sx={{ fontSize: 48, color: 'roles.faint' }} />
       <Typography sx={{ mt: 1, fontWeight: 600, color: 'text.primary' }}>{title}</Typography>
       <Typography sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>{message}</Typography>
     </Box>

@@ -6,7 +6,6 @@ import DateRangeIcon from '@mui/icons-material/DateRange';
 import { startOfMonth } from 'date-fns';
 import { LocalizationService } from '../../services/localization_service';
 import { AppDateUtils } from '../../utils/app_date_utils';
-import { AppColors } from '../../utils/app_theme';
 import { useWatch } from '../../utils/provision';
 import { ScrollHintRow } from '../../widgets/scroll_hint_row';
 import { getPeriodDates, type CustomRange, type PeriodDates, type ReportPeriod } from './report_period';
@@ -51,7 +50,7 @@ function PeriodChip({
         borderRadius: 22,
         border: `1px solid ${accent}`,
         bgcolor: selected ? accent : alpha(accent, 0.1),
-        color: selected ? AppColors.white : idle,
+        color: selected ? 'roles.onBrand' : idle,
         fontSize: 13,
         fontWeight: 600,
         whiteSpace: 'nowrap',

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Card, Divider, Fade, IconButton, Tooltip, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import BusinessIcon from '@mui/icons-material/Business';
 import EmailIcon from '@mui/icons-material/Email';
@@ -24,7 +23,6 @@ import type { CompanySettingViewModel } from '../../models/company';
 import { clipboard } from '../../platform/clipboard';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors } from '../../utils/app_theme';
 import { ExternalLinks } from '../../platform/external_links';
 import { logger } from '../../utils/logger';
 import { useService, useWatch } from '../../utils/provision';
@@ -124,8 +122,6 @@ export function ContactDetailsScreen() {
   const l10n = useWatch(LocalizationService);
   const auth = useService(AuthService);
   const localization = useService(LocalizationService);
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   const [isLoading, setIsLoading] = useState(true);
   const [company, setCompany] = useState<CompanySettingViewModel | null>(null);
   // Once faded in, the content stays; a later reload does not fade it again.
@@ -185,8 +181,9 @@ export function ContactDetailsScreen() {
   const cardSx = {
     borderRadius: '16px',
     p: 2,
-    bgcolor: dark ? AppColors.slate800 : AppColors.white,
-    border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : AppColors.slate200}`,
+    bgcolor: 'roles.surface',
+    border: 1,
+    borderColor: 'roles.edge',
     boxShadow: 'none',
   } as const;
   const boxSx = {
@@ -196,8 +193,9 @@ export function ContactDetailsScreen() {
     width: '100%',
     p: 1.5,
     borderRadius: '12px',
-    bgcolor: dark ? AppColors.gray900 : AppColors.slate50,
-    border: `1px solid ${dark ? AppColors.slate700 : AppColors.slate200}`,
+    bgcolor: 'roles.inset',
+    border: 1,
+    borderColor: 'roles.outline',
     textAlign: 'left',
     justifyContent: 'flex-start',
   } as const;
@@ -403,16 +401,16 @@ export function ContactDetailsScreen() {
               gap: 2,
               p: 2.5,
               borderRadius: '20px',
-              bgcolor: AppColors.primary,
-              color: AppColors.white,
+              bgcolor: 'roles.brand',
+              color: 'roles.onBrand',
             }}
           >
             <SupportAgentIcon sx={{ fontSize: 44 }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontSize: 20, fontWeight: 800, color: AppColors.white }}>
+              <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'roles.onBrand' }}>
                 {l10n.tr('contact_header_title')}
               </Typography>
-              <Typography sx={{ fontSize: 13.5, color: 'rgba(255, 255, 255, 0.85)' }}>
+              <Typography sx={{ fontSize: 13.5, color: 'roles.onBrandMuted' }}>
                 {l10n.tr('contact_header_sub')}
               </Typography>
             </Box>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Box, Button, ButtonBase, Card, Collapse, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, Card, Collapse, Typography } from '@mui/material';
 import PhoneIcon from '@mui/icons-material/Phone';
 import EmailIcon from '@mui/icons-material/Email';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -12,7 +12,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { CompanySettingViewModel } from '../../models/company';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, brandGradient, tint } from '../../utils/app_theme';
 import { ExternalLinks } from '../../platform/external_links';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -52,7 +52,6 @@ const CONTACT_SEPARATOR = '   •   ';
 export function HelpSupportScreen() {
   const l10n = useWatch(LocalizationService);
   const auth = useService(AuthService);
-  const dark = useTheme().palette.mode === 'dark';
   const [isLoading, setIsLoading] = useState(true);
   const [company, setCompany] = useState<CompanySettingViewModel | null>(null);
   const [expandedIndex, setExpandedIndex] = useState(-1);
@@ -99,16 +98,17 @@ export function HelpSupportScreen() {
 
   const cardSx = {
     borderRadius: '16px',
-    bgcolor: dark ? AppColors.slate800 : AppColors.white,
-    border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : AppColors.slate200}`,
+    bgcolor: 'roles.surface',
+    border: 1,
+    borderColor: 'roles.edge',
     boxShadow: 'none',
   } as const;
   const heading = { fontSize: 18, fontWeight: 800, mt: 3, mb: 1.5 } as const;
 
   const contactButton = {
     flex: 1,
-    bgcolor: AppColors.white,
-    color: AppColors.primary,
+    bgcolor: 'roles.onBrand',
+    color: 'roles.brand',
     fontWeight: 700,
     borderRadius: '12px',
     textTransform: 'none',
@@ -116,7 +116,7 @@ export function HelpSupportScreen() {
     fontSize: 14,
     px: 1,
     '&:hover': { bgcolor: AppColors.slate100 },
-    '&.Mui-disabled': { bgcolor: 'rgba(255, 255, 255, 0.5)', color: 'rgba(37, 99, 235, 0.6)' },
+    '&.Mui-disabled': { bgcolor: tint('onBrand', 0.5), color: tint('brand', 0.6) },
   } as const;
 
   const body = (
@@ -127,14 +127,14 @@ export function HelpSupportScreen() {
           sx={{
             borderRadius: '20px',
             p: 2.5,
-            color: AppColors.white,
-            background: `linear-gradient(135deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
+            color: 'roles.onBrand',
+            background: brandGradient(),
           }}
         >
-          <Typography sx={{ fontSize: 20, fontWeight: 800, color: AppColors.white }}>
+          <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'roles.onBrand' }}>
             {l10n.tr('help_need_help')}
           </Typography>
-          <Typography sx={{ fontSize: 14, mt: 0.5, color: 'rgba(255, 255, 255, 0.85)' }}>
+          <Typography sx={{ fontSize: 14, mt: 0.5, color: 'roles.onBrandMuted' }}>
             {l10n.tr('help_contact_sub')}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
@@ -162,7 +162,7 @@ export function HelpSupportScreen() {
           {!isLoading && contactLine !== '' && (
             <Typography
               data-testid="help-contact-line"
-              sx={{ fontSize: 12.5, mt: 1.5, color: 'rgba(255, 255, 255, 0.9)', whiteSpace: 'pre-wrap' }}
+              sx={{ fontSize: 12.5, mt: 1.5, color: tint('onBrand', 0.9), whiteSpace: 'pre-wrap' }}
             >
               {contactLine}
             </Typography>
@@ -191,9 +191,9 @@ export function HelpSupportScreen() {
                 >
                   <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>{l10n.tr(question)}</Typography>
                   {open ? (
-                    <ExpandLessIcon sx={{ color: AppColors.primary }} />
+                    <ExpandLessIcon sx={{ color: 'roles.brand' }} />
                   ) : (
-                    <ExpandMoreIcon sx={{ color: AppColors.slate500 }} />
+                    <ExpandMoreIcon sx={{ color: 'roles.muted' }} />
                   )}
                 </ButtonBase>
                 <Collapse in={open} unmountOnExit>
@@ -230,8 +230,8 @@ export function HelpSupportScreen() {
                     borderRadius: '10px',
                     display: 'grid',
                     placeItems: 'center',
-                    bgcolor: 'rgba(37, 99, 235, 0.1)',
-                    color: AppColors.primary,
+                    bgcolor: tint('brand', 0.1),
+                    color: 'roles.brand',
                     flexShrink: 0,
                   }}
                 >
@@ -241,7 +241,7 @@ export function HelpSupportScreen() {
                   <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{l10n.tr(title)}</Typography>
                   <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{l10n.tr(subtitle)}</Typography>
                 </Box>
-                <ArrowForwardIosIcon sx={{ fontSize: 16, color: AppColors.slate400 }} />
+                <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'roles.faint' }} />
               </ButtonBase>
             </Card>
           ))}

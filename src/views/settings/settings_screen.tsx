@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, Card, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import PaletteIcon from '@mui/icons-material/Palette';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
@@ -17,7 +17,6 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { LocalizationService } from '../../services/localization_service';
 import { ThemeManager, type ThemeMode } from '../../utils/theme_manager';
-import { AppColors } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -26,10 +25,6 @@ import { SharedFooter } from '../../widgets/shared_footer';
 import { logger } from '../../utils/logger';
 import { ContactDetailsScreen } from './contact_details_screen';
 import { HelpSupportScreen } from './help_support_screen';
-
-function useDark(): boolean {
-  return useTheme().palette.mode === 'dark';
-}
 
 function IconSquare({ icon: Icon }: { icon: SvgIconComponent }) {
   return (
@@ -59,7 +54,6 @@ function SettingsSection({
   icon: SvgIconComponent;
   children: ReactNode;
 }) {
-  const dark = useDark();
   return (
     <Card
       component="section"
@@ -67,8 +61,9 @@ function SettingsSection({
       sx={{
         p: 2,
         borderRadius: '16px',
-        bgcolor: dark ? AppColors.slate800 : AppColors.white,
-        border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : AppColors.slate200}`,
+        bgcolor: 'roles.surface',
+        border: 1,
+        borderColor: 'roles.edge',
         boxShadow: 'none',
       }}
     >
@@ -83,24 +78,19 @@ function SettingsSection({
   );
 }
 
-function rowColor(dark: boolean): string {
-  return dark ? AppColors.gray900 : AppColors.slate50;
-}
-
 function SettingsTile(props: {
   icon: SvgIconComponent;
   title: string;
   onTap: () => void;
   trailing?: ReactNode;
 }) {
-  const dark = useDark();
   return (
     <Box
       sx={{
         display: 'flex',
         alignItems: 'center',
         borderRadius: '12px',
-        bgcolor: rowColor(dark),
+        bgcolor: 'roles.inset',
         overflow: 'hidden',
       }}
     >
@@ -119,7 +109,7 @@ function SettingsTile(props: {
         <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 600, textAlign: 'left' }}>
           {props.title}
         </Typography>
-        {props.trailing === undefined && <ChevronRightIcon sx={{ color: AppColors.slate400 }} />}
+        {props.trailing === undefined && <ChevronRightIcon sx={{ color: 'roles.faint' }} />}
       </ButtonBase>
       {/* Beside the row rather than inside it: the chip is a button of its own. */}
       {props.trailing !== undefined && <Box sx={{ pr: 1.5 }}>{props.trailing}</Box>}
@@ -134,7 +124,6 @@ function ThemeOptionTile(props: {
   selected: boolean;
   onTap: () => void;
 }) {
-  const dark = useDark();
   const { icon: Icon, selected } = props;
   return (
     <ButtonBase
@@ -149,13 +138,12 @@ function ThemeOptionTile(props: {
         borderRadius: '12px',
         textAlign: 'left',
         justifyContent: 'flex-start',
-        bgcolor: selected ? (dark ? 'rgba(37, 99, 235, 0.16)' : 'rgba(37, 99, 235, 0.06)') : rowColor(dark),
-        border: selected
-          ? `2px solid ${AppColors.primary}`
-          : `1px solid ${dark ? AppColors.slate700 : AppColors.slate200}`,
+        bgcolor: selected ? 'roles.selectedTint' : 'roles.inset',
+        border: selected ? 2 : 1,
+        borderColor: selected ? 'roles.brand' : 'roles.outline',
       }}
     >
-      <Icon sx={{ color: selected ? 'roles.accent' : AppColors.slate500 }} />
+      <Icon sx={{ color: selected ? 'roles.accent' : 'roles.muted' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{props.title}</Typography>
         <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{props.subtitle}</Typography>
@@ -163,7 +151,7 @@ function ThemeOptionTile(props: {
       {selected ? (
         <CheckCircleIcon sx={{ color: 'roles.accent' }} />
       ) : (
-        <RadioButtonUncheckedIcon sx={{ color: AppColors.slate400 }} />
+        <RadioButtonUncheckedIcon sx={{ color: 'roles.faint' }} />
       )}
     </ButtonBase>
   );
