@@ -5,6 +5,9 @@
 // the warm openings is held to the limit), and the longest task meanwhile. The history must not hold
 // up the screen's first frame: that frame comes before the one with the messages.
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
+// BENCH_TRACE=<file> writes a Chromium performance trace of one more warm opening after the timed
+// ones, for the Performance panel (with BENCH_NO_MINIFY=1 it keeps the app's own names).
+import { writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import { judge, median, phonePage, serveApp, signIn } from '../bench_support/harness';
@@ -115,6 +118,37 @@ try {
   console.log(
     `  longest task while opening, median: ${median(warm.map((o) => o.longestTask)).toFixed(0)} ms`,
   );
+  const traceFile = process.env.BENCH_TRACE;
+  if (traceFile) {
+    await chatAction.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    const events: unknown[] = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-v8.cpu_profiler',
+          'v8.execute',
+          'blink.user_timing',
+          'loading',
+        ],
+      },
+    });
+    const traced = (await page.evaluate(
+      openingScript(`${DETAIL} [data-action="chat"]`, lastText),
+    )) as Opening;
+    await cdp.send('Tracing.end');
+    await complete;
+    await writeFile(traceFile, JSON.stringify({ traceEvents: events }));
+    console.log(
+      `  traced opening: last message shown ${traced.lastShown.toFixed(0)} ms, trace in ${traceFile}`,
+    );
+  }
   if (!lastOk || !firstBefore) process.exitCode = 1;
 } finally {
   await browser.close();
