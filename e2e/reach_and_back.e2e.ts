@@ -278,6 +278,14 @@ test('the chat composer: Enter on a touch keyboard makes a new line, on a hardwa
   await page.keyboard.insertText('Starting now');
   await expect(field).toHaveValue('Reached the site\nStarting now');
   expect(await hub.invocations('SendChatMessage')).toHaveLength(0);
+  // The field grows with its lines up to five, then scrolls.
+  const lines = () =>
+    field.evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)));
+  await expect.poll(lines).toBe(2);
+  await page.keyboard.insertText('\n3\n4\n5\n6\n7');
+  await expect.poll(lines).toBe(5);
+  expect(await field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await field.fill('Reached the site\nStarting now');
   await chat.getByRole('button', { name: 'send' }).tap();
   await expect
     .poll(async () => (await hub.invocations('SendChatMessage')).map((i) => i.arguments[1]))

@@ -3,7 +3,6 @@ import {
   Avatar,
   Box,
   CircularProgress,
-  IconButton,
   InputAdornment,
   List,
   ListItemAvatar,
@@ -13,14 +12,10 @@ import {
   Menu,
   MenuItem,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import CallIcon from '@mui/icons-material/Call';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { useNavigator, type CallRouteArguments } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
@@ -33,6 +28,8 @@ import { LivekitCallService } from '../../services/livekit_call_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { BottomSheet } from '../../widgets/bottom_sheet';
+import { useOpenedOnce } from '../../utils/opened_once';
+import { BarButton } from './chat_frame';
 
 export type ChatCallType = 'Voice' | 'Video';
 
@@ -167,6 +164,8 @@ export function ChatCallActions({
     direct ? { userId: targetUserId, name: targetName } : {},
   );
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built at its first opening: a chat that opens builds none.
+  const menuBuilt = useOpenedOnce(menuAnchor !== null);
   const [picker, setPicker] = useState<{ callType: ChatCallType; open: boolean } | null>(null);
   const askedTarget = useRef(false);
 
@@ -235,48 +234,41 @@ export function ChatCallActions({
 
   return (
     <>
-      <Tooltip title={named('chat_voice_call')}>
-        <IconButton
-          color="inherit"
-          aria-label={named('chat_voice_call')}
-          onClick={() => void startCall('Voice', callTarget.userId)}
-        >
-          <CallIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={named('chat_video_call')}>
-        <IconButton
-          color="inherit"
-          aria-label={named('chat_video_call')}
-          onClick={() => void startCall('Video', callTarget.userId)}
-        >
-          <VideocamIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={l10n.tr('chat_more_call_options')}>
-        <IconButton
-          color="inherit"
-          edge="end"
-          aria-label={l10n.tr('chat_more_call_options')}
-          onClick={(e) => setMenuAnchor(e.currentTarget)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => openPicker('Voice')} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <PhoneOutlinedIcon />
-          </ListItemIcon>
-          {l10n.tr('chat_voice_call_any_crm')}
-        </MenuItem>
-        <MenuItem onClick={() => openPicker('Video')} sx={{ minHeight: 48 }}>
-          <ListItemIcon>
-            <VideocamOutlinedIcon />
-          </ListItemIcon>
-          {l10n.tr('chat_video_call_any_crm')}
-        </MenuItem>
-      </Menu>
+      <BarButton
+        label={named('chat_voice_call')}
+        tooltip={named('chat_voice_call')}
+        glyph="call"
+        onClick={() => void startCall('Voice', callTarget.userId)}
+      />
+      <BarButton
+        label={named('chat_video_call')}
+        tooltip={named('chat_video_call')}
+        glyph="video"
+        onClick={() => void startCall('Video', callTarget.userId)}
+      />
+      <BarButton
+        label={l10n.tr('chat_more_call_options')}
+        tooltip={l10n.tr('chat_more_call_options')}
+        glyph="more"
+        edge="end"
+        onClick={(e) => setMenuAnchor(e.currentTarget)}
+      />
+      {menuBuilt && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={() => openPicker('Voice')} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <PhoneOutlinedIcon />
+            </ListItemIcon>
+            {l10n.tr('chat_voice_call_any_crm')}
+          </MenuItem>
+          <MenuItem onClick={() => openPicker('Video')} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <VideocamOutlinedIcon />
+            </ListItemIcon>
+            {l10n.tr('chat_video_call_any_crm')}
+          </MenuItem>
+        </Menu>
+      )}
       {picker && (
         <CrmUserPickerSheet
           key={picker.callType}

@@ -1,19 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AttachFileIcon from '@mui/icons-material/AttachFile';
+import { useTheme } from '@mui/material/styles';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import SendIcon from '@mui/icons-material/Send';
 import type { ChatTimelineItem } from '../../models/chat_models';
 import { AuthService } from '../../services/auth_service';
 import { ChatHubService } from '../../services/chat_hub_service';
@@ -26,6 +18,7 @@ import { filePicker } from '../../platform/file_picker';
 import { ChatImageViewer } from './chat_image_viewer';
 import { buildAttachments, firstTooLarge } from './chat_attachments';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
+import { Spinner } from '../../widgets/loading_indicator';
 import {
   belongsToChat,
   CHAT_FILE_EXTENSIONS,
@@ -36,9 +29,12 @@ import {
 } from './chat_format';
 import { ChatTimeline } from './chat_timeline';
 import { ChatCallActions } from './chat_call_actions';
+import { ChatInputBar, ChatTopBar, frameTones } from './chat_frame';
 import type { BubbleContext } from './chat_message_views';
 import { useGuardedRequest } from '../../utils/guarded_request';
+import { useOpenedOnce } from '../../utils/opened_once';
 import { snackBarAvoid } from '../../widgets/app_snackbar';
+import styles from './chat_screen.module.css';
 
 const TYPING_SHOWN_MS = 3000;
 const TYPING_THROTTLE_MS = 2000;
@@ -89,6 +85,8 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
   const hub = useService(ChatHubService);
   const auth = useService(AuthService);
   const navigator = useNavigator();
+  const theme = useTheme();
+  const tones = useMemo(() => frameTones(theme), [theme]);
   const target = useMemo<ChatTarget>(() => chatTarget(leadId, targetUserId), [leadId, targetUserId]);
   const ownId = ownUserId(auth.currentUser?.userId);
 
@@ -304,9 +302,9 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
     );
   } else if (isLoading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label={tr('a11y_loading')} />
-      </Box>
+      <div className={styles.centre}>
+        <Spinner colour={AppColors.primary} label={tr('a11y_loading')} />
+      </div>
     );
   } else if (items.length > 0) {
     body = <ChatTimeline items={items} context={bubbleContext} />;
@@ -322,15 +320,12 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
   actions.current = { sendMessage, sendAttachments, onInputChanged };
   const appBar = useMemo(
     () => (
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label={tr('a11y_back')} onClick={leave}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            {tr('chat_title')}
-          </Typography>
-          {target.kind !== 'none' && (
+      <ChatTopBar
+        title={tr('chat_title')}
+        backLabel={tr('a11y_back')}
+        onBack={leave}
+        actions={
+          target.kind !== 'none' && (
             <ChatCallActions
               leadId={leadId}
               targetUserId={targetUserId}
@@ -338,43 +333,27 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
               setUpDone={isSetUp}
               showError={showError}
             />
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
     ),
     [leave, tr, target.kind, leadId, targetUserId, targetName, isSetUp, showError],
   );
   const inputBar = useMemo(
     () => (
-      <Box
-        {...snackBarAvoid}
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: 1,
-          px: 1,
-          pt: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom))',
-          bgcolor: 'background.paper',
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <Tooltip title={tr('chat_attach_file')}>
-          <span>
-            <IconButton
-              aria-label={tr('chat_attach_file')}
-              onClick={() => void actions.current.sendAttachments()}
-              disabled={isSending}
-              sx={{ width: 44, height: 44, opacity: isSending ? 0.5 : 1 }}
-            >
-              <AttachFileIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <InputBase
+      <div {...snackBarAvoid}>
+        <ChatInputBar
           value={input}
-          onChange={(e) => actions.current.onInputChanged(e.target.value)}
+          sending={isSending}
+          labels={{
+            attach: tr('chat_attach_file'),
+            hint: tr('chat_type_message_hint'),
+            send: tr('a11y_send'),
+            sending: tr('a11y_sending'),
+          }}
+          onChange={(text) => actions.current.onInputChanged(text)}
+          onAttach={() => void actions.current.sendAttachments()}
+          onSend={() => void actions.current.sendMessage()}
           onPointerDown={(e) => {
             touchTyping.current = e.pointerType === 'touch';
           }}
@@ -389,84 +368,47 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
             e.preventDefault();
             void actions.current.sendMessage();
           }}
-          placeholder={tr('chat_type_message_hint')}
-          multiline
-          minRows={1}
-          maxRows={5}
-          inputProps={{
-            autoCapitalize: 'sentences',
-            enterKeyHint: 'enter',
-            'aria-label': tr('chat_type_message_hint'),
-          }}
-          sx={{
-            flex: 1,
-            px: 1.5,
-            py: 1,
-            borderRadius: '22px',
-            bgcolor: 'background.default',
-            fontSize: 15,
-            minHeight: 44,
-          }}
         />
-        <IconButton
-          aria-label={tr('a11y_send')}
-          onClick={() => void actions.current.sendMessage()}
-          disabled={isSending}
-          sx={{
-            width: 44,
-            height: 44,
-            bgcolor: AppColors.primary,
-            color: AppColors.white,
-            '&:hover': { bgcolor: AppColors.primaryDark },
-            '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white, opacity: 0.7 },
-          }}
-        >
-          {isSending ? (
-            <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label={tr('a11y_sending')} />
-          ) : (
-            <SendIcon fontSize="small" />
-          )}
-        </IconButton>
-      </Box>
+      </div>
     ),
     [tr, isSending, input],
   );
 
-  // Kept apart too: a history that arrives does not redraw the closed notice.
+  // Built at the first error, so that opening the chat builds no bar; kept afterwards, so that it
+  // closes with its own transition. Kept apart too: a history that arrives does not redraw it.
+  const noticed = useOpenedOnce(error !== null);
   const notice = useMemo(
-    () => (
-      <Snackbar
-        key={error?.key}
-        open={error !== null}
-        autoHideDuration={4000}
-        onClose={() => setError(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: 'calc(80px + env(safe-area-inset-bottom)) !important' }}
-      >
-        <SnackbarContent
-          message={error?.text}
-          sx={{ bgcolor: AppColors.error, color: AppColors.white, borderRadius: '12px' }}
-          role="alert"
-        />
-      </Snackbar>
-    ),
-    [error],
+    () =>
+      noticed && (
+        <Snackbar
+          key={error?.key}
+          open={error !== null}
+          autoHideDuration={4000}
+          onClose={() => setError(null)}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ bottom: 'calc(80px + env(safe-area-inset-bottom)) !important' }}
+        >
+          <SnackbarContent
+            message={error?.text}
+            sx={{ bgcolor: AppColors.error, color: AppColors.white, borderRadius: '12px' }}
+            role="alert"
+          />
+        </Snackbar>
+      ),
+    [error, noticed],
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div className={styles.screen} style={tones}>
       {appBar}
       {body}
       {typingName !== null && (
-        <Typography
-          sx={{ px: 2, pb: 0.5, fontSize: 12, fontStyle: 'italic', color: 'text.secondary' }}
-          data-testid="chat-typing"
-        >
+        <p className={styles.typing} data-testid="chat-typing">
           {tr('chat_is_typing', { name: typingName })}
-        </Typography>
+        </p>
       )}
       {inputBar}
       {notice}
-    </Box>
+    </div>
   );
 }
