@@ -20,19 +20,29 @@ interface SlotsProps {
   renderRow: (index: number) => ReactNode;
 }
 
+interface SlotProps {
+  slot: RowSlot;
+  measure: (el: HTMLElement | null) => void;
+  slotStyle?: CSSProperties;
+  renderRow: (index: number) => ReactNode;
+}
+
+// A slot whose row and rows are the same as before is left as it is: a scroll or a measuring that
+// moves the window redraws the slots that change hands, not every drawn one.
+const Slot = memo(function Slot({ slot, measure, slotStyle, renderRow }: SlotProps) {
+  return (
+    <div data-index={slot.index} ref={measure} style={{ ...rowSlotStyle(slot), ...slotStyle }}>
+      {renderRow(slot.index)}
+    </div>
+  );
+});
+
 // Drawn again only when the slots or the rows change, not when the space around them does.
 const Slots = memo(function Slots({ slots, measure, slotStyle, renderRow }: SlotsProps) {
   return (
     <>
       {slots.map((slot) => (
-        <div
-          key={slot.key}
-          data-index={slot.index}
-          ref={measure}
-          style={{ ...rowSlotStyle(slot), ...slotStyle }}
-        >
-          {renderRow(slot.index)}
-        </div>
+        <Slot key={slot.key} slot={slot} measure={measure} slotStyle={slotStyle} renderRow={renderRow} />
       ))}
     </>
   );
