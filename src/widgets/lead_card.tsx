@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { AssignedLead } from '../models/lead_models';
 import { AppDateUtils } from '../utils/app_date_utils';
@@ -58,12 +58,13 @@ function tinted(color: string, fill: number, border: number): CSSProperties {
   return { color, backgroundColor: withAlpha(color, fill), borderColor: withAlpha(color, border) };
 }
 
-function ActionButton(props: {
+// Its props stay the same while the card shows other leads: it is drawn once.
+const ActionButton = memo(function ActionButton(props: {
   label: string;
   color: string;
   glyph: LeadCardIcon;
   dark: boolean;
-  onClick?: () => void;
+  onClick: () => void;
 }) {
   const { label, color, glyph, dark, onClick } = props;
   return (
@@ -76,17 +77,28 @@ function ActionButton(props: {
       onClick={(event) => {
         // The card opens the lead on a tap; a button tap is only the button's.
         event.stopPropagation();
-        onClick?.();
+        onClick();
       }}
     />
   );
-}
+});
 
-function InfoChip(props: { label: string; value: string; color: string; glyph: LeadCardIcon }) {
+// The labels are the same on every card: one element each, which a card redraw leaves alone.
+const chipLabels = {
+  amount: <span className={`${styles.line} ${styles.muted}`}>Amount</span>,
+  eta: <span className={`${styles.line} ${styles.muted}`}>ETA</span>,
+};
+
+function InfoChip(props: {
+  label: keyof typeof chipLabels;
+  value: string;
+  color: string;
+  glyph: LeadCardIcon;
+}) {
   const { label, value, color, glyph } = props;
   return (
     <div className={`${styles.chip} ${leadCardIconClass(glyph, color)}`} style={tinted(color, 20, 46)}>
-      <span className={`${styles.line} ${styles.muted}`}>{label}</span>
+      {chipLabels[label]}
       <span className={`${styles.line} ${styles.chipValue}`}>{value}</span>
     </div>
   );
@@ -103,6 +115,16 @@ export const LeadCard = memo(function LeadCard({
   onWhatsApp,
 }: LeadCardProps) {
   const dark = useTheme().palette.mode === 'dark';
+  // The buttons' handlers live as long as the card and run the actions of the lead shown now.
+  const latest = useRef({ onCall, onWhatsApp, onDirections });
+  useLayoutEffect(() => {
+    latest.current = { onCall, onWhatsApp, onDirections };
+  });
+  const [buttonActions] = useState(() => ({
+    call: () => latest.current.onCall?.(),
+    whatsApp: () => latest.current.onWhatsApp?.(),
+    directions: () => latest.current.onDirections?.(),
+  }));
   const muted = dark ? AppColors.slate400 : slate;
   const status = leadCardStatus(lead);
   const serviceCategory = lead.serviceCategory !== '' ? lead.serviceCategory : lead.category;
@@ -173,29 +195,29 @@ export const LeadCard = memo(function LeadCard({
                 color={AppColors.success}
                 glyph="phone"
                 dark={dark}
-                onClick={onCall}
+                onClick={buttonActions.call}
               />
               <ActionButton
                 label="WhatsApp"
                 color={AppColors.whatsapp}
                 glyph="chat"
                 dark={dark}
-                onClick={onWhatsApp}
+                onClick={buttonActions.whatsApp}
               />
               <ActionButton
                 label="Directions"
                 color={AppColors.info}
                 glyph="navigation"
                 dark={dark}
-                onClick={onDirections}
+                onClick={buttonActions.directions}
               />
             </div>
           )}
         </div>
 
         <div className={styles.chips}>
-          <InfoChip label="Amount" value={lead.amount.toFixed(2)} color={brandBlue} glyph="wallet" />
-          <InfoChip label="ETA" value={`${lead.agingDays} d`} color={AppColors.info} glyph="time" />
+          <InfoChip label="amount" value={lead.amount.toFixed(2)} color={brandBlue} glyph="wallet" />
+          <InfoChip label="eta" value={`${lead.agingDays} d`} color={AppColors.info} glyph="time" />
         </div>
 
         <div className={`${styles.address} ${leadCardIconClass('pin', muted)}`}>
