@@ -65,8 +65,8 @@ export default tseslint.config(
     rules: {
       'local/layers': [
         'error',
-        // The last-resort error page is drawn by the error handler itself, in the shared column.
-        { exceptions: [['src/utils/error_handler.tsx', 'src/widgets/centered_column.tsx']] },
+        // The last-resort error page is drawn by the error handler itself, on the shared failure page.
+        { exceptions: [['src/utils/error_handler.tsx', 'src/widgets/failure_page.tsx']] },
       ],
       'local/no-import-cycle': 'error',
       'local/view-areas': 'error',

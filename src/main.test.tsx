@@ -25,6 +25,7 @@ import { preferences } from './platform/preferences';
 import { FakeTempFiles, tempFiles } from './platform/temp_files';
 import { sessionEvents } from './services/session_events';
 import { AppSnackBar } from './widgets/app_snackbar';
+import { loadAppShell } from './shell_loader';
 
 withBackoffice();
 
@@ -55,6 +56,8 @@ const englishLocalization = () => new LocalizationService({ loadAsset: async () 
 async function start(services: Parameters<typeof main>[1] = {}): Promise<void> {
   await act(async () => {
     root = await main(container, { makeLocalization: englishLocalization, ...services });
+    // The shell comes after the splash's first frame; the screens pushed below are drawn with it.
+    await loadAppShell();
   });
 }
 

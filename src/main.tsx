@@ -1,38 +1,31 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource-variable/inter';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { CenteredColumn } from './widgets/centered_column';
-import Typography from '@mui/material/Typography';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { ServiceProvider, ServiceRegistry, useWatch, type ServiceType } from './utils/provision';
-import { Navigator, navigatorKey, systemBack } from './utils/navigation';
+import { ServiceProvider, ServiceRegistry, type ServiceType } from './utils/provision';
+import { Navigator, navigatorKey, systemBack, type RouteSettings } from './utils/navigation';
 import { GlobalErrorHandler, logTwoLines } from './utils/error_handler';
-import { AppColors, darkTheme, lightTheme } from './utils/app_theme';
 import { logger } from './utils/logger';
-import { buildRoute, hasRoute, NotFoundPage, viewerPage } from './app_routes';
-import { ViewerPage } from './widgets/viewer_link';
 import { onDemandPages, prefetchPages } from './utils/lazy_page';
+import { ChosenDarkMode } from './utils/dark_mode';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './utils/theme_manager';
 import { LocalizationService } from './services/localization_service';
-import { AuthService } from './services/auth_service';
 import { preferences } from './platform/preferences';
 import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
 import { fcmService } from './services/fcm_loader';
 import { sessionEvents } from './services/session_events';
-import { AppSnackBarHost } from './widgets/app_snackbar';
-import { IncomingCallOverlay } from './widgets/incoming_call_overlay';
 import { TimeLimitExceeded, withinLimit } from './utils/time_limit';
+import { SplashScreen } from './views/splash/splash_screen';
+import { FailureLine, FailurePage } from './widgets/failure_page';
+import { loadAppShell, loadedAppShell, useAppShell } from './shell_loader';
+
+// The entry holds what the splash needs, drawn with plain elements; the UI library, the theme, the
+// route table and the layers above the screens come with the app's shell, fetched behind the splash.
 
 export const APP_TITLE = 'Brasselt-Kovo Technician';
 export const CONNECTIVITY_INIT_LIMIT_MS = 10_000;
-export const THEME_ANIMATION_MS = 200;
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
@@ -102,13 +95,11 @@ export async function main(
   return root;
 }
 
-/** One line of the service provision. */
-type ServiceLine = (registry: ServiceRegistry) => void | Promise<void>;
-
-/** Made at its first read; its code comes with the entry (services the splash or sign-in screens read). */
-function eager<T>(type: ServiceType<T>, make: () => T): ServiceLine {
-  return (registry) => void registry.lazy(type, make);
-}
+/**
+ * One line of the service provision. `drawn` settles once the splash's first frame is on screen: the
+ * code fetched after start waits for it, so that it does not hold the splash back.
+ */
+type ServiceLine = (registry: ServiceRegistry, drawn: Promise<void>) => void | Promise<void>;
 
 /** The instance start-up made; not released by the root. */
 function given<T>(type: ServiceType<T>, instance: T): ServiceLine {
@@ -117,13 +108,15 @@ function given<T>(type: ServiceType<T>, instance: T): ServiceLine {
 
 /**
  * Made at its first read with no arguments; its code is fetched after start, and every page loaded on
- * demand waits for it: for services that only such pages read, so the entry stays small.
+ * demand waits for it: for services that only such pages read (and the splash, through its loader,
+ * see `readAuthService`), so the entry stays small.
  */
 function onDemand<K extends string, M extends { [name in K]: new () => unknown }>(
   load: () => Promise<M>,
   exportName: K,
 ): ServiceLine {
-  return async (registry) => {
+  return async (registry, drawn) => {
+    await drawn;
     const type = (await load())[exportName];
     registry.lazy(type, () => new type());
   };
@@ -140,7 +133,7 @@ function serviceLines(
   localization: LocalizationService,
 ): ServiceLine[] {
   return [
-    eager(AuthService, () => new AuthService()),
+    onDemand(() => import('./services/auth_service'), 'AuthService'),
     onDemand(() => import('./services/technician_service'), 'TechnicianService'),
     onDemand(() => import('./services/lead_service'), 'LeadService'),
     onDemand(() => import('./services/lov_service'), 'LovService'),
@@ -157,7 +150,8 @@ function serviceLines(
 }
 
 /** The call engine, built over the app's hub; both are fetched after start. */
-const callEngine: ServiceLine = async (registry) => {
+const callEngine: ServiceLine = async (registry, drawn) => {
+  await drawn;
   const [{ LivekitCallService }, { ChatHubService }] = await Promise.all([
     import('./services/livekit_call_service'),
     import('./services/chat_hub_service'),
@@ -165,9 +159,9 @@ const callEngine: ServiceLine = async (registry) => {
   registry.lazy(LivekitCallService, (r) => new LivekitCallService(r.read(ChatHubService)));
 };
 
-function provideServices(lines: ServiceLine[]): ServiceRegistry {
+function provideServices(lines: ServiceLine[], drawn: Promise<void>): ServiceRegistry {
   const registry = new ServiceRegistry();
-  const pending = lines.map((line) => line(registry));
+  const pending = lines.map((line) => line(registry, drawn));
   onDemandPages.ready = Promise.all(pending);
   onDemandPages.ready.catch((error: unknown) =>
     logger.error('Loading services failed: ' + describeError(error)),
@@ -195,93 +189,122 @@ async function onSystemBack(): Promise<void> {
   await appLifecycle.current.leaveApp();
 }
 
+/** Runs `work` once the frame now being drawn is on screen. */
+function afterThisFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
+function fetchShell(): void {
+  // The screens that follow the splash come once the shell is in: they are drawn with it.
+  loadAppShell().then(prefetchPages, (error: unknown) =>
+    logger.error('Loading the app failed: ' + describeError(error)),
+  );
+}
+
+/** A page of the shell's route table made before the shell had loaded: drawn once it is in. */
+function ShellRoute({ settings }: { settings: RouteSettings }) {
+  const shell = useAppShell();
+  useEffect(() => {
+    if (!loadedAppShell()) fetchShell();
+  }, []);
+  return shell && <ShellPage shell={shell} settings={settings} />;
+}
+
+function ShellPage({
+  shell,
+  settings,
+}: {
+  shell: NonNullable<ReturnType<typeof loadedAppShell>>;
+  settings: RouteSettings;
+}) {
+  const [page] = useState(() => shell.framePage(shell.buildRoute(settings) ?? <shell.NotFoundPage />));
+  return page;
+}
+
+// The navigator's pages: the splash is drawn before the shell has loaded; any other page waits for it.
+function routePage(settings: RouteSettings): ReactNode | null {
+  const shell = loadedAppShell();
+  if (shell) return shell.buildRoute(settings);
+  return settings.name === '/splash' ? <SplashScreen /> : <ShellRoute settings={settings} />;
+}
+
+function unknownPage(settings: RouteSettings): ReactNode {
+  const shell = loadedAppShell();
+  return shell ? <shell.NotFoundPage /> : <ShellRoute settings={settings} />;
+}
+
+// A page made before the shell frames itself once it is in (ShellRoute), or needs nothing (the splash).
+function framePage(page: ReactNode): ReactNode {
+  return loadedAppShell()?.framePage(page) ?? page;
+}
+
+function knownRoute(name: string): boolean {
+  return loadedAppShell()?.hasRoute(name) ?? name === '/splash';
+}
+
 export interface MyAppProps {
   connectivity: ConnectivityService;
   themeManager: ThemeManager;
   localization: LocalizationService;
 }
 
-/** The root view: the shared services, the theme that follows the chosen mode, and the navigator. */
+/**
+ * The root view: the shared services, the mode the page is drawn in, the navigator and, once the
+ * shell has loaded, the layers above the screens.
+ */
 export function MyApp({ connectivity, themeManager, localization }: MyAppProps) {
-  const [registry] = useState(() => provideServices(serviceLines(connectivity, themeManager, localization)));
+  const [splash] = useState(() => {
+    let shown: () => void = () => undefined;
+    const drawn = new Promise<void>((resolve) => (shown = resolve));
+    return { drawn, shown };
+  });
+  const [registry] = useState(() =>
+    provideServices(serviceLines(connectivity, themeManager, localization), splash.drawn),
+  );
   useEffect(() => () => registry.dispose(), [registry]);
   useEffect(() => appLifecycle.current.onBackButton(() => void onSystemBack()), []);
   useEffect(() => clearServerFilesAtSignOut(), []);
-  // The first screen is up: fetch the screens that follow it.
-  useEffect(() => prefetchPages(), []);
+  // The splash is up: the rest of the app loads behind it, after the splash's first frame.
+  useEffect(
+    () =>
+      afterThisFrame(() => {
+        splash.shown();
+        fetchShell();
+      }),
+    [splash],
+  );
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
+  const shell = useAppShell();
 
   return GlobalErrorHandler.wrapWithErrorBoundary(
     <ServiceProvider registry={registry}>
-      <ThemedApp>
-        <IncomingCallOverlay>
-          <ViewerPage value={viewerPage}>
-            <Navigator
-              routeFactory={buildRoute}
-              unknownRoute={() => <NotFoundPage />}
-              hasRoute={hasRoute}
-              initialRoute="/splash"
-            />
-          </ViewerPage>
-        </IncomingCallOverlay>
-        <AppSnackBarHost />
-      </ThemedApp>
+      <ChosenDarkMode>
+        <Navigator
+          routeFactory={routePage}
+          unknownRoute={unknownPage}
+          hasRoute={knownRoute}
+          pageFrame={framePage}
+          initialRoute="/splash"
+        />
+        {shell && <shell.ShellLayer />}
+      </ChosenDarkMode>
     </ServiceProvider>,
   );
 }
 
-const animationStyles = (
-  <GlobalStyles
-    styles={{
-      'html.theme-changing, html.theme-changing *': {
-        transition: `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease, border-color ${THEME_ANIMATION_MS}ms ease !important`,
-      },
-    }}
-  />
-);
-
-/** Re-themes everything below it whenever the theme manager notifies; the navigator below stays mounted. */
-function ThemedApp({ children }: { children: ReactNode }) {
-  const themeManager = useWatch(ThemeManager);
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const mode = themeManager.themeMode;
-  const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const previous = useRef(dark);
-  useLayoutEffect(() => {
-    if (previous.current === dark) return undefined;
-    previous.current = dark;
-    // Colours blend over the animation time only during a change, so other transitions keep theirs.
-    const html = document.documentElement;
-    html.classList.add('theme-changing');
-    const timer = setTimeout(() => html.classList.remove('theme-changing'), THEME_ANIMATION_MS);
-    return () => {
-      clearTimeout(timer);
-      html.classList.remove('theme-changing');
-    };
-  }, [dark]);
-  return (
-    <ThemeProvider theme={dark ? darkTheme : lightTheme}>
-      <CssBaseline />
-      {animationStyles}
-      {children}
-    </ThemeProvider>
-  );
-}
-
-/** The app shown when start-up failed: no routes, no themes, no action. */
+/** The app shown when start-up failed: no routes, no themes, no action; it needs no further code. */
 export function FallbackApp() {
   useEffect(() => {
     document.title = 'Technician App - Error';
   }, []);
   return (
-    <CenteredColumn fillScreen>
-      <ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.error }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>App Failed to Initialize</Typography>
-      <Typography sx={{ fontSize: 14 }}>Please restart the app or contact support</Typography>
-    </CenteredColumn>
+    <FailurePage title="App Failed to Initialize">
+      <FailureLine>Please restart the app or contact support</FailureLine>
+    </FailurePage>
   );
 }
 

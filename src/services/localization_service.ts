@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../utils/change_notifier';
-import { ApiService, type ApiReply } from './api_service';
+import type { ApiReply, ApiService } from './api_service';
 import type { ApiResponse } from '../models/auth';
 import { preferences } from '../platform/preferences';
 import { LanguageInfo, LanguagePackResponse, packFromObject } from '../models/language_model';
@@ -22,6 +22,9 @@ const PACK_PREFIX = 'langPack_';
 const FETCHED_AT_PREFIX = 'langPackFetchedAt_';
 
 const loadEnglishAsset = async (): Promise<unknown> => (await import('../l10n/en.json')).default;
+
+// The server is asked only after start-up: the REST client's code is fetched then, not with the entry.
+const makeApi = async (): Promise<ApiService> => new (await import('./api_service')).ApiService();
 
 /** Local time as ISO 8601 text without a zone designator. */
 const localIsoNow = (): string => localTimestamp(new Date());
@@ -47,13 +50,17 @@ export class LocalizationService extends ChangeNotifier {
   languages: LanguageInfo[] = [];
   isChanging = false;
 
-  private readonly api = new ApiService();
+  private apiMade: Promise<ApiService> | null = null;
   private readonly loadAsset: () => Promise<unknown>;
 
   constructor(options: LocalizationOptions = {}) {
     super();
     this.loadAsset = options.loadAsset ?? loadEnglishAsset;
     if (options.strings) this.strings = { ...options.strings };
+  }
+
+  private api(): Promise<ApiService> {
+    return (this.apiMade ??= makeApi());
   }
 
   tr(key: string, args?: Record<string, string>): string {
@@ -116,7 +123,9 @@ export class LocalizationService extends ChangeNotifier {
 
   private async fetchAvailableLanguages(): Promise<void> {
     try {
-      const data = await this.api.request({
+      const data = await (
+        await this.api()
+      ).request({
         method: 'GET',
         path: '/Language/GetAvailableLanguages',
         read: dataOf,
@@ -131,7 +140,9 @@ export class LocalizationService extends ChangeNotifier {
 
   private async fetchAndCachePack(code: string): Promise<void> {
     try {
-      const data = await this.api.request({
+      const data = await (
+        await this.api()
+      ).request({
         method: 'GET',
         path: '/Language/GetPack/' + encodeURIComponent(code),
         read: dataOf,

@@ -6,6 +6,7 @@ import { ServiceProvider, ServiceRegistry, type ServiceType } from '../utils/pro
 import { Navigator, navigatorKey, type NavigatorState, type RouteFactory } from '../utils/navigation';
 import { LocalizationService } from '../services/localization_service';
 import { lightTheme } from '../utils/app_theme';
+import { DarkMode } from '../utils/dark_mode';
 import english from '../l10n/en.json';
 import bundled from '../l10n/bundled_en.json';
 import { hasRoute } from '../app_routes';
@@ -53,19 +54,22 @@ export function renderWithProviders(ui: ReactNode, options: ProviderOptions = {}
     const builder = settings.name === undefined ? undefined : routes[settings.name];
     return builder ? builder(settings.arguments) : <div data-testid="pushed-route">{settings.name}</div>;
   };
+  const theme = options.theme ?? lightTheme;
   const result = render(
     <ServiceProvider registry={registry}>
-      <ThemeProvider theme={options.theme ?? lightTheme}>
-        <ViewerPage value={(request) => <AttachmentViewerScreen {...request} />}>
-          <Navigator
-            routeFactory={factory}
-            unknownRoute={(s) => <div data-testid="unknown-route">{s.name}</div>}
-            hasRoute={options.hasRoute ?? ((name) => hasRoute(name) || Object.hasOwn(routes, name))}
-            initialRoute="/__test_root"
-            handleBrowserBack={false}
-          />
-        </ViewerPage>
-      </ThemeProvider>
+      <DarkMode.Provider value={theme.palette.mode === 'dark'}>
+        <ThemeProvider theme={theme}>
+          <ViewerPage value={(request) => <AttachmentViewerScreen {...request} />}>
+            <Navigator
+              routeFactory={factory}
+              unknownRoute={(s) => <div data-testid="unknown-route">{s.name}</div>}
+              hasRoute={options.hasRoute ?? ((name) => hasRoute(name) || Object.hasOwn(routes, name))}
+              initialRoute="/__test_root"
+              handleBrowserBack={false}
+            />
+          </ViewerPage>
+        </ThemeProvider>
+      </DarkMode.Provider>
     </ServiceProvider>,
   );
   const navigator = navigatorKey.current;

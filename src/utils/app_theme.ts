@@ -1,56 +1,9 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { AppColors, FONT_FAMILY } from './app_colors';
 
-/** The app's fixed palette. */
-export const AppColors = {
-  primary: '#2563EB',
-  primaryDark: '#1D4ED8',
-  error: '#EF4444',
-  errorDark: '#DC2626',
-  success: '#10B981',
-  successDark: '#047857',
-  info: '#3B82F6',
-  warning: '#F59E0B',
-  lime: '#84CC16',
-  slate900: '#0F172A',
-  slate800: '#1E293B',
-  slate700: '#334155',
-  slate500: '#64748B',
-  slate400: '#94A3B8',
-  slate300: '#CBD5E1',
-  slate200: '#E2E8F0',
-  slate100: '#F1F5F9',
-  slate50: '#F8FAFC',
-  gray900: '#111827',
-  white: '#FFFFFF',
-  black: '#000000',
-  /** The voice call page. */
-  callNavy: '#0B1D3F',
-  /** The messaging app's green (share and chat buttons). */
-  whatsapp: '#25D366',
-  red50: '#FEF2F2',
-  red100: '#FEE2E2',
-  red200: '#FECACA',
-  red700: '#B91C1C',
-  sky50: '#F0F9FF',
-  sky100: '#E0F2FE',
-  sky200: '#BAE6FD',
-  sky600: '#0284C7',
-  amber600: '#D97706',
-  amber700: '#B45309',
-  emerald600: '#059669',
-  blue900: '#1E3A8A',
-  blue950: '#172554',
-  neutral800: '#2C2C2C',
-  // Tints: the colour over the page at the opacity in the name (hex alpha).
-  errorTint10: '#EF44441A',
-  errorTint25: '#EF444440',
-  warningTint10: '#F59E0B1A',
-  infoTint10: '#3B82F61A',
-  infoTint12: '#3B82F61F',
-  primaryTint12: '#2563EB1F',
-} as const;
-
-export const FONT_FAMILY = '"Inter Variable", "Inter", "Roboto", "Helvetica", "Arial", sans-serif';
+// The palette lives apart from the MUI themes, so that what is drawn before the UI library has
+// loaded (the splash) takes the same colours.
+export { AppColors, FONT_FAMILY };
 
 // Material 3 secondary tone of the brand blue for each brightness.
 const SECONDARY = { light: '#595E72', dark: '#C1C5DD' };

@@ -1,10 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { CenteredColumn } from '../widgets/centered_column';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { FailureAction, FailurePage } from '../widgets/failure_page';
 import { logger } from './logger';
-import { AppColors } from './app_theme';
 
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
@@ -85,13 +81,9 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, BoundaryS
   override render(): ReactNode {
     if (!this.state._hasError) return this.props.children;
     return (
-      <CenteredColumn fillScreen role="alert">
-        <ErrorOutlineIcon sx={{ fontSize: 64, color: AppColors.error }} />
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Something went wrong</Typography>
-        <Button variant="contained" onClick={() => this.setState({ _hasError: false })}>
-          Try Again
-        </Button>
-      </CenteredColumn>
+      <FailurePage title="Something went wrong" role="alert">
+        <FailureAction label="Try Again" onClick={() => this.setState({ _hasError: false })} />
+      </FailurePage>
     );
   }
 }

@@ -48,6 +48,9 @@ export type RouteArgument<N extends string> = string extends N
 /** Builds the page of a named route; returns null for a name it does not know. */
 export type RouteFactory = (settings: RouteSettings) => ReactNode | null;
 
+/** Wraps each page, named or pushed as it is, when it is made (the providers that every page reads). */
+export type PageFrame = (page: ReactNode) => ReactNode;
+
 export interface Route {
   readonly key: number;
   readonly settings: RouteSettings;
@@ -73,6 +76,7 @@ export class NavigatorState {
     private readonly routeFactory: RouteFactory,
     private readonly unknownRoute: (settings: RouteSettings) => ReactNode,
     private readonly knownRoute: (name: string) => boolean = () => false,
+    private readonly frame: PageFrame = (page) => page,
   ) {}
 
   /** Whether a page of this name can be pushed (an entry leading to a missing screen stays hidden). */
@@ -201,6 +205,7 @@ export class NavigatorState {
       element = settings.name !== undefined ? this.routeFactory(settings) : null;
       if (element === null || element === undefined) element = this.unknownRoute(settings);
     }
+    element = this.frame(element);
     return { key: nextKey++, settings, element, resolve: () => undefined, popHandlers: [] };
   }
 
@@ -331,6 +336,7 @@ export interface NavigatorProps {
   initialRoute: string;
   /** Pops the top page when the browser's back is used. */
   handleBrowserBack?: boolean;
+  pageFrame?: PageFrame;
 }
 
 export function Navigator({
@@ -339,10 +345,11 @@ export function Navigator({
   hasRoute,
   initialRoute,
   handleBrowserBack = true,
+  pageFrame,
 }: NavigatorProps) {
   const stateRef = useRef<NavigatorState | null>(null);
   if (stateRef.current === null) {
-    stateRef.current = new NavigatorState(routeFactory, unknownRoute, hasRoute);
+    stateRef.current = new NavigatorState(routeFactory, unknownRoute, hasRoute, pageFrame);
     stateRef.current.reset(initialRoute);
   }
   const state = stateRef.current;

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../services/auth_service';
-import { renderWithProviders } from '../../test_support/render';
+import { LocalizationService } from '../../services/localization_service';
+import { englishLocalization, renderWithProviders } from '../../test_support/render';
 import { SplashScreen } from './splash_screen';
 
 class QuietAuth extends AuthService {
@@ -19,14 +20,23 @@ afterEach(() => {
 });
 
 describe('handover from the page splash', () => {
-  it('starts at the end of its entrance when it replaces the page splash, and plays it whole when opened again', () => {
+  it('starts at the end of its entrance when it replaces the page splash, also when rendered again, and plays it whole when opened again', () => {
     // The page's splash, as index.html draws it.
     const boot = document.createElement('div');
     boot.className = 'boot-splash';
     document.body.appendChild(boot);
 
-    const first = renderWithProviders(<SplashScreen />, { services: [[AuthService, new QuietAuth()]] });
+    const localization = englishLocalization();
+    const first = renderWithProviders(<SplashScreen />, {
+      services: [
+        [AuthService, new QuietAuth()],
+        [LocalizationService, localization],
+      ],
+    });
     boot.remove();
+    expect(screen.getByTestId('splash-tile').style.animationDelay).toBe('-750ms');
+    // Rendered again (the language pack fetched after start arrives): the entrance stays played.
+    act(() => localization.notifyListeners());
     expect(screen.getByTestId('splash-tile').style.animationDelay).toBe('-750ms');
     first.unmount();
 

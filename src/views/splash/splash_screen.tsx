@@ -1,26 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import HandymanIcon from '@mui/icons-material/Handyman';
 import { networkMonitor, type ConnectivityReading } from '../../platform/network';
 import { permissions, type PermissionStatuses } from '../../platform/permissions';
-import { AuthService } from '../../services/auth_service';
+import { readAuthService } from '../../services/auth_loader';
 import { fcmService } from '../../services/fcm_loader';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, FONT_FAMILY } from '../../utils/app_colors';
+import { useDarkMode } from '../../utils/dark_mode';
 import { logger } from '../../utils/logger';
 import { useNavigator, useRoute } from '../../utils/navigation';
-import { useService, useWatch } from '../../utils/provision';
+import { useRegistry, useWatch } from '../../utils/provision';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { delay } from '../../utils/delay';
 import { useStillShown } from '../../utils/still_shown';
 import { bootSplashHandedOver, takesOverBootSplash } from './boot_splash';
 import { prefetchedPage } from '../../utils/lazy_page';
+import styles from './splash_screen.module.css';
 
-// Shown only when something is missing: its code is fetched right after the first screen.
+// Shown only when something is missing: its code is fetched once the app's shell has loaded.
 const SplashDialog = prefetchedPage(() => import('./splash_dialog'), 'SplashDialog');
 
 const CHECK_DELAY_MS = 500;
@@ -30,13 +26,8 @@ const CLOCK_MS = 1_500;
 const YELLOW = '\u001b[33m';
 const RESET = '\u001b[0m';
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const grow = keyframes`from { transform: scale(0.8); } to { transform: scale(1); }`;
+// The entrance (its fade and growth) lasts half the clock; the stylesheet holds the same length.
 const HALF = `${CLOCK_MS / 2}ms`;
-const fadeStyle = { animation: `${fadeIn} ${HALF} ease-in both` };
-const tileStyle = {
-  animation: `${fadeIn} ${HALF} ease-in both, ${grow} ${HALF} cubic-bezier(0.34, 1.56, 0.64, 1) both`,
-};
 
 type SplashDialog = 'noInternet' | 'permDenied' | 'permRequired' | 'siteSettings';
 
@@ -48,17 +39,20 @@ function hasConnection(reading: ConnectivityReading): boolean {
 /** The first screen: connection and permissions, then the stored sign-in decides where to go. */
 export function SplashScreen() {
   const localization = useWatch(LocalizationService);
-  const auth = useService(AuthService);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const page = useRoute();
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const dark = useDarkMode();
   const tr = (key: string) => localization.tr(key);
 
-  // Taking over from the page's own splash, the entrance has already played.
-  const entrance = { animationDelay: takesOverBootSplash() ? `-${HALF}` : '0ms' };
+  // Taking over from the page's own splash, the entrance has already played; decided once, so that
+  // a later render does not play it again.
+  const [entrance] = useState(() => ({ animationDelay: takesOverBootSplash() ? `-${HALF}` : '0ms' }));
   useEffect(bootSplashHandedOver, []);
   const [dialog, setDialog] = useState<SplashDialog | null>(null);
+  // The dialog's code is fetched behind the splash: it is mounted at the first question only, and
+  // stays so that it fades out.
+  const [asked, setAsked] = useState(false);
   const closeDialog = useRef<(() => void) | null>(null);
   const shown = useStillShown();
   const isCurrent = useRef(page?.isCurrent ?? true);
@@ -78,6 +72,7 @@ export function SplashScreen() {
           setDialog(null);
           resolve();
         };
+        setAsked(true);
         setDialog(kind);
       });
 
@@ -86,6 +81,7 @@ export function SplashScreen() {
     };
 
     const checkAuthStatus = async () => {
+      const auth = await readAuthService(registry);
       try {
         await auth.initializeAuth();
       } catch (error) {
@@ -165,7 +161,7 @@ export function SplashScreen() {
     return () => {
       clearTimeout(timer);
     };
-  }, [auth, navigator, shown]);
+  }, [registry, navigator, shown]);
 
   const close = () => closeDialog.current?.();
   const openSettings = async () => {
@@ -210,77 +206,56 @@ export function SplashScreen() {
   const from = dark ? AppColors.blue900 : AppColors.primary;
   const to = dark ? AppColors.blue950 : AppColors.primaryDark;
   return (
-    <Box
+    <div
       data-testid="splash"
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: `linear-gradient(135deg, ${from}, ${to})`,
-      }}
+      className={styles.splash}
+      style={{ fontFamily: FONT_FAMILY, background: `linear-gradient(135deg, ${from}, ${to})` }}
     >
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 3,
-        }}
-      >
-        <Box
+      <div className={styles.body}>
+        <div
           data-testid="splash-tile"
-          style={entrance}
-          sx={{
-            ...tileStyle,
-            width: 112,
-            height: 112,
-            borderRadius: '28px',
-            bgcolor: AppColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            boxShadow: '0 12px 32px rgba(15, 23, 42, 0.25)',
-          }}
+          className={styles.tile}
+          style={{ ...entrance, backgroundColor: AppColors.white }}
         >
-          <HandymanIcon sx={{ fontSize: 60, color: AppColors.primary }} />
-        </Box>
-        <Typography
-          component="h1"
-          style={entrance}
-          sx={{
-            ...fadeStyle,
-            mt: 4,
-            fontSize: 32,
-            fontWeight: 800,
-            color: AppColors.white,
-            textAlign: 'center',
-          }}
-        >
+          <svg
+            className={styles.icon}
+            style={{ color: AppColors.primary }}
+            focusable="false"
+            aria-hidden="true"
+            viewBox="0 0 24 24"
+            data-testid="HandymanIcon"
+          >
+            <path d="m21.67 18.17-5.3-5.3h-.99l-2.54 2.54v.99l5.3 5.3c.39.39 1.02.39 1.41 0l2.12-2.12c.39-.38.39-1.02 0-1.41" />
+            <path d="m17.34 10.19 1.41-1.41 2.12 2.12c1.17-1.17 1.17-3.07 0-4.24l-3.54-3.54-1.41 1.41V1.71l-.7-.71-3.54 3.54.71.71h2.83l-1.41 1.41 1.06 1.06-2.89 2.89-4.13-4.13V5.06L4.83 2.04 2 4.87 5.03 7.9h1.41l4.13 4.13-.85.85H7.6l-5.3 5.3c-.39.39-.39 1.02 0 1.41l2.12 2.12c.39.39 1.02.39 1.41 0l5.3-5.3v-2.12l5.15-5.15z" />
+          </svg>
+        </div>
+        <h1 className={`${styles.text} ${styles.title}`} style={{ ...entrance, color: AppColors.white }}>
           {tr('app_name')}
-        </Typography>
-        <Typography
-          style={entrance}
-          sx={{ ...fadeStyle, mt: 1, fontSize: 16, color: 'rgba(255, 255, 255, 0.8)', textAlign: 'center' }}
-        >
+        </h1>
+        <p className={`${styles.text} ${styles.tagline}`} style={entrance}>
           {tr('splash_tagline')}
-        </Typography>
-        <Box style={entrance} sx={{ ...fadeStyle, mt: 5 }}>
-          <CircularProgress size={28} thickness={4} sx={{ color: AppColors.white }} />
-        </Box>
-      </Box>
+        </p>
+        <div className={styles.wait} style={entrance}>
+          <span className={styles.progress} role="progressbar" style={{ color: AppColors.white }}>
+            <svg viewBox="22 22 44 44">
+              <circle cx="44" cy="44" r="20" fill="none" strokeWidth="4" />
+            </svg>
+          </span>
+        </div>
+      </div>
       <SharedFooter />
-      <SplashDialog
-        question={
-          open && {
-            title: tr(open.title),
-            message: tr(open.message),
-            action: tr(open.action),
-            onAction: open.onAction,
+      {asked && (
+        <SplashDialog
+          question={
+            open && {
+              title: tr(open.title),
+              message: tr(open.message),
+              action: tr(open.action),
+              onAction: open.onAction,
+            }
           }
-        }
-      />
-    </Box>
+        />
+      )}
+    </div>
   );
 }
