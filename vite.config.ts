@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 // Local imports name their file (.js stands for the .ts), as Vite's config loader asks.
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.js';
@@ -17,6 +17,68 @@ const e2eAliases =
       ]
     : [];
 
+// What the start-up awaits before the splash's first frame, though it imports it on demand (device
+// plugins' browser parts, the English pack kept with the app, the push service).
+const STARTUP_MODULES = [
+  '/@capacitor/screen-orientation/dist/esm/web.js',
+  '/@capacitor/network/dist/esm/web.js',
+  '/@capacitor/preferences/dist/esm/web.js',
+  '/src/l10n/en.json',
+  '/src/services/fcm_service.ts',
+];
+// The splash's texts are drawn in this face: until it has arrived the browser holds them back.
+const SPLASH_FONT = /\/inter-latin-wght-normal-[^/]*\.woff2$/;
+
+/**
+ * The page fetches beside the entry what the start-up awaits and the splash's font, so that neither
+ * waits for a round trip of its own after the entry has run.
+ */
+function preloadStartup(): Plugin {
+  return {
+    name: 'preload-startup',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const outputs = Object.values(context.bundle ?? {});
+        const chunks = outputs.filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const files = new Set<string>();
+        const add = (chunk: Rollup.OutputChunk) => {
+          if (chunk.isEntry || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const imported = byName.get(name);
+            if (imported) add(imported);
+          }
+        };
+        for (const module of STARTUP_MODULES) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+          if (!chunk) throw new Error(`No chunk holds ${module}`);
+          add(chunk);
+        }
+        const font = outputs.find((output) => SPLASH_FONT.test(`/${output.fileName}`));
+        if (!font) throw new Error('The splash font is not among the assets');
+        const link = (attrs: Record<string, string | boolean>) => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head' as const,
+        });
+        return [
+          link({
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: true,
+            href: `/${font.fileName}`,
+          }),
+          ...[...files].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The build's settings as the app reads them (.env files included), for the policy it ships with.
   for (const [name, value] of Object.entries(loadEnv(mode, process.cwd(), 'VITE_'))) {
@@ -25,6 +87,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadStartup(),
       contentSecurityPolicyPlugin(() => ({
         backofficeOrigin: AppConfig.backofficeOrigin,
         mediaServerUrl: AppConfig.livekitUrl,

@@ -85,9 +85,21 @@ const entryWithinLimit = totalKb <= ENTRY_LIMIT_KB;
 console.log(
   `  total ${totalKb.toFixed(1)} KB gzip (limit ${ENTRY_LIMIT_KB} KB): ${entryWithinLimit ? 'ok' : 'OVER THE LIMIT'}`,
 );
+// The page fetches these beside the entry (they are imported on demand, but start-up awaits them
+// before the splash's first frame); shown, not counted.
+const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+const preloaded = [...page.matchAll(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g)]
+  .map((match) => match[1])
+  .filter((file) => !entryFiles.has(file) && file !== manifest['src/l10n/en.json']?.file);
+if (preloaded.length > 0) {
+  console.log('Fetched beside the entry, evaluated when start-up imports them (not counted):');
+  for (const file of preloaded) row(file, file);
+}
 const english = manifest['src/l10n/en.json'];
 if (english) {
-  console.log('Loaded right after start, while no English pack is kept on the device:');
+  console.log(
+    'Loaded right after start, while no English pack is kept on the device (also fetched beside the entry):',
+  );
   row(english.file, english.file);
 }
 
