@@ -39,6 +39,7 @@ export const AppColors = {
   blue900: '#1E3A8A',
   blue950: '#172554',
   neutral800: '#2C2C2C',
+  indigo50: '#EEF2FF',
   // Tints: the colour over the page at the opacity in the name (hex alpha).
   errorTint10: '#EF44441A',
   errorTint25: '#EF444440',

@@ -90,3 +90,25 @@ describe.each([
     expect(contrast(over(fg, bg), parse(bg))).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+])('the %s theme’s role variables', (_name, theme) => {
+  const overrides = theme.components?.MuiCssBaseline?.styleOverrides as { body: Record<string, string> };
+
+  // Plain style sheets (the lists' rows) read the roles as variables on the page.
+  it.each([
+    ['--roles-surface', theme.palette.roles.surface],
+    ['--roles-on-surface', theme.palette.roles.onSurface],
+    ['--roles-subtle', theme.palette.roles.subtle],
+    ['--roles-card-shadow', theme.palette.roles.cardShadow],
+  ])('%s is the role’s colour', (variable, colour) => {
+    expect(overrides.body[variable]).toBe(colour);
+  });
+
+  it('sets one variable per role', () => {
+    const variables = Object.keys(overrides.body).filter((key) => key.startsWith('--roles-'));
+    expect(variables).toHaveLength(Object.keys(theme.palette.roles).length);
+  });
+});

@@ -44,6 +44,8 @@ export interface ColorRoles {
   onSurface: string;
   /** Body text on a surface or the page (softer in the dark theme). */
   body: string;
+  /** Secondary text that softens with the theme: captions, times, balances. */
+  subtle: string;
   /** Slate text and icons that say less: subtitles, hints, idle icons. */
   muted: string;
   /** Fainter marks: chevrons, empty circles. */
@@ -56,6 +58,10 @@ export interface ColorRoles {
   outline: string;
   /** The fill of what is not reached yet (a pending step). */
   pendingFill: string;
+  /** A card while a finger is on it. */
+  pressed: string;
+  /** The soft shadow under a card (none in the dark theme, where cards are lighter than the page). */
+  cardShadow: string;
   /** The fill of an avatar that shows initials. */
   avatar: string;
   /** Initials on `avatar`. */
@@ -87,10 +93,13 @@ const LIGHT_ROLES: ColorRoles = {
   surface: AppColors.white,
   onSurface: AppColors.slate900,
   body: AppColors.slate900,
+  subtle: AppColors.slate500,
   inset: AppColors.slate50,
   edge: AppColors.slate200,
   outline: AppColors.slate200,
   pendingFill: AppColors.slate100,
+  pressed: AppColors.indigo50,
+  cardShadow: alpha(AppColors.slate900, 0.06),
 };
 
 // The brand blue is too dark for text on the dark cards (2.8:1); a lighter tone of it reads.
@@ -103,10 +112,13 @@ const DARK_ROLES: ColorRoles = {
   surface: AppColors.slate800,
   onSurface: AppColors.white,
   body: alpha(AppColors.white, 0.7),
+  subtle: alpha(AppColors.white, 0.54),
   inset: AppColors.gray900,
   edge: alpha(AppColors.white, 0.08),
   outline: AppColors.slate700,
   pendingFill: AppColors.slate700,
+  pressed: AppColors.slate700,
+  cardShadow: 'transparent',
 };
 
 declare module '@mui/material/styles' {
@@ -116,6 +128,19 @@ declare module '@mui/material/styles' {
   interface PaletteOptions {
     roles?: ColorRoles;
   }
+}
+
+/**
+ * The roles as CSS variables on the page (`onSurface` as `--roles-on-surface`), for plain style
+ * sheets: a list that draws hundreds of rows reads them without a theme branch per row.
+ */
+function roleVariables(roles: ColorRoles): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(roles).map(([role, colour]) => [
+      `--roles-${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
+      colour,
+    ]),
+  );
 }
 
 /** The colour roles of a theme, for styles outside `sx` (CSS variables). */
@@ -256,7 +281,7 @@ function buildTheme(s: Scheme): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: s.background } },
+        styleOverrides: { body: { backgroundColor: s.background, ...roleVariables(s.roles) } },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },

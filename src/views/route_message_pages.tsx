@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
-import { AppColors } from '../utils/app_theme';
 import { useNavigator } from '../utils/navigation';
 import { CenteredColumn } from '../widgets/centered_column';
 
@@ -38,7 +37,7 @@ export function NotFoundPage() {
   const navigator = useNavigator();
   return (
     <MessagePage title="Error">
-      <ErrorIcon sx={{ fontSize: 64, color: AppColors.error }} />
+      <ErrorIcon sx={{ fontSize: 64, color: 'roles.error' }} />
       <Typography>Page not found</Typography>
       <Button variant="contained" onClick={() => void navigator.pushReplacementNamed('/splash')}>
         Go Home

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { useTheme } from '@mui/material/styles';
 import type { WalletTransaction } from '../models/technician';
 import { AppDateUtils } from '../utils/app_date_utils';
 import { rupees } from '../utils/money_format';
@@ -24,7 +23,6 @@ export function signedAmount(transaction: WalletTransaction): string {
 
 /** One row of the wallet's transaction lists. */
 export const TransactionCard = memo(function TransactionCard({ transaction, onTap }: TransactionCardProps) {
-  const dark = useTheme().palette.mode === 'dark';
   const credit = transaction.isCredit;
   const direction = credit ? 'credit' : 'debit';
   return (
@@ -33,7 +31,7 @@ export const TransactionCard = memo(function TransactionCard({ transaction, onTa
       onClick={onTap}
       data-testid="transaction-card"
       data-direction={direction}
-      className={`${styles.card} ${styles[direction]} ${dark ? styles.dark : ''}`}
+      className={`${styles.card} ${styles[direction]}`}
     >
       <span className={styles.tile}>
         <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">

@@ -9,12 +9,11 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import CallEndIcon from '@mui/icons-material/CallEnd';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import { useNavigator, usePopHandler, useRoute } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 import { logger } from '../../utils/logger';
 import { CallLogService } from '../../services/call_log_service';
 import { LivekitCallService, type CallState } from '../../services/livekit_call_service';
@@ -113,7 +112,7 @@ export function useCallScreen(callId: string): CallScreenState {
         <Button onClick={() => setAsking(false)}>{l10n.tr('call_end_confirm_stay')}</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: AppColors.error, '&:hover': { bgcolor: AppColors.errorDark } }}
+          sx={{ bgcolor: 'roles.error', '&:hover': { bgcolor: AppColors.errorDark } }}
           onClick={() => {
             setAsking(false);
             void hangUp();
@@ -156,13 +155,13 @@ export function ControlButton({
           width: size,
           height: size,
           borderRadius: '50%',
-          bgcolor: pressed ? AppColors.white : alpha(AppColors.white, 0.18),
+          bgcolor: pressed ? 'roles.onBrand' : tint('onBrand', 0.18),
           color: pressed ? AppColors.slate900 : AppColors.white,
         }}
       >
         {icon}
       </ButtonBase>
-      <Typography sx={{ fontSize: 12, color: AppColors.white }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'roles.onBrand' }}>{label}</Typography>
     </Box>
   );
 }
@@ -184,8 +183,8 @@ export function HangUpButton({
         width: size,
         height: size,
         borderRadius: '50%',
-        bgcolor: AppColors.error,
-        color: AppColors.white,
+        bgcolor: 'roles.error',
+        color: 'roles.onBrand',
       }}
     >
       <CallEndIcon sx={{ fontSize: 32 }} />
@@ -198,7 +197,7 @@ export function RemoteMuted() {
   return (
     <Box
       data-testid="remote-muted"
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.white, opacity: 0.8 }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'roles.onBrand', opacity: 0.8 }}
     >
       <MicOffIcon fontSize="small" />
       <Typography sx={{ fontSize: 13, color: 'inherit' }}>Remote muted</Typography>

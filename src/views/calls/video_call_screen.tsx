@@ -47,7 +47,7 @@ export function VideoCallScreen({ callId }: CallScreenProps) {
               justifyContent: 'center',
             }}
           >
-            <VideocamOffIcon sx={{ fontSize: 96, color: AppColors.slate400 }} />
+            <VideocamOffIcon sx={{ fontSize: 96, color: 'roles.faint' }} />
           </Box>
         )}
       </Box>
@@ -69,7 +69,7 @@ export function VideoCallScreen({ callId }: CallScreenProps) {
         {local ? (
           <VideoTrackView track={local} mirror={engine.useFrontCamera} />
         ) : (
-          <VideocamOffIcon data-testid="local-camera-off" sx={{ color: AppColors.slate400 }} />
+          <VideocamOffIcon data-testid="local-camera-off" sx={{ color: 'roles.faint' }} />
         )}
       </Box>
       <Box
@@ -89,7 +89,7 @@ export function VideoCallScreen({ callId }: CallScreenProps) {
           sx={{
             fontSize: 18,
             fontWeight: 600,
-            color: AppColors.white,
+            color: 'roles.onBrand',
             textShadow: `0 1px 3px ${alpha(AppColors.black, 0.6)}`,
           }}
         >

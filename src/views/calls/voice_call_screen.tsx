@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { Avatar, Box, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import MicIcon from '@mui/icons-material/Mic';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import PersonIcon from '@mui/icons-material/Person';
 import VolumeDownIcon from '@mui/icons-material/VolumeDown';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { useWatch } from '../../utils/provision';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 import { LocalizationService } from '../../services/localization_service';
 import type { CallState } from '../../services/livekit_call_service';
 import {
@@ -41,7 +40,7 @@ export function VoiceCallScreen({ callId }: CallScreenProps) {
       sx={{
         minHeight: '100vh',
         bgcolor: AppColors.callNavy,
-        color: AppColors.white,
+        color: 'roles.onBrand',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -49,8 +48,8 @@ export function VoiceCallScreen({ callId }: CallScreenProps) {
         pb: 'calc(48px + env(safe-area-inset-bottom))',
       }}
     >
-      <Avatar sx={{ width: 120, height: 120, bgcolor: alpha(AppColors.white, 0.15) }}>
-        <PersonIcon sx={{ fontSize: 72, color: AppColors.white }} />
+      <Avatar sx={{ width: 120, height: 120, bgcolor: tint('onBrand', 0.15) }}>
+        <PersonIcon sx={{ fontSize: 72, color: 'roles.onBrand' }} />
       </Avatar>
       <Typography data-testid="call-status" sx={{ mt: 3, fontSize: 22, fontWeight: 600, color: 'inherit' }}>
         {voiceStatus(callState, elapsed, (k) => l10n.tr(k))}

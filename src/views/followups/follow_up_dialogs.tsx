@@ -49,7 +49,7 @@ function useFollowUpConfirm(): {
           variant="contained"
           onClick={() => answer(true)}
           sx={{
-            bgcolor: complete ? AppColors.success : AppColors.error,
+            bgcolor: complete ? 'roles.success' : 'roles.error',
             '&:hover': { bgcolor: complete ? AppColors.emerald600 : AppColors.errorDark },
           }}
         >

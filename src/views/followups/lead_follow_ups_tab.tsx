@@ -110,7 +110,7 @@ function AddFollowUpDialog({
             borderRadius: 2,
           }}
         >
-          <CalendarMonthIcon sx={{ color: AppColors.primary }} />
+          <CalendarMonthIcon sx={{ color: 'roles.brand' }} />
           <Typography sx={{ color: moment ? 'text.primary' : 'text.secondary' }}>
             {moment ? AppDateUtils.formatDateTime(moment) : l10n.tr('follow_up_pick_datetime')}
           </Typography>
@@ -127,7 +127,7 @@ function AddFollowUpDialog({
             const trimmed = note.trim();
             close({ note: trimmed === '' ? null : trimmed, scheduledAt: moment });
           }}
-          sx={{ bgcolor: AppColors.primary }}
+          sx={{ bgcolor: 'roles.brand' }}
         >
           {l10n.tr('follow_up_schedule_btn')}
         </Button>
@@ -277,7 +277,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('follow_up_complete_btn')}
                 onClick={() => onAct('complete')}
-                sx={{ width: 44, height: 44, color: AppColors.success, bgcolor: `${AppColors.success}1A` }}
+                sx={{ width: 44, height: 44, color: 'roles.success', bgcolor: `${AppColors.success}1A` }}
               >
                 <CheckCircleOutlineIcon />
               </IconButton>
@@ -285,7 +285,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('btn_delete')}
                 onClick={() => onAct('delete')}
-                sx={{ width: 44, height: 44, ml: 2, color: AppColors.error, bgcolor: `${AppColors.error}1A` }}
+                sx={{ width: 44, height: 44, ml: 2, color: 'roles.error', bgcolor: `${AppColors.error}1A` }}
               >
                 <DeleteOutlineIcon />
               </IconButton>
@@ -298,8 +298,8 @@ function LeadFollowUpCard({
         </Box>
         {followUp.completedAt && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-            <CheckCircleIcon sx={{ fontSize: 16, color: AppColors.success }} />
-            <Typography variant="body2" sx={{ color: AppColors.success }}>
+            <CheckCircleIcon sx={{ fontSize: 16, color: 'roles.success' }} />
+            <Typography variant="body2" sx={{ color: 'roles.success' }}>
               {l10n.tr('follow_up_done_label', {
                 datetime: AppDateUtils.formatDateTime(followUp.completedAt),
               })}

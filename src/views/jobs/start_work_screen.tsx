@@ -8,12 +8,11 @@ import AddAPhotoIcon from '@mui/icons-material/AddAPhoto';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { alpha } from '@mui/material/styles';
 import { imagePicker, type ImageSource } from '../../platform/camera';
 import type { LocalFile } from '../../platform/local_file';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 import { useClosePage, useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -61,7 +60,7 @@ function SelfieTile({ file, onTap, label }: { file: LocalFile | null; onTap: () 
         )
       ) : (
         <>
-          <AddAPhotoIcon sx={{ fontSize: 44, color: AppColors.slate400 }} />
+          <AddAPhotoIcon sx={{ fontSize: 44, color: 'roles.faint' }} />
           <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{label}</Typography>
         </>
       )}
@@ -154,8 +153,8 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  bgcolor: alpha(AppColors.success, 0.12),
-                  color: AppColors.success,
+                  bgcolor: tint('success', 0.12),
+                  color: 'roles.success',
                 }}
               >
                 <PlayArrowIcon />
@@ -175,11 +174,12 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
                 borderRadius: 3,
                 display: 'flex',
                 gap: 1,
-                bgcolor: alpha(AppColors.info, 0.1),
-                border: `1px solid ${alpha(AppColors.info, 0.3)}`,
+                bgcolor: tint('info', 0.1),
+                border: 1,
+                borderColor: tint('info', 0.3),
               }}
             >
-              <InfoOutlinedIcon sx={{ color: AppColors.info }} />
+              <InfoOutlinedIcon sx={{ color: 'roles.info' }} />
               <Typography sx={{ fontSize: 13 }}>{l10n.tr('start_work_instructions')}</Typography>
             </Box>
             <Typography sx={{ fontWeight: 700 }}>{l10n.tr('start_work_selfie_label')}</Typography>
@@ -206,18 +206,16 @@ export function StartWorkScreen({ leadId }: { leadId: number }) {
               onClick={() => void startWork()}
               startIcon={
                 request.loading ? (
-                  <CircularProgress size={18} sx={{ color: AppColors.white }} />
+                  <CircularProgress size={18} sx={{ color: 'roles.onBrand' }} />
                 ) : (
                   <PlayArrowIcon />
                 )
               }
               sx={{
                 height: 50,
-                bgcolor: AppColors.success,
-                '&:hover': { bgcolor: AppColors.success },
-                '&.Mui-disabled': request.loading
-                  ? { bgcolor: AppColors.success, color: AppColors.white }
-                  : {},
+                bgcolor: 'roles.success',
+                '&:hover': { bgcolor: 'roles.success' },
+                '&.Mui-disabled': request.loading ? { bgcolor: 'roles.success', color: 'roles.onBrand' } : {},
               }}
             >
               {l10n.tr(request.loading ? 'start_work_starting' : 'start_work_btn')}

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
 import SaveIcon from '@mui/icons-material/Save';
@@ -15,7 +14,7 @@ import type { MultipartFilePart } from '../../services/api_service';
 import { LeadService } from '../../services/lead_service';
 import { LocalizationService } from '../../services/localization_service';
 import { WorkDetailsDrafts, type DraftStep } from '../../services/work_details_draft';
-import { AppColors } from '../../utils/app_theme';
+import { tint } from '../../utils/app_theme';
 import { logger } from '../../utils/logger';
 import { useGuardedRequest } from '../../utils/guarded_request';
 import { useClosePage } from '../../utils/navigation';
@@ -276,7 +275,7 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
             borderColor: 'divider',
           }}
         >
-          <AssignmentTurnedInIcon sx={{ color: AppColors.primary, fontSize: 32 }} />
+          <AssignmentTurnedInIcon sx={{ color: 'roles.brand', fontSize: 32 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{l10n.tr('work_details_header_title')}</Typography>
             <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
@@ -291,8 +290,8 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
               borderRadius: 4,
               fontWeight: 700,
               fontSize: 13,
-              color: allComplete ? AppColors.success : AppColors.info,
-              bgcolor: alpha(allComplete ? AppColors.success : AppColors.info, 0.12),
+              color: allComplete ? 'roles.success' : 'roles.info',
+              bgcolor: tint(allComplete ? 'success' : 'info', 0.12),
             }}
           >
             {completed}/{rows.length}
@@ -339,13 +338,13 @@ export function WorkDetailsScreen({ leadId }: { leadId: number }) {
               disabled={isSaving || load.kind !== 'loaded'}
               onClick={() => void submit()}
               startIcon={
-                isSaving ? <CircularProgress size={16} sx={{ color: AppColors.white }} /> : <SaveIcon />
+                isSaving ? <CircularProgress size={16} sx={{ color: 'roles.onBrand' }} /> : <SaveIcon />
               }
               sx={{
                 flex: 1,
                 minHeight: 48,
-                bgcolor: AppColors.info,
-                '&.Mui-disabled': isSaving ? { bgcolor: AppColors.info, color: AppColors.white } : {},
+                bgcolor: 'roles.info',
+                '&.Mui-disabled': isSaving ? { bgcolor: 'roles.info', color: 'roles.onBrand' } : {},
               }}
             >
               {l10n.tr(isSaving ? 'work_details_saving' : 'work_details_save_btn')}

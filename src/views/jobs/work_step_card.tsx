@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
@@ -19,7 +18,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import TimelapseIcon from '@mui/icons-material/Timelapse';
 import { type ImageSource } from '../../platform/camera';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 import { useWatch } from '../../utils/provision';
 import { PhaseThumbnailPicker } from './phase_thumbnail_picker';
 import {
@@ -40,9 +39,9 @@ const KIND_STYLE: Record<AttachmentKind, { labelKey: string; color: string; Icon
 };
 
 const COMPLETION_ICON = {
-  complete: <CheckCircleIcon sx={{ color: AppColors.success }} />,
-  partial: <TimelapseIcon sx={{ color: AppColors.warning }} />,
-  empty: <RadioButtonUncheckedIcon sx={{ color: AppColors.slate400 }} />,
+  complete: <CheckCircleIcon sx={{ color: 'roles.success' }} />,
+  partial: <TimelapseIcon sx={{ color: 'roles.warning' }} />,
+  empty: <RadioButtonUncheckedIcon sx={{ color: 'roles.faint' }} />,
 };
 
 export function DraftOffer({ onRestore, onDiscard }: { onRestore: () => void; onDiscard: () => void }) {
@@ -56,8 +55,8 @@ export function DraftOffer({ onRestore, onDiscard }: { onRestore: () => void; on
         p: 2,
         borderRadius: 4,
         border: 1,
-        borderColor: AppColors.warning,
-        bgcolor: alpha(AppColors.warning, 0.1),
+        borderColor: 'roles.warning',
+        bgcolor: tint('warning', 0.1),
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
@@ -211,7 +210,7 @@ function PhaseSection({
         <Typography sx={{ color, fontWeight: 700, fontSize: 14, flex: 1 }}>{label}</Typography>
         {hasContent && (
           <>
-            <CheckCircleIcon sx={{ color: AppColors.success, fontSize: 16 }} />
+            <CheckCircleIcon sx={{ color: 'roles.success', fontSize: 16 }} />
             <Chip
               size="small"
               icon={<CloseIcon />}
@@ -219,9 +218,9 @@ function PhaseSection({
               onClick={onClear}
               disabled={isSaving}
               sx={{
-                color: AppColors.error,
-                bgcolor: alpha(AppColors.error, 0.1),
-                '& .MuiChip-icon': { color: AppColors.error },
+                color: 'roles.error',
+                bgcolor: tint('error', 0.1),
+                '& .MuiChip-icon': { color: 'roles.error' },
               }}
             />
           </>

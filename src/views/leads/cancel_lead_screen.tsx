@@ -127,7 +127,7 @@ export function CancelLeadScreen({ leadId }: { leadId: number }) {
               mb: 2,
             }}
           >
-            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: AppColors.error }}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'roles.error' }}>
               <WarningAmberIcon />
               <Typography sx={{ fontWeight: 700 }}>
                 {l10n.tr('cancel_lead_warning_title', { leadId: String(leadId) })}

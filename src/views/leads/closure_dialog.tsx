@@ -3,7 +3,6 @@ import AssignmentIcon from '@mui/icons-material/Assignment';
 import EditIcon from '@mui/icons-material/Edit';
 import { useWatch } from '../../utils/provision';
 import { LocalizationService } from '../../services/localization_service';
-import { AppColors } from '../../utils/app_theme';
 
 /** Asks, before the closure, whether the work details should be updated first. */
 export function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null) => void }) {
@@ -16,7 +15,7 @@ export function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null)
       data-testid="closure-dialog"
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AssignmentIcon sx={{ color: AppColors.primary }} />
+        <AssignmentIcon sx={{ color: 'roles.brand' }} />
         {l10n.tr('lead_detail_before_completing')}
       </DialogTitle>
       <DialogContent>
@@ -28,7 +27,7 @@ export function ClosureDialog({ onAnswer }: { onAnswer: (answer: boolean | null)
           variant="contained"
           startIcon={<EditIcon />}
           onClick={() => onAnswer(true)}
-          sx={{ bgcolor: AppColors.primary }}
+          sx={{ bgcolor: 'roles.brand' }}
         >
           {l10n.tr('lead_detail_update_work_dets')}
         </Button>

@@ -24,7 +24,7 @@ import { LeadHeader } from './lead_detail_header';
 import { LeadTabBar, MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
 import { LeadFollowUpsTab } from '../followups/lead_follow_ups_tab';
 import { useStillShown } from '../../utils/still_shown';
-import { AppColors, TAP_TARGET } from '../../utils/app_theme';
+import { TAP_TARGET, brandGradient } from '../../utils/app_theme';
 import { ScrollHintRow } from '../../widgets/scroll_hint_row';
 import { defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_pages';
 import { ClosureDialog } from './closure_dialog';
@@ -358,8 +358,8 @@ export function LeadDetailScreen({
               alignItems: 'center',
               gap: 1,
               px: 1,
-              color: AppColors.white,
-              background: `linear-gradient(90deg, ${AppColors.primary}, ${AppColors.primaryDark})`,
+              color: 'roles.onBrand',
+              background: brandGradient('90deg'),
             }}
           >
             <IconButton
@@ -435,7 +435,7 @@ export function LeadDetailScreen({
                     px: 2,
                     minHeight: TAP_TARGET,
                     borderRadius: 999,
-                    color: AppColors.white,
+                    color: 'roles.onBrand',
                     bgcolor: p.colour,
                     fontWeight: 600,
                     fontSize: 14,

@@ -40,7 +40,7 @@ export function LeadTabBar({ value, onChange }: { value: number; onChange: (tab:
         '& .MuiTabs-scrollButtons.Mui-disabled': { opacity: 0 },
         '& .MuiTab-root': { textTransform: 'none', minHeight: 44, fontWeight: 600 },
         '& .Mui-selected': { color: `${AppColors.primary} !important` },
-        '& .MuiTabs-indicator': { bgcolor: AppColors.primary },
+        '& .MuiTabs-indicator': { bgcolor: 'roles.brand' },
       }}
     >
       {LEAD_TAB_KEYS.map((key) => (
@@ -123,7 +123,7 @@ function ServiceCard({ service }: { service: Service }) {
             height: 36,
             borderRadius: 2,
             bgcolor: AppColors.infoTint12,
-            color: AppColors.info,
+            color: 'roles.info',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -166,10 +166,10 @@ function TotalCard({
 }) {
   return (
     <ThemedCard testId={testId}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: AppColors.primary }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: 'roles.brand' }}>
         {icon}
         <Typography sx={{ flex: 1, fontWeight: 600, color: 'text.primary' }}>{label}</Typography>
-        <Typography data-testid={`${testId}-value`} sx={{ fontWeight: 700, color: AppColors.primary }}>
+        <Typography data-testid={`${testId}-value`} sx={{ fontWeight: 700, color: 'roles.brand' }}>
           {total.toFixed(2)}
         </Typography>
       </Box>

@@ -199,7 +199,7 @@ export function RescheduleJobScreen({ leadId, currentDate }: { leadId: number; c
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box sx={{ display: 'flex', gap: 1.5, p: 2, borderRadius: 3, bgcolor: AppColors.infoTint10, mb: 3 }}>
-          <InfoOutlinedIcon sx={{ color: AppColors.info }} />
+          <InfoOutlinedIcon sx={{ color: 'roles.info' }} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>{l10n.tr('reschedule_current_schedule')}</Typography>
             <Typography data-testid="reschedule-current" sx={{ fontSize: 14 }}>

@@ -13,7 +13,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CategoryIcon from '@mui/icons-material/Category';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
@@ -24,7 +23,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import { useClosePage } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 import { formatDecimal } from '../../utils/multipart_format';
 import { readDecimal, readWhole } from '../../utils/strict_number';
 import { LocalizationService } from '../../services/localization_service';
@@ -256,7 +255,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
             <Chip
               data-testid="material-row-count"
               label={l10n.tr('material_row_count', { count: String(rows.length) })}
-              sx={{ bgcolor: alpha(AppColors.primary, 0.12), color: 'primary.main', fontWeight: 600 }}
+              sx={{ bgcolor: tint('brand', 0.12), color: 'primary.main', fontWeight: 600 }}
             />
           }
         />
@@ -296,7 +295,7 @@ export function MaterialRequiredScreen({ leadId, existingExpenses }: MaterialReq
         </Button>
         <Button
           variant="contained"
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <SaveIcon />}
+          startIcon={saving ? <CircularProgress size={18} sx={{ color: 'roles.onBrand' }} /> : <SaveIcon />}
           onClick={() => void save()}
           disabled={saving}
           sx={{ flex: 2, minHeight: 48 }}

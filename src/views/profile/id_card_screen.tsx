@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BusinessIcon from '@mui/icons-material/Business';
 import FlipToBackIcon from '@mui/icons-material/FlipToBack';
@@ -12,7 +11,7 @@ import type { IdCardData } from '../../models/id_card';
 import { AuthService } from '../../services/auth_service';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
-import { AppColors } from '../../utils/app_theme';
+import { tint } from '../../utils/app_theme';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
@@ -150,7 +149,7 @@ function Dot({ active }: { active: boolean }) {
         width: active ? 22 : 8,
         height: 8,
         borderRadius: '4px',
-        bgcolor: active ? AppColors.primary : alpha(AppColors.primary, 0.22),
+        bgcolor: active ? 'roles.brand' : tint('brand', 0.22),
         transition: 'width 300ms',
       }}
     />
@@ -190,9 +189,9 @@ function CardView({ loaded }: { loaded: Loaded }) {
         <Dot active={!showBack} />
         <Dot active={showBack} />
         {showBack ? (
-          <BusinessIcon sx={{ fontSize: 18, color: AppColors.primary }} />
+          <BusinessIcon sx={{ fontSize: 18, color: 'roles.brand' }} />
         ) : (
-          <BadgeIcon sx={{ fontSize: 18, color: AppColors.primary }} />
+          <BadgeIcon sx={{ fontSize: 18, color: 'roles.brand' }} />
         )}
         <Typography variant="body2" sx={{ fontWeight: 600 }}>
           {l10n.tr(showBack ? 'id_card_back' : 'id_card_front')}
@@ -238,8 +237,8 @@ function CardView({ loaded }: { loaded: Loaded }) {
             borderRadius: 99,
             minHeight: 44,
             px: 3,
-            color: AppColors.primary,
-            borderColor: alpha(AppColors.primary, 0.3),
+            color: 'roles.brand',
+            borderColor: tint('brand', 0.3),
           }}
         >
           {l10n.tr(showBack ? 'id_card_flip_to_front' : 'id_card_flip_to_back')}

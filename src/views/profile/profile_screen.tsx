@@ -25,7 +25,7 @@ import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
 import type { TechnicianProfile } from '../../models/technician';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint } from '../../utils/app_theme';
 import { useService, useWatch } from '../../utils/provision';
 import { useStillShown } from '../../utils/still_shown';
 import { AppScaffold } from '../../widgets/app_scaffold';
@@ -111,7 +111,7 @@ function InfoCard({
       variant="outlined"
       sx={{ display: 'flex', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 2 }}
     >
-      <Box sx={{ color: AppColors.primary, display: 'flex' }}>{row.icon}</Box>
+      <Box sx={{ color: 'roles.brand', display: 'flex' }}>{row.icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="caption" color="text.secondary">
           {tr(row.label)}
@@ -172,13 +172,13 @@ function Skills({ profile, tr }: { profile: TechnicianProfile | undefined; tr: T
                 height: 40,
                 flexShrink: 0,
                 borderRadius: 1.5,
-                bgcolor: alpha(AppColors.primary, 0.1),
+                bgcolor: tint('brand', 0.1),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <BuildIcon sx={{ color: AppColors.primary }} />
+              <BuildIcon sx={{ color: 'roles.brand' }} />
             </Box>
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{skill.serviceName}</Typography>
@@ -306,8 +306,8 @@ export function ProfileScreen() {
           textColor="inherit"
           sx={{
             '& .MuiTab-root': { color: 'text.secondary', minHeight: 48 },
-            '& .MuiTab-root.Mui-selected': { color: AppColors.primary },
-            '& .MuiTabs-indicator': { bgcolor: AppColors.primary },
+            '& .MuiTab-root.Mui-selected': { color: 'roles.brand' },
+            '& .MuiTabs-indicator': { bgcolor: 'roles.brand' },
           }}
         >
           {TAB_KEYS.map((key) => (

@@ -21,7 +21,6 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import type { WalletSummary, WalletTransaction } from '../../models/technician';
-import { AppColors } from '../../utils/app_theme';
 import { useEndWatch } from '../../utils/end_watch';
 import { LatestLoad } from '../../utils/latest_load';
 import { useService, useWatch } from '../../utils/provision';
@@ -337,10 +336,10 @@ export function WalletScreen() {
                 px: 1,
                 ...(selected
                   ? {
-                      bgcolor: AppColors.primary,
-                      color: AppColors.white,
+                      bgcolor: 'roles.brand',
+                      color: 'roles.onBrand',
                       fontWeight: 700,
-                      '&:hover': { bgcolor: AppColors.primaryDark },
+                      '&:hover': { bgcolor: 'roles.brandDeep' },
                     }
                   : {}),
               }}

@@ -126,7 +126,7 @@ export function WalletSummaryContent({ summary, tr }: { summary: WalletSummary; 
         elevation={0}
         sx={{ p: 2, borderRadius: '16px', display: 'flex', alignItems: 'center', gap: 1.5 }}
       >
-        <DateRangeIcon sx={{ color: AppColors.primary }} />
+        <DateRangeIcon sx={{ color: 'roles.brand' }} />
         <Box>
           <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
             {tr('wallet_summary_period')}
