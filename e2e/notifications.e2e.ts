@@ -103,14 +103,16 @@ test('in the background a worker of its own reports the position, and stops at l
   page,
   control,
 }) => {
+  // The page runs workers of its own too (the probes, the hub connection): this one is known by its script.
+  const locationWorkers = () => page.workers().filter((w) => /background_location_worker/.test(w.url()));
   await signInAsDemo(page);
   await expect.poll(async () => (await control.locationUploads()).length, { timeout: 15_000 }).toBe(1);
 
   // Leaving the foreground starts the worker, whose first upload goes out at once.
-  expect(page.workers()).toHaveLength(0);
+  expect(locationWorkers()).toHaveLength(0);
   await setHidden(page, true);
   await expect.poll(async () => (await control.locationUploads()).length, { timeout: 15_000 }).toBe(2);
-  expect(page.workers()).toHaveLength(1);
+  expect(locationWorkers()).toHaveLength(1);
   const uploads = await control.locationUploads();
   expect(uploads[1].raw).toBe(uploads[0].raw);
   expect(uploads[1].userId).toBe(uploads[0].userId);
@@ -122,7 +124,7 @@ test('in the background a worker of its own reports the position, and stops at l
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).tap();
   await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 15_000 });
   // The worker heard "stop" and ended.
-  await expect.poll(() => page.workers().length, { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => locationWorkers().length, { timeout: 15_000 }).toBe(0);
   await control.clearRequests();
   await page.waitForTimeout(1_000);
   expect((await control.requests()).filter((r) => /UpdateTechnicianLocation/.test(r.path))).toEqual([]);

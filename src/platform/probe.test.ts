@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import type { RunningBackoffice } from '../../fake-backoffice/server';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
 import { FakeHostProbe, WebHostProbe, probeAddress } from './probe';
+import { isProbeTarget } from './probe_address';
 
 const fake = withBackoffice();
 
@@ -36,6 +37,20 @@ describe('probeAddress', () => {
   it('reaches the back office host, with or without its port, where the back office listens', () => {
     expect(probeAddress(host)).toBe(`${backoffice.origin}/`);
     expect(probeAddress('127.0.0.1')).toBe(`${backoffice.origin}/`);
+  });
+});
+
+describe('isProbeTarget: where the probes worker may send a request', () => {
+  it.each([
+    { what: 'the API base', url: () => `${backoffice.apiBase}/health`, allowed: true },
+    { what: 'a probe host', url: () => 'https://www.google.com/', allowed: true },
+    { what: 'the name service host', url: () => 'https://dns.google/', allowed: true },
+    { what: 'a probe host over another scheme', url: () => 'http://www.google.com/', allowed: false },
+    { what: 'another loopback port', url: () => `http://127.0.0.1:${closedPort}/`, allowed: false },
+    { what: 'any other host', url: () => 'https://collector.example/?q=token', allowed: false },
+    { what: 'text that is no address', url: () => 'not an address', allowed: false },
+  ])('$what: $allowed', ({ url, allowed }) => {
+    expect(isProbeTarget(url())).toBe(allowed);
   });
 });
 

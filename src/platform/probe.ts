@@ -1,6 +1,9 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { AppConfig } from '../utils/config';
 import { TimeLimitExceeded, withinLimit } from '../utils/time_limit';
+import { requestStatusOffPage } from './off_page_request';
+import { probeAddress } from './probe_address';
+
+export { probeAddress };
 
 /**
  * Low-level reachability probes: host look-ups, plain connects and HTTP status probes.
@@ -22,22 +25,6 @@ export class ProbeTimeoutError extends Error {
   }
 }
 
-function isLoopback(hostname: string): boolean {
-  return (
-    hostname === 'localhost' || hostname === '[::1]' || hostname === '::1' || hostname.startsWith('127.')
-  );
-}
-
-/** The address a reachability request for a probe host ("host" or "host:port") goes to. */
-export function probeAddress(hostEntry: string): string {
-  if (hostEntry.includes('://')) return hostEntry.replace(/\/*$/, '/');
-  const backoffice = new URL(AppConfig.backofficeOrigin);
-  // The back office's own host name is reached where the back office listens.
-  if (hostEntry === backoffice.host || hostEntry === backoffice.hostname) return `${backoffice.origin}/`;
-  const hostname = hostEntry.replace(/:\d+$/, '');
-  return `${isLoopback(hostname) ? 'http:' : 'https:'}//${hostEntry}/`;
-}
-
 async function withLimit<T>(
   what: string,
   timeoutMs: number,
@@ -54,11 +41,12 @@ async function withLimit<T>(
  * Web build. A browser can neither resolve names nor open sockets, so a look-up of a probe host
  * is a reachability request to that host and a plain connect is one to host:port; an answer of
  * any kind (an opaque no-cors reply included) means the name resolved and a connection opened.
+ * The requests go from a worker where there is one (see `requestStatusOffPage`).
  */
 export class WebHostProbe implements HostProbe {
   async lookup(host: string, timeoutMs: number): Promise<string[]> {
     await withLimit(`Lookup of ${host}`, timeoutMs, (signal) =>
-      fetch(probeAddress(host), { mode: 'no-cors', cache: 'no-store', signal }),
+      requestStatusOffPage(probeAddress(host), { mode: 'no-cors' }, signal),
     );
     return [host];
   }
@@ -66,7 +54,7 @@ export class WebHostProbe implements HostProbe {
   async connect(host: string, port: number, timeoutMs: number): Promise<boolean> {
     try {
       await withLimit('Connect', timeoutMs, (signal) =>
-        fetch(probeAddress(`${host}:${port}`), { mode: 'no-cors', cache: 'no-store', signal }),
+        requestStatusOffPage(probeAddress(`${host}:${port}`), { mode: 'no-cors' }, signal),
       );
       return true;
     } catch {
@@ -75,11 +63,7 @@ export class WebHostProbe implements HostProbe {
   }
 
   async httpStatus(url: string, timeoutMs: number, headers: Record<string, string> = {}): Promise<number> {
-    return withLimit('Status probe', timeoutMs, async (signal) => {
-      const reply = await fetch(url, { headers, cache: 'no-store', signal });
-      await reply.body?.cancel().catch(() => undefined);
-      return reply.status;
-    });
+    return withLimit('Status probe', timeoutMs, (signal) => requestStatusOffPage(url, { headers }, signal));
   }
 }
 
