@@ -1,5 +1,7 @@
-import type { HubConnection as SignalRConnection, ILogger, IHttpConnectionOptions } from '@microsoft/signalr';
-import { logger } from '../utils/logger';
+import { Capacitor } from '@capacitor/core';
+import type { HubConnection as SignalRConnection } from '@microsoft/signalr';
+import { buildSignalRConnection } from './hub_signalr';
+import { WorkerHubClient } from './hub_worker_client';
 
 /** Positional arguments of a client method as the server sent them; absent when it sent none. */
 export type HubArguments = unknown[] | undefined;
@@ -28,22 +30,6 @@ export interface HubClient {
   build(url: string, options: HubConnectionOptions): HubConnection;
 }
 
-type SignalR = typeof import('@microsoft/signalr');
-
-// The WebSocket address carries the token as a query value: the library writes it at its debug
-// and trace levels, so only warnings and errors pass, and those are redacted once more.
-function warningLogger(signalR: SignalR): ILogger {
-  const { LogLevel } = signalR;
-  return {
-    log(level, message) {
-      if (level < LogLevel.Warning || level === LogLevel.None) return;
-      const line = '[HubClient] ' + message.replace(/access_token=[^&\s'"]+/gi, 'access_token=[redacted]');
-      if (level === LogLevel.Warning) logger.warn(line);
-      else logger.error(line);
-    },
-  };
-}
-
 type Registration = (connection: SignalRConnection) => void;
 
 /**
@@ -67,12 +53,7 @@ class SignalRHubConnection implements HubConnection {
 
   private load(): Promise<SignalRConnection> {
     this.loading ??= import('@microsoft/signalr').then((signalR) => {
-      const httpOptions: IHttpConnectionOptions = { accessTokenFactory: this.options.accessTokenFactory };
-      const connection = new signalR.HubConnectionBuilder()
-        .withUrl(this.url, httpOptions)
-        .withAutomaticReconnect([...this.options.reconnectDelaysMs])
-        .configureLogging(warningLogger(signalR))
-        .build();
+      const connection = buildSignalRConnection(signalR, { url: this.url, ...this.options });
       for (const registration of this.registrations) registration(connection);
       this.connection = connection;
       return connection;
@@ -234,4 +215,20 @@ export class FakeHubClient implements HubClient {
   }
 }
 
-export const hubClient: { current: HubClient } = { current: new SignalRHubClient() };
+let made: HubClient | null = null;
+/**
+ * In the browser the connection lives in a worker, so that its keep-alive traffic never wakes the
+ * page; the Android build keeps it in the page, where its requests go through the native HTTP client.
+ */
+export const hubClient: { current: HubClient } = {
+  get current(): HubClient {
+    made ??=
+      !Capacitor.isNativePlatform() && typeof Worker !== 'undefined'
+        ? new WorkerHubClient()
+        : new SignalRHubClient();
+    return made;
+  },
+  set current(client: HubClient) {
+    made = client;
+  },
+};
