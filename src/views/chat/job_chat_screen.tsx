@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -157,9 +158,13 @@ export function JobChatScreen({ leadId, targetUserId, targetName }: JobChatScree
         if (!shown()) return;
         const list = historyForChat(history, target);
         if (list === null) return;
-        setItems(list);
         loading.current = false;
-        setLoading(false);
+        // Drawn in the task that brought it, not in a later one behind the frames and tasks that
+        // wait meanwhile.
+        flushSync(() => {
+          setItems(list);
+          setLoading(false);
+        });
       }),
       hub.onMessage.listen((entry) => {
         if (!shown() || !belongsToChat(entry, target)) return;
