@@ -14,13 +14,24 @@ import {
 afterEach(cleanup);
 
 let seen: RowWindow | null = null;
+// Every window drawn, in order.
+const drawnWindows: RowWindow[] = [];
 let slots: readonly RowSlot[] = [];
 let layoutReads = 0;
 let scrollTop = 0;
 
-function Probe({ count, estimatePx }: { count: number; estimatePx?: number }) {
+function Probe({
+  count,
+  estimatePx,
+  startAtEnd,
+}: {
+  count: number;
+  estimatePx?: number;
+  startAtEnd?: boolean;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const window = useRowWindow(count, scroller, { estimatePx });
+  const window = useRowWindow(count, scroller, { estimatePx, startAtEnd });
+  if (window.rows !== seen) drawnWindows.push(window.rows);
   seen = window.rows;
   slots = useRowSlots(window.rows, count);
   return (
@@ -233,6 +244,22 @@ describe('useRowWindow', () => {
       expect(seen?.padTop).toBeGreaterThan(0);
     } finally {
       globalThis.ResizeObserver = real;
+    }
+  });
+
+  it('a list that opens at its end draws its last rows at once, and the first measuring keeps them', () => {
+    const phone = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    try {
+      // Its owner scrolls it to the end before the window measures: 100 rows of 50 px, 800 shown.
+      scrollTop = 100 * 50 - 800;
+      drawnWindows.length = 0;
+      render(<Probe count={100} estimatePx={50} startAtEnd />);
+      // A window's height and 450 px above it at 50 px a row: 26 rows. The view needs the last 25;
+      // the one more is no reason to build the rows again, and no empty list came before them.
+      expect(drawnWindows).toEqual([{ start: 74, end: 100, padTop: 74 * 50, padBottom: 0 }]);
+    } finally {
+      if (phone) Object.defineProperty(window, 'innerHeight', phone);
     }
   });
 

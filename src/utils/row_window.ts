@@ -99,10 +99,13 @@ export interface RowWindowOptions {
   startAtEnd?: boolean;
 }
 
-// Nothing drawn yet, all of it space above: the owner scrolls to the end and the first measuring
-// picks the rows there, so no guessed rows are drawn only to be thrown away.
-function emptyAtEnd(count: number, estimatePx: number): RowWindow {
-  return { start: count, end: count, padTop: count * estimatePx, padBottom: 0 };
+// The last rows, at the estimate, that fill a view as high as the window and the rows drawn above
+// it: the owner scrolls to the end, and the first measuring keeps them (see `compute`), so the
+// newest rows are built and laid out once, with the list, and never an empty list before them.
+function lastRowsAtEnd(count: number, estimatePx: number): RowWindow {
+  const viewPx = typeof window === 'undefined' ? 0 : window.innerHeight;
+  const start = Math.max(0, count - Math.ceil((viewPx + OVERSCAN_PX) / estimatePx));
+  return { start, end: count, padTop: start * estimatePx, padBottom: 0 };
 }
 
 /**
@@ -121,8 +124,10 @@ export function useRowWindow(
   // once they are drawn, and the browser would move the scroll back to clamp it.
   const guess = useRef(estimatePx);
   const [rows, setRows] = useState<RowWindow>(() =>
-    startAtEnd ? emptyAtEnd(count, estimatePx) : { start: 0, end: count, padTop: 0, padBottom: 0 },
+    startAtEnd ? lastRowsAtEnd(count, estimatePx) : { start: 0, end: count, padTop: 0, padBottom: 0 },
   );
+  // The rows first drawn at the end, until the first measuring has seen them.
+  const placedAtEnd = useRef(startAtEnd);
   const frame = useRef(0);
   const countRef = useRef(count);
   countRef.current = count;
@@ -135,6 +140,8 @@ export function useRowWindow(
     const el = scroller.current;
     const total = countRef.current;
     const seen = view.current;
+    const firstAtEnd = placedAtEnd.current;
+    placedAtEnd.current = false;
     if (el && (seen.stale || seen.height === 0)) {
       seen.top = el.scrollTop;
       seen.height = el.clientHeight;
@@ -175,11 +182,14 @@ export function useRowWindow(
     }
     // The walk stopped at `end` with `offset` the height of the rows before it.
     const rest = sum - offset;
-    setRows((w) =>
-      w.start === start && w.end === end && w.padTop === padTop && w.padBottom === rest
+    setRows((w) => {
+      // The first rows drawn at the end hold every row this view needs and a few more above it:
+      // they stay until a measuring changes the walk, rather than being laid out a second time.
+      if (firstAtEnd && w.end === end && w.start <= start) return w;
+      return w.start === start && w.end === end && w.padTop === padTop && w.padBottom === rest
         ? w
-        : { start, end, padTop, padBottom: rest },
-    );
+        : { start, end, padTop, padBottom: rest };
+    });
   }, [scroller]);
 
   const schedule = useCallback(() => {
