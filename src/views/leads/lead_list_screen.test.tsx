@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { createRef, useState } from 'react';
 import { FakeUrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { TechnicianService } from '../../services/technician_service';
-import { TECH, withSignedInBackoffice } from '../../test_support/backoffice';
+import { signInDemoTechnician, TECH, withSignedInBackoffice } from '../../test_support/backoffice';
 import { renderWithProviders } from '../../test_support/render';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { LeadListScreen, type LeadListHandle } from './lead_list_screen';
@@ -31,7 +31,10 @@ class FakeIntersectionObserver {
   takeRecords() {
     return [];
   }
+  /** Whether it has reported: a real observer reports again only when the end leaves or comes. */
+  fired = false;
   fire() {
+    this.fired = true;
     const entries = this.targets.map(
       (target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry,
     );
@@ -43,6 +46,13 @@ class FakeIntersectionObserver {
 function reachEnd() {
   act(() => {
     for (const observer of [...FakeIntersectionObserver.live]) observer.fire();
+  });
+}
+
+/** The end is still in view: only an observer started since it last reported says so. */
+function endStillNear() {
+  act(() => {
+    for (const observer of [...FakeIntersectionObserver.live]) if (!observer.fired) observer.fire();
   });
 }
 
@@ -119,6 +129,29 @@ describe('LeadListScreen paging', () => {
     await waitFor(() => expect(cardIds()).toHaveLength(40));
     await new Promise((r) => setTimeout(r, 100));
     expect((await leadRequests()).map((q) => q.page)).toEqual(['1', '2']);
+  });
+
+  it('asks for the next page at once when a page brought only rows already shown', async () => {
+    await backoffice.control().addLeads(20, 2);
+    // The first page again, as if the rows had moved between two pages.
+    const { apiBase } = backoffice.running();
+    const { token } = await signInDemoTechnician(apiBase);
+    const reply = await fetch(`${apiBase}/Technician/GetAssignedLeads?page=1&pageSize=20&status=2`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const firstPage: unknown = await reply.json();
+    renderList();
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await waitFor(() => expect(FakeIntersectionObserver.live.size).toBe(1));
+    await backoffice.control().clearRequests();
+    await backoffice.control().fault({ path: LEADS, status: 200, body: firstPage, times: 1 });
+
+    reachEnd();
+    await waitFor(async () => expect((await leadRequests()).map((q) => q.page)).toEqual(['2']));
+    await new Promise((r) => setTimeout(r, 100));
+    endStillNear();
+    await waitFor(async () => expect((await leadRequests()).map((q) => q.page)).toEqual(['2', '3']));
+    await waitFor(() => expect(cardIds()).toHaveLength(26));
   });
 
   it('asks for a failed next page again on the next scroll, so no page is skipped', async () => {

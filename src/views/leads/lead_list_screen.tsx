@@ -312,11 +312,18 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   }, [status, reload]);
 
   // The end is watched against the rows drawn: a page that has come but is not drawn yet leaves the
-  // end where it was, and asking again there would load a page nobody scrolled to.
+  // end where it was, and asking again there would load a page nobody scrolled to. The watch starts
+  // afresh when rows come; a page that brought none starts it afresh too, as the end is still near.
   const drawnBusy = useRef(true);
+  const rowsWhenBusy = useRef(0);
+  const [emptyPages, setEmptyPages] = useState(0);
   useLayoutEffect(() => {
-    drawnBusy.current = loading || loadingMore;
-  }, [loading, loadingMore]);
+    const busy = loading || loadingMore;
+    const wasBusy = drawnBusy.current;
+    drawnBusy.current = busy;
+    if (busy && !wasBusy) rowsWhenBusy.current = leads.length;
+    else if (wasBusy && !busy && leads.length === rowsWhenBusy.current) setEmptyPages((n) => n + 1);
+  }, [loading, loadingMore, leads.length]);
   const endNear = useCallback(() => {
     if (!drawnBusy.current) loadMore();
   }, [loadMore]);
@@ -326,7 +333,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     sentinel,
     endNear,
     PREFETCH_PX,
-    `${leads.length} ${loading} ${loadingMore} ${hasMore} ${endWatch}`,
+    `${leads.length} ${loading} ${hasMore} ${endWatch} ${emptyPages}`,
   );
 
   const applyBounds = useCallback(
