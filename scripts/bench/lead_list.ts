@@ -1,8 +1,9 @@
 // The lead list inside the signed-in app's home screen (its production build, its own services, the
 // fake back office) in Chromium at 4x CPU throttling: 1,000 assigned leads in pages of 20. Prints the
-// scripting time of each page append (the median is held to the limit) and the long tasks while the
-// whole list is scrolled, beside the appends of 1,000 cards of one size drawn with a well-kept
-// virtual list library, measured the same way in the same browser.
+// scripting time of each page append (the median is held to the limit; each scroll to the end must
+// bring one page) and the long tasks while the whole list is scrolled, beside the appends of 1,000
+// cards of one size drawn with a well-kept virtual list library, measured the same way in the same
+// browser.
 //   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
@@ -38,7 +39,14 @@ try {
   await page.waitForSelector(`${SCROLLER} [data-testid="lead-card"]`, { timeout: 60_000 });
 
   const scriptSeconds = await throttledScriptClock(context, page);
+  const firstRows = await page.evaluate(
+    (selector) => Number(document.querySelector<HTMLElement>(selector)?.dataset.rowCount),
+    SCROLLER,
+  );
   const { appends, shown } = await measureAppends(page, SCROLLER, TOTAL, PAGE_SIZE, scriptSeconds);
+  // Each scroll to the end asks for one page: a list that asks for another before the rows that came
+  // are drawn loads pages nobody scrolled to, and a round would count two.
+  const pages = Math.ceil((shown - firstRows) / PAGE_SIZE);
   // The first page appended warms up code paths seen once.
   const appendMs = appends.slice(1).map((s) => s * 1000);
   console.log(
@@ -46,6 +54,11 @@ try {
       'Chromium 390x844 @3x, CPU throttled 4x',
   );
   console.log(`  append a page, scripting: ${stats(appendMs)}`);
+  const onePageEach = appends.length === pages;
+  console.log(
+    `  pages appended: ${pages} in ${appends.length} scrolls to the end` +
+      (onePageEach ? '' : ': SOME CAME UNASKED'),
+  );
   const drawn = await page.locator(`${SCROLLER} [data-testid="lead-card"]`).count();
   console.log(`  rows drawn at the end of the list: ${drawn} of ${shown}`);
 
@@ -115,7 +128,7 @@ try {
     `the virtual list library's cards ${peerMs.toFixed(1)} ms, ${(typical / peerMs).toFixed(1)} x`,
   );
   const scrollOk = scroll.longTasks.length === 0;
-  if (!appendOk || !scrollOk) process.exitCode = 1;
+  if (!appendOk || !scrollOk || !onePageEach) process.exitCode = 1;
 } finally {
   await browser.close();
   await served.close();
