@@ -62,6 +62,16 @@ export interface ColorRoles {
   pressed: string;
   /** The soft shadow under a card (none in the dark theme, where cards are lighter than the page). */
   cardShadow: string;
+  /** The veil under a label laid over a picture or a page being read. */
+  scrim: string;
+  /** An urgent notice's panel, its edge and the disc behind its icon. */
+  alertPanel: string;
+  alertPanelEdge: string;
+  alertPanelBadge: string;
+  /** A news item's panel, its edge and the disc behind its icon. */
+  newsPanel: string;
+  newsPanelEdge: string;
+  newsPanelBadge: string;
   /** The fill of an avatar that shows initials. */
   avatar: string;
   /** Initials on `avatar`. */
@@ -82,7 +92,13 @@ const FIXED_ROLES = {
   faint: AppColors.slate400,
   avatar: AppColors.slate500,
   onAvatar: AppColors.white,
+  scrim: alpha(AppColors.black, 0.55),
 } as const;
+
+// In the dark theme the notice panels are tints of their colour (hex alpha), not pale paper.
+const darkPanel = (colour: string) => ({ fill: `${colour}1F`, edge: `${colour}59`, badge: `${colour}33` });
+const DARK_ALERT = darkPanel(AppColors.error);
+const DARK_NEWS = darkPanel(AppColors.sky600);
 
 const LIGHT_ROLES: ColorRoles = {
   ...FIXED_ROLES,
@@ -100,6 +116,12 @@ const LIGHT_ROLES: ColorRoles = {
   pendingFill: AppColors.slate100,
   pressed: AppColors.indigo50,
   cardShadow: alpha(AppColors.slate900, 0.06),
+  alertPanel: AppColors.red50,
+  alertPanelEdge: AppColors.red200,
+  alertPanelBadge: AppColors.red100,
+  newsPanel: AppColors.sky50,
+  newsPanelEdge: AppColors.sky200,
+  newsPanelBadge: AppColors.sky100,
 };
 
 // The brand blue is too dark for text on the dark cards (2.8:1); a lighter tone of it reads.
@@ -119,6 +141,12 @@ const DARK_ROLES: ColorRoles = {
   pendingFill: AppColors.slate700,
   pressed: AppColors.slate700,
   cardShadow: 'transparent',
+  alertPanel: DARK_ALERT.fill,
+  alertPanelEdge: DARK_ALERT.edge,
+  alertPanelBadge: DARK_ALERT.badge,
+  newsPanel: DARK_NEWS.fill,
+  newsPanelEdge: DARK_NEWS.edge,
+  newsPanelBadge: DARK_NEWS.badge,
 };
 
 declare module '@mui/material/styles' {
@@ -166,6 +194,8 @@ export const AppShadows = {
   formCard: `0 10px 30px ${alpha(AppColors.slate900, 0.08)}`,
   /** Under a header raised over scrolled content. */
   raised: `0 2px 6px ${alpha(AppColors.slate900, 0.08)}`,
+  /** Above the bottom navigation bar. */
+  bottomBar: `0 -2px 10px ${alpha(AppColors.slate900, 0.08)}`,
   /** Under a small round picture. */
   soft: `0 2px 8px ${alpha(AppColors.black, 0.1)}`,
   /** Under a card lifted off the page. */
