@@ -78,6 +78,9 @@ export interface ColorRoles {
   onAvatar: string;
 }
 
+/** The roles that mark a state: done, waiting, failed, under way. */
+export type StatusRole = 'success' | 'warning' | 'error' | 'info';
+
 // The roles whose colour is the same in both themes.
 const FIXED_ROLES = {
   brand: AppColors.primary,

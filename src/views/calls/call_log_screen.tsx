@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { Box, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import CallIcon from '@mui/icons-material/Call';
 import CallMadeIcon from '@mui/icons-material/CallMade';
 import CallReceivedIcon from '@mui/icons-material/CallReceived';
@@ -14,7 +14,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useClosePage, useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, tint, type StatusRole } from '../../utils/app_theme';
 import { readWhole } from '../../utils/strict_number';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
@@ -26,7 +26,8 @@ import { useGuardedRequest } from '../../utils/guarded_request';
 
 interface Choice {
   icon: ReactElement;
-  colour: string;
+  /** The colour role the choice is drawn in. */
+  role: StatusRole;
 }
 
 export const CALL_TYPES = ['Outgoing', 'Incoming', 'Missed'] as const;
@@ -43,20 +44,20 @@ export const CALL_OUTCOMES = [
 ] as const;
 
 const CALL_TYPE_LOOK: Record<string, Choice> = {
-  Outgoing: { icon: <CallMadeIcon />, colour: AppColors.success },
-  Incoming: { icon: <CallReceivedIcon />, colour: AppColors.info },
-  Missed: { icon: <CallMissedIcon />, colour: AppColors.error },
+  Outgoing: { icon: <CallMadeIcon />, role: 'success' },
+  Incoming: { icon: <CallReceivedIcon />, role: 'info' },
+  Missed: { icon: <CallMissedIcon />, role: 'error' },
 };
 
 const OUTCOME_LOOK: Record<string, Choice> = {
-  Connected: { icon: <CheckCircleIcon />, colour: AppColors.success },
-  'No Answer': { icon: <PhoneMissedIcon />, colour: AppColors.warning },
-  Busy: { icon: <PhoneInTalkIcon />, colour: AppColors.warning },
-  'Call Back Required': { icon: <PhoneCallbackIcon />, colour: AppColors.info },
-  'Customer Not Available': { icon: <PhoneMissedIcon />, colour: AppColors.warning },
-  'Wrong Number': { icon: <ErrorIcon />, colour: AppColors.error },
-  Resolved: { icon: <CheckCircleIcon />, colour: AppColors.success },
-  'Follow Up Required': { icon: <PhoneCallbackIcon />, colour: AppColors.info },
+  Connected: { icon: <CheckCircleIcon />, role: 'success' },
+  'No Answer': { icon: <PhoneMissedIcon />, role: 'warning' },
+  Busy: { icon: <PhoneInTalkIcon />, role: 'warning' },
+  'Call Back Required': { icon: <PhoneCallbackIcon />, role: 'info' },
+  'Customer Not Available': { icon: <PhoneMissedIcon />, role: 'warning' },
+  'Wrong Number': { icon: <ErrorIcon />, role: 'error' },
+  Resolved: { icon: <CheckCircleIcon />, role: 'success' },
+  'Follow Up Required': { icon: <PhoneCallbackIcon />, role: 'info' },
 };
 
 /**
@@ -95,7 +96,7 @@ function ChoiceMenu({
 }) {
   const row = (v: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', color: looks[v].colour }}>{looks[v].icon}</Box>
+      <Box sx={{ display: 'flex', color: `roles.${looks[v].role}` }}>{looks[v].icon}</Box>
       <Typography>{v}</Typography>
     </Box>
   );
@@ -129,6 +130,7 @@ export function CallLogScreen({ leadId }: CallLogScreenProps) {
   const technician = useService(TechnicianService);
   const navigator = useNavigator();
   const close = useClosePage();
+  const theme = useTheme();
   const guard = useGuardedRequest();
 
   const [duration, setDuration] = useState('');
@@ -170,7 +172,7 @@ export function CallLogScreen({ leadId }: CallLogScreenProps) {
     });
   const submitting = guard.loading;
 
-  const typeColour = CALL_TYPE_LOOK[callType].colour;
+  const typeRole = CALL_TYPE_LOOK[callType].role;
 
   const body = (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
@@ -189,7 +191,7 @@ export function CallLogScreen({ leadId }: CallLogScreenProps) {
         >
           <Box
             data-testid="call-log-header-icon"
-            data-colour={typeColour}
+            data-colour={theme.palette.roles[typeRole]}
             sx={{
               width: 48,
               height: 48,
@@ -198,8 +200,8 @@ export function CallLogScreen({ leadId }: CallLogScreenProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              bgcolor: alpha(typeColour, 0.12),
-              color: typeColour,
+              bgcolor: tint(typeRole, 0.12),
+              color: `roles.${typeRole}`,
             }}
           >
             <CallIcon />

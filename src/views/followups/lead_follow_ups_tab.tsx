@@ -31,15 +31,16 @@ import { AppDateUtils } from '../../utils/app_date_utils';
 import { usePickerDialogs } from '../../widgets/picker_dialogs';
 import { useFollowUpActions } from './follow_up_dialogs';
 import { useStillShown } from '../../utils/still_shown';
-import { AppColors } from '../../utils/app_theme';
+import { useTheme } from '@mui/material/styles';
+import { AppColors, type StatusRole } from '../../utils/app_theme';
 import { PullRefresh } from '../../widgets/pull_refresh';
 
 type Status = 'completed' | 'overdue' | 'pending';
 
-const STATUS_COLOUR: Record<Status, string> = {
-  completed: AppColors.success,
-  overdue: AppColors.error,
-  pending: AppColors.info,
+const STATUS_ROLE: Record<Status, StatusRole> = {
+  completed: 'success',
+  overdue: 'error',
+  pending: 'info',
 };
 
 export function followUpStatus(f: FollowUp): Status {
@@ -245,8 +246,9 @@ function LeadFollowUpCard({
   onAct: (kind: 'complete' | 'delete') => void;
 }) {
   const l10n = useWatch(LocalizationService);
+  const roles = useTheme().palette.roles;
   const status = followUpStatus(followUp);
-  const colour = STATUS_COLOUR[status];
+  const colour = roles[STATUS_ROLE[status]];
   return (
     <Box
       data-testid="lead-follow-up-card"
@@ -277,7 +279,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('follow_up_complete_btn')}
                 onClick={() => onAct('complete')}
-                sx={{ width: 44, height: 44, color: 'roles.success', bgcolor: `${AppColors.success}1A` }}
+                sx={{ width: 44, height: 44, color: 'roles.success', bgcolor: `${roles.success}1A` }}
               >
                 <CheckCircleOutlineIcon />
               </IconButton>
@@ -285,7 +287,7 @@ function LeadFollowUpCard({
                 size="small"
                 aria-label={l10n.tr('btn_delete')}
                 onClick={() => onAct('delete')}
-                sx={{ width: 44, height: 44, ml: 2, color: 'roles.error', bgcolor: `${AppColors.error}1A` }}
+                sx={{ width: 44, height: 44, ml: 2, color: 'roles.error', bgcolor: `${roles.error}1A` }}
               >
                 <DeleteOutlineIcon />
               </IconButton>
