@@ -3,14 +3,17 @@
 // history at once) in Chromium at 4x CPU throttling. Prints the time from the tap on the chat action
 // to the first frame of the chat screen and to the frame that shows the last message (the median of
 // the warm openings is held to the limit), and the longest task meanwhile. The history must not hold
-// up the screen's first frame: that frame comes before the one with the messages.
+// up the screen's first frame: that frame comes before the one with the messages. Beside it, the
+// same messages drawn by a virtual list library (scripts/bench_support/peers/virtual_chat), opened
+// by a tap the same way, with its messages made in the page.
 //   npx tsx scripts/bench/chat_timeline.ts   (BENCH_MESSAGES=500 for a shorter run)
 // BENCH_TRACE=<file> writes a Chromium performance trace of one more warm opening after the timed
 // ones, for the Performance panel (with BENCH_NO_MINIFY=1 it keeps the app's own names).
 import { writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
-import { judge, median, phonePage, serveApp, signIn } from '../bench_support/harness';
+import type { Page } from 'playwright-core';
+import { judge, median, phonePage, serveApp, servePeerPage, signIn } from '../bench_support/harness';
 import { DEMO_TECHNICIAN } from '../../fake-backoffice/demo/technician';
 
 const TOTAL = Number(process.env.BENCH_MESSAGES ?? 2_000);
@@ -63,6 +66,25 @@ const openingScript = (action: string, last: string) => `(async () => {
   };
 })()`;
 
+/** Opens the chat `RUNS` times from the action, back to it each time by the chat's back arrow. */
+async function openAndClose(page: Page, action: string, last: string, label: string): Promise<Opening[]> {
+  const openings: Opening[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.locator(action).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1_000);
+    // Timed in the page from the tap itself, by frames, with no tool's script between.
+    const opening = (await page.evaluate(openingScript(action, last))) as Opening;
+    openings.push(opening);
+    console.log(
+      `  ${label} ${run + 1}${run === 0 ? ' (cold)' : ''}: first frame ${opening.firstFrame.toFixed(0)} ms, ` +
+        `last message shown ${opening.lastShown.toFixed(0)} ms, longest task ${opening.longestTask.toFixed(0)} ms`,
+    );
+    // The shown page's own back arrow: the pages below are hidden from the accessibility tree.
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+  }
+  return openings;
+}
+
 const served = await serveApp();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
@@ -82,32 +104,34 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const openings: Opening[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    await chatAction.waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1_000);
-    // Timed in the page from the tap itself, by frames, with no tool's script between.
-    const opening = (await page.evaluate(
-      openingScript(`${DETAIL} [data-action="chat"]`, lastText),
-    )) as Opening;
-    openings.push(opening);
-    console.log(
-      `  opening ${run + 1}${run === 0 ? ' (cold)' : ''}: first frame ${opening.firstFrame.toFixed(0)} ms, ` +
-        `last message shown ${opening.lastShown.toFixed(0)} ms, longest task ${opening.longestTask.toFixed(0)} ms`,
-    );
-    // The shown page's own back arrow: the pages below are hidden from the accessibility tree.
-    await page.getByRole('button', { name: 'back', exact: true }).click();
-  }
+  const openings = await openAndClose(page, `${DETAIL} [data-action="chat"]`, lastText, 'opening');
   const warm = openings.slice(1);
+
+  // The same messages drawn with the virtual list library, opened the same way.
+  const peer = await servePeerPage('virtual_chat');
+  let peerMs: number;
+  try {
+    const chat = await phonePage(browser);
+    await chat.page.goto(`${peer.url}?total=${TOTAL}`);
+    const peerCdp = await chat.context.newCDPSession(chat.page);
+    await peerCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const peerOpenings = await openAndClose(chat.page, '[data-action="chat"]', lastText, 'peer opening');
+    peerMs = median(peerOpenings.slice(1).map((o) => o.lastShown));
+    await chat.context.close();
+  } finally {
+    await peer.close();
+  }
   console.log(
     `chat of a lead with ${TOTAL} messages opened from the lead, Chromium 390x844 @3x, CPU throttled 4x, ` +
       `${RUNS} openings (the first one cold)`,
   );
+  const typical = median(warm.map((o) => o.lastShown));
   const lastOk = judge(
     'tap to the last message shown, median',
-    median(warm.map((o) => o.lastShown)),
+    typical,
     LIMIT_MS,
     'ms',
+    `the virtual list library's ${peerMs.toFixed(1)} ms, ${(typical / peerMs).toFixed(1)} x`,
   );
   // A history read in the screen's first task would show the screen first with its messages.
   const firstBefore = warm.every((o) => o.firstFrame < o.lastShown);
