@@ -4,9 +4,10 @@ import { phoneContext, serveApp, signIn } from '../bench_support/harness';
 import { API_BASE_PATH } from '../../fake-backoffice/server';
 
 // The cost of being signed in: 10 minutes of the page's clock on the home screen of the app's
-// production build, paused and advanced in 1 s steps (the fake hub pings often in real time, so the
-// hub client's 30 s silence limit never passes between two steps), with the requests the back
-// office received judged by path. Expected: one notification poll per 30 s, each after the REST client's
+// production build, paused and advanced in 1 s steps (only the page's clock: the web build's
+// requests and hub connection run in workers on the real one; the fake hub pings often, so that a
+// hub client in the page would not meet its 30 s silence limit between two steps either), with the
+// requests the back office received judged by path. Expected: one notification poll per 30 s, each after the REST client's
 // connectivity pre-check (the internet probe and a GET of the API base, at most once in 15 s, so an
 // upload close to a poll shares its check), one position upload per 300 s and one hub connection;
 // any other request is a failure.

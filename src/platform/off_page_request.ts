@@ -1,13 +1,25 @@
+import { Capacitor } from '@capacitor/core';
 import {
+  exchange,
   requestStatus,
-  type StatusReplyMessage,
+  type Exchange,
+  type ExchangeReply,
+  type FromRequestWorker,
   type StatusRequestInit,
-  type StatusRequestMessage,
-} from './status_request';
+  type ToRequestWorker,
+} from './off_page_wire';
 
-// Requests whose reply matters only by its status (the reachability probes), sent from a dedicated
-// worker in the browser: their loading then never wakes the page's own thread, which a poll every
-// 30 s would otherwise do several times over. Where no worker can run, they go from the page.
+// The web build sends its requests from a dedicated worker: their loading then never wakes the
+// page's own thread, which a poll every 30 s with its pre-check would otherwise do several times
+// over. Where no worker can run, and in the Android build (whose page requests go through the
+// native HTTP client), they go from the page.
+
+type Question = ToRequestWorker extends infer M
+  ? M extends { kind: 'abort' }
+    ? never
+    : Omit<M, 'id'>
+  : never;
+type Answer = FromRequestWorker;
 
 function failureFrom(error: { name: string; message: string }): Error {
   // What fetch throws for an unreachable host stays a TypeError, as the callers know it.
@@ -16,41 +28,42 @@ function failureFrom(error: { name: string; message: string }): Error {
   return failure;
 }
 
-interface Pending {
-  resolve: (status: number) => void;
-  reject: (error: unknown) => void;
-}
-
-/** The page's side of the worker: one worker for all status requests, made at the first. */
-class WorkerStatusRequests {
+/** The page's side of the worker: one worker for all requests, made at the first. */
+class RequestWorker {
   private worker: Worker | null = null;
   private broken = false;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new Map<
+    number,
+    { answer: (message: Answer) => void; fail: (error: Error) => void }
+  >();
 
-  send(url: string, init: StatusRequestInit, signal: AbortSignal): Promise<number> {
+  /** The worker's answer to `question`, or null when no worker runs (the caller sends it itself). */
+  ask(question: Question, signal: AbortSignal): Promise<Answer> | null {
     const worker = this.broken ? null : this.start();
-    if (!worker) return requestStatus(url, init, signal);
+    if (!worker) return null;
     if (signal.aborted) return Promise.reject(signal.reason);
     const id = this.nextId++;
-    return new Promise<number>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       const onAbort = () => {
         this.pending.delete(id);
-        worker.postMessage({ kind: 'abort', id } satisfies StatusRequestMessage);
+        worker.postMessage({ kind: 'abort', id } satisfies ToRequestWorker);
         reject(signal.reason);
       };
       signal.addEventListener('abort', onAbort, { once: true });
+      const settle = () => signal.removeEventListener('abort', onAbort);
       this.pending.set(id, {
-        resolve: (status) => {
-          signal.removeEventListener('abort', onAbort);
-          resolve(status);
+        answer: (message) => {
+          settle();
+          if ('error' in message) reject(failureFrom(message.error));
+          else resolve(message);
         },
-        reject: (error) => {
-          signal.removeEventListener('abort', onAbort);
+        fail: (error) => {
+          settle();
           reject(error);
         },
       });
-      worker.postMessage({ kind: 'send', id, url, init } satisfies StatusRequestMessage);
+      worker.postMessage({ ...question, id } as ToRequestWorker);
     });
   }
 
@@ -58,7 +71,11 @@ class WorkerStatusRequests {
     if (this.worker) return this.worker;
     try {
       const worker = new Worker(new URL('./off_page_request_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<StatusReplyMessage>) => this.answer(event.data);
+      worker.onmessage = (event: MessageEvent<Answer>) => {
+        const pending = this.pending.get(event.data.id);
+        this.pending.delete(event.data.id);
+        pending?.answer(event.data);
+      };
       // A worker that cannot run (refused by the policy, failed to load): the requests go from the page.
       worker.onerror = () => this.giveUp();
       this.worker = worker;
@@ -69,32 +86,45 @@ class WorkerStatusRequests {
     }
   }
 
-  private answer(message: StatusReplyMessage): void {
-    const pending = this.pending.get(message.id);
-    if (!pending) return;
-    this.pending.delete(message.id);
-    if ('status' in message) pending.resolve(message.status);
-    else pending.reject(failureFrom(message.error));
-  }
-
   private giveUp(): void {
     this.broken = true;
     this.worker?.terminate();
     this.worker = null;
-    for (const pending of this.pending.values()) pending.reject(new TypeError('Failed to fetch'));
+    for (const pending of this.pending.values()) pending.fail(new TypeError('Failed to fetch'));
     this.pending.clear();
   }
 }
 
-let fromWorker: WorkerStatusRequests | null = null;
+let made: RequestWorker | null = null;
 
-/** `requestStatus`, sent from the worker wherever the platform has workers. */
-export function requestStatusOffPage(
+function requestWorker(): RequestWorker | null {
+  if (typeof Worker === 'undefined' || Capacitor.isNativePlatform()) return null;
+  made ??= new RequestWorker();
+  return made;
+}
+
+/** `requestStatus`, sent from the worker where there is one. */
+export async function requestStatusOffPage(
   url: string,
   init: StatusRequestInit,
   signal: AbortSignal,
 ): Promise<number> {
-  if (typeof Worker === 'undefined') return requestStatus(url, init, signal);
-  fromWorker ??= new WorkerStatusRequests();
-  return fromWorker.send(url, init, signal);
+  const answer = requestWorker()?.ask({ kind: 'status', url, init }, signal);
+  if (!answer) return requestStatus(url, init, signal);
+  const message = await answer;
+  if (!('status' in message)) throw new TypeError('Failed to fetch');
+  return message.status;
+}
+
+/** `exchange`, sent from the worker where there is one and the body is text or none. */
+export async function exchangeOffPage(request: Exchange, signal: AbortSignal): Promise<ExchangeReply> {
+  const { body } = request;
+  const answer =
+    body === undefined || typeof body === 'string'
+      ? requestWorker()?.ask({ kind: 'exchange', exchange: { ...request, body } }, signal)
+      : null;
+  if (!answer) return exchange(request, signal);
+  const message = await answer;
+  if (!('reply' in message)) throw new TypeError('Failed to fetch');
+  return message.reply;
 }

@@ -1,40 +1,50 @@
-import { requestStatus, type StatusReplyMessage, type StatusRequestMessage } from './status_request';
-import { isProbeTarget } from './probe_address';
+import { exchange, requestStatus, type FromRequestWorker, type ToRequestWorker } from './off_page_wire';
+import { isExchangeTarget, isProbeTarget } from './probe_address';
 
-// The worker's side: each request as the page would send it, answered by its status. The page's
-// Content-Security-Policy does not reach a worker, so the worker itself goes only where the probes
-// may go.
+// The worker's side: each request as the page would send it. The page's Content-Security-Policy
+// does not reach a worker, so the worker itself goes only where the page's requests may go.
 
 const running = new Map<number, AbortController>();
 
-function answer(message: StatusReplyMessage): void {
-  postMessage(message);
+function answer(message: FromRequestWorker, transfer: Transferable[] = []): void {
+  postMessage(message, { transfer });
 }
 
-addEventListener('message', (event: MessageEvent<StatusRequestMessage>) => {
+function refused(id: number): void {
+  answer({ id, error: { name: 'TypeError', message: 'Refused: not an address of the app' } });
+}
+
+addEventListener('message', (event: MessageEvent<ToRequestWorker>) => {
   const message = event.data;
+  const { id } = message;
   if (message.kind === 'abort') {
-    running.get(message.id)?.abort();
-    running.delete(message.id);
-    return;
-  }
-  if (!isProbeTarget(message.url)) {
-    answer({ id: message.id, error: { name: 'TypeError', message: 'Refused: not a probe address' } });
+    running.get(id)?.abort();
+    running.delete(id);
     return;
   }
   const controller = new AbortController();
-  running.set(message.id, controller);
-  requestStatus(message.url, message.init, controller.signal)
-    .then(
-      (status) => answer({ id: message.id, status }),
-      (error: unknown) =>
-        answer({
-          id: message.id,
-          error: {
-            name: error instanceof Error ? error.name : 'Error',
-            message: error instanceof Error ? error.message : String(error),
-          },
-        }),
+  let work: Promise<void>;
+  if (message.kind === 'status') {
+    if (!isProbeTarget(message.url)) return refused(id);
+    work = requestStatus(message.url, message.init, controller.signal).then((status) =>
+      answer({ id, status }),
+    );
+  } else {
+    if (!isExchangeTarget(message.exchange.url)) return refused(id);
+    work = exchange(message.exchange, controller.signal).then((reply) =>
+      answer({ id, reply }, [reply.bytes]),
+    );
+  }
+  running.set(id, controller);
+  work
+    .catch((error: unknown) =>
+      answer({
+        id,
+        error: {
+          name: error instanceof Error ? error.name : 'Error',
+          message: error instanceof Error ? error.message : String(error),
+        },
+      }),
     )
-    .finally(() => running.delete(message.id));
+    .finally(() => running.delete(id));
 });

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import type { RunningBackoffice } from '../../fake-backoffice/server';
 import { BackofficeControl } from '../../fake-backoffice/control_client';
 import { FakeHostProbe, WebHostProbe, probeAddress } from './probe';
-import { isProbeTarget } from './probe_address';
+import { isExchangeTarget, isProbeTarget } from './probe_address';
 
 const fake = withBackoffice();
 
@@ -51,6 +51,18 @@ describe('isProbeTarget: where the probes worker may send a request', () => {
     { what: 'text that is no address', url: () => 'not an address', allowed: false },
   ])('$what: $allowed', ({ url, allowed }) => {
     expect(isProbeTarget(url())).toBe(allowed);
+  });
+});
+
+describe('isExchangeTarget: where the requests worker may send an exchange', () => {
+  it.each([
+    { what: 'the API base', url: () => `${backoffice.apiBase}/Technician/GetNotifications`, allowed: true },
+    { what: 'a stored file', url: () => `${backoffice.origin}/uploads/work/a.pdf`, allowed: true },
+    { what: 'a probe host', url: () => 'https://www.google.com/', allowed: false },
+    { what: 'another loopback port', url: () => `http://127.0.0.1:${closedPort}/`, allowed: false },
+    { what: 'any other host', url: () => 'https://collector.example/?q=token', allowed: false },
+  ])('$what: $allowed', ({ url, allowed }) => {
+    expect(isExchangeTarget(url())).toBe(allowed);
   });
 });
 

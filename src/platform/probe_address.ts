@@ -16,21 +16,28 @@ export function probeAddress(hostEntry: string): string {
   return `${isLoopback(hostname) ? 'http:' : 'https:'}//${hostEntry}/`;
 }
 
-/** Whether a reachability request may go to `url`: only to the back office and the configured probe hosts. */
-export function isProbeTarget(url: string): boolean {
+function hasOriginOf(url: string, hosts: readonly string[]): boolean {
   let origin: string;
   try {
     origin = new URL(url).origin;
   } catch {
     return false;
   }
-  const hosts = [...AppConfig.probeHosts, AppConfig.diagnosticsNameServiceHost];
-  const allowed = [AppConfig.backofficeOrigin, ...hosts.map((host) => probeAddress(host))];
-  return allowed.some((address) => {
+  return [AppConfig.backofficeOrigin, ...hosts.map((host) => probeAddress(host))].some((address) => {
     try {
       return new URL(address).origin === origin;
     } catch {
       return false;
     }
   });
+}
+
+/** Whether a reachability request may go to `url`: only to the back office and the configured probe hosts. */
+export function isProbeTarget(url: string): boolean {
+  return hasOriginOf(url, [...AppConfig.probeHosts, AppConfig.diagnosticsNameServiceHost]);
+}
+
+/** Whether an exchange may go to `url`: only to the back office and the hosts of stored files. */
+export function isExchangeTarget(url: string): boolean {
+  return hasOriginOf(url, AppConfig.fileHosts);
 }

@@ -1,3 +1,4 @@
+import { exchangeOffPage } from '../platform/off_page_request';
 import { withinLimit, TimeLimitExceeded } from '../utils/time_limit';
 
 // The one transport of the app's HTTP requests: the REST client, the call engine's direct requests
@@ -97,16 +98,9 @@ export async function transfer(request: Transfer): Promise<TransferReply> {
   const { method, url, headers, body, limitMs, timeoutText, anonymous } = request;
   try {
     return await withinLimit(limitMs, async (signal) => {
-      const init: RequestInit = { method, headers, body, signal };
-      if (anonymous) Object.assign(init, { credentials: 'omit', referrerPolicy: 'no-referrer' });
-      const response = await fetch(url, init);
-      // A reply that sends its headers and then stalls ends at the limit too.
-      const buffer = await response.arrayBuffer();
-      const replyHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        replyHeaders[name.toLowerCase()] = value;
-      });
-      return { status: response.status, headers: replyHeaders, bytes: new Uint8Array(buffer) };
+      // The whole body is read within the limit: a reply that stalls after its headers ends there too.
+      const reply = await exchangeOffPage({ method, url: url.href, headers, body, anonymous }, signal);
+      return { status: reply.status, headers: reply.headers, bytes: new Uint8Array(reply.bytes) };
     });
   } catch (error) {
     if (error instanceof TimeLimitExceeded) throw new TimeoutFailure(timeoutText);
