@@ -5,6 +5,24 @@ import { AppColors, FONT_FAMILY } from './app_colors';
 // loaded (the splash) takes the same colours.
 export { AppColors, FONT_FAMILY };
 
+/** The chat's own tones: bubbles, read ticks, document kinds and image cells. */
+export const ChatColors = {
+  otherBubbleLight: '#F0F0F0',
+  otherBubbleDark: '#1E2A38',
+  otherTextLight: '#1A1A1A',
+  readTick: '#81D4FA',
+  imageCell: '#E0E0E0',
+  brokenImage: '#9E9E9E',
+  moreImagesCover: 'rgba(0, 0, 0, 0.667)',
+  callEntry: '#757575',
+  pdf: '#E53935',
+  word: '#1565C0',
+  sheet: '#2E7D32',
+  text: '#757575',
+  file: '#6D4C41',
+  black: '#000000',
+} as const;
+
 // Material 3 secondary tone of the brand blue for each brightness.
 const SECONDARY = { light: '#595E72', dark: '#C1C5DD' };
 
@@ -56,6 +74,13 @@ export interface ColorRoles {
   edge: string;
   /** The edge of a row or box set into a card; empty tracks and lines. */
   outline: string;
+  /** A faint wash behind a line set into a card (a lead's address). */
+  wash: string;
+  /** Small icons beside secondary text. */
+  mutedIcon: string;
+  /** Others' chat bubbles and their text. */
+  otherBubble: string;
+  onOtherBubble: string;
   /** The fill of what is not reached yet (a pending step). */
   pendingFill: string;
   /** A card while a finger is on it. */
@@ -117,6 +142,10 @@ const LIGHT_ROLES: ColorRoles = {
   edge: AppColors.slate200,
   outline: AppColors.slate200,
   pendingFill: AppColors.slate100,
+  wash: AppColors.slate50,
+  mutedIcon: AppColors.slate500,
+  otherBubble: ChatColors.otherBubbleLight,
+  onOtherBubble: ChatColors.otherTextLight,
   pressed: AppColors.indigo50,
   cardShadow: alpha(AppColors.slate900, 0.06),
   alertPanel: AppColors.red50,
@@ -142,6 +171,10 @@ const DARK_ROLES: ColorRoles = {
   edge: alpha(AppColors.white, 0.08),
   outline: AppColors.slate700,
   pendingFill: AppColors.slate700,
+  wash: alpha(AppColors.white, 0.04),
+  mutedIcon: AppColors.slate400,
+  otherBubble: ChatColors.otherBubbleDark,
+  onOtherBubble: AppColors.white,
   pressed: AppColors.slate700,
   cardShadow: 'transparent',
   alertPanel: DARK_ALERT.fill,
@@ -425,21 +458,3 @@ function buildTheme(s: Scheme): Theme {
 
 export const lightTheme: Theme = buildTheme(lightScheme);
 export const darkTheme: Theme = buildTheme(darkScheme);
-
-/** The chat's own tones: bubbles, read ticks, document kinds and image cells. */
-export const ChatColors = {
-  otherBubbleLight: '#F0F0F0',
-  otherBubbleDark: '#1E2A38',
-  otherTextLight: '#1A1A1A',
-  readTick: '#81D4FA',
-  imageCell: '#E0E0E0',
-  brokenImage: '#9E9E9E',
-  moreImagesCover: 'rgba(0, 0, 0, 0.667)',
-  callEntry: '#757575',
-  pdf: '#E53935',
-  word: '#1565C0',
-  sheet: '#2E7D32',
-  text: '#757575',
-  file: '#6D4C41',
-  black: '#000000',
-} as const;
