@@ -36,7 +36,7 @@ export interface ColorRoles {
   brand: string;
   /** The deep end of the brand gradient. */
   brandDeep: string;
-  /** Text and icons on the brand blue (top bars, filled brand buttons). */
+  /** Text and icons on the brand blue or another filled colour (top bars, filled buttons, badges). */
   onBrand: string;
   /** Secondary text on the brand blue. */
   onBrandMuted: string;
