@@ -84,6 +84,22 @@ describe('AppSnackBar', () => {
     await flush(400);
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    ['an error', () => AppSnackBar.showError('x'), 'rgb(239, 68, 68)'],
+    ['a success', () => AppSnackBar.showSuccess('x'), 'rgb(16, 185, 129)'],
+    ['an information', () => AppSnackBar.showInfo('x'), 'rgb(59, 130, 246)'],
+  ])('shows %s bar in its colour with white text in both themes', async (_kind, show, colour) => {
+    for (const theme of [lightTheme, darkTheme]) {
+      const view = renderWithProviders(<AppSnackBarHost />, { theme });
+      act(show);
+      await flush(100);
+      const bar = getComputedStyle(screen.getByRole('alert'));
+      expect([bar.backgroundColor, bar.color]).toEqual([colour, 'rgb(255, 255, 255)']);
+      view.unmount();
+      act(() => AppSnackBar.clearAll());
+    }
+  });
 });
 
 describe('AppScaffold', () => {
