@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LocalizationService } from '../../services/localization_service';
@@ -34,9 +34,12 @@ export const TransactionDetailSheet = memo(function TransactionDetailSheet({
 }) {
   const localization = useWatch(LocalizationService);
   const tr = (key: string) => localization.tr(key);
+  // The last one opened stays on the sheet while it slides away; the closed sheet leaves the page.
+  const [shown, setShown] = useState(transaction);
+  if (transaction !== null && transaction !== shown) setShown(transaction);
   return (
     <BottomSheet open={transaction !== null} onClose={onClose}>
-      {transaction && (
+      {shown && (
         <Box
           role="dialog"
           aria-label={tr('wallet_txn_details')}
@@ -44,12 +47,12 @@ export const TransactionDetailSheet = memo(function TransactionDetailSheet({
           data-testid="txn-detail"
         >
           <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>{tr('wallet_txn_details')}</Typography>
-          <DetailRow label={tr('wallet_txn_id')} value={transaction.transactionId} />
-          <DetailRow label={tr('wallet_amount_label')} value={rupees(transaction.amount, 2)} />
-          <DetailRow label={tr('wallet_type_label')} value={transaction.transactionType} />
-          <DetailRow label={tr('wallet_balance_after')} value={rupees(transaction.balance, 2)} />
-          <DetailRow label={tr('wallet_description_label')} value={transaction.description} />
-          <DetailRow label={tr('wallet_date_label')} value={_formatTransactionDate(transaction.createdAt)} />
+          <DetailRow label={tr('wallet_txn_id')} value={shown.transactionId} />
+          <DetailRow label={tr('wallet_amount_label')} value={rupees(shown.amount, 2)} />
+          <DetailRow label={tr('wallet_type_label')} value={shown.transactionType} />
+          <DetailRow label={tr('wallet_balance_after')} value={rupees(shown.balance, 2)} />
+          <DetailRow label={tr('wallet_description_label')} value={shown.description} />
+          <DetailRow label={tr('wallet_date_label')} value={_formatTransactionDate(shown.createdAt)} />
         </Box>
       )}
     </BottomSheet>
