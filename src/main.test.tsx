@@ -266,3 +266,33 @@ describe('root view', () => {
     expect(screen.getByText(`first ${expected}`)).toBeTruthy();
   });
 });
+
+describe('services loaded on demand', () => {
+  afterEach(() => {
+    vi.doUnmock('./services/livekit_call_service');
+    vi.doUnmock('./services/auth_service');
+  });
+
+  const unloadable = () => {
+    throw new Error('chunk gone');
+  };
+
+  it('another service that fails to load does not hold the splash back', async () => {
+    vi.doMock('./services/livekit_call_service', unloadable);
+    await start();
+    await vi.waitFor(
+      () => expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/login']),
+      { timeout: 8_000, interval: 50 },
+    );
+    expect(screen.getByRole('contentinfo').textContent).toContain(english.footer_powered_by);
+    expect(log.some((l) => l.startsWith('error: Loading services failed'))).toBe(true);
+  }, 10_000);
+
+  it('a sign-in service that fails to load shows the fallback app', async () => {
+    vi.doMock('./services/auth_service', unloadable);
+    await start();
+    await vi.waitFor(() => expect(screen.getByText('App Failed to Initialize')).toBeTruthy());
+    expect(screen.getByText('Please restart the app or contact support')).toBeTruthy();
+    expect(log.some((l) => l.startsWith('error: Error during app initialization: '))).toBe(true);
+  });
+});

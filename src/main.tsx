@@ -15,6 +15,7 @@ import { statusBar } from './platform/status_bar';
 import { orientationLock } from './platform/orientation';
 import { appLifecycle } from './platform/app_lifecycle';
 import { fcmService } from './services/fcm_loader';
+import { registeringAuthService } from './services/auth_loader';
 import { sessionEvents } from './services/session_events';
 import { TimeLimitExceeded, withinLimit } from './utils/time_limit';
 import { SplashScreen } from './views/splash/splash_screen';
@@ -63,6 +64,10 @@ export async function main(
   // The window hooks catch whatever escapes every other handler, start-up included.
   GlobalErrorHandler.initialize();
   const root = createRoot(container, GlobalErrorHandler.rootOptions);
+  const startFailed = (error: unknown) => {
+    logTwoLines('Error during app initialization: ', error);
+    root.render(<FallbackApp />);
+  };
   try {
     await statusBar.current.setTransparentWithDarkIcons();
     try {
@@ -86,11 +91,15 @@ export async function main(
       (window as unknown as { __urlLauncher: typeof urlLauncher }).__urlLauncher = urlLauncher;
     }
     root.render(
-      <MyApp connectivity={connectivity} themeManager={themeManager} localization={localization} />,
+      <MyApp
+        connectivity={connectivity}
+        themeManager={themeManager}
+        localization={localization}
+        onStartFailed={startFailed}
+      />,
     );
   } catch (error) {
-    logTwoLines('Error during app initialization: ', error);
-    root.render(<FallbackApp />);
+    startFailed(error);
   }
   return root;
 }
@@ -123,6 +132,20 @@ function onDemand<K extends string, M extends { [name in K]: new () => unknown }
 }
 
 /**
+ * The sign-in service, made on demand; the splash waits for it alone (`readAuthService`), and a
+ * failed load is a failed start, as the splash cannot go on without it.
+ */
+function signIn(onFailed: (error: unknown) => void): ServiceLine {
+  const line = onDemand(() => import('./services/auth_service'), 'AuthService');
+  return (registry, drawn) => {
+    const registered = Promise.resolve(line(registry, drawn));
+    registeringAuthService(registry, registered);
+    registered.catch(onFailed);
+    return registered;
+  };
+}
+
+/**
  * The shared services, one line each, in this order: AuthService, TechnicianService, LeadService,
  * LovService, NotificationService, TechnicianLocationService, ConnectivityService, ThemeManager,
  * LocalizationService, FollowUpService, DynamicFormService, ChatHubService, LivekitCallService.
@@ -131,9 +154,10 @@ function serviceLines(
   connectivity: ConnectivityService,
   themeManager: ThemeManager,
   localization: LocalizationService,
+  onStartFailed: (error: unknown) => void,
 ): ServiceLine[] {
   return [
-    onDemand(() => import('./services/auth_service'), 'AuthService'),
+    signIn(onStartFailed),
     onDemand(() => import('./services/technician_service'), 'TechnicianService'),
     onDemand(() => import('./services/lead_service'), 'LeadService'),
     onDemand(() => import('./services/lov_service'), 'LovService'),
@@ -247,20 +271,22 @@ export interface MyAppProps {
   connectivity: ConnectivityService;
   themeManager: ThemeManager;
   localization: LocalizationService;
+  /** Shows the app's failure page instead; the app cannot go on. */
+  onStartFailed: (error: unknown) => void;
 }
 
 /**
  * The root view: the shared services, the mode the page is drawn in, the navigator and, once the
  * shell has loaded, the layers above the screens.
  */
-export function MyApp({ connectivity, themeManager, localization }: MyAppProps) {
+export function MyApp({ connectivity, themeManager, localization, onStartFailed }: MyAppProps) {
   const [splash] = useState(() => {
     let shown: () => void = () => undefined;
     const drawn = new Promise<void>((resolve) => (shown = resolve));
     return { drawn, shown };
   });
   const [registry] = useState(() =>
-    provideServices(serviceLines(connectivity, themeManager, localization), splash.drawn),
+    provideServices(serviceLines(connectivity, themeManager, localization, onStartFailed), splash.drawn),
   );
   useEffect(() => () => registry.dispose(), [registry]);
   useEffect(() => appLifecycle.current.onBackButton(() => void onSystemBack()), []);

@@ -1,14 +1,21 @@
-import { onDemandPages } from '../utils/lazy_page';
 import type { ServiceRegistry } from '../utils/provision';
 import type { AuthService } from './auth_service';
 
+// The registration of the sign-in service still on its way, per registry.
+const pendingRegistrations = new WeakMap<ServiceRegistry, Promise<unknown>>();
+
+/** Records that `registry` gets its sign-in service once `registered` settles. */
+export function registeringAuthService(registry: ServiceRegistry, registered: Promise<unknown>): void {
+  pendingRegistrations.set(registry, registered);
+}
+
 /**
  * The provided sign-in service, for the views drawn before its code has loaded (the splash and its
- * footer): its code is fetched at first use, so that the entry does not carry it.
+ * footer): its code is fetched at first use, so that the entry does not carry it. Only its own
+ * registration is waited for, not the other services loaded on demand; it rejects when that fails.
  */
 export async function readAuthService(registry: ServiceRegistry): Promise<AuthService> {
   const type = (await import('./auth_service')).AuthService;
-  // The root provides it once the same code has arrived.
-  if (!registry.has(type)) await onDemandPages.ready;
+  if (!registry.has(type)) await pendingRegistrations.get(registry);
   return registry.read(type);
 }

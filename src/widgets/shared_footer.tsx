@@ -46,9 +46,10 @@ export function SharedFooter() {
       <p className={`${styles.line} ${styles.copyright}`}>
         {localization.tr('footer_copyright', { year, company: isLoading ? FALLBACK_COMPANY : name })}
       </p>
-      {!isLoading && (
-        <p className={`${styles.line} ${styles.poweredBy}`}>{localization.tr('footer_powered_by')}</p>
-      )}
+      {/* Its place is kept while the company loads, so that the page above does not move when it comes. */}
+      <p className={`${styles.line} ${styles.poweredBy}`} style={{ minHeight: '1.5em' }}>
+        {!isLoading && localization.tr('footer_powered_by')}
+      </p>
     </footer>
   );
 }

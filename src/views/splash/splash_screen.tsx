@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { networkMonitor, type ConnectivityReading } from '../../platform/network';
 import { permissions, type PermissionStatuses } from '../../platform/permissions';
 import { readAuthService } from '../../services/auth_loader';
+import type { AuthService } from '../../services/auth_service';
 import { fcmService } from '../../services/fcm_loader';
 import { LocalizationService } from '../../services/localization_service';
 import { AppColors, FONT_FAMILY } from '../../utils/app_colors';
@@ -81,7 +82,14 @@ export function SplashScreen() {
     };
 
     const checkAuthStatus = async () => {
-      const auth = await readAuthService(registry);
+      let auth: AuthService;
+      try {
+        auth = await readAuthService(registry);
+      } catch (error) {
+        // The root shows its failure page instead: without the sign-in the app cannot go on.
+        logger.error(`Loading the sign-in failed: ${String(error)}`);
+        return;
+      }
       try {
         await auth.initializeAuth();
       } catch (error) {
