@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource-variable/inter';
 import { ServiceProvider, ServiceRegistry, type ServiceType } from './utils/provision';
@@ -226,12 +226,19 @@ function fetchShell(): void {
   );
 }
 
-/** A page of the shell's route table made before the shell had loaded: drawn once it is in. */
+// What the root does when the app cannot go on: its failure page.
+const StartFailure = createContext<(error: unknown) => void>(() => undefined);
+
+/**
+ * A page of the shell's route table made before the shell had loaded: drawn once it is in. The
+ * shell is fetched again here; when that fails too the app cannot go on.
+ */
 function ShellRoute({ settings }: { settings: RouteSettings }) {
   const shell = useAppShell();
+  const startFailed = useContext(StartFailure);
   useEffect(() => {
-    if (!loadedAppShell()) fetchShell();
-  }, []);
+    if (!loadedAppShell()) loadAppShell().then(prefetchPages, startFailed);
+  }, [startFailed]);
   return shell && <ShellPage shell={shell} settings={settings} />;
 }
 
@@ -308,16 +315,18 @@ export function MyApp({ connectivity, themeManager, localization, onStartFailed 
 
   return GlobalErrorHandler.wrapWithErrorBoundary(
     <ServiceProvider registry={registry}>
-      <ChosenDarkMode>
-        <Navigator
-          routeFactory={routePage}
-          unknownRoute={unknownPage}
-          hasRoute={knownRoute}
-          pageFrame={framePage}
-          initialRoute="/splash"
-        />
-        {shell && <shell.ShellLayer />}
-      </ChosenDarkMode>
+      <StartFailure value={onStartFailed}>
+        <ChosenDarkMode>
+          <Navigator
+            routeFactory={routePage}
+            unknownRoute={unknownPage}
+            hasRoute={knownRoute}
+            pageFrame={framePage}
+            initialRoute="/splash"
+          />
+          {shell && <shell.ShellLayer />}
+        </ChosenDarkMode>
+      </StartFailure>
     </ServiceProvider>,
   );
 }
