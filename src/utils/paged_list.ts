@@ -27,17 +27,11 @@ export interface PagedList<T> {
    * reload of a new query shows none, since the old rows do not answer it.
    */
   failed: boolean;
-  /**
-   * Bumped when the end of the list should be watched afresh: after a failed page once scrolled, and
-   * after a page that brought no new rows.
-   */
+  /** Bumped when the end of the list should be watched afresh (after a failed page, once scrolled). */
   endWatch: number;
   /** Loads the first page, replacing the rows; an earlier load still on its way is dropped. */
   reload(options?: ReloadOptions): Promise<void>;
-  /**
-   * Loads the next page unless one is on its way or not drawn yet, there is none, or a failed one
-   * waits for a scroll.
-   */
+  /** Loads the next page unless one is on its way, there is none, or a failed one waits for a scroll. */
   loadMore(): void;
   /** The user scrolled: a page that failed may be asked for again. */
   scrolled(): void;
@@ -50,22 +44,17 @@ export interface ReloadOptions {
   newQuery?: boolean;
 }
 
-type ListState<T> = Pick<
-  PagedList<T>,
-  'items' | 'loading' | 'loadingMore' | 'hasMore' | 'failed' | 'endWatch'
->;
-
-function initialState<T>(): ListState<T> {
-  return { items: [], loading: true, loadingMore: false, hasMore: true, failed: false, endWatch: 0 };
-}
-
 /**
  * A list loaded page by page: the newest load wins, the page advances only when it arrived, and a
  * row already shown (same id) is not added twice.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  // One state for what the list shows, so that a page that comes is one update and one drawing.
-  const [state, setState] = useState<ListState<T>>(initialState);
+  const [items, setItems] = useState<readonly T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [endWatch, setEndWatch] = useState(0);
+  const [failed, setFailed] = useState(false);
 
   const shown = useStillShown();
   const optionsRef = useRef(options);
@@ -79,27 +68,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const before = useRef<{ rows: readonly T[]; ids: Set<string | number>; page: number } | null>(null);
   const current = useRef<readonly T[]>([]);
   const flags = useRef({
-    // A load is on its way, or what it brought is not drawn yet: the end of the list is where it was
-    // before the page came, and asking again there would load a page nobody scrolled to.
-    busy: true,
+    loading: true,
+    loadingMore: false,
     hasMore: true,
     waitForScroll: false,
     // No first page of the current query has come: only a reload may ask for one.
     noFirstPage: true,
   });
-  // The load that ended; the list is free for the next once its drawing is in place.
-  const settled = useRef(false);
-  useLayoutEffect(() => {
-    if (!settled.current) return;
-    settled.current = false;
-    flags.current.busy = false;
-  });
 
   const load = useCallback(
     async (refresh: boolean, newQuery = false): Promise<void> => {
       const ticket = refresh ? loads.current.start() : loads.current.join();
-      flags.current.busy = true;
-      settled.current = false;
       if (refresh) {
         if (newQuery) {
           before.current = null;
@@ -110,24 +89,23 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         page.current = 1;
         shownIds.current = new Set();
         current.current = [];
+        flags.current.loading = true;
         flags.current.waitForScroll = false;
-        setState((s) => ({ ...s, loading: true, items: [] }));
+        setLoading(true);
+        setItems([]);
       } else {
-        setState((s) => ({ ...s, loadingMore: true }));
+        flags.current.loadingMore = true;
+        setLoadingMore(true);
       }
       const askedPage = page.current;
-      const finish = (change: Partial<ListState<T>>, watchAgain = false) => {
-        settled.current = true;
-        setState((s) => ({
-          ...s,
-          ...change,
-          loading: false,
-          loadingMore: false,
-          endWatch: watchAgain ? s.endWatch + 1 : s.endWatch,
-        }));
+      const finish = () => {
+        flags.current.loading = false;
+        flags.current.loadingMore = false;
+        setLoading(false);
+        setLoadingMore(false);
       };
       const fail = (message: string | null) => {
-        const change: Partial<ListState<T>> = {};
+        finish();
         if (refresh) {
           const kept = before.current;
           before.current = null;
@@ -135,17 +113,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
             current.current = kept.rows;
             shownIds.current = kept.ids;
             page.current = kept.page;
-            change.items = kept.rows;
+            setItems(kept.rows);
           } else {
             flags.current.noFirstPage = true;
           }
-          change.failed = true;
-        } else {
+          setFailed(true);
+        }
+        if (!refresh) {
           // Ask for the same page again on the next scroll instead of skipping it.
           page.current = askedPage - 1;
           flags.current.waitForScroll = true;
         }
-        finish(change);
         optionsRef.current.onFailure(message);
       };
       try {
@@ -156,18 +134,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           const fresh = reply.items.filter((item) => !shownIds.current.has(idOf(item)));
           for (const item of fresh) shownIds.current.add(idOf(item));
           flags.current.hasMore = reply.hasMore;
-          const change: Partial<ListState<T>> = { hasMore: reply.hasMore };
+          setHasMore(reply.hasMore);
           if (refresh) {
             before.current = null;
             flags.current.noFirstPage = false;
-            change.failed = false;
+            setFailed(false);
           }
           if (fresh.length > 0) {
             current.current = [...current.current, ...fresh];
-            change.items = current.current;
+            setItems(current.current);
           }
-          // A page that brought nothing new leaves the end near: it is watched afresh.
-          finish(change, fresh.length === 0);
+          finish();
         } else {
           fail(reply.message);
         }
@@ -189,7 +166,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (reloadOptions.resetHasMore || reloadOptions.newQuery) {
         page.current = 1;
         flags.current.hasMore = true;
-        setState((s) => (s.hasMore ? s : { ...s, hasMore: true }));
+        setHasMore(true);
       }
       return load(true, reloadOptions.newQuery === true);
     },
@@ -198,7 +175,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const loadMore = useCallback(() => {
     const f = flags.current;
-    if (f.busy || !f.hasMore || f.waitForScroll || f.noFirstPage) return;
+    if (f.loading || f.loadingMore || !f.hasMore || f.waitForScroll || f.noFirstPage) return;
     page.current += 1;
     void load(false);
   }, [load]);
@@ -206,9 +183,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const scrolled = useCallback(() => {
     if (!flags.current.waitForScroll) return;
     flags.current.waitForScroll = false;
-    setState((s) => ({ ...s, endWatch: s.endWatch + 1 }));
+    setEndWatch((n) => n + 1);
   }, []);
 
-  const { items, loading, loadingMore, hasMore, failed, endWatch } = state;
   return { items, loading, loadingMore, hasMore, failed, endWatch, reload, loadMore, scrolled };
 }

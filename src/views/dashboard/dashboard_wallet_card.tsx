@@ -51,13 +51,7 @@ export function DashboardWalletCard({
             size="small"
             onClick={onViewAll}
             endIcon={<ArrowForwardIcon />}
-            sx={{
-              color: AppColors.white,
-              bgcolor: 'rgba(255,255,255,0.18)',
-              px: 1.5,
-              py: 0.5,
-              minHeight: 44,
-            }}
+            sx={{ color: AppColors.white, bgcolor: 'rgba(255,255,255,0.18)', px: 1.5, py: 0.5 }}
           >
             {tr('dashboard_view_all')}
           </Button>

@@ -19,3 +19,17 @@ export function takesOverBootSplash(): boolean {
 export function bootSplashHandedOver(): void {
   handedOver = true;
 }
+
+// The spinner's turn, and its fade there and back without motion, in both splashes.
+const SPINNER_CYCLE_MS = 2 * 1_400;
+
+/**
+ * How far into its animation the page's spinner is, in ms, so that the app's spinner goes on from
+ * there; 0 without it. Read, as `takesOverBootSplash`, while the page's splash is in the document.
+ */
+export function bootSpinnerTime(): number {
+  if (typeof document === 'undefined') return 0;
+  const spinner = document.querySelector('.boot-splash__spinner');
+  const time = spinner?.getAnimations?.()[0]?.currentTime;
+  return typeof time === 'number' ? time % SPINNER_CYCLE_MS : 0;
+}

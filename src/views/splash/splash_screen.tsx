@@ -13,7 +13,7 @@ import { useRegistry, useWatch } from '../../utils/provision';
 import { SharedFooter } from '../../widgets/shared_footer';
 import { delay } from '../../utils/delay';
 import { useStillShown } from '../../utils/still_shown';
-import { bootSplashHandedOver, takesOverBootSplash } from './boot_splash';
+import { bootSplashHandedOver, bootSpinnerTime, takesOverBootSplash } from './boot_splash';
 import { prefetchedPage } from '../../utils/lazy_page';
 import styles from './splash_screen.module.css';
 
@@ -49,6 +49,10 @@ export function SplashScreen() {
   // Taking over from the page's own splash, the entrance has already played; decided once, so that
   // a later render does not play it again.
   const [entrance] = useState(() => ({ animationDelay: takesOverBootSplash() ? `-${HALF}` : '0ms' }));
+  // Its spinner goes on where the page's stood.
+  const [turn] = useState(() => ({
+    animationDelay: takesOverBootSplash() ? `-${Math.round(bootSpinnerTime())}ms` : '0ms',
+  }));
   useEffect(bootSplashHandedOver, []);
   const [dialog, setDialog] = useState<SplashDialog | null>(null);
   // The dialog's code is fetched behind the splash: it is mounted at the first question only, and
@@ -244,7 +248,7 @@ export function SplashScreen() {
           {tr('splash_tagline')}
         </p>
         <div className={styles.wait} style={entrance}>
-          <span className={styles.progress} role="progressbar" style={{ color: AppColors.white }}>
+          <span className={styles.progress} role="progressbar" style={{ ...turn, color: AppColors.white }}>
             <svg viewBox="22 22 44 44">
               <circle cx="44" cy="44" r="20" fill="none" strokeWidth="4" />
             </svg>
