@@ -65,8 +65,14 @@ export default tseslint.config(
     rules: {
       'local/layers': [
         'error',
-        // The last-resort error page is drawn by the error handler itself, on the shared failure page.
-        { exceptions: [['src/utils/error_handler.tsx', 'src/widgets/failure_page.tsx']] },
+        // The last-resort error page is drawn by the error handler itself, on the shared failure page;
+        // a page loaded on demand waits on the shared loading view.
+        {
+          exceptions: [
+            ['src/utils/error_handler.tsx', 'src/widgets/failure_page.tsx'],
+            ['src/utils/lazy_page.tsx', 'src/widgets/loading_indicator.tsx'],
+          ],
+        },
       ],
       'local/no-import-cycle': 'error',
       'local/view-areas': 'error',

@@ -135,6 +135,35 @@ describe('route pages', () => {
     expect(await screen.findByText('page 3')).toBeTruthy();
   });
 
+  it('lazyPage shows a waiting page while its code loads, and none once the code is there', async () => {
+    let arrive: () => void = () => undefined;
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    let loads = 0;
+    const load = async () => {
+      loads++;
+      await code;
+      return { Screen: ({ label }: { label: string }) => <p>{label}</p> };
+    };
+    const Page = lazyPage(load, 'Screen');
+    const first = renderWithProviders(<Page label="first" />);
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => arrive());
+    expect(await screen.findByText('first')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    first.unmount();
+
+    const Prefetched = lazyPage(load, 'Screen');
+    Prefetched.prefetch();
+    await vi.waitFor(() => expect(loads).toBe(2));
+    await act(async () => undefined);
+    renderWithProviders(<Prefetched label="prefetched" />);
+    expect(screen.getByText('prefetched')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    Prefetched.prefetch();
+    expect(loads).toBe(2);
+  });
+
   it('a prefetched page loads on its first render, or shows at once when prefetched', async () => {
     let loads = 0;
     const load = async () => {
