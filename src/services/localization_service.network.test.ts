@@ -47,6 +47,21 @@ describe('LocalizationService over the back office', () => {
     expect(store.values.get('langPackFetchedAt_en')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 
+  it('a REST client whose code failed to load is made again at the next fetch', async () => {
+    let makes = 0;
+    const service = new LocalizationService({
+      makeApi: async () => {
+        if (makes++ === 0) throw new Error('Failed to fetch dynamically imported module');
+        return new (await import('./api_service')).ApiService();
+      },
+    });
+    await service.initialize();
+    await vi.waitFor(() => expect(makes).toBeGreaterThanOrEqual(1));
+    await service.changeLanguage('hi');
+    await requestsSettled(PACK + 'hi');
+    await vi.waitFor(() => expect(store.values.get('langPack_hi')).toBeDefined());
+  });
+
   it('first start without network still shows the asset texts', async () => {
     await control.fault([
       { path: LIST, status: 500 },

@@ -15,6 +15,8 @@ export interface LocalizationOptions {
   loadAsset?: () => Promise<unknown>;
   /** A pack to start with, for views rendered without start-up. */
   strings?: Record<string, string>;
+  /** Makes the REST client; by default its code is fetched on the first request. */
+  makeApi?: () => Promise<ApiService>;
 }
 
 const SELECTED_KEY = 'selectedLanguageCode';
@@ -52,15 +54,21 @@ export class LocalizationService extends ChangeNotifier {
 
   private apiMade: Promise<ApiService> | null = null;
   private readonly loadAsset: () => Promise<unknown>;
+  private readonly makeApi: () => Promise<ApiService>;
 
   constructor(options: LocalizationOptions = {}) {
     super();
     this.loadAsset = options.loadAsset ?? loadEnglishAsset;
+    this.makeApi = options.makeApi ?? makeApi;
     if (options.strings) this.strings = { ...options.strings };
   }
 
   private api(): Promise<ApiService> {
-    return (this.apiMade ??= makeApi());
+    // A client whose code failed to load (no network at start) is tried again at the next fetch.
+    return (this.apiMade ??= this.makeApi().catch((error: unknown) => {
+      this.apiMade = null;
+      throw error;
+    }));
   }
 
   tr(key: string, args?: Record<string, string>): string {
