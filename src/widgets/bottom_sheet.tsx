@@ -33,7 +33,7 @@ export function BottomSheet({
   const body = (
     <>
       {handle && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+        <Box data-testid="sheet-handle" sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.5 }} />
         </Box>
       )}

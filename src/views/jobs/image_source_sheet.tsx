@@ -32,7 +32,7 @@ export function StartWorkSourceSheet({
     onPick(source);
   };
   return (
-    <BottomSheet open={open} onClose={onClose} card>
+    <BottomSheet open={open} onClose={onClose} card handle={false}>
       <List>
         {SOURCES.map(([source, icon, key]) => (
           <ListItemButton key={source} onClick={() => choose(source)} sx={{ minHeight: 52 }}>
