@@ -1,5 +1,5 @@
 import { test, expect, backofficeOrigin } from './fixtures';
-import { DEMO_PASSWORD, DEMO_USER, signInAsDemo } from './sign_in_support';
+import { DEMO_PASSWORD, DEMO_USER, signInAsDemo, submitSignIn } from './sign_in_support';
 
 const API = `${backofficeOrigin}/BrasseltKovoAPI`;
 
@@ -214,4 +214,19 @@ test('the date chips and the lead card actions are finger-sized', async ({ page 
       .getByRole('button', { name: /^(Call|WhatsApp|Directions)$/ }),
   );
   await page.screenshot({ path: 'test-results/home-lead-list-targets.png' });
+});
+
+test("the password field's eye and the wallet card's View All are finger-sized", async ({ page }) => {
+  await page.goto('/');
+  const login = page.locator('[data-route="/login"]');
+  const eye = login.getByRole('button', { name: 'Show password' });
+  await expect(eye).toBeVisible({ timeout: 20_000 });
+  await expectFingerSized(eye);
+  await submitSignIn(page);
+  const home = page.locator('[data-route="/home"]').first();
+  const wallet = home.getByTestId('dashboard-wallet');
+  await expect(wallet).toBeVisible({ timeout: 15_000 });
+  const viewAll = wallet.getByRole('button', { name: 'View All' });
+  await expect(viewAll).toBeVisible();
+  await expectFingerSized(viewAll);
 });

@@ -12,6 +12,8 @@ export function ShowPasswordButton({ hidden, onToggle }: { hidden: boolean; onTo
       aria-label={l10n.tr(hidden ? 'a11y_show_password' : 'a11y_hide_password')}
       onClick={onToggle}
       edge="end"
+      // A finger-sized target around the same 24 px eye.
+      sx={{ p: 1.25 }}
     >
       {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
     </IconButton>

@@ -51,7 +51,13 @@ export function DashboardWalletCard({
             size="small"
             onClick={onViewAll}
             endIcon={<ArrowForwardIcon />}
-            sx={{ color: AppColors.white, bgcolor: 'rgba(255,255,255,0.18)', px: 1.5, py: 0.5 }}
+            sx={{
+              color: AppColors.white,
+              bgcolor: 'rgba(255,255,255,0.18)',
+              px: 1.5,
+              py: 0.5,
+              minHeight: 44,
+            }}
           >
             {tr('dashboard_view_all')}
           </Button>
