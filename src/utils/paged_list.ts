@@ -27,11 +27,17 @@ export interface PagedList<T> {
    * reload of a new query shows none, since the old rows do not answer it.
    */
   failed: boolean;
-  /** Bumped when the end of the list should be watched afresh (after a failed page, once scrolled). */
+  /**
+   * Bumped when the end of the list should be watched afresh: after a failed page once scrolled, and
+   * after a page that brought no new rows.
+   */
   endWatch: number;
   /** Loads the first page, replacing the rows; an earlier load still on its way is dropped. */
   reload(options?: ReloadOptions): Promise<void>;
-  /** Loads the next page unless one is on its way, there is none, or a failed one waits for a scroll. */
+  /**
+   * Loads the next page unless one is on its way or not drawn yet, there is none, or a failed one
+   * waits for a scroll.
+   */
   loadMore(): void;
   /** The user scrolled: a page that failed may be asked for again. */
   scrolled(): void;
@@ -44,17 +50,22 @@ export interface ReloadOptions {
   newQuery?: boolean;
 }
 
+type ListState<T> = Pick<
+  PagedList<T>,
+  'items' | 'loading' | 'loadingMore' | 'hasMore' | 'failed' | 'endWatch'
+>;
+
+function initialState<T>(): ListState<T> {
+  return { items: [], loading: true, loadingMore: false, hasMore: true, failed: false, endWatch: 0 };
+}
+
 /**
  * A list loaded page by page: the newest load wins, the page advances only when it arrived, and a
  * row already shown (same id) is not added twice.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
-  const [endWatch, setEndWatch] = useState(0);
-  const [failed, setFailed] = useState(false);
+  // One state for what the list shows, so that a page that comes is one update and one drawing.
+  const [state, setState] = useState<ListState<T>>(initialState);
 
   const shown = useStillShown();
   const optionsRef = useRef(options);
@@ -68,17 +79,27 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const before = useRef<{ rows: readonly T[]; ids: Set<string | number>; page: number } | null>(null);
   const current = useRef<readonly T[]>([]);
   const flags = useRef({
-    loading: true,
-    loadingMore: false,
+    // A load is on its way, or what it brought is not drawn yet: the end of the list is where it was
+    // before the page came, and asking again there would load a page nobody scrolled to.
+    busy: true,
     hasMore: true,
     waitForScroll: false,
     // No first page of the current query has come: only a reload may ask for one.
     noFirstPage: true,
   });
+  // The load that ended; the list is free for the next once its drawing is in place.
+  const settled = useRef(false);
+  useLayoutEffect(() => {
+    if (!settled.current) return;
+    settled.current = false;
+    flags.current.busy = false;
+  });
 
   const load = useCallback(
     async (refresh: boolean, newQuery = false): Promise<void> => {
       const ticket = refresh ? loads.current.start() : loads.current.join();
+      flags.current.busy = true;
+      settled.current = false;
       if (refresh) {
         if (newQuery) {
           before.current = null;
@@ -89,23 +110,24 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         page.current = 1;
         shownIds.current = new Set();
         current.current = [];
-        flags.current.loading = true;
         flags.current.waitForScroll = false;
-        setLoading(true);
-        setItems([]);
+        setState((s) => ({ ...s, loading: true, items: [] }));
       } else {
-        flags.current.loadingMore = true;
-        setLoadingMore(true);
+        setState((s) => ({ ...s, loadingMore: true }));
       }
       const askedPage = page.current;
-      const finish = () => {
-        flags.current.loading = false;
-        flags.current.loadingMore = false;
-        setLoading(false);
-        setLoadingMore(false);
+      const finish = (change: Partial<ListState<T>>, watchAgain = false) => {
+        settled.current = true;
+        setState((s) => ({
+          ...s,
+          ...change,
+          loading: false,
+          loadingMore: false,
+          endWatch: watchAgain ? s.endWatch + 1 : s.endWatch,
+        }));
       };
       const fail = (message: string | null) => {
-        finish();
+        const change: Partial<ListState<T>> = {};
         if (refresh) {
           const kept = before.current;
           before.current = null;
@@ -113,17 +135,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
             current.current = kept.rows;
             shownIds.current = kept.ids;
             page.current = kept.page;
-            setItems(kept.rows);
+            change.items = kept.rows;
           } else {
             flags.current.noFirstPage = true;
           }
-          setFailed(true);
-        }
-        if (!refresh) {
+          change.failed = true;
+        } else {
           // Ask for the same page again on the next scroll instead of skipping it.
           page.current = askedPage - 1;
           flags.current.waitForScroll = true;
         }
+        finish(change);
         optionsRef.current.onFailure(message);
       };
       try {
@@ -134,17 +156,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           const fresh = reply.items.filter((item) => !shownIds.current.has(idOf(item)));
           for (const item of fresh) shownIds.current.add(idOf(item));
           flags.current.hasMore = reply.hasMore;
-          setHasMore(reply.hasMore);
+          const change: Partial<ListState<T>> = { hasMore: reply.hasMore };
           if (refresh) {
             before.current = null;
             flags.current.noFirstPage = false;
-            setFailed(false);
+            change.failed = false;
           }
           if (fresh.length > 0) {
             current.current = [...current.current, ...fresh];
-            setItems(current.current);
+            change.items = current.current;
           }
-          finish();
+          // A page that brought nothing new leaves the end near: it is watched afresh.
+          finish(change, fresh.length === 0);
         } else {
           fail(reply.message);
         }
@@ -166,7 +189,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (reloadOptions.resetHasMore || reloadOptions.newQuery) {
         page.current = 1;
         flags.current.hasMore = true;
-        setHasMore(true);
+        setState((s) => (s.hasMore ? s : { ...s, hasMore: true }));
       }
       return load(true, reloadOptions.newQuery === true);
     },
@@ -175,7 +198,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const loadMore = useCallback(() => {
     const f = flags.current;
-    if (f.loading || f.loadingMore || !f.hasMore || f.waitForScroll || f.noFirstPage) return;
+    if (f.busy || !f.hasMore || f.waitForScroll || f.noFirstPage) return;
     page.current += 1;
     void load(false);
   }, [load]);
@@ -183,8 +206,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const scrolled = useCallback(() => {
     if (!flags.current.waitForScroll) return;
     flags.current.waitForScroll = false;
-    setEndWatch((n) => n + 1);
+    setState((s) => ({ ...s, endWatch: s.endWatch + 1 }));
   }, []);
 
+  const { items, loading, loadingMore, hasMore, failed, endWatch } = state;
   return { items, loading, loadingMore, hasMore, failed, endWatch, reload, loadMore, scrolled };
 }

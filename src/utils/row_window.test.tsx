@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import {
   rowFrameStyle,
   rowSlotStyle,
@@ -16,6 +16,8 @@ afterEach(cleanup);
 let seen: RowWindow | null = null;
 // Every window drawn, in order.
 const drawnWindows: RowWindow[] = [];
+// Every drawing put on the page, with the row count it was drawn for.
+const committed: { count: number; rows: RowWindow }[] = [];
 let slots: readonly RowSlot[] = [];
 let layoutReads = 0;
 let scrollTop = 0;
@@ -31,6 +33,9 @@ function Probe({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const window = useRowWindow(count, scroller, { estimatePx, startAtEnd });
+  useLayoutEffect(() => {
+    committed.push({ count, rows: window.rows });
+  });
   if (window.rows !== seen) drawnWindows.push(window.rows);
   seen = window.rows;
   slots = useRowSlots(window.rows, count);
@@ -111,6 +116,19 @@ describe('useRowWindow', () => {
     await nextFrame();
     expect(layoutReads).toBeGreaterThan(reads);
     expect(seen?.start).toBe(8);
+  });
+
+  it('draws rows that came in the drawing that brings them, not in a second one', async () => {
+    scrollTop = 0;
+    const { rerender } = render(<Probe count={20} />);
+    await nextFrame();
+    committed.length = 0;
+    rerender(<Probe count={40} />);
+    expect(committed).toEqual([{ count: 40, rows: { start: 0, end: 4, padTop: 0, padBottom: 36 * 320 } }]);
+    // Rows that came below the window hand no slot to another row.
+    const before = slots;
+    rerender(<Probe count={60} />);
+    expect(slots).toBe(before);
   });
 
   it('hands the element of a row that left to a row that came in, without moving it', async () => {

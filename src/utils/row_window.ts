@@ -70,9 +70,19 @@ export function useRowSlots({ start, end }: RowWindow, count: number): readonly 
     }
     while (taken < missing.length)
       next.push({ key: nextKey.current++, index: missing[taken++], shown: true });
+    // Rows that came below the window leave the slots as they were: nothing of them is drawn again.
+    const before = slots.current;
+    if (next.length === before.length && next.every((slot, i) => slot === before[i])) return before;
     slots.current = next;
     return next;
   }, [start, end, count]);
+}
+
+// A list emptied for a reload starts its measurements afresh. The array stays dense, so the walks
+// over it stay fast.
+function fitHeights(known: number[], count: number): void {
+  if (known.length > count) known.length = count;
+  while (known.length < count) known.push(0);
 }
 
 /** The element that holds the slots: the space of the rows not drawn is its padding. */
@@ -135,62 +145,74 @@ export function useRowWindow(
   // while new rows wait for layout would lay them out in the middle of a script.
   const view = useRef({ top: 0, height: 0, stale: true });
 
-  const compute = useCallback(() => {
-    frame.current = 0;
-    const el = scroller.current;
-    const total = countRef.current;
-    const seen = view.current;
-    const firstAtEnd = placedAtEnd.current;
-    placedAtEnd.current = false;
-    if (el && (seen.stale || seen.height === 0)) {
-      seen.top = el.scrollTop;
-      seen.height = el.clientHeight;
-      seen.stale = false;
-    }
-    if (!el || seen.height === 0) {
-      setRows((w) =>
-        w.start === 0 && w.end === total && w.padTop === 0
+  // The window that shows the rows as the view was last seen; `w` itself when it would not change.
+  const place = useCallback(
+    (w: RowWindow, firstAtEnd: boolean): RowWindow => {
+      const el = scroller.current;
+      const total = countRef.current;
+      const seen = view.current;
+      if (el && (seen.stale || seen.height === 0)) {
+        seen.top = el.scrollTop;
+        seen.height = el.clientHeight;
+        seen.stale = false;
+      }
+      if (!el || seen.height === 0) {
+        return w.start === 0 && w.end === total && w.padTop === 0
           ? w
-          : { start: 0, end: total, padTop: 0, padBottom: 0 },
-      );
-      return;
-    }
-    const known = heights.current;
-    const other = guess.current;
-    let sum = 0;
-    for (let i = 0; i < total; i++) sum += known[i] || other;
-    // Rows measured shorter than their guess can leave the last position seen beyond the end: the
-    // browser moves the scroll back to the end, so the window shows the last rows, not none.
-    const seenTop = Math.min(seen.top, Math.max(0, sum - seen.height));
-    const top = seenTop - OVERSCAN_PX;
-    const bottom = seenTop + seen.height + OVERSCAN_PX;
-    let offset = 0;
-    let start = total;
-    let end = total;
-    let padTop = sum;
-    for (let i = 0; i < total; i++) {
-      const h = known[i] || other;
-      if (start === total && offset + h > top) {
-        start = i;
-        padTop = offset;
+          : { start: 0, end: total, padTop: 0, padBottom: 0 };
       }
-      if (offset > bottom) {
-        end = i;
-        break;
+      const known = heights.current;
+      const other = guess.current;
+      let sum = 0;
+      for (let i = 0; i < total; i++) sum += known[i] || other;
+      // Rows measured shorter than their guess can leave the last position seen beyond the end: the
+      // browser moves the scroll back to the end, so the window shows the last rows, not none.
+      const seenTop = Math.min(seen.top, Math.max(0, sum - seen.height));
+      const top = seenTop - OVERSCAN_PX;
+      const bottom = seenTop + seen.height + OVERSCAN_PX;
+      let offset = 0;
+      let start = total;
+      let end = total;
+      let padTop = sum;
+      for (let i = 0; i < total; i++) {
+        const h = known[i] || other;
+        if (start === total && offset + h > top) {
+          start = i;
+          padTop = offset;
+        }
+        if (offset > bottom) {
+          end = i;
+          break;
+        }
+        offset += h;
       }
-      offset += h;
-    }
-    // The walk stopped at `end` with `offset` the height of the rows before it.
-    const rest = sum - offset;
-    setRows((w) => {
+      // The walk stopped at `end` with `offset` the height of the rows before it.
+      const rest = sum - offset;
       // The first rows drawn at the end hold every row this view needs and a few more above it:
       // they stay until a measuring changes the walk, rather than being laid out a second time.
       if (firstAtEnd && w.end === end && w.start <= start) return w;
       return w.start === start && w.end === end && w.padTop === padTop && w.padBottom === rest
         ? w
         : { start, end, padTop, padBottom: rest };
-    });
-  }, [scroller]);
+    },
+    [scroller],
+  );
+
+  const compute = useCallback(() => {
+    frame.current = 0;
+    const firstAtEnd = placedAtEnd.current;
+    placedAtEnd.current = false;
+    setRows((w) => place(w, firstAtEnd));
+  }, [place]);
+
+  // Rows that come or go are placed in the drawing that brings them, so that a new page is drawn
+  // once. A list that follows its end waits for its owner to scroll there first (below).
+  const [placedCount, setPlacedCount] = useState(count);
+  if (placedCount !== count && !startAtEnd) {
+    setPlacedCount(count);
+    fitHeights(heights.current, count);
+    setRows((w) => place(w, false));
+  }
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(compute);
@@ -200,14 +222,13 @@ export function useRowWindow(
     schedule();
   }, [schedule]);
 
-  // A list emptied for a reload starts its measurements afresh. The array stays dense, so the walks
-  // over it stay fast.
+  const placedFirst = useRef(false);
   useLayoutEffect(() => {
-    const known = heights.current;
-    if (known.length > count) known.length = count;
-    while (known.length < count) known.push(0);
+    fitHeights(heights.current, count);
     // A list that follows its end has just been scrolled there by its owner.
     if (startAtEnd) view.current.stale = true;
+    else if (placedFirst.current) return;
+    placedFirst.current = true;
     compute();
   }, [count, compute, startAtEnd]);
 
@@ -249,26 +270,26 @@ export function useRowWindow(
     };
   }, [scroller, schedule, scrolled]);
 
-  // A drawn row that now shows another index keeps its height unless the browser reports a new one.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    let changed = false;
-    el.querySelectorAll<HTMLElement>('[data-index]').forEach((row) => {
-      const h = seenHeights.get(row);
-      const index = Number(row.dataset.index);
-      if (h !== undefined && index < heights.current.length && heights.current[index] !== h) {
-        heights.current[index] = h;
-        changed = true;
+  /**
+   * Ref of a drawn row, so that its height is known from then on. Called again for an element that
+   * now shows another row: that row takes the element's height until the browser reports a new one.
+   */
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el) return;
+      const h = seenHeights.get(el);
+      if (h === undefined) {
+        observer.current?.observe(el);
+        return;
       }
-    });
-    if (changed) schedule();
-  }, [rows, scroller, schedule]);
-
-  /** Ref of a drawn row, so that its height is known from then on. */
-  const measure = useCallback((el: HTMLElement | null) => {
-    if (el) observer.current?.observe(el);
-  }, []);
+      const index = Number(el.dataset.index);
+      if (index < heights.current.length && heights.current[index] !== h) {
+        heights.current[index] = h;
+        schedule();
+      }
+    },
+    [schedule],
+  );
 
   return { rows, measure };
 }

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { rowFrameStyle, rowSlotStyle, useRowSlots, useRowWindow, type RowSlot } from '../utils/row_window';
 
 export interface SlottedRowsProps {
@@ -30,8 +30,11 @@ interface SlotProps {
 // A slot whose row and rows are the same as before is left as it is: a scroll or a measuring that
 // moves the window redraws the slots that change hands, not every drawn one.
 const Slot = memo(function Slot({ slot, measure, slotStyle, renderRow }: SlotProps) {
+  const element = useRef<HTMLDivElement | null>(null);
+  // Told again when the element is handed to another row, which then takes its height.
+  useLayoutEffect(() => measure(element.current), [measure, slot.index]);
   return (
-    <div data-index={slot.index} ref={measure} style={{ ...rowSlotStyle(slot), ...slotStyle }}>
+    <div data-index={slot.index} ref={element} style={{ ...rowSlotStyle(slot), ...slotStyle }}>
       {renderRow(slot.index)}
     </div>
   );

@@ -311,30 +311,8 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     void reload({ newQuery: true });
   }, [status, reload]);
 
-  // The end is watched against the rows drawn: a page that has come but is not drawn yet leaves the
-  // end where it was, and asking again there would load a page nobody scrolled to. The watch starts
-  // afresh when rows come; a page that brought none starts it afresh too, as the end is still near.
-  const drawnBusy = useRef(true);
-  const rowsWhenBusy = useRef(0);
-  const [emptyPages, setEmptyPages] = useState(0);
-  useLayoutEffect(() => {
-    const busy = loading || loadingMore;
-    const wasBusy = drawnBusy.current;
-    drawnBusy.current = busy;
-    if (busy && !wasBusy) rowsWhenBusy.current = leads.length;
-    else if (wasBusy && !busy && leads.length === rowsWhenBusy.current) setEmptyPages((n) => n + 1);
-  }, [loading, loadingMore, leads.length]);
-  const endNear = useCallback(() => {
-    if (!drawnBusy.current) loadMore();
-  }, [loadMore]);
-
-  useEndWatch(
-    scroller,
-    sentinel,
-    endNear,
-    PREFETCH_PX,
-    `${leads.length} ${loading} ${hasMore} ${endWatch} ${emptyPages}`,
-  );
+  // The watch starts afresh when rows come, and when a page brought none, as the end is still near.
+  useEndWatch(scroller, sentinel, loadMore, PREFETCH_PX, `${leads.length} ${loading} ${hasMore} ${endWatch}`);
 
   const applyBounds = useCallback(
     (filter: DateFilter | null, next: DateBounds | null) => {
@@ -388,11 +366,27 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
   const onOpenLead = useCallback((lead: AssignedLead) => void openLead(lead), [openLead]);
   // Only the rows near the visible part are drawn; scrolling redraws those alone.
   const withActions = config.actions;
+  // A page appended leaves the rows already there as they were: the row function is new only when
+  // one of them changed, so that the drawn cards are not drawn again.
+  const rowsSeen = useRef({ leads, version: 0 });
+  if (rowsSeen.current.leads !== leads) {
+    const { leads: before, version } = rowsSeen.current;
+    const appended = before.length <= leads.length && before.every((lead, i) => leads[i] === lead);
+    rowsSeen.current = { leads, version: appended ? version : version + 1 };
+  }
+  const rowsVersion = rowsSeen.current.version;
   const renderLead = useCallback(
     (index: number) => (
-      <LeadRow lead={leads[index]} withActions={withActions} onOpen={onOpenLead} actions={actions} />
+      <LeadRow
+        lead={rowsSeen.current.leads[index]}
+        withActions={withActions}
+        onOpen={onOpenLead}
+        actions={actions}
+      />
     ),
-    [leads, withActions, onOpenLead, actions],
+    // The version stands for the rows already drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rowsVersion, withActions, onOpenLead, actions],
   );
 
   // The spinner below the rows is built once and hidden between pages: building it for each page

@@ -215,6 +215,38 @@ describe('WalletScreen', () => {
     expect(await transactionRequests()).toHaveLength(4);
   });
 
+  it('asks for no further page while the page that came is not drawn yet', async () => {
+    // A third page exists: only the watch of the end keeps it from being asked.
+    await control().fault([
+      { path: `${TECH}/GetWalletTransactions`, body: page(20, 0, { totalPages: 3 }), times: 1 },
+      { path: `${TECH}/GetWalletTransactions`, body: page(20, 20, { totalPages: 3 }), times: 1 },
+    ]);
+    const technician = new TechnicianService();
+    renderWallet(technician);
+    await waitFor(() => expect(listCards()).toHaveLength(20));
+    let pageCame: () => void = () => {};
+    const load = technician.getWalletTransactions.bind(technician);
+    vi.spyOn(technician, 'getWalletTransactions').mockImplementation(async (query) => {
+      const result = await load(query);
+      setTimeout(pageCame, 0);
+      return result;
+    });
+    // Rendering waits for the end of the act: the end is reported again after the page came and
+    // before its rows are drawn, where the end still is.
+    await act(async () => {
+      await new Promise<void>((resolve) => {
+        pageCame = () => {
+          for (const observer of [...FakeIntersectionObserver.live]) observer.fire();
+          resolve();
+        };
+        for (const observer of [...FakeIntersectionObserver.live]) observer.fire();
+      });
+    });
+    await waitFor(() => expect(listCards()).toHaveLength(40));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await transactionRequests()).toEqual(['1:', '2:']);
+  });
+
   it('keeps the page number after a failed page and asks for it again once scrolled', async () => {
     await control().fault([
       { path: `${TECH}/GetWalletTransactions`, body: page(20, 0, { totalPages: 3 }), times: 1 },
