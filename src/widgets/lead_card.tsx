@@ -114,7 +114,9 @@ export const LeadCard = memo(function LeadCard({
   onDirections,
   onWhatsApp,
 }: LeadCardProps) {
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  // The action buttons' tint is stronger in the dark theme, as the card is drawn.
+  const dark = theme.palette.mode === 'dark';
   // The buttons' handlers live as long as the card and run the actions of the lead shown now.
   const latest = useRef({ onCall, onWhatsApp, onDirections });
   useLayoutEffect(() => {
@@ -125,7 +127,7 @@ export const LeadCard = memo(function LeadCard({
     whatsApp: () => latest.current.onWhatsApp?.(),
     directions: () => latest.current.onDirections?.(),
   }));
-  const muted = dark ? AppColors.slate400 : slate;
+  const muted = theme.palette.roles.mutedIcon;
   const status = leadCardStatus(lead);
   const serviceCategory = lead.serviceCategory !== '' ? lead.serviceCategory : lead.category;
   const hasActions = onCall !== undefined || onWhatsApp !== undefined || onDirections !== undefined;
@@ -138,11 +140,7 @@ export const LeadCard = memo(function LeadCard({
   };
 
   return (
-    <div
-      data-testid="lead-card"
-      data-lead-id={lead.id}
-      className={dark ? `${styles.card} ${styles.dark}` : styles.card}
-    >
+    <div data-testid="lead-card" data-lead-id={lead.id} className={styles.card}>
       <div role="button" tabIndex={0} className={styles.surface} onClick={onTap} onKeyDown={onKeyDown}>
         <div className={styles.header}>
           <div className={styles.grow}>

@@ -11,12 +11,11 @@ import {
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import PullToRefresh from 'react-simple-pull-to-refresh';
-import { AppColors } from '../utils/app_theme';
 
 /** The app's spinner while a pull-to-refresh runs. */
 export const pullSpinner = (
   <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-    <CircularProgress size={24} sx={{ color: AppColors.primary }} />
+    <CircularProgress size={24} sx={{ color: 'roles.brand' }} />
   </Box>
 );
 

@@ -16,7 +16,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ChatTimelineItem } from '../../models/chat_models';
 import styles from './chat_bubble.module.css';
-import { AppColors, ChatColors, colorRoles } from '../../utils/app_theme';
+import { AppColors, ChatColors } from '../../utils/app_theme';
 import {
   attachmentAddress,
   callEntryText,
@@ -314,24 +314,24 @@ export const ChatBubble = memo(function ChatBubble({
   );
 });
 
-/** The tones of the bubbles, set once on the column that holds them. */
-export function bubbleTones(dark: boolean): Record<string, string> {
-  const roles = colorRoles(dark);
-  return {
-    '--chat-own-bubble': AppColors.primary,
-    '--chat-own-text': AppColors.white,
-    '--chat-own-avatar': dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight,
-    '--chat-own-avatar-icon': AppColors.primary,
-    '--chat-other-bubble': dark ? ChatColors.otherBubbleDark : ChatColors.otherBubbleLight,
-    '--chat-other-text': dark ? AppColors.white : ChatColors.otherTextLight,
-    '--chat-avatar': roles.avatar,
-    '--chat-avatar-text': roles.onAvatar,
-    '--chat-sender': roles.accent,
-    '--chat-read-tick': ChatColors.readTick,
-    '--chat-call-entry': ChatColors.callEntry,
-    '--chat-image-cell': ChatColors.imageCell,
-    '--chat-broken-image': ChatColors.brokenImage,
-    '--chat-more-cover': ChatColors.moreImagesCover,
-    '--chat-more-text': AppColors.white,
-  };
-}
+/**
+ * The tones of the bubbles, set once on the column that holds them. Those that follow the theme are
+ * its role variables, so a change of theme restyles the bubbles without drawing them again.
+ */
+export const BUBBLE_TONES: Readonly<Record<string, string>> = {
+  '--chat-own-bubble': 'var(--roles-brand)',
+  '--chat-own-text': 'var(--roles-on-brand)',
+  '--chat-own-avatar': 'var(--roles-other-bubble)',
+  '--chat-own-avatar-icon': 'var(--roles-brand)',
+  '--chat-other-bubble': 'var(--roles-other-bubble)',
+  '--chat-other-text': 'var(--roles-on-other-bubble)',
+  '--chat-avatar': 'var(--roles-avatar)',
+  '--chat-avatar-text': 'var(--roles-on-avatar)',
+  '--chat-sender': 'var(--roles-accent)',
+  '--chat-read-tick': ChatColors.readTick,
+  '--chat-call-entry': ChatColors.callEntry,
+  '--chat-image-cell': ChatColors.imageCell,
+  '--chat-broken-image': ChatColors.brokenImage,
+  '--chat-more-cover': ChatColors.moreImagesCover,
+  '--chat-more-text': 'var(--roles-on-brand)',
+};

@@ -1,8 +1,7 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
-import { useTheme } from '@mui/material/styles';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { ChatTimelineItem } from '../../models/chat_models';
 import { useRowWindow } from '../../utils/row_window';
-import { bubbleTones, CallLogChip, ChatBubble, type BubbleContext } from './chat_message_views';
+import { BUBBLE_TONES, CallLogChip, ChatBubble, type BubbleContext } from './chat_message_views';
 import styles from './chat_timeline.module.css';
 
 const ROW_ESTIMATE_PX = 84;
@@ -21,8 +20,6 @@ export const ChatTimeline = memo(function ChatTimeline({
   items: readonly ChatTimelineItem[];
   context: BubbleContext;
 }) {
-  const dark = useTheme().palette.mode === 'dark';
-  const tones = useMemo(() => bubbleTones(dark) as CSSProperties, [dark]);
   const scroller = useRef<HTMLDivElement>(null);
   const following = useRef(true);
   const drawnCount = useRef(items.length);
@@ -87,7 +84,12 @@ export const ChatTimeline = memo(function ChatTimeline({
     );
   }
   return (
-    <div ref={scroller} className={styles.timeline} style={tones} data-testid="chat-timeline">
+    <div
+      ref={scroller}
+      className={styles.timeline}
+      style={BUBBLE_TONES as CSSProperties}
+      data-testid="chat-timeline"
+    >
       <div style={{ height: rows.padTop }} />
       {drawn}
       <div style={{ height: rows.padBottom }} />

@@ -7,7 +7,6 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { useTheme } from '@mui/material/styles';
 import { Box, Card, Divider, Skeleton, Typography } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -30,7 +29,7 @@ import { greetingKey, greetingName } from './dashboard_format';
 import { currentMonthBounds, dashboardDateLine } from '../../utils/app_date_utils';
 import { useStillShown } from '../../utils/still_shown';
 import { ErrorRetryView } from '../../widgets/error_retry_view';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, brandGradient, tint } from '../../utils/app_theme';
 import { isJsonObject } from '../../utils/json';
 import { PullRefresh, pullSpinner } from '../../widgets/pull_refresh';
 import { DashboardWalletCard } from './dashboard_wallet_card';
@@ -71,7 +70,6 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
   const dashboardData = useSelect(TechnicianService, (t) => t.dashboardData);
   const auth = useWatch(AuthService);
   const navigator = useNavigator();
-  const dark = useTheme().palette.mode === 'dark';
 
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -205,24 +203,24 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
             sx={{
               borderRadius: 4,
               p: 2.5,
-              color: AppColors.white,
-              background: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.primaryDark} 100%)`,
+              color: 'roles.onBrand',
+              background: brandGradient(),
             }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>
+                <Typography sx={{ color: 'roles.onBrandMuted', fontSize: 14 }}>
                   {tr(greetingKey(now))}
                 </Typography>
                 <Typography
-                  sx={{ color: AppColors.white, fontSize: 24, fontWeight: 800 }}
+                  sx={{ color: 'roles.onBrand', fontSize: 24, fontWeight: 800 }}
                   data-testid="greeting-name"
                 >
                   {name}
                 </Typography>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
                   <CalendarTodayIcon sx={{ fontSize: 14 }} />
-                  <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 13 }}>
+                  <Typography sx={{ color: 'roles.onBrandMuted', fontSize: 13 }}>
                     {dashboardDateLine(now)}
                   </Typography>
                 </Box>
@@ -232,7 +230,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                   width: 52,
                   height: 52,
                   borderRadius: '50%',
-                  bgcolor: 'rgba(255,255,255,0.2)',
+                  bgcolor: tint('onBrand', 0.2),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -243,7 +241,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                 {name.charAt(0).toUpperCase()}
               </Box>
             </Box>
-            <Divider sx={{ borderColor: 'rgba(255,255,255,0.25)', my: 2 }} />
+            <Divider sx={{ borderColor: tint('onBrand', 0.25), my: 2 }} />
             <Box sx={{ display: 'flex' }}>
               {(
                 [
@@ -264,18 +262,19 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                     flex: 1,
                     minWidth: 0,
                     textAlign: 'center',
-                    borderLeft: index > 0 ? '1px solid rgba(255,255,255,0.25)' : undefined,
+                    borderLeft: index > 0 ? 1 : undefined,
+                    borderLeftColor: tint('onBrand', 0.25),
                     '& svg': { fontSize: 18 },
                   }}
                 >
                   {icon}
                   <Typography
-                    sx={{ color: AppColors.white, fontSize: 20, fontWeight: 800 }}
+                    sx={{ color: 'roles.onBrand', fontSize: 20, fontWeight: 800 }}
                     className="count"
                   >
                     {count}
                   </Typography>
-                  <Typography noWrap sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 12 }}>
+                  <Typography noWrap sx={{ color: 'roles.onBrandMuted', fontSize: 12 }}>
                     {tr(label)}
                   </Typography>
                 </Box>
@@ -300,10 +299,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
             >
               {news.map((item, index) => {
                 const color = item.isUrgent ? AppColors.error : AppColors.sky600;
-                // In the dark theme the panels are tints of their colour, not pale paper.
-                const fill = dark ? `${color}1F` : item.isUrgent ? AppColors.red50 : AppColors.sky50;
-                const edge = dark ? `${color}59` : item.isUrgent ? AppColors.red200 : AppColors.sky200;
-                const badge = dark ? `${color}33` : item.isUrgent ? AppColors.red100 : AppColors.sky100;
+                const panel = item.isUrgent ? 'roles.alertPanel' : 'roles.newsPanel';
                 return (
                   <Box
                     key={index}
@@ -316,8 +312,9 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                       display: 'flex',
                       gap: 1.5,
                       alignItems: 'center',
-                      bgcolor: fill,
-                      border: `1px solid ${edge}`,
+                      bgcolor: panel,
+                      border: 1,
+                      borderColor: `${panel}Edge`,
                     }}
                   >
                     <Box
@@ -330,7 +327,7 @@ export function DashboardScreen({ ref }: DashboardScreenProps) {
                         alignItems: 'center',
                         justifyContent: 'center',
                         color,
-                        bgcolor: badge,
+                        bgcolor: `${panel}Badge`,
                       }}
                     >
                       {item.isUrgent ? <WarningIcon /> : <InfoIcon />}

@@ -53,7 +53,7 @@ import { LeadListScreen, type LeadListHandle } from '../leads/lead_list_screen';
 import { DashboardScreen, type DashboardHandle } from './dashboard_screen';
 import { DirectUserListPage } from '../chat/chat_pages';
 import { useGuardedRequest } from '../../utils/guarded_request';
-import { AppColors } from '../../utils/app_theme';
+import { AppColors, AppShadows, brandGradient } from '../../utils/app_theme';
 import { snackBarAvoid } from '../../widgets/app_snackbar';
 
 /** The dashboard is refreshed at most once in this time. */
@@ -120,8 +120,8 @@ export function NotificationBell({ unreadCount, onTap }: { unreadCount: number; 
         invisible={unreadCount <= 0}
         sx={{
           '& .MuiBadge-badge': {
-            bgcolor: AppColors.error,
-            color: AppColors.white,
+            bgcolor: 'roles.error',
+            color: 'roles.onBrand',
             fontWeight: 700,
             fontSize: 10,
           },
@@ -314,7 +314,7 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
         {...snackBarAvoid}
         sx={{
           bgcolor: 'background.paper',
-          boxShadow: '0 -2px 10px rgba(15, 23, 42, 0.08)',
+          boxShadow: AppShadows.bottomBar,
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
@@ -350,8 +350,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
             sx={{
               p: 2.5,
               pt: 4,
-              background: `linear-gradient(135deg, ${AppColors.primary} 0%, ${AppColors.primaryDark} 100%)`,
-              color: AppColors.white,
+              background: brandGradient(),
+              color: 'roles.onBrand',
             }}
           >
             <ProfileAvatar
@@ -361,13 +361,13 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
               onTap={() => void onDrawerItem('profile')}
             />
             <Typography
-              sx={{ color: AppColors.white, fontWeight: 700, fontSize: 18, mt: 1.5 }}
+              sx={{ color: 'roles.onBrand', fontWeight: 700, fontSize: 18, mt: 1.5 }}
               data-testid="drawer-name"
             >
               {user ? userName : 'Technician'}
             </Typography>
             <Typography
-              sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14, whiteSpace: 'pre' }}
+              sx={{ color: 'roles.onBrandMuted', fontSize: 14, whiteSpace: 'pre' }}
               data-testid="drawer-phone"
             >
               {phone === '' ? ' ' : phone}
@@ -415,8 +415,8 @@ export function HomeScreen({ initialTab }: HomeScreenProps) {
             variant="contained"
             onClick={() => answerLogout(true)}
             sx={{
-              bgcolor: AppColors.error,
-              color: AppColors.white,
+              bgcolor: 'roles.error',
+              color: 'roles.onBrand',
               '&:hover': { bgcolor: AppColors.errorDark },
             }}
           >

@@ -45,7 +45,6 @@ import {
   type DateFilter,
 } from './lead_list_filters';
 import { useLeadRowActions, type LeadRowActions } from './lead_list_actions';
-import { AppColors } from '../../utils/app_theme';
 import { PullRefresh, pullSpinner } from '../../widgets/pull_refresh';
 
 const PAGE_SIZE = 20;
@@ -208,12 +207,12 @@ const FilterBar = memo(
                   // A finger-sized target; the bar is tightened to make room.
                   height: 44,
                   borderRadius: 22,
-                  bgcolor: selected ? AppColors.primary : undefined,
-                  color: selected ? AppColors.white : undefined,
+                  bgcolor: selected ? 'roles.brand' : undefined,
+                  color: selected ? 'roles.onBrand' : undefined,
                   fontWeight: selected ? 700 : 500,
                   fontSize: 12.5,
                   '& .MuiChip-label': { px: 0.5 },
-                  '&:hover': { bgcolor: selected ? AppColors.primaryDark : undefined },
+                  '&:hover': { bgcolor: selected ? 'roles.brandDeep' : undefined },
                 }}
               />
             );

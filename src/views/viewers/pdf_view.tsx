@@ -352,7 +352,7 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
           borderRadius: 4,
           fontSize: 13,
           color: AppColors.white,
-          bgcolor: 'rgba(0, 0, 0, 0.55)',
+          bgcolor: 'roles.scrim',
         }}
       >
         {current + 1} / {doc.pageCount}
