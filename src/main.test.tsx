@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withBackoffice } from './test_support/backoffice';
+import { appStart } from './test_support/app_start';
 import { act } from 'react';
 import { screen, within } from '@testing-library/react';
-import type { Root } from 'react-dom/client';
 import { useTheme } from '@mui/material/styles';
 import { main, APP_TITLE } from './main';
 import { routeTable } from './app_routes';
@@ -12,8 +12,6 @@ import { TechnicianService } from './services/technician_service';
 import { FollowUpService } from './services/follow_up_service';
 import { navigatorKey, useNavigator } from './utils/navigation';
 import { useService } from './utils/provision';
-import { logger } from './utils/logger';
-import { GlobalErrorHandler } from './utils/error_handler';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './utils/theme_manager';
 import { LocalizationService } from './services/localization_service';
@@ -29,23 +27,9 @@ import { loadAppShell } from './shell_loader';
 
 withBackoffice();
 
-let container: HTMLElement;
-let root: Root | null = null;
-let log: string[];
+const app = appStart();
 
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  log = [];
-  logger.setSilent(false);
-  logger.setSink((level, line) => log.push(`${level}: ${line}`));
-});
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  container.remove();
-  GlobalErrorHandler.uninstallForTesting();
-  logger.setSilent(true);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   for (const name of Object.keys(routeTable)) if (name.startsWith('/test')) delete routeTable[name];
@@ -55,7 +39,7 @@ const englishLocalization = () => new LocalizationService({ loadAsset: async () 
 
 async function start(services: Parameters<typeof main>[1] = {}): Promise<void> {
   await act(async () => {
-    root = await main(container, { makeLocalization: englishLocalization, ...services });
+    app.root = await main(app.container, { makeLocalization: englishLocalization, ...services });
     // The shell comes after the splash's first frame; the screens pushed below are drawn with it.
     await loadAppShell();
   });
@@ -88,7 +72,7 @@ describe('start-up', () => {
   it('a failed orientation lock is logged and start-up goes on', async () => {
     (orientationLock.current as FakeOrientationLock).failure = new Error('not supported');
     await start();
-    expect(log).toContain('warn: Error setting orientation: Error: not supported');
+    expect(app.log).toContain('warn: Error setting orientation: Error: not supported');
     expect(navigatorKey.current).not.toBeNull();
   });
 
@@ -110,8 +94,8 @@ describe('start-up', () => {
     expect(screen.getByText('App Failed to Initialize')).toBeTruthy();
     expect(screen.getByText('Please restart the app or contact support')).toBeTruthy();
     expect(document.title).toBe('Technician App - Error');
-    expect(log).toContain('error: Error during app initialization: Error: boom');
-    expect(log.some((l) => l.startsWith('error: Stack trace: Error: boom'))).toBe(true);
+    expect(app.log).toContain('error: Error during app initialization: Error: boom');
+    expect(app.log.some((l) => l.startsWith('error: Stack trace: Error: boom'))).toBe(true);
   });
 
   it('a connectivity initialisation that never ends delays the first screen by 10 s, no more', async () => {
@@ -119,9 +103,9 @@ describe('start-up', () => {
     const stuck = new ConnectivityService();
     stuck.initialize = () => new Promise<void>(() => undefined);
     let done = false;
-    void main(container, { makeConnectivity: () => stuck, makeLocalization: englishLocalization }).then(
+    void main(app.container, { makeConnectivity: () => stuck, makeLocalization: englishLocalization }).then(
       (r) => {
-        root = r;
+        app.root = r;
         done = true;
       },
     );
@@ -133,7 +117,7 @@ describe('start-up', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(done).toBe(true);
-    expect(log).toContain('warn: Connectivity service initialization timeout');
+    expect(app.log).toContain('warn: Connectivity service initialization timeout');
     expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/splash']);
   });
 });
@@ -185,7 +169,7 @@ describe('root view', () => {
   it('an unknown route shows "Page not found", and "Go Home" replaces it with the splash', async () => {
     await start();
     await act(async () => void navigatorKey.current?.pushNamed('/no/such/route'));
-    const page = container.querySelector('[data-route="/no/such/route"]') as HTMLElement;
+    const page = app.container.querySelector('[data-route="/no/such/route"]') as HTMLElement;
     // The page's code loads on demand.
     expect(await within(page).findByText('Page not found')).toBeTruthy();
     expect(within(page).getByText('Error')).toBeTruthy();
@@ -200,10 +184,10 @@ describe('root view', () => {
     await act(async () => void navigatorKey.current?.pushNamed('/test/first'));
     await act(async () => screen.getByRole('button', { name: 'next' }).click());
     expect(screen.getByText('second light')).toBeTruthy();
-    const second = container.querySelector('[data-route="/test/second"]') as HTMLElement;
+    const second = app.container.querySelector('[data-route="/test/second"]') as HTMLElement;
     await act(async () => within(second).getByRole('button', { name: 'dark' }).click());
     expect(screen.getByText('second dark')).toBeTruthy();
-    const first = container.querySelector('[data-route="/test/first"]') as HTMLElement;
+    const first = app.container.querySelector('[data-route="/test/first"]') as HTMLElement;
     expect(within(first).getByText('first dark')).toBeTruthy();
     expect(document.documentElement.classList.contains('theme-changing')).toBe(true);
     expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual([
@@ -285,7 +269,7 @@ describe('services loaded on demand', () => {
       { timeout: 8_000, interval: 50 },
     );
     expect(screen.getByRole('contentinfo').textContent).toContain(english.footer_powered_by);
-    expect(log.some((l) => l.startsWith('error: Loading services failed'))).toBe(true);
+    expect(app.log.some((l) => l.startsWith('error: Loading services failed'))).toBe(true);
   }, 10_000);
 
   it('a sign-in service that fails to load shows the fallback app', async () => {
@@ -293,6 +277,6 @@ describe('services loaded on demand', () => {
     await start();
     await vi.waitFor(() => expect(screen.getByText('App Failed to Initialize')).toBeTruthy());
     expect(screen.getByText('Please restart the app or contact support')).toBeTruthy();
-    expect(log.some((l) => l.startsWith('error: Error during app initialization: '))).toBe(true);
+    expect(app.log.some((l) => l.startsWith('error: Error during app initialization: '))).toBe(true);
   });
 });
