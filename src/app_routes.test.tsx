@@ -12,7 +12,8 @@ import {
   readRescheduleArgs,
   rescheduleRoute,
 } from './app_routes';
-import { lazyPage, prefetchedPage, prefetchPages } from './utils/lazy_page';
+import { lazyPage } from './utils/lazy_page';
+import { prefetchedPage, prefetchPages } from './utils/prefetched_page';
 import { renderWithProviders } from './test_support/render';
 
 const NOW = new Date(2026, 0, 2, 9, 30);

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RouteArguments, RouteSettings } from './utils/navigation';
-import { lazyPage, prefetchedPage } from './utils/lazy_page';
+import { lazyPage } from './utils/lazy_page';
+import { prefetchedPage } from './utils/prefetched_page';
 import { parseIsoTime } from './utils/iso_time';
 import { isJsonObject } from './utils/json';
 import { SplashScreen } from './views/splash/splash_screen';

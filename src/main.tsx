@@ -5,7 +5,7 @@ import { ServiceProvider, ServiceRegistry, type ServiceType } from './utils/prov
 import { Navigator, navigatorKey, systemBack, type RouteSettings } from './utils/navigation';
 import { GlobalErrorHandler, logTwoLines } from './utils/error_handler';
 import { logger } from './utils/logger';
-import { onDemandPages, prefetchPages } from './utils/lazy_page';
+import { onDemandPages, prefetchPages } from './utils/prefetched_page';
 import { ChosenDarkMode } from './utils/dark_mode';
 import { ConnectivityService } from './services/connectivity_service';
 import { ThemeManager } from './utils/theme_manager';

@@ -14,7 +14,7 @@ import { SharedFooter } from '../../widgets/shared_footer';
 import { delay } from '../../utils/delay';
 import { useStillShown } from '../../utils/still_shown';
 import { bootSplashHandedOver, bootSpinnerTime, takesOverBootSplash } from './boot_splash';
-import { prefetchedPage } from '../../utils/lazy_page';
+import { prefetchedPage } from '../../utils/prefetched_page';
 import styles from './splash_screen.module.css';
 
 // Shown only when something is missing: its code is fetched once the app's shell has loaded.
