@@ -20,6 +20,7 @@ import { FakeStatusBar, statusBar } from './platform/status_bar';
 import { FakeAppLifecycle, appLifecycle } from './platform/app_lifecycle';
 import english from './l10n/en.json';
 import { preferences } from './platform/preferences';
+import { FakePermissionGateway, permissions } from './platform/permissions';
 import { FakeTempFiles, tempFiles } from './platform/temp_files';
 import { sessionEvents } from './services/session_events';
 import { AppSnackBar } from './widgets/app_snackbar';
@@ -98,8 +99,28 @@ describe('start-up', () => {
     expect(app.log.some((l) => l.startsWith('error: Stack trace: Error: boom'))).toBe(true);
   });
 
-  it('a connectivity initialisation that never ends delays the first screen by 10 s, no more', async () => {
+  it('a step behind the splash that fails once it is drawn replaces it with the fallback app', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    statusBar.current = {
+      setTransparentWithDarkIcons: () => new Promise<void>((_, reject) => (fail = reject)),
+    };
+    let started: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      started = main(app.container, { makeLocalization: englishLocalization }).then((r) => (app.root = r));
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    await act(async () => {
+      fail(new Error('boom'));
+      await started;
+    });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('App Failed to Initialize')).toBeTruthy();
+    expect(app.log).toContain('error: Error during app initialization: Error: boom');
+  });
+
+  it('a connectivity initialisation that never ends holds the splash 10 s, no more; it is drawn meanwhile', async () => {
     vi.useFakeTimers();
+    const gate = permissions.current as FakePermissionGateway;
     const stuck = new ConnectivityService();
     stuck.initialize = () => new Promise<void>(() => undefined);
     let done = false;
@@ -109,16 +130,20 @@ describe('start-up', () => {
         done = true;
       },
     );
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(9_999);
-    });
+    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await wait(9_999);
     expect(done).toBe(false);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
+    // Drawn with the theme and the texts, but its checks wait for the rest of start-up.
+    expect(screen.getByTestId('splash').textContent).toContain(english.app_name);
+    expect(gate.requests).toEqual([]);
+    await wait(1);
     expect(done).toBe(true);
     expect(app.log).toContain('warn: Connectivity service initialization timeout');
     expect(navigatorKey.current?.routes.map((r) => r.settings.name)).toEqual(['/splash']);
+    await wait(499);
+    expect(gate.requests).toEqual([]);
+    await wait(1);
+    expect(gate.requests[0]).toEqual(['notifications']);
   });
 });
 

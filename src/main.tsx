@@ -19,6 +19,7 @@ import { registeringAuthService } from './services/auth_loader';
 import { sessionEvents } from './services/session_events';
 import { TimeLimitExceeded, withinLimit } from './utils/time_limit';
 import { SplashScreen } from './views/splash/splash_screen';
+import { StartUpSteps } from './views/splash/start_up_steps';
 import { FailureLine, FailurePage } from './widgets/failure_page';
 import { loadAppShell, loadedAppShell, useAppShell } from './shell_loader';
 
@@ -68,22 +69,26 @@ export async function main(
     logTwoLines('Error during app initialization: ', error);
     root.render(<FallbackApp />);
   };
+  let stepsDone: () => void = () => undefined;
+  const steps = new Promise<void>((resolve) => (stepsDone = resolve));
   try {
-    await statusBar.current.setTransparentWithDarkIcons();
-    try {
-      await orientationLock.current.lockPortrait();
-    } catch (error) {
-      logger.warn('Error setting orientation: ' + describeError(error));
-    }
+    // The steps start in their order, but only the theme and the texts hold the first frame: the
+    // splash is drawn with them, and it opens (its checks start) once the others are through.
+    const barStyled = statusBar.current.setTransparentWithDarkIcons();
+    const locked = orientationLock.current
+      .lockPortrait()
+      .catch((error: unknown) => logger.warn('Error setting orientation: ' + describeError(error)));
     const connectivity = make.makeConnectivity();
-    await waitAtMost(connectivity.initialize(), CONNECTIVITY_INIT_LIMIT_MS, () =>
+    const connected = waitAtMost(connectivity.initialize(), CONNECTIVITY_INIT_LIMIT_MS, () =>
       logger.warn('Connectivity service initialization timeout'),
     );
+    const behind = Promise.all([barStyled, locked, connected]);
     const themeManager = make.makeThemeManager();
-    await themeManager.initialize();
+    const themed = themeManager.initialize();
     const localization = make.makeLocalization();
-    await localization.initialize();
-    await (await fcmService()).initialize();
+    const picture = Promise.all([themed, localization.initialize()]);
+    // A step behind the splash that fails before it is drawn fails the start at once.
+    await Promise.race([picture, behind.then(() => picture)]);
     if (import.meta.env.VITE_E2E) {
       (window as unknown as { __navigator: typeof navigatorKey }).__navigator = navigatorKey;
       // Browser tests record the links the app hands out instead of opening them.
@@ -96,8 +101,12 @@ export async function main(
         themeManager={themeManager}
         localization={localization}
         onStartFailed={startFailed}
+        startUp={steps}
       />,
     );
+    await behind;
+    await (await fcmService()).initialize();
+    stepsDone();
   } catch (error) {
     startFailed(error);
   }
@@ -274,19 +283,29 @@ function knownRoute(name: string): boolean {
   return loadedAppShell()?.hasRoute(name) ?? name === '/splash';
 }
 
+const START_UP_DONE = Promise.resolve();
+
 export interface MyAppProps {
   connectivity: ConnectivityService;
   themeManager: ThemeManager;
   localization: LocalizationService;
   /** Shows the app's failure page instead; the app cannot go on. */
   onStartFailed: (error: unknown) => void;
+  /** Settles once start-up's steps behind the splash are through; done when absent. */
+  startUp?: Promise<void>;
 }
 
 /**
  * The root view: the shared services, the mode the page is drawn in, the navigator and, once the
  * shell has loaded, the layers above the screens.
  */
-export function MyApp({ connectivity, themeManager, localization, onStartFailed }: MyAppProps) {
+export function MyApp({
+  connectivity,
+  themeManager,
+  localization,
+  onStartFailed,
+  startUp = START_UP_DONE,
+}: MyAppProps) {
   const [splash] = useState(() => {
     let shown: () => void = () => undefined;
     const drawn = new Promise<void>((resolve) => (shown = resolve));
@@ -316,16 +335,18 @@ export function MyApp({ connectivity, themeManager, localization, onStartFailed 
   return GlobalErrorHandler.wrapWithErrorBoundary(
     <ServiceProvider registry={registry}>
       <StartFailure value={onStartFailed}>
-        <ChosenDarkMode>
-          <Navigator
-            routeFactory={routePage}
-            unknownRoute={unknownPage}
-            hasRoute={knownRoute}
-            pageFrame={framePage}
-            initialRoute="/splash"
-          />
-          {shell && <shell.ShellLayer />}
-        </ChosenDarkMode>
+        <StartUpSteps value={startUp}>
+          <ChosenDarkMode>
+            <Navigator
+              routeFactory={routePage}
+              unknownRoute={unknownPage}
+              hasRoute={knownRoute}
+              pageFrame={framePage}
+              initialRoute="/splash"
+            />
+            {shell && <shell.ShellLayer />}
+          </ChosenDarkMode>
+        </StartUpSteps>
       </StartFailure>
     </ServiceProvider>,
   );

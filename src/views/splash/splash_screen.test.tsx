@@ -7,6 +7,7 @@ import { FakePreferenceStore, preferences } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
 import { renderWithProviders } from '../../test_support/render';
 import { SplashScreen } from './splash_screen';
+import { StartUpSteps } from './start_up_steps';
 
 class ScriptedAuth extends AuthService {
   initialized = 0;
@@ -34,8 +35,13 @@ let gate: FakePermissionGateway;
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-function open() {
-  const view = renderWithProviders(<SplashScreen />, { services: [[AuthService, auth]] });
+function open(startUp: Promise<void> = Promise.resolve()) {
+  const view = renderWithProviders(
+    <StartUpSteps value={startUp}>
+      <SplashScreen />
+    </StartUpSteps>,
+    { services: [[AuthService, auth]] },
+  );
   return { ...view, names: () => view.navigator.routes.map((r) => r.settings.name) };
 }
 
@@ -77,6 +83,21 @@ describe('SplashScreen', () => {
     await flush(1);
     expect(auth.validations).toBe(1);
     expect(view.names()).toEqual(['/home']);
+  });
+
+  it('opens only once start-up is through: its checks start 500 ms after that', async () => {
+    let through: () => void = () => undefined;
+    const view = open(new Promise<void>((resolve) => (through = resolve)));
+    await flush(10_000);
+    expect(screen.getByText('Field service, made simple')).toBeTruthy();
+    expect(gate.requests).toEqual([]);
+    through();
+    await flush(499);
+    expect(gate.requests).toEqual([]);
+    await flush(1);
+    expect(gate.requests).toEqual([['notifications'], ['camera', 'location']]);
+    await flush(3_000);
+    expect(view.names()).toEqual(['/login']);
   });
 
   it.each([

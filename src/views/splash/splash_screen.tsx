@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { networkMonitor, type ConnectivityReading } from '../../platform/network';
 import { permissions, type PermissionStatuses } from '../../platform/permissions';
 import { readAuthService } from '../../services/auth_loader';
@@ -15,6 +15,7 @@ import { delay } from '../../utils/delay';
 import { useStillShown } from '../../utils/still_shown';
 import { bootSplashHandedOver, bootSpinnerTime, takesOverBootSplash } from './boot_splash';
 import { prefetchedPage } from '../../utils/prefetched_page';
+import { StartUpSteps } from './start_up_steps';
 import styles from './splash_screen.module.css';
 
 // Shown only when something is missing: its code is fetched once the app's shell has loaded.
@@ -45,6 +46,7 @@ export function SplashScreen() {
   const page = useRoute();
   const dark = useDarkMode();
   const tr = (key: string) => localization.tr(key);
+  const startUp = useContext(StartUpSteps);
 
   // Taking over from the page's own splash, the entrance has already played; decided once, so that
   // a later render does not play it again.
@@ -169,11 +171,17 @@ export function SplashScreen() {
       await requestPermissionsAndProceed();
     };
 
-    const timer = setTimeout(() => void checkInternetAndPermissions(), CHECK_DELAY_MS);
+    // The splash opens once start-up is through; until then it is only drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let closed = false;
+    void startUp.then(() => {
+      if (!closed) timer = setTimeout(() => void checkInternetAndPermissions(), CHECK_DELAY_MS);
+    });
     return () => {
+      closed = true;
       clearTimeout(timer);
     };
-  }, [registry, navigator, shown]);
+  }, [registry, navigator, shown, startUp]);
 
   const close = () => closeDialog.current?.();
   const openSettings = async () => {
