@@ -79,6 +79,26 @@ function preloadStartup(): Plugin {
   };
 }
 
+// Asks the browser to compile the entry's functions while it downloads, instead of each at its first
+// call: start-up calls most of them (React DOM above all) before the splash's first frame.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+
+/** Puts the compile hint on the entry's first line, the only place where it counts. */
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry) output.code = `${EAGER_COMPILE}\n${output.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The build's settings as the app reads them (.env files included), for the policy it ships with.
   for (const [name, value] of Object.entries(loadEnv(mode, process.cwd(), 'VITE_'))) {
@@ -88,6 +108,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadStartup(),
+      eagerEntryCompile(),
       contentSecurityPolicyPlugin(() => ({
         backofficeOrigin: AppConfig.backofficeOrigin,
         mediaServerUrl: AppConfig.livekitUrl,
@@ -101,6 +122,9 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { entries: ['index.html'] },
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+    },
   };
 });
