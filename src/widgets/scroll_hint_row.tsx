@@ -26,7 +26,9 @@ export function ScrollHintRow({
 
   const measure = useCallback(() => {
     const row = ref.current;
-    if (!row) return;
+    // A row not drawn (its page is covered) keeps its edges: measured at nothing it would lose them
+    // and draw again, and again when it shows.
+    if (!row || row.getClientRects().length === 0) return;
     const start = row.scrollLeft > 1;
     const end = row.scrollLeft + row.clientWidth < row.scrollWidth - 1;
     setMore((m) => (m.start === start && m.end === end ? m : { start, end }));

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
 import { renderWithProviders } from '../../test_support/render';
 import { LeadHeader, lineAmount } from './lead_detail_header';
 import { rupees } from '../../utils/money_format';
 import { priorityColour } from '../../widgets/lead_priority';
-import { MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
+import { LeadTabBar, MaterialsTab, OverviewTab, ServicesTab, WorkDetailsTab } from './lead_detail_tabs';
 import { lead } from '../../test_support/lead_detail_fixtures';
 import type { AssignedLeadDetail } from '../../models/lead_models';
 import { FakePdfRenderer, pdfRenderer } from '../../platform/pdf_renderer';
@@ -219,5 +219,58 @@ describe('work details tab', () => {
     const jobDetails = [{ ...step, otherAttachmentUrl: other }];
     renderWithProviders(<WorkDetailsTab lead={lead({ workStatus, jobDetails })} onUpdate={null} />);
     expect((pdfRenderer.current as FakePdfRenderer).prepared).toBe(prepared);
+  });
+});
+
+describe('tab bar under another page', () => {
+  // Stand-ins for the browser's observers: what each one watches, until it lets go.
+  const watched = new Map<object, Set<Element>>();
+  class Watcher {
+    constructor() {
+      watched.set(this, new Set());
+    }
+    observe(target: Element) {
+      watched.get(this)?.add(target);
+    }
+    unobserve(target: Element) {
+      watched.get(this)?.delete(target);
+    }
+    disconnect() {
+      watched.get(this)?.clear();
+    }
+    takeRecords() {
+      return [];
+    }
+  }
+  const real = { resize: globalThis.ResizeObserver, intersection: globalThis.IntersectionObserver };
+  beforeEach(() => {
+    watched.clear();
+    globalThis.ResizeObserver = Watcher as unknown as typeof ResizeObserver;
+    globalThis.IntersectionObserver = Watcher as unknown as typeof IntersectionObserver;
+  });
+  afterEach(() => {
+    globalThis.ResizeObserver = real.resize;
+    globalThis.IntersectionObserver = real.intersection;
+  });
+
+  const watchedInBar = () => {
+    const bar = screen.getByRole('tablist', { hidden: true }).closest('.MuiTabs-root');
+    let count = 0;
+    for (const targets of watched.values()) for (const t of targets) if (bar?.contains(t)) count++;
+    return count;
+  };
+
+  it('lets go of its measuring while covered, keeps its tabs, and measures again once shown', async () => {
+    const { navigator } = renderWithProviders(<LeadTabBar value={2} onChange={() => undefined} />);
+    expect(watchedInBar()).toBeGreaterThan(0);
+
+    await act(async () => void navigator.push(<p>above</p>));
+    // Hidden with its page, the tabs would measure themselves at nothing and draw again.
+    expect(watchedInBar()).toBe(0);
+    expect(screen.getAllByRole('tab', { hidden: true })).toHaveLength(5);
+
+    await act(async () => navigator.pop());
+    expect(watchedInBar()).toBeGreaterThan(0);
+    expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -5,8 +5,9 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import BuildIcon from '@mui/icons-material/Build';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import EditIcon from '@mui/icons-material/Edit';
-import type { ReactNode } from 'react';
+import { Activity, memo, type ReactNode } from 'react';
 import { useWatch } from '../../utils/provision';
+import { useRoute } from '../../utils/navigation';
 import { LocalizationService } from '../../services/localization_service';
 import { AppDateUtils } from '../../utils/app_date_utils';
 import type { AssignedLeadDetail, MaterialExpense, Service } from '../../models/lead_models';
@@ -24,7 +25,26 @@ export const LEAD_TAB_KEYS = [
   'lead_detail_tab_follow_ups',
 ] as const;
 
-export function LeadTabBar({ value, onChange }: { value: number; onChange: (tab: number) => void }) {
+interface TabBarProps {
+  value: number;
+  onChange: (tab: number) => void;
+}
+
+/**
+ * The lead's tab bar. While a page covers the lead it holds still: hidden with its page, the
+ * library's tabs would measure themselves at nothing and draw again, and again when the page shows,
+ * in the frames of the page above.
+ */
+export function LeadTabBar(props: TabBarProps) {
+  const page = useRoute();
+  return (
+    <Activity mode={page !== null && !page.isCurrent ? 'hidden' : 'visible'}>
+      <TabBar {...props} />
+    </Activity>
+  );
+}
+
+const TabBar = memo(function TabBar({ value, onChange }: TabBarProps) {
   const l10n = useWatch(LocalizationService);
   return (
     <Tabs
@@ -48,7 +68,7 @@ export function LeadTabBar({ value, onChange }: { value: number; onChange: (tab:
       ))}
     </Tabs>
   );
-}
+});
 
 /** "label: value" in a small grey rounded chip. */
 export function KvChip({ label, value }: { label: string; value: string }) {
