@@ -37,6 +37,46 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'test-results/startup-first-screen.png' });
   });
 
+  test('the splash is drawn before the services, the request worker and any server request', async ({
+    page,
+  }) => {
+    // When the splash's first frame came, and when each worker was made.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __splashAt?: number; __workersAt: number[] };
+      seen.__workersAt = [];
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          seen.__workersAt.push(performance.now());
+        }
+      };
+      const look = () => {
+        if (document.querySelector('[data-route="/splash"]')) seen.__splashAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    // The shell and the language downloads come after the first frame; wait for both.
+    await expect(page.locator('[data-route="/splash"] footer')).toContainText('Powered by');
+    const early = await page.evaluate(() => {
+      const seen = window as unknown as { __splashAt: number; __workersAt: number[] };
+      return {
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime < seen.__splashAt)
+          .map((entry) => new URL(entry.name).pathname),
+        workers: seen.__workersAt.filter((at) => at < seen.__splashAt).length,
+      };
+    });
+    expect(early.workers).toBe(0);
+    // The entry with its stylesheet and font, the device plugins' browser parts and the English pack;
+    // the browser tests' build also records the links the app opens.
+    const expected = /^\/assets\/(index|inter-latin-wght-normal|web|en|url_launcher)-[\w-]+\.(js|css|woff2)$/;
+    expect(early.fetched.filter((path) => !expected.test(path))).toEqual([]);
+  });
+
   test('an unknown route shows "Page not found"; "Go Home" goes back to the splash', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-route="/splash"]')).toBeVisible();

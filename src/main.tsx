@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import '@fontsource-variable/inter';
 import { ServiceProvider, ServiceRegistry, type ServiceType } from './utils/provision';
@@ -47,13 +48,22 @@ async function waitAtMost(work: Promise<void>, limitMs: number, onTimeout: () =>
 export interface StartupServices {
   makeConnectivity: () => ConnectivityService;
   makeThemeManager: () => ThemeManager;
-  makeLocalization: () => LocalizationService;
+  /** `splashDrawn` settles once the splash's first frame is on screen. */
+  makeLocalization: (splashDrawn: Promise<void>) => LocalizationService;
 }
 
 const defaultServices: StartupServices = {
   makeConnectivity: () => new ConnectivityService(),
   makeThemeManager: () => new ThemeManager(() => preferences.current, 'system'),
-  makeLocalization: () => new LocalizationService(),
+  // The language list and pack are asked for once the splash is on screen: the REST client's code
+  // and its request worker would otherwise start in the middle of the splash's first render.
+  makeLocalization: (splashDrawn) =>
+    new LocalizationService({
+      makeApi: async () => {
+        await splashDrawn;
+        return new (await import('./services/api_service')).ApiService();
+      },
+    }),
 };
 
 /** Starts the app in `container`; shows `FallbackApp` when a start-up step fails. */
@@ -71,6 +81,8 @@ export async function main(
   };
   let stepsDone: () => void = () => undefined;
   const steps = new Promise<void>((resolve) => (stepsDone = resolve));
+  let splashShown: () => void = () => undefined;
+  const splashDrawn = new Promise<void>((resolve) => (splashShown = resolve));
   try {
     // The steps start in their order, but only the theme and the texts hold the first frame: the
     // splash is drawn with them, and it opens (its checks start) once the others are through.
@@ -85,7 +97,7 @@ export async function main(
     const behind = Promise.all([barStyled, locked, connected]);
     const themeManager = make.makeThemeManager();
     const themed = themeManager.initialize();
-    const localization = make.makeLocalization();
+    const localization = make.makeLocalization(splashDrawn);
     const picture = Promise.all([themed, localization.initialize()]);
     // A step behind the splash that fails before it is drawn fails the start at once.
     await Promise.race([picture, behind.then(() => picture)]);
@@ -95,16 +107,22 @@ export async function main(
       const { urlLauncher } = await import('./platform/url_launcher');
       (window as unknown as { __urlLauncher: typeof urlLauncher }).__urlLauncher = urlLauncher;
     }
-    root.render(
-      <MyApp
-        connectivity={connectivity}
-        themeManager={themeManager}
-        localization={localization}
-        onStartFailed={startFailed}
-        startUp={steps}
-      />,
+    // Drawn in this task, before the work behind the splash gets a turn.
+    flushSync(() =>
+      root.render(
+        <MyApp
+          connectivity={connectivity}
+          themeManager={themeManager}
+          localization={localization}
+          onStartFailed={startFailed}
+          startUp={steps}
+          onSplashDrawn={splashShown}
+        />,
+      ),
     );
     await behind;
+    // The push service's code is fetched once the splash is on screen, not within its first frame.
+    await splashDrawn;
     await (await fcmService()).initialize();
     stepsDone();
   } catch (error) {
@@ -293,6 +311,8 @@ export interface MyAppProps {
   onStartFailed: (error: unknown) => void;
   /** Settles once start-up's steps behind the splash are through; done when absent. */
   startUp?: Promise<void>;
+  /** Called once the splash's first frame is on screen. */
+  onSplashDrawn?: () => void;
 }
 
 /**
@@ -305,6 +325,7 @@ export function MyApp({
   localization,
   onStartFailed,
   startUp = START_UP_DONE,
+  onSplashDrawn,
 }: MyAppProps) {
   const [splash] = useState(() => {
     let shown: () => void = () => undefined;
@@ -326,6 +347,7 @@ export function MyApp({
       }),
     [splash],
   );
+  useEffect(() => void splash.drawn.then(onSplashDrawn), [splash, onSplashDrawn]);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';

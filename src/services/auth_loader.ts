@@ -13,9 +13,11 @@ export function registeringAuthService(registry: ServiceRegistry, registered: Pr
  * The provided sign-in service, for the views drawn before its code has loaded (the splash and its
  * footer): its code is fetched at first use, so that the entry does not carry it. Only its own
  * registration is waited for, not the other services loaded on demand; it rejects when that fails.
+ * A registration on its way fetches the code itself, after the splash's first frame: asking for it
+ * before would put the fetch into that frame.
  */
 export async function readAuthService(registry: ServiceRegistry): Promise<AuthService> {
+  await pendingRegistrations.get(registry);
   const type = (await import('./auth_service')).AuthService;
-  if (!registry.has(type)) await pendingRegistrations.get(registry);
   return registry.read(type);
 }
