@@ -17,25 +17,21 @@ const e2eAliases =
       ]
     : [];
 
-// What the start-up awaits before the splash's first frame, though it imports it on demand (device
-// plugins' browser parts, the English pack kept with the app, the push service).
-const STARTUP_MODULES = [
-  '/@capacitor/screen-orientation/dist/esm/web.js',
-  '/@capacitor/network/dist/esm/web.js',
-  '/@capacitor/preferences/dist/esm/web.js',
-  '/src/l10n/en.json',
-  '/src/services/fcm_service.ts',
-];
+// What the splash's first frame waits for, though start-up imports it on demand: the preference
+// store's browser part (the theme mode, the chosen language and its kept pack) and the English pack
+// kept with the app. What start-up does behind the splash is fetched when it asks for it.
+const FIRST_FRAME_MODULES = ['/@capacitor/preferences/dist/esm/web.js', '/src/l10n/en.json'];
 // The splash's texts are drawn in this face: until it has arrived the browser holds them back.
 const SPLASH_FONT = /\/inter-latin-wght-normal-[^/]*\.woff2$/;
 
 /**
- * The page fetches beside the entry what the start-up awaits and the splash's font, so that neither
- * waits for a round trip of its own after the entry has run.
+ * The page fetches beside the entry what the splash's first frame waits for and the splash's font, so
+ * that neither waits for a round trip of its own after the entry has run. Every file asked for costs
+ * the page's own first frame a little: the modules are asked for after the page's splash.
  */
-function preloadStartup(): Plugin {
+function preloadFirstFrame(): Plugin {
   return {
-    name: 'preload-startup',
+    name: 'preload-first-frame',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -52,27 +48,30 @@ function preloadStartup(): Plugin {
             if (imported) add(imported);
           }
         };
-        for (const module of STARTUP_MODULES) {
+        for (const module of FIRST_FRAME_MODULES) {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
           if (!chunk) throw new Error(`No chunk holds ${module}`);
           add(chunk);
         }
         const font = outputs.find((output) => SPLASH_FONT.test(`/${output.fileName}`));
         if (!font) throw new Error('The splash font is not among the assets');
-        const link = (attrs: Record<string, string | boolean>) => ({
-          tag: 'link',
-          attrs,
-          injectTo: 'head' as const,
-        });
         return [
-          link({
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: true,
-            href: `/${font.fileName}`,
-          }),
-          ...[...files].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `/${file}` })),
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `/${font.fileName}`,
+            },
+            injectTo: 'head',
+          },
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'body' as const,
+          })),
         ];
       },
     },
@@ -107,7 +106,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      preloadStartup(),
+      preloadFirstFrame(),
       eagerEntryCompile(),
       contentSecurityPolicyPlugin(() => ({
         backofficeOrigin: AppConfig.backofficeOrigin,
