@@ -1,10 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { holdExchange, type HeldExchange, type RepeatOutcome } from './off_page_repeat';
 import {
   exchange,
   requestStatus,
   type Exchange,
   type ExchangeReply,
   type FromRequestWorker,
+  type RepeatedExchange,
   type StatusRequestInit,
   type ToRequestWorker,
 } from './off_page_wire';
@@ -15,7 +17,7 @@ import {
 // native HTTP client), they go from the page.
 
 type Question = ToRequestWorker extends infer M
-  ? M extends { kind: 'abort' }
+  ? M extends { kind: 'abort' | 'hold' | 'send' }
     ? never
     : Omit<M, 'id'>
   : never;
@@ -37,6 +39,8 @@ class RequestWorker {
     number,
     { answer: (message: Answer) => void; fail: (error: Error) => void }
   >();
+  // A held request hears many answers; should the worker fail, the page holds it instead.
+  private readonly held = new Map<number, { answer: (message: Answer) => void; takeOver: () => void }>();
 
   /** The worker's answer to `question`, or null when no worker runs (the caller sends it itself). */
   ask(question: Question, signal: AbortSignal): Promise<Answer> | null {
@@ -67,11 +71,41 @@ class RequestWorker {
     });
   }
 
+  /** Hands `request` to the worker; null when no worker runs. */
+  hold(request: RepeatedExchange, report: (outcome: RepeatOutcome) => void): HeldExchange | null {
+    const worker = this.broken ? null : this.start();
+    if (!worker) return null;
+    const id = this.nextId++;
+    let onPage: HeldExchange | null = null;
+    this.held.set(id, {
+      answer: (message) => {
+        if ('reply' in message) report({ reply: message.reply });
+        else if ('error' in message) report({ error: message.error });
+      },
+      takeOver: () => {
+        onPage = holdExchange(request, report);
+      },
+    });
+    worker.postMessage({ kind: 'hold', id, held: request } satisfies ToRequestWorker);
+    return {
+      send: () => {
+        if (this.held.has(id)) this.worker?.postMessage({ kind: 'send', id } satisfies ToRequestWorker);
+        else onPage?.send();
+      },
+      release: () => {
+        if (this.held.delete(id)) this.worker?.postMessage({ kind: 'abort', id } satisfies ToRequestWorker);
+        else onPage?.release();
+      },
+    };
+  }
+
   private start(): Worker | null {
     if (this.worker) return this.worker;
     try {
       const worker = new Worker(new URL('./off_page_request_worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (event: MessageEvent<Answer>) => {
+        const held = this.held.get(event.data.id);
+        if (held) return held.answer(event.data);
         const pending = this.pending.get(event.data.id);
         this.pending.delete(event.data.id);
         pending?.answer(event.data);
@@ -92,6 +126,8 @@ class RequestWorker {
     this.worker = null;
     for (const pending of this.pending.values()) pending.fail(new TypeError('Failed to fetch'));
     this.pending.clear();
+    for (const held of this.held.values()) held.takeOver();
+    this.held.clear();
   }
 }
 
@@ -128,3 +164,30 @@ export async function exchangeOffPage(request: Exchange, signal: AbortSignal): P
   if (!('reply' in message)) throw new TypeError('Failed to fetch');
   return message.reply;
 }
+
+/** Holds a request that is sent again and again where its replies do not wake the page. */
+export interface RequestRepeater {
+  hold(request: RepeatedExchange, report: (outcome: RepeatOutcome) => void): HeldExchange;
+}
+
+/** Test facility: the same held request, on the page. */
+export const inPageRepeater: RequestRepeater = { hold: holdExchange };
+
+let repeaterOverride: RequestRepeater | null | undefined;
+
+/**
+ * The web build's repeater, in the request worker (only a reply that differs, a failure or a 401
+ * wakes the page); null where none runs (the Android build, whose requests go through the native
+ * HTTP client, sends its own requests from the page).
+ */
+export const requestRepeater = {
+  get current(): RequestRepeater | null {
+    if (repeaterOverride !== undefined) return repeaterOverride;
+    const worker = requestWorker();
+    if (!worker) return null;
+    return { hold: (request, report) => worker.hold(request, report) ?? holdExchange(request, report) };
+  },
+  set current(repeater: RequestRepeater | null) {
+    repeaterOverride = repeater;
+  },
+};

@@ -1,3 +1,4 @@
+import { holdExchange, type HeldExchange } from './off_page_repeat';
 import { exchange, requestStatus, type FromRequestWorker, type ToRequestWorker } from './off_page_wire';
 import { isExchangeTarget, isProbeTarget } from './probe_address';
 
@@ -5,6 +6,7 @@ import { isExchangeTarget, isProbeTarget } from './probe_address';
 // does not reach a worker, so the worker itself goes only where the page's requests may go.
 
 const running = new Map<number, AbortController>();
+const held = new Map<number, HeldExchange>();
 
 function answer(message: FromRequestWorker, transfer: Transferable[] = []): void {
   postMessage(message, { transfer });
@@ -20,6 +22,22 @@ addEventListener('message', (event: MessageEvent<ToRequestWorker>) => {
   if (message.kind === 'abort') {
     running.get(id)?.abort();
     running.delete(id);
+    held.get(id)?.release();
+    held.delete(id);
+    return;
+  }
+  if (message.kind === 'hold') {
+    // Only what brings news wakes the page; the reply's bytes move across rather than being copied.
+    const request = holdExchange(message.held, (outcome) =>
+      'reply' in outcome
+        ? answer({ id, reply: outcome.reply }, [outcome.reply.bytes])
+        : answer({ id, ...outcome }),
+    );
+    held.set(id, request);
+    return;
+  }
+  if (message.kind === 'send') {
+    held.get(id)?.send();
     return;
   }
   const controller = new AbortController();

@@ -23,13 +23,35 @@ export interface ExchangeReply {
   bytes: ArrayBuffer;
 }
 
-/** What the page asks of the worker. */
+/** The check before each send of a held request, as the app's REST client makes it before a request. */
+export interface ConnectivityCheck {
+  /** Hosts of which one must answer within `lookupLimitMs`, or the request is not sent. */
+  probeHosts: string[];
+  lookupLimitMs: number;
+  /** Asked next, within `serverLimitMs`; whatever it answers, the request goes. */
+  serverUrl: string;
+  serverLimitMs: number;
+}
+
+/** A request handed over once and sent again at each "send" (see `holdExchange`). */
+export interface RepeatedExchange {
+  exchange: Exchange & { body?: string };
+  /** Covers each whole exchange. */
+  limitMs: number;
+  check: ConnectivityCheck;
+  /** The reply the caller already holds: the same again is not reported. */
+  last?: { status: number; text: string };
+}
+
+/** What the page asks of the worker; "abort" also releases a held request. */
 export type ToRequestWorker =
   | { kind: 'status'; id: number; url: string; init: StatusRequestInit }
   | { kind: 'exchange'; id: number; exchange: Exchange & { body?: string } }
+  | { kind: 'hold'; id: number; held: RepeatedExchange }
+  | { kind: 'send'; id: number }
   | { kind: 'abort'; id: number };
 
-/** What the worker answers: a status, a whole reply, or the failure by name and text. */
+/** What the worker answers: a status, a whole reply, or the failure by name and text (a held request answers at each send that brings news). */
 export type FromRequestWorker =
   | { id: number; status: number }
   | { id: number; reply: ExchangeReply }

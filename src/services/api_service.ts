@@ -4,6 +4,7 @@ import type { LocalFile } from '../platform/local_file';
 import { preferences } from '../platform/preferences';
 import { credentialStore } from '../platform/secure_storage';
 import { hostProbe } from '../platform/probe';
+import type { ConnectivityCheck } from '../platform/off_page_wire';
 import { localFileContent } from '../platform/file_content';
 import type { ApiResponse } from '../models/auth';
 import type { LoadTicket } from '../utils/latest_load';
@@ -159,6 +160,26 @@ export class ApiService {
     ApiService._lastConnectivityCheck = null;
     ApiService._pendingConnectivityCheck = null;
     ApiService.generation++;
+  }
+
+  /**
+   * What a GET of `path` through the app's client sends now (its address, its headers with the
+   * sign-in, and the connectivity check before it), for a repeater that sends it again itself.
+   */
+  async prepareGet(
+    path: string,
+  ): Promise<{ url: string; headers: Record<string, string>; check: ConnectivityCheck }> {
+    const url = parseAddress(ApiService.baseUrl + path);
+    return {
+      url: url.href,
+      headers: await this._getHeaders(url, { includeToken: true, includeUserId: true }),
+      check: {
+        probeHosts: [...AppConfig.probeHosts],
+        lookupLimitMs: LOOKUP_LIMIT_MS,
+        serverUrl: ApiService.baseUrl,
+        serverLimitMs: SERVER_PROBE_LIMIT_MS,
+      },
+    };
   }
 
   get(path: string): Promise<ApiReply> {

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle, appLifecycle } from '../platform/app_lifecycle';
 import { FakeLocalNotifications, localNotifications } from '../platform/local_notifications';
+import { inPageRepeater, requestRepeater } from '../platform/off_page_request';
 import { preferences } from '../platform/preferences';
+import { credentialStore } from '../platform/secure_storage';
 import { logger } from '../utils/logger';
-import { TECH, withSignedInBackoffice } from '../test_support/backoffice';
+import { signInDemoTechnician, TECH, withSignedInBackoffice } from '../test_support/backoffice';
+import { ApiService } from './api_service';
 import { FcmService } from './fcm_service';
 import { NotificationService, POLL_INTERVAL_MS } from './notification_service';
 import { sessionEvents } from './session_events';
@@ -120,6 +123,146 @@ describe('polling', () => {
     (appLifecycle.current as FakeAppLifecycle).emitState('paused');
     vi.advanceTimersByTime(POLL_INTERVAL_MS);
     await vi.waitFor(async () => expect(await polls()).toBe(2));
+  });
+});
+
+describe('polling through the request repeater (the web build, where it runs off the page)', () => {
+  let lines: string[];
+  let handed: number;
+  let released: number;
+  const tick = () => vi.advanceTimersByTime(POLL_INTERVAL_MS);
+  const sent = async (path = '/GetNotifications') => (await control().requests(path)).length;
+
+  beforeEach(() => {
+    handed = 0;
+    released = 0;
+    requestRepeater.current = {
+      hold: (request, report) => {
+        handed++;
+        const held = inPageRepeater.hold(request, report);
+        return {
+          send: () => held.send(),
+          release: () => {
+            released++;
+            held.release();
+          },
+        };
+      },
+    };
+    vi.stubEnv('VITE_PROBE_HOSTS', new URL(backoffice.running().origin).host);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    lines = [];
+    logger.setSilent(false);
+    logger.setSink((_level, line) => lines.push(line));
+  });
+
+  afterEach(() => {
+    logger.setSilent(true);
+    requestRepeater.current = null;
+    vi.unstubAllEnvs();
+  });
+
+  /** Started, with its first fetch read and the poll handed over. */
+  async function handedOver(): Promise<void> {
+    await started();
+    await vi.waitFor(() => expect(handed).toBe(1));
+    notified = 0;
+  }
+
+  it('a poll whose reply is unchanged reads and notifies nothing; each poll comes after the check', async () => {
+    await handedOver();
+    const before = service.notifications;
+    await control().clearRequests();
+    tick();
+    await vi.waitFor(async () => expect(await sent()).toBe(1));
+    tick();
+    await vi.waitFor(async () => expect(await sent()).toBe(2));
+    expect((await control().requests()).map((r) => r.path.replace(/.*\//, '/'))).toEqual([
+      '/',
+      '/BrasseltKovoAPI',
+      '/GetNotifications',
+      '/',
+      '/BrasseltKovoAPI',
+      '/GetNotifications',
+    ]);
+    expect(service.notifications).toBe(before);
+    expect(notified).toBe(0);
+  });
+
+  it('a changed reply is read as the page would: alerted once and listeners told', async () => {
+    await handedOver();
+    const id = await control().addNotification({ title: 'Part ready', message: 'At the store' });
+    tick();
+    await vi.waitFor(() => expect(service.unreadCount).toBe(3));
+    expect(alerts().map((a) => a.payload)).toEqual([String(id)]);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  it('a 401 renews the sign-in through the page and hands the poll over again with the new token', async () => {
+    await handedOver();
+    const old = await credentialStore.current.read('token');
+    let renewed = '';
+    ApiService.tokenRefresher = async () => {
+      renewed = (await signInDemoTechnician(backoffice.running().apiBase)).token;
+      await credentialStore.current.write('token', renewed);
+      return true;
+    };
+    // The repeater's poll and the page's first try are refused; the page's repeat is not.
+    await control().fault({ path: LIST, status: 401, times: 2 });
+    await control().clearRequests();
+    tick();
+    await vi.waitFor(async () => expect(await sent()).toBe(3));
+    await vi.waitFor(() => expect(handed).toBe(2));
+    tick();
+    await vi.waitFor(async () => expect(await sent()).toBe(4));
+    const tokens = (await control().requests('/GetNotifications')).map((r) => r.headers.authorization);
+    expect(tokens).toEqual([`Bearer ${old}`, `Bearer ${old}`, `Bearer ${renewed}`, `Bearer ${renewed}`]);
+    expect(service.unreadCount).toBe(2);
+  });
+
+  it('sign-out releases the held poll with its token and forgets the list', async () => {
+    await handedOver();
+    sessionEvents.emitSignedOut();
+    expect(released).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    await control().clearRequests();
+    tick();
+    tick();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await sent('')).toBe(0);
+    expect(service.notifications).toEqual([]);
+  });
+
+  it('a bad reply is logged, keeps the list and the poll goes on', async () => {
+    await handedOver();
+    const before = service.notifications;
+    await control().fault({ path: LIST, malformed: true, times: 1 });
+    tick();
+    await vi.waitFor(() =>
+      expect(lines.some((l) => l.startsWith('❌ Error fetching notifications'))).toBe(true),
+    );
+    expect(service.notifications).toBe(before);
+    expect(notified).toBe(0);
+    await control().addNotification({ title: 'After the bad one' });
+    tick();
+    await vi.waitFor(() => expect(service.unreadCount).toBe(3));
+  });
+
+  it('while the check finds no internet, no request goes out and each poll logs why', async () => {
+    await handedOver();
+    vi.stubEnv('VITE_PROBE_HOSTS', '127.0.0.1:9');
+    // The check in force is the one handed over with the poll: a resume hands it over again.
+    (appLifecycle.current as FakeAppLifecycle).emitState('paused');
+    (appLifecycle.current as FakeAppLifecycle).emitState('resumed');
+    await vi.waitFor(() => expect(handed).toBe(2));
+    await control().clearRequests();
+    tick();
+    await vi.waitFor(() =>
+      expect(lines).toContain(
+        '❌ Error fetching notifications: SocketFailure: No internet connection available',
+      ),
+    );
+    expect(await sent()).toBe(0);
   });
 });
 

@@ -3,21 +3,29 @@ import {
   UpdateNotificationReadStatusRequest,
   type NotificationModel,
 } from '../models/notification';
+import type { ApiResponse } from '../models/auth';
 import { appLifecycle, type AppLifecycleState } from '../platform/app_lifecycle';
 import {
   localNotifications,
   notificationIds,
   type NotificationChannel,
 } from '../platform/local_notifications';
+import { requestRepeater, type RequestRepeater } from '../platform/off_page_request';
+import type { HeldExchange } from '../platform/off_page_repeat';
+import type { ExchangeReply } from '../platform/off_page_wire';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { LatestLoad } from '../utils/latest_load';
+import { LatestLoad, type LoadTicket } from '../utils/latest_load';
 import { logger } from '../utils/logger';
-import { ApiService } from './api_service';
+import { ApiService, type ApiReply } from './api_service';
+import { readEnvelope } from './envelope';
+import { decodeBody } from './http_transport';
 import { FcmService } from './fcm_service';
 import { sessionEvents } from './session_events';
 
 export const POLL_INTERVAL_MS = 30_000;
+const LIST_PATH = '/Technician/GetNotifications';
+const REQUEST_LIMIT_MS = 15_000;
 const DISPLAYED_IDS_KEY = 'displayed_notification_ids';
 const SMALL_ICON = 'ic_bg_service_small';
 const CHANNEL: NotificationChannel = {
@@ -36,6 +44,12 @@ function sameTime(a: Date | undefined, b: Date | undefined): boolean {
 export class NotificationService extends ChangeNotifier {
   private readonly api: ApiService;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
+  // Where the web build's poll is sent from: the page's timer only tells it to go.
+  private held: HeldExchange | null = null;
+  // Bumped whenever the poll stops or starts again: a start under way for an older one gives up.
+  private pollRun = 0;
+  // The last reply read, which a repeater need not report again.
+  private lastReply: { status: number; text: string } | undefined;
   private _notifications: NotificationModel[] = [];
   private displayedNotificationIds: number[] = [];
   private _isInitialized = false;
@@ -94,8 +108,7 @@ export class NotificationService extends ChangeNotifier {
     this._isPolling = true;
     this.isFirstLoad = true;
     logger.info('🔔 Started notification polling (every 30s)');
-    void this.fetchNotifications();
-    this._restartTimer();
+    void this.restartPolling();
     this.notifyListeners();
   }
 
@@ -143,10 +156,7 @@ export class NotificationService extends ChangeNotifier {
     const foreground = state === 'resumed';
     if (foreground === this.isInForeground) return;
     this.isInForeground = foreground;
-    if (foreground && this._isPolling) {
-      this._restartTimer();
-      void this.fetchNotifications();
-    }
+    if (foreground && this._isPolling) void this.restartPolling();
   }
 
   override dispose(): void {
@@ -163,34 +173,68 @@ export class NotificationService extends ChangeNotifier {
     try {
       const next = await this.api.request({
         method: 'GET',
-        path: '/Technician/GetNotifications',
-        read: (reply, envelope) => {
-          // A reply that a newer fetch has overtaken is not read.
-          if (!ticket.isLatest) return undefined;
-          if (reply.statusCode !== 200) {
-            logger.warn(`❌ Failed to fetch notifications: ${reply.statusCode}`);
-            return undefined;
-          }
-          const response = NotificationApiResponse.fromEnvelope(envelope());
-          return response.success ? response.data : undefined;
-        },
+        path: LIST_PATH,
+        read: (reply, envelope) => this.readList(reply, envelope, ticket),
       });
-      if (next === undefined) return;
-      const previous = this._notifications;
-      this._notifications = next;
-      const changed = !NotificationService._sameNotificationList(previous, next);
-      if (this.isFirstLoad) {
-        const unread = next.filter((n) => !n.isRead).map((n) => n.id);
-        this.displayedNotificationIds.push(...unread);
-        if (unread.length > 0) await this._saveDisplayedNotificationIds();
-        this.isFirstLoad = false;
-      } else {
-        await this._checkAndShowNewNotifications(previous, next);
-      }
-      if (ticket.isLatest && (changed || !silent)) this.notifyListeners();
+      await this.apply(next, ticket, silent);
     } catch (error) {
       logger.warn(`❌ Error fetching notifications: ${String(error)}`);
     }
+  }
+
+  /** A reply of the repeater: one that differs from the last, or a failure. */
+  private async onRepeated(reply: ExchangeReply): Promise<void> {
+    const ticket = this.loads.start();
+    try {
+      const read: ApiReply = {
+        statusCode: reply.status,
+        body: decodeBody(new Uint8Array(reply.bytes), reply.headers['content-type'] ?? ''),
+        headers: reply.headers,
+      };
+      await this.apply(
+        this.readList(read, () => readEnvelope(read), ticket),
+        ticket,
+        true,
+      );
+    } catch (error) {
+      logger.warn(`❌ Error fetching notifications: ${String(error)}`);
+    }
+  }
+
+  private readList(
+    reply: ApiReply,
+    envelope: () => ApiResponse,
+    ticket: LoadTicket,
+  ): NotificationModel[] | undefined {
+    // A reply that a newer fetch has overtaken is not read.
+    if (!ticket.isLatest) return undefined;
+    this.lastReply = { status: reply.statusCode, text: reply.body };
+    if (reply.statusCode !== 200) {
+      logger.warn(`❌ Failed to fetch notifications: ${reply.statusCode}`);
+      return undefined;
+    }
+    const response = NotificationApiResponse.fromEnvelope(envelope());
+    return response.success ? response.data : undefined;
+  }
+
+  private async apply(
+    next: NotificationModel[] | undefined,
+    ticket: LoadTicket,
+    silent: boolean,
+  ): Promise<void> {
+    if (next === undefined) return;
+    const previous = this._notifications;
+    this._notifications = next;
+    const changed = !NotificationService._sameNotificationList(previous, next);
+    if (this.isFirstLoad) {
+      const unread = next.filter((n) => !n.isRead).map((n) => n.id);
+      this.displayedNotificationIds.push(...unread);
+      if (unread.length > 0) await this._saveDisplayedNotificationIds();
+      this.isFirstLoad = false;
+    } else {
+      await this._checkAndShowNewNotifications(previous, next);
+    }
+    if (ticket.isLatest && (changed || !silent)) this.notifyListeners();
   }
 
   private async changeReadStatus(id: number, isRead: boolean): Promise<boolean> {
@@ -222,6 +266,7 @@ export class NotificationService extends ChangeNotifier {
     this.stopPolling();
     this.loads.invalidate();
     this.pendingFetch = null;
+    this.lastReply = undefined;
     if (this._notifications.length === 0) return;
     this._notifications = [];
     this.notifyListeners();
@@ -255,14 +300,54 @@ export class NotificationService extends ChangeNotifier {
     }
   }
 
-  private _restartTimer(): void {
+  /**
+   * A fetch now, then one every 30 s: where there is a request repeater, the fetch after the first
+   * is handed over to it and the page's timer only tells it to go (the page then wakes only for a
+   * reply that differs, a failure or a 401); else each fetch goes from the page.
+   */
+  private async restartPolling(): Promise<void> {
     this.cancelTimer();
-    this.pollTimer = setInterval(() => void this.fetchNotifications(), POLL_INTERVAL_MS);
+    const run = this.pollRun;
+    this.pollTimer = setInterval(() => {
+      if (this.held) this.held.send();
+      else void this.fetchNotifications();
+    }, POLL_INTERVAL_MS);
+    await this.fetchNotifications();
+    const repeater = requestRepeater.current;
+    if (repeater && run === this.pollRun) await this.handOver(repeater, run);
+  }
+
+  /** Hands the poll with the current sign-in to the repeater; it holds the token in memory only. */
+  private async handOver(repeater: RequestRepeater, run: number): Promise<void> {
+    try {
+      const { url, headers, check } = await this.api.prepareGet(LIST_PATH);
+      if (run !== this.pollRun) return;
+      this.held = repeater.hold(
+        { exchange: { method: 'GET', url, headers }, limitMs: REQUEST_LIMIT_MS, check, last: this.lastReply },
+        (outcome) => {
+          if (run !== this.pollRun) return;
+          if ('error' in outcome) {
+            logger.warn(`❌ Error fetching notifications: ${outcome.error.name}: ${outcome.error.message}`);
+          } else if (outcome.reply.status === 401) {
+            // Released by the repeater: the page's client renews the sign-in and hands over again.
+            void this.restartPolling();
+          } else {
+            void this.onRepeated(outcome.reply);
+          }
+        },
+      );
+    } catch (error) {
+      // The poll goes on from the page.
+      logger.warn(`❌ Error fetching notifications: ${String(error)}`);
+    }
   }
 
   private cancelTimer(): void {
+    this.pollRun++;
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
+    this.held?.release();
+    this.held = null;
   }
 
   static _sameNotificationList(a: readonly NotificationModel[], b: readonly NotificationModel[]): boolean {
