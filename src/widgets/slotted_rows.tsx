@@ -7,6 +7,8 @@ export interface SlottedRowsProps {
   scroller: RefObject<HTMLElement | null>;
   /** Height assumed for a row not yet drawn. */
   estimatePx?: number;
+  /** Rows drawn anew in one frame beyond those in view (see `useRowWindow`). */
+  newRowsPerFrame?: number;
   /** Added to the style of every row's element; the same object from one drawing to the next. */
   slotStyle?: CSSProperties;
   /** Draws one row; a new function draws the shown rows again. */
@@ -59,10 +61,11 @@ export const SlottedRows = memo(function SlottedRows({
   count,
   scroller,
   estimatePx,
+  newRowsPerFrame,
   slotStyle,
   renderRow,
 }: SlottedRowsProps) {
-  const { rows, measure } = useRowWindow(count, scroller, { estimatePx });
+  const { rows, measure } = useRowWindow(count, scroller, { estimatePx, newRowsPerFrame });
   const slots = useRowSlots(rows, count);
   return (
     <div style={rowFrameStyle(rows)}>
