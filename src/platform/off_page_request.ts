@@ -14,7 +14,8 @@ import {
 // The web build sends its requests from a dedicated worker: their loading then never wakes the
 // page's own thread, which a poll every 30 s with its pre-check would otherwise do several times
 // over. Where no worker can run, and in the Android build (whose page requests go through the
-// native HTTP client), they go from the page.
+// native HTTP client), they go from the page. A held request (see `requestRepeater`) is held by a
+// shared worker where there is one.
 
 type Question = ToRequestWorker extends infer M
   ? M extends { kind: 'abort' | 'hold' | 'send' }
@@ -30,9 +31,36 @@ function failureFrom(error: { name: string; message: string }): Error {
   return failure;
 }
 
-/** The page's side of the worker: one worker for all requests, made at the first. */
+/** The page's end of a worker. */
+interface Channel {
+  postMessage(message: ToRequestWorker): void;
+  end(): void;
+}
+
+type Opener = (onAnswer: (message: Answer) => void, onFailure: () => void) => Channel;
+
+const dedicatedWorker: Opener = (onAnswer, onFailure) => {
+  const worker = new Worker(new URL('./off_page_request_worker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (event: MessageEvent<Answer>) => onAnswer(event.data);
+  worker.onerror = onFailure;
+  return { postMessage: (message) => worker.postMessage(message), end: () => worker.terminate() };
+};
+
+// The loads of a dedicated worker are reported to its page, a task on the page's thread for each;
+// those of a shared worker belong to no page. Held requests, sent again and again, go from one.
+const sharedWorker: Opener = (onAnswer, onFailure) => {
+  const worker = new SharedWorker(new URL('./off_page_request_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'held requests',
+  });
+  worker.port.onmessage = (event: MessageEvent<Answer>) => onAnswer(event.data);
+  worker.onerror = onFailure;
+  return { postMessage: (message) => worker.port.postMessage(message), end: () => worker.port.close() };
+};
+
+/** The page's side of a worker: one worker for all its requests, made at the first. */
 class RequestWorker {
-  private worker: Worker | null = null;
+  private worker: Channel | null = null;
   private broken = false;
   private nextId = 1;
   private readonly pending = new Map<
@@ -99,21 +127,23 @@ class RequestWorker {
     };
   }
 
-  private start(): Worker | null {
+  constructor(private readonly open: Opener) {}
+
+  private start(): Channel | null {
     if (this.worker) return this.worker;
     try {
-      const worker = new Worker(new URL('./off_page_request_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<Answer>) => {
-        const held = this.held.get(event.data.id);
-        if (held) return held.answer(event.data);
-        const pending = this.pending.get(event.data.id);
-        this.pending.delete(event.data.id);
-        pending?.answer(event.data);
-      };
-      // A worker that cannot run (refused by the policy, failed to load): the requests go from the page.
-      worker.onerror = () => this.giveUp();
-      this.worker = worker;
-      return worker;
+      this.worker = this.open(
+        (message) => {
+          const held = this.held.get(message.id);
+          if (held) return held.answer(message);
+          const pending = this.pending.get(message.id);
+          this.pending.delete(message.id);
+          pending?.answer(message);
+        },
+        // A worker that cannot run (refused by the policy, failed to load): the requests go from the page.
+        () => this.giveUp(),
+      );
+      return this.worker;
     } catch {
       this.broken = true;
       return null;
@@ -122,7 +152,7 @@ class RequestWorker {
 
   private giveUp(): void {
     this.broken = true;
-    this.worker?.terminate();
+    this.worker?.end();
     this.worker = null;
     for (const pending of this.pending.values()) pending.fail(new TypeError('Failed to fetch'));
     this.pending.clear();
@@ -132,11 +162,19 @@ class RequestWorker {
 }
 
 let made: RequestWorker | null = null;
+let madeShared: RequestWorker | null = null;
 
 function requestWorker(): RequestWorker | null {
   if (typeof Worker === 'undefined' || Capacitor.isNativePlatform()) return null;
-  made ??= new RequestWorker();
+  made ??= new RequestWorker(dedicatedWorker);
   return made;
+}
+
+/** The shared worker where the browser has them, else the dedicated one. */
+function heldRequestWorker(): RequestWorker | null {
+  if (typeof SharedWorker === 'undefined' || Capacitor.isNativePlatform()) return requestWorker();
+  madeShared ??= new RequestWorker(sharedWorker);
+  return madeShared;
 }
 
 /** `requestStatus`, sent from the worker where there is one. */
@@ -183,7 +221,7 @@ let repeaterOverride: RequestRepeater | null | undefined;
 export const requestRepeater = {
   get current(): RequestRepeater | null {
     if (repeaterOverride !== undefined) return repeaterOverride;
-    const worker = requestWorker();
+    const worker = heldRequestWorker();
     if (!worker) return null;
     return { hold: (request, report) => worker.hold(request, report) ?? holdExchange(request, report) };
   },
