@@ -53,8 +53,6 @@ function preloadFirstFrame(): Plugin {
           if (!chunk) throw new Error(`No chunk holds ${module}`);
           add(chunk);
         }
-        const font = outputs.find((output) => SPLASH_FONT.test(`/${output.fileName}`));
-        if (!font) throw new Error('The splash font is not among the assets');
         return [
           {
             tag: 'link',
@@ -63,7 +61,7 @@ function preloadFirstFrame(): Plugin {
               as: 'font',
               type: 'font/woff2',
               crossorigin: true,
-              href: `/${font.fileName}`,
+              href: `/${splashFont(context.bundle)}`,
             },
             injectTo: 'head',
           },
@@ -73,6 +71,43 @@ function preloadFirstFrame(): Plugin {
             injectTo: 'body' as const,
           })),
         ];
+      },
+    },
+  };
+}
+
+function splashFont(bundle: Rollup.OutputBundle | undefined): string {
+  const font = Object.values(bundle ?? {}).find((output) => SPLASH_FONT.test(`/${output.fileName}`));
+  if (!font) throw new Error('The splash font is not among the assets');
+  return font.fileName;
+}
+
+/**
+ * Of the entry's stylesheet the page's splash uses only the face of its texts: the page carries that
+ * face itself and asks for the stylesheet after its splash, so that its first frame does not wait
+ * for the stylesheet. The entry still runs only once the stylesheet is in.
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const links = [...html.matchAll(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g)];
+        if (links.length !== 1) throw new Error('The page should ask for the entry stylesheet alone');
+        const [link, file] = links[0];
+        const sheet = context.bundle?.[file];
+        if (sheet?.type !== 'asset') throw new Error(`No stylesheet ${file} in the build`);
+        const source =
+          typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+        const font = `url(/${splashFont(context.bundle)})`;
+        const face = source.match(/@font-face\{[^}]*\}/g)?.find((rule) => rule.includes(font));
+        if (!face) throw new Error(`${file} has no face for the splash font`);
+        return {
+          html: html.replace(link, '').replace('</body>', `${link}\n</body>`),
+          tags: [{ tag: 'style', children: face, injectTo: 'head' }],
+        };
       },
     },
   };
@@ -107,6 +142,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadFirstFrame(),
+      stylesheetAfterSplash(),
       eagerEntryCompile(),
       contentSecurityPolicyPlugin(() => ({
         backofficeOrigin: AppConfig.backofficeOrigin,

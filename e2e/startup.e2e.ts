@@ -42,7 +42,11 @@ test.describe('start-up', () => {
   }) => {
     // When the splash's first frame came, and when each worker was made.
     await page.addInitScript(() => {
-      const seen = window as unknown as { __splashAt?: number; __workersAt: number[] };
+      const seen = window as unknown as {
+        __splashAt?: number;
+        __sheetsIn?: boolean;
+        __workersAt: number[];
+      };
       seen.__workersAt = [];
       const Original = window.Worker;
       window.Worker = class extends Original {
@@ -52,8 +56,12 @@ test.describe('start-up', () => {
         }
       };
       const look = () => {
-        if (document.querySelector('[data-route="/splash"]')) seen.__splashAt = performance.now();
-        else requestAnimationFrame(look);
+        if (!document.querySelector('[data-route="/splash"]')) return requestAnimationFrame(look);
+        seen.__splashAt = performance.now();
+        // The page asks for the stylesheet after its own splash; the app's splash is drawn with it.
+        seen.__sheetsIn = [...document.querySelectorAll('link[rel="stylesheet"]')].every(
+          (link) => (link as HTMLLinkElement).sheet !== null,
+        );
       };
       requestAnimationFrame(look);
     });
@@ -61,8 +69,9 @@ test.describe('start-up', () => {
     // The shell and the language downloads come after the first frame; wait for both.
     await expect(page.locator('[data-route="/splash"] footer')).toContainText('Powered by');
     const early = await page.evaluate(() => {
-      const seen = window as unknown as { __splashAt: number; __workersAt: number[] };
+      const seen = window as unknown as { __splashAt: number; __sheetsIn: boolean; __workersAt: number[] };
       return {
+        sheetsIn: seen.__sheetsIn,
         fetched: performance
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime < seen.__splashAt)
@@ -70,11 +79,25 @@ test.describe('start-up', () => {
         workers: seen.__workersAt.filter((at) => at < seen.__splashAt).length,
       };
     });
+    expect(early.sheetsIn).toBe(true);
     expect(early.workers).toBe(0);
     // The entry with its stylesheet and font, the device plugins' browser parts and the English pack;
     // the browser tests' build also records the links the app opens.
     const expected = /^\/assets\/(index|inter-latin-wght-normal|web|en|url_launcher)-[\w-]+\.(js|css|woff2)$/;
     expect(early.fetched.filter((path) => !expected.test(path))).toEqual([]);
+  });
+
+  test("the page's splash has the face of its texts before the app's stylesheet and scripts arrive", async ({
+    page,
+  }) => {
+    await page.route(/\/assets\/.*\.(js|css)$/, (route) => route.abort());
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.getByTestId('boot-splash')).toBeVisible();
+    const drawnInInter = await page.evaluate(async () => {
+      const faces = await document.fonts.load('800 32px "Inter Variable"', 'Brasselt Technician');
+      return faces.length > 0 && document.fonts.check('800 32px "Inter Variable"', 'Brasselt Technician');
+    });
+    expect(drawnInInter).toBe(true);
   });
 
   test('an unknown route shows "Page not found"; "Go Home" goes back to the splash', async ({ page }) => {
