@@ -225,6 +225,29 @@ test('the ID card back and the contact page show addresses whole, broken between
   for (const line of lines.slice(0, -1)) expect(line).toMatch(/[@./]$/);
 });
 
+test('a page covered by a short one gets its scroll position back on the way back', async ({ page }) => {
+  await signInAsDemo(page);
+  await push(page, '/contact');
+  const contact = page.locator('[data-route="/contact"]');
+  await expect(contact.getByText('support@example.com')).toBeVisible({ timeout: 15_000 });
+  // Made longer than any phone, and scrolled well down: the page above is one screen high, where
+  // the window can scroll no further than the top.
+  await contact.evaluate((el) => {
+    el.style.minHeight = '4000px';
+    window.scrollTo(0, 2000);
+  });
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(2000);
+  await push(page, '/id-card');
+  const card = page.locator('[data-route="/id-card"]');
+  await expect(card.getByTestId('id-card-flip')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  // The browser's back, whose own scroll restoring must not win either.
+  await page.goBack();
+  await expect(contact).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.scrollY)).toBe(2000);
+});
+
 test('the system back: a status tab returns to the dashboard tab; the login dialog closes', async ({
   page,
 }) => {

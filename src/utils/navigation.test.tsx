@@ -96,9 +96,22 @@ function mount(): NavigatorState {
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
 
 let scrollY = 0;
+let scrollReads = 0;
+/** The window scrolled by the user: its position changes, then its scroll event comes. */
+function scrollWindow(y: number): void {
+  scrollY = y;
+  window.dispatchEvent(new Event('scroll'));
+}
 beforeEach(() => {
   scrollY = 0;
-  Object.defineProperty(window, 'scrollY', { configurable: true, get: () => scrollY });
+  scrollReads = 0;
+  Object.defineProperty(window, 'scrollY', {
+    configurable: true,
+    get: () => {
+      scrollReads++;
+      return scrollY;
+    },
+  });
   vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => {
     scrollY = y;
   }) as typeof window.scrollTo);
@@ -213,13 +226,28 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/a']);
   });
 
-  it('starts a new page at the top and gives a page its scroll position back when it is shown again', () => {
+  it('starts a new page at the top and gives each page its scroll position back when it is shown again', () => {
     const nav = mount();
-    scrollY = 640;
+    scrollWindow(640);
     act(() => void nav.pushNamed('/b'));
     expect(scrollY).toBe(0);
-    scrollY = 120;
+    scrollWindow(120);
+    act(() => void nav.pushNamed('/c'));
+    expect(scrollY).toBe(0);
     act(() => nav.pop());
+    expect(scrollY).toBe(120);
+    act(() => nav.pop());
+    expect(scrollY).toBe(640);
+  });
+
+  it('never reads the window while the pages change places', () => {
+    // Read then, the window lays out the new page at once, and may already be clamped to its height.
+    const nav = mount();
+    scrollWindow(640);
+    scrollReads = 0;
+    act(() => void nav.pushNamed('/b'));
+    act(() => nav.pop());
+    expect(scrollReads).toBe(0);
     expect(scrollY).toBe(640);
   });
 

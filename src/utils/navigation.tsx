@@ -364,30 +364,51 @@ export function Navigator({
   }, [state]);
 
   // Pages share the window's scroll: a page keeps its own position while covered, and a new page
-  // starts at the top.
+  // starts at the top. The position is the one its scroll events last saw: read when the pages
+  // change places, the window would lay out the new page in the tap's task, and could already be
+  // clamped to the new page's height.
   const scrollPositions = useRef(new Map<number, number>());
   const shownKey = useRef<number | null>(null);
+  const shownScrollY = useRef(0);
   const topKey = entries[entries.length - 1]?.key ?? null;
+  useEffect(() => {
+    if (typeof window === 'undefined') return undefined;
+    const onScroll = () => {
+      shownScrollY.current = window.scrollY;
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
   useLayoutEffect(() => {
     if (typeof window === 'undefined' || topKey === shownKey.current) return;
     const positions = scrollPositions.current;
-    if (shownKey.current !== null) positions.set(shownKey.current, window.scrollY);
+    if (shownKey.current !== null) positions.set(shownKey.current, shownScrollY.current);
     for (const key of [...positions.keys()]) {
       if (!entries.some((e) => e.key === key)) positions.delete(key);
     }
     shownKey.current = topKey;
-    window.scrollTo(0, topKey === null ? 0 : (positions.get(topKey) ?? 0));
+    const y = topKey === null ? 0 : (positions.get(topKey) ?? 0);
+    shownScrollY.current = y;
+    // Scrolling to the top needs no layout; a position further down lays the page out first.
+    window.scrollTo(0, y);
   }, [entries, topKey]);
 
   useEffect(() => {
     if (!handleBrowserBack || typeof window === 'undefined') return undefined;
     // One guard entry in the browser history: the browser's back lands on it and pops the top page.
+    // The pages keep their own scroll positions: the browser's own, of the guard entry, would land
+    // after the page's.
+    const restoration = window.history.scrollRestoration;
+    window.history.scrollRestoration = 'manual';
     window.history.pushState({ navigatorGuard: true }, '');
     const onPopState = () => {
       void systemBack(state).finally(() => window.history.pushState({ navigatorGuard: true }, ''));
     };
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.history.scrollRestoration = restoration;
+    };
   }, [state, handleBrowserBack]);
 
   return (
