@@ -3,6 +3,7 @@
 // throttling, in real time: the main thread's busy time a minute, set beside that of an idle Ionic
 // React page measured at the same time in the same browser.
 //   npx tsx scripts/bench/idle.ts   (BENCH_IDLE_MINUTES=2 for a shorter run)
+import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import {
@@ -34,6 +35,7 @@ try {
   await app.page.waitForTimeout(SETTLE_MS);
   await served.control.clearRequests();
   const [appBefore, ionicBefore] = await Promise.all([appClock(), ionicClock()]);
+  const loadAtStart = loadavg()[0];
   await app.page.waitForTimeout(MINUTES * 60_000);
   const [appAfter, ionicAfter] = await Promise.all([appClock(), ionicClock()]);
   const perMinute = (before: number, after: number) => ((after - before) * 1000) / MINUTES;
@@ -45,7 +47,8 @@ try {
     counts.set(request.path, (counts.get(request.path) ?? 0) + 1);
   }
   console.log(
-    `idle on the home screen: ${MINUTES} minutes in real time, Chromium 390x844 @3x, CPU throttled 4x`,
+    `idle on the home screen: ${MINUTES} minutes in real time, Chromium 390x844 @3x, CPU throttled 4x ` +
+      `(load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} now)`,
   );
   console.log(
     `  app: ${(appTask * MINUTES).toFixed(0)} ms of main-thread tasks in all, of which ` +
