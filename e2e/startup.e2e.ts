@@ -48,9 +48,16 @@ test.describe('start-up', () => {
         __workersAt: number[];
       };
       seen.__workersAt = [];
-      const Original = window.Worker;
-      window.Worker = class extends Original {
+      const DedicatedWorker = window.Worker;
+      window.Worker = class extends DedicatedWorker {
         constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          seen.__workersAt.push(performance.now());
+        }
+      };
+      const SharedWorkerOfPage = window.SharedWorker;
+      window.SharedWorker = class extends SharedWorkerOfPage {
+        constructor(url: string | URL, options?: string | WorkerOptions) {
           super(url, options);
           seen.__workersAt.push(performance.now());
         }
@@ -77,14 +84,18 @@ test.describe('start-up', () => {
           .filter((entry) => entry.startTime < seen.__splashAt)
           .map((entry) => new URL(entry.name).pathname),
         workers: seen.__workersAt.filter((at) => at < seen.__splashAt).length,
+        workersLater: seen.__workersAt.filter((at) => at >= seen.__splashAt).length,
       };
     });
     expect(early.sheetsIn).toBe(true);
     expect(early.workers).toBe(0);
+    // The request worker came, after the splash's first frame, for the downloads.
+    expect(early.workersLater).toBeGreaterThan(0);
     // The entry with its stylesheet and font, the device plugins' browser parts and the English pack;
-    // the browser tests' build also records the links the app opens.
+    // the browser tests' build also records the links the app opens. The browser asks for its icon.
     const expected = /^\/assets\/(index|inter-latin-wght-normal|web|en|url_launcher)-[\w-]+\.(js|css|woff2)$/;
-    expect(early.fetched.filter((path) => !expected.test(path))).toEqual([]);
+    const unexpected = (path: string) => !expected.test(path) && path !== '/favicon.ico';
+    expect(early.fetched.filter(unexpected)).toEqual([]);
   });
 
   test("the page's splash has the face of its texts before the app's stylesheet and scripts arrive", async ({
