@@ -5,6 +5,7 @@
 // cards of one size drawn with a well-kept virtual list library, measured the same way in the same
 // browser.
 //   npx tsx scripts/bench/lead_list.ts   (BENCH_LEADS=200 for a shorter run)
+import { cpus, loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import {
@@ -91,11 +92,13 @@ try {
     { selector: SCROLLER, longTaskMs: LONG_TASK_MS },
   );
   const worstTask = scroll.longTasks.length === 0 ? 0 : Math.max(...scroll.longTasks);
+  // Other work on the machine lengthens the page's tasks: the figure is read beside the load.
+  const load = `machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`;
   console.log(
     `  scroll the whole list (${Math.round(scroll.height)} px in ${Math.round(scroll.totalMs)} ms): ` +
       `${scroll.longTasks.length} tasks over ${LONG_TASK_MS} ms` +
       (worstTask > 0 ? `, longest ${worstTask.toFixed(1)} ms` : '') +
-      `, slowest frame ${scroll.worstFrame.toFixed(1)} ms`,
+      `, slowest frame ${scroll.worstFrame.toFixed(1)} ms (${load})`,
   );
   await context.close();
 
