@@ -1,4 +1,9 @@
-import type { HubConnection as SignalRConnection, ILogger, IHttpConnectionOptions } from '@microsoft/signalr';
+import type {
+  HubConnection as SignalRConnection,
+  IHttpConnectionOptions,
+  IHubProtocol,
+  ILogger,
+} from '@microsoft/signalr';
 import { logger } from '../utils/logger';
 
 /** The library, as loaded by the page's client or by the hub worker. */
@@ -27,16 +32,18 @@ function warningLogger(signalR: SignalR): ILogger {
 
 /**
  * The library's connection with its default transport negotiation and time-outs; `http` adds
- * options of the environment it runs in (never a transport or a time-out of its own).
+ * options of the environment it runs in (never a transport or a time-out of its own), `protocol`
+ * how it reads the JSON hub protocol (the library's own reader when absent).
  */
 export function buildSignalRConnection(
   signalR: SignalR,
   settings: SignalRConnectionSettings,
   http: Partial<IHttpConnectionOptions> = {},
+  protocol?: IHubProtocol,
 ): SignalRConnection {
-  return new signalR.HubConnectionBuilder()
+  const builder = new signalR.HubConnectionBuilder()
     .withUrl(settings.url, { ...http, accessTokenFactory: settings.accessTokenFactory })
     .withAutomaticReconnect([...settings.reconnectDelaysMs])
-    .configureLogging(warningLogger(signalR))
-    .build();
+    .configureLogging(warningLogger(signalR));
+  return (protocol ? builder.withHubProtocol(protocol) : builder).build();
 }

@@ -2,9 +2,11 @@ import * as signalR from '@microsoft/signalr';
 import { AppConfig } from '../utils/config';
 import { buildSignalRConnection } from './hub_signalr';
 import { toWire, type FromHubWorker, type ToHubWorker } from './hub_worker_protocol';
+import { InvocationRecord, RecordHubProtocol } from './hub_worker_records';
 
 // The worker that holds the hub connection for the page (see hub_worker_client): the library's
-// pings and time-outs run here, and the page hears only what the server says to the app.
+// pings and time-outs run here, and the page hears only what the server says to the app, each
+// call as the text the server sent.
 
 function post(message: FromHubWorker): void {
   postMessage(message);
@@ -52,7 +54,9 @@ function listen(method: string): void {
   const key = method.toLowerCase();
   if (!connection || listened.has(key)) return;
   listened.add(key);
-  connection.on(method, (...args: unknown[]) => post({ kind: 'call', method, args }));
+  connection.on(method, (call: unknown) => {
+    if (call instanceof InvocationRecord) post({ kind: 'call', method, record: call.text });
+  });
 }
 
 function answer(id: number, work: () => Promise<unknown>): void {
@@ -74,6 +78,7 @@ function build(url: string, reconnectDelaysMs: number[]): signalR.HubConnection 
     signalR,
     { url, accessTokenFactory: askToken, reconnectDelaysMs },
     { httpClient: new GuardedHttpClient(signalR.NullLogger.instance) },
+    new RecordHubProtocol(),
   );
   built.onclose((error) => post({ kind: 'closed', error: error && toWire(error) }));
   built.onreconnecting((error) => post({ kind: 'reconnecting', error: error && toWire(error) }));

@@ -1,12 +1,19 @@
 import type { HubArguments, HubClient, HubConnection, HubConnectionOptions } from './hub_client';
-import { fromWire, toWire, type FromHubWorker, type ToHubWorker } from './hub_worker_protocol';
+import {
+  fromWire,
+  recordArguments,
+  toWire,
+  type FromHubWorker,
+  type ToHubWorker,
+} from './hub_worker_protocol';
 
 type Request = ToHubWorker extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
 
 /**
  * A hub connection held by a dedicated worker: the library's keep-alive pings and time-outs run
  * there, so an idle connection never wakes the page. Arguments cross as the hub protocol would
- * send them (JSON), results and calls as they came.
+ * send them (JSON), results as they came, and calls as the server's text, parsed here: quicker
+ * than taking a large history over as objects.
  */
 class WorkerHubConnection implements HubConnection {
   private worker: Worker | null = null;
@@ -141,10 +148,13 @@ class WorkerHubConnection implements HubConnection {
             worker.postMessage({ kind: 'token', id: message.id, error: toWire(error) } satisfies ToHubWorker),
         );
         break;
-      case 'call':
-        for (const handler of this.handlers.get(message.method.toLowerCase())?.list ?? [])
-          handler(message.args);
+      case 'call': {
+        const list = this.handlers.get(message.method.toLowerCase())?.list ?? [];
+        if (list.length === 0) break;
+        const args = recordArguments(message.record);
+        for (const handler of list) handler(args);
         break;
+      }
       case 'closed':
         for (const callback of this.closed) callback(message.error && fromWire(message.error));
         break;

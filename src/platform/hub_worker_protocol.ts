@@ -18,7 +18,7 @@ export type ToHubWorker =
 export type FromHubWorker =
   | { kind: 'done'; id: number; result?: unknown; error?: WireError }
   | { kind: 'token'; id: number }
-  | { kind: 'call'; method: string; args: unknown[] }
+  | { kind: 'call'; method: string; record: string }
   | { kind: 'closed'; error?: WireError }
   | { kind: 'reconnecting'; error?: WireError }
   | { kind: 'reconnected'; connectionId?: string };
@@ -32,4 +32,9 @@ export function fromWire(error: WireError): Error {
   const failure = new Error(error.message);
   failure.name = error.name;
   return failure;
+}
+
+/** The arguments of a client method's call from the hub's record of it, as the library passes them. */
+export function recordArguments(record: string): unknown[] {
+  return (JSON.parse(record) as { arguments?: unknown[] }).arguments ?? [];
 }
