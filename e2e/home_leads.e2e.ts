@@ -230,3 +230,40 @@ test("the password field's eye and the wallet card's View All are finger-sized",
   await expect(viewAll).toBeVisible();
   await expectFingerSized(viewAll);
 });
+
+test('a lead card casts a soft shadow in the light theme only; a press ripples, a quick action does not', async ({
+  page,
+}) => {
+  await signInAsDemo(page);
+  const home = page.locator('[data-route="/home"]').first();
+  await expect(home.getByTestId('greeting-name')).toBeVisible({ timeout: 15_000 });
+  await home.getByTestId('home-nav-1').tap();
+  const card = home.getByTestId('lead-card').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  expect(await card.evaluate((c) => getComputedStyle(c).boxShadow)).toContain('rgba(15, 23, 42, 0.06)');
+
+  const surface = card.getByRole('button').first();
+  const ripple = () => surface.evaluate((s) => getComputedStyle(s, '::after').opacity);
+  const call = await card.getByRole('button', { name: 'Call', exact: true }).boundingBox();
+  await page.mouse.move(call!.x + call!.width / 2, call!.y + call!.height / 2);
+  await page.mouse.down();
+  expect(await ripple()).toBe('0');
+  // Lifted away from the card, the press is no tap.
+  const away = async () => {
+    await page.mouse.move(195, 830);
+    await page.mouse.up();
+  };
+  await away();
+  const box = (await surface.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 30);
+  await page.mouse.down();
+  expect(await ripple()).toBe('1');
+  expect(await surface.evaluate((s) => s.style.getPropertyValue('--ripple-x'))).toBe('40px');
+  await away();
+
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.theme_mode', 'ThemeMode.dark'));
+  await page.reload();
+  await home.getByTestId('home-nav-1').tap({ timeout: 30_000 });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  expect(await card.evaluate((c) => getComputedStyle(c).boxShadow)).toMatch(/^(none|rgba\(0, 0, 0, 0\))/);
+});

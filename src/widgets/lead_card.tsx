@@ -1,4 +1,12 @@
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { AssignedLead } from '../models/lead_models';
 import { AppDateUtils } from '../utils/app_date_utils';
@@ -132,6 +140,13 @@ export const LeadCard = memo(function LeadCard({
   const serviceCategory = lead.serviceCategory !== '' ? lead.serviceCategory : lead.category;
   const hasActions = onCall !== undefined || onWhatsApp !== undefined || onDirections !== undefined;
   const initial = lead.customerName === '' ? 'C' : lead.customerName.charAt(0).toUpperCase();
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // The ripple starts under the finger; a plain style write, no redraw.
+    const surface = event.currentTarget;
+    const box = surface.getBoundingClientRect();
+    surface.style.setProperty('--ripple-x', `${event.clientX - box.left}px`);
+    surface.style.setProperty('--ripple-y', `${event.clientY - box.top}px`);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -141,7 +156,14 @@ export const LeadCard = memo(function LeadCard({
 
   return (
     <div data-testid="lead-card" data-lead-id={lead.id} className={styles.card}>
-      <div role="button" tabIndex={0} className={styles.surface} onClick={onTap} onKeyDown={onKeyDown}>
+      <div
+        role="button"
+        tabIndex={0}
+        className={styles.surface}
+        onClick={onTap}
+        onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+      >
         <div className={styles.header}>
           <div className={styles.grow}>
             <span className={`${styles.line} ${styles.muted} ${styles.ids}`}>
