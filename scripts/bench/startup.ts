@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { build, type Manifest, type PreviewServer } from 'vite';
@@ -178,6 +178,8 @@ async function coldStart(browser: Browser, url: string, screen?: string): Promis
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+// Other work on the machine lengthens every page's start alike, and the peer's most: shown beside the figures.
+const loadAtStart = loadavg()[0];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const paints = { app: [] as number[], plain: [] as number[], ionic: [] as number[] };
 const times: number[] = [];
@@ -227,5 +229,8 @@ console.log(`  app's splash       ${ms(median(times)).padStart(8)}`);
 console.log(`  Ionic React form   ${ms(median(ionicForms)).padStart(8)}`);
 console.log(
   `  app / Ionic React ${screenRatio.toFixed(2)} (limit ${SCREEN_LIMIT_RATIO}): ${screenWithinLimit ? 'ok' : 'OVER THE LIMIT'}`,
+);
+console.log(
+  `Machine load ${loadAtStart.toFixed(1)} at the start of the runs, ${loadavg()[0].toFixed(1)} at their end, on ${cpus().length} cores`,
 );
 if (!entryWithinLimit || !paintWithinLimit || !screenWithinLimit) process.exitCode = 1;
