@@ -101,8 +101,9 @@ function stylesheetAfterSplash(): Plugin {
         if (sheet?.type !== 'asset') throw new Error(`No stylesheet ${file} in the build`);
         const source =
           typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
-        const font = `url(/${splashFont(context.bundle)})`;
-        const face = source.match(/@font-face\{[^}]*\}/g)?.find((rule) => rule.includes(font));
+        const font = `/${splashFont(context.bundle)}`;
+        // Minified or not (BENCH_NO_MINIFY keeps the stylesheet as written).
+        const face = source.match(/@font-face\s*\{[^}]*\}/g)?.find((rule) => rule.includes(font));
         if (!face) throw new Error(`${file} has no face for the splash font`);
         return {
           html: html.replace(link, '').replace('</body>', `${link}\n</body>`),
