@@ -3,8 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useLayoutEffect, useRef } from 'react';
 import {
-  keptRange,
-  pacedRange,
   rowFrameStyle,
   rowSlotStyle,
   useRowSlots,
@@ -28,15 +26,13 @@ function Probe({
   count,
   estimatePx,
   startAtEnd,
-  newRowsPerFrame,
 }: {
   count: number;
   estimatePx?: number;
   startAtEnd?: boolean;
-  newRowsPerFrame?: number;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const window = useRowWindow(count, scroller, { estimatePx, startAtEnd, newRowsPerFrame });
+  const window = useRowWindow(count, scroller, { estimatePx, startAtEnd });
   useLayoutEffect(() => {
     committed.push({ count, rows: window.rows });
   });
@@ -293,102 +289,5 @@ describe('useRowWindow', () => {
     }
     render(<NoLayout />);
     expect(seen).toEqual({ start: 0, end: 30, padTop: 0, padBottom: 0 });
-  });
-
-  describe('drawing at most one new row a frame beyond those in view', () => {
-    // 800 px shown, 450 px ahead on each side.
-    const scrollTo = async (getByTestId: (id: string) => HTMLElement, top: number) => {
-      scrollTop = top;
-      fireEvent.scroll(getByTestId('scroller'));
-      await nextFrame();
-    };
-    const inView = (rowPx = 320) => ({
-      start: Math.floor(scrollTop / rowPx),
-      end: Math.ceil((scrollTop + 800) / rowPx),
-    });
-
-    it('draws the rows in view at once and the rows ahead of them one a frame', async () => {
-      scrollTop = 0;
-      const { getByTestId } = render(<Probe count={100} estimatePx={200} newRowsPerFrame={1} />);
-      await nextFrame();
-      const before = new Set(shown());
-      // Four rows of 200 px further down: three rows are due below the view.
-      await scrollTo(getByTestId, 800);
-      const view = inView(200);
-      const added = shown().filter((i) => !before.has(i));
-      expect(added.filter((i) => i < view.start || i >= view.end)).toHaveLength(1);
-      for (let i = view.start; i < view.end; i++) expect(shown()).toContain(i);
-      // The next frames bring the rest, until the window is the one drawn without a limit.
-      for (let frame = 0; frame < 4; frame++) await nextFrame();
-      expect({ start: seen?.start, end: seen?.end }).toEqual({ start: 1, end: 11 });
-    });
-
-    it('draws a jump to a part not drawn whole', async () => {
-      scrollTop = 0;
-      const { getByTestId } = render(<Probe count={100} newRowsPerFrame={1} />);
-      await nextFrame();
-      await scrollTo(getByTestId, 3200);
-      expect(seen).toEqual({ start: 8, end: 14, padTop: 8 * 320, padBottom: 86 * 320 });
-    });
-
-    it('hands the element of a row that left to the next row that comes, and hides none on the way', async () => {
-      scrollTop = 0;
-      const { getByTestId } = render(<Probe count={200} newRowsPerFrame={1} />);
-      // Past the rows of the first drawing, which the spare elements hold.
-      await scrollTo(getByTestId, 6000);
-      for (let frame = 0; frame < 8; frame++) await nextFrame();
-      const wasShown = new Map(slots.map((slot) => [slot.key, slot.shown]));
-      const keys = new Set(wasShown.keys());
-      for (let top = 6300; top <= 40_000; top += 300) {
-        await scrollTo(getByTestId, top);
-        for (const slot of slots) {
-          if (wasShown.get(slot.key) === true) expect(slot.shown).toBe(true);
-          wasShown.set(slot.key, slot.shown);
-        }
-        const view = inView();
-        for (let i = view.start; i < view.end; i++) expect(shown()).toContain(i);
-      }
-      // No element was built for the rows that came: those of the rows that left took them.
-      expect(slots.every((slot) => keys.has(slot.key))).toBe(true);
-    });
-
-    it('leaves a list without a limit as it was', async () => {
-      scrollTop = 0;
-      const { getByTestId } = render(<Probe count={100} />);
-      await nextFrame();
-      await scrollTo(getByTestId, 960);
-      expect(seen).toEqual({ start: 1, end: 7, padTop: 320, padBottom: 93 * 320 });
-    });
-  });
-});
-
-describe('pacedRange', () => {
-  it.each([
-    // drawn, ideal, in view, budget: drawn now
-    ['a step down brings one row', [0, 4], [0, 5], [0, 3], 1, [0, 5]],
-    ['two rows due, one comes', [0, 4], [1, 6], [2, 4], 1, [1, 5]],
-    ['rows in view come whatever the budget', [0, 4], [3, 10], [5, 8], 1, [3, 9]],
-    ['a jump is drawn whole', [0, 4], [40, 47], [42, 45], 1, [40, 47]],
-    ['the side with fewer rows ahead comes first', [5, 10], [3, 10], [5, 8], 1, [4, 10]],
-    ['a budget of none draws what is in view', [0, 4], [2, 9], [4, 7], 0, [2, 7]],
-    ['rows drawn already cost nothing', [0, 10], [2, 8], [4, 6], 0, [2, 8]],
-  ])('%s', (_, drawn, ideal, view, budget, expected) => {
-    const range = (r: number[]) => ({ start: r[0], end: r[1] });
-    expect(pacedRange(range(drawn), range(ideal), range(view), budget)).toEqual(range(expected));
-  });
-});
-
-describe('keptRange', () => {
-  it.each([
-    // drawn, now, max: drawn then
-    ['a row that left with none coming stays', [0, 5], [1, 5], 2, [0, 5]],
-    ['a row that comes takes the element of one that left', [0, 5], [1, 6], 2, [1, 6]],
-    ['at most max rows stay', [0, 8], [4, 8], 2, [2, 8]],
-    ['rows that left below stay too', [3, 9], [3, 7], 2, [3, 9]],
-    ['a jump keeps nothing', [0, 5], [40, 45], 2, [40, 45]],
-    ['rows coming without any leaving', [0, 5], [0, 6], 2, [0, 6]],
-  ])('%s', (_, drawn, now, max, expected) => {
-    const range = (r: number[]) => ({ start: r[0], end: r[1] });
-    expect(keptRange(range(drawn), range(now), max)).toEqual(range(expected));
   });
 });

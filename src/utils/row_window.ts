@@ -54,25 +54,15 @@ export function useRowSlots({ start, end }: RowWindow, count: number): readonly 
     for (const slot of slots.current) if (slot.index >= start && slot.index < end) placed.add(slot.index);
     const missing: number[] = [];
     for (let i = start; i < end; i++) if (!placed.has(i)) missing.push(i);
-    // Rows that come in take the elements of rows that just left first: a hidden element shown
-    // again, or a shown one hidden, is taken out of the layout or put back whole.
-    const handed = new Map<number, number>();
-    for (const pass of [true, false])
-      for (const slot of slots.current) {
-        if (handed.size === missing.length) break;
-        if (slot.shown === pass && (slot.index < start || slot.index >= end))
-          handed.set(slot.key, missing[handed.size]);
-      }
-    let taken = handed.size;
+    let taken = 0;
     let spare = 0;
     const spares = Math.max(SPARE_SLOTS, end - start);
     const next: RowSlot[] = [];
     for (const slot of slots.current) {
-      const index = handed.get(slot.key);
       // A row still in the window keeps its slot, and a hidden slot still holding a row that comes
       // back shows it as it was.
       if (slot.index >= start && slot.index < end) next.push(slot.shown ? slot : { ...slot, shown: true });
-      else if (index !== undefined) next.push({ key: slot.key, index, shown: true });
+      else if (taken < missing.length) next.push({ key: slot.key, index: missing[taken++], shown: true });
       else if (slot.index < count && spare < spares) {
         spare++;
         next.push(slot.shown ? { ...slot, shown: false } : slot);
@@ -117,63 +107,6 @@ export interface RowWindowOptions {
   estimatePx?: number;
   /** Starts with the last rows drawn (a chat opens at its newest entries). */
   startAtEnd?: boolean;
-  /**
-   * Rows drawn anew in one frame beyond those in view; the others ahead of the view follow in the
-   * next frames. A row that left the window then stays drawn until a row that comes takes its
-   * element (see `keptRange`). Unlimited, and nothing kept, when not given.
-   */
-  newRowsPerFrame?: number;
-}
-
-interface RowRange {
-  start: number;
-  end: number;
-}
-
-/**
- * The part of `ideal` to draw now, when at most `budget` rows not drawn yet may come beyond those in
- * view: the drawn rows it keeps, the rows in view, then the rows nearest the view. A jump to a part
- * not drawn is drawn whole, as every row of it is new anyway.
- */
-export function pacedRange(drawn: RowRange, ideal: RowRange, inView: RowRange, budget: number): RowRange {
-  let start = Math.max(drawn.start, ideal.start);
-  let end = Math.min(drawn.end, ideal.end);
-  if (start >= end) return ideal;
-  start = Math.min(start, inView.start);
-  end = Math.max(end, inView.end);
-  let left = budget;
-  const isNew = (i: number) => i < drawn.start || i >= drawn.end;
-  while (start > ideal.start || end < ideal.end) {
-    // The side with fewer rows ahead of the view comes first.
-    const down = end < ideal.end && (start <= ideal.start || end - inView.end <= inView.start - start);
-    const next = down ? end : start - 1;
-    if (isNew(next)) {
-      if (left === 0) break;
-      left--;
-    }
-    if (down) end++;
-    else start--;
-  }
-  return { start, end };
-}
-
-// Rows that left the window and stay drawn, waiting for a row to come and take their element.
-const KEPT_ROWS = 2;
-
-/**
- * `now` with the drawn rows beside it that it would drop without a new row taking their elements,
- * up to `max` of them: an element hidden and shown again is taken out of the layout and put back
- * whole, while one handed to another row only takes new texts.
- */
-export function keptRange(drawn: RowRange, now: RowRange, max: number): RowRange {
-  if (drawn.end < now.start || drawn.start > now.end) return now;
-  const above = Math.max(0, now.start - drawn.start);
-  const below = Math.max(0, drawn.end - now.end);
-  const added =
-    now.end - now.start - Math.max(0, Math.min(drawn.end, now.end) - Math.max(drawn.start, now.start));
-  const keep = Math.min(max, Math.max(0, above + below - added));
-  const keepAbove = Math.min(above, keep);
-  return { start: now.start - keepAbove, end: now.end + Math.min(below, keep - keepAbove) };
 }
 
 // The last rows, at the estimate, that fill a view as high as the window and the rows drawn above
@@ -193,7 +126,7 @@ function lastRowsAtEnd(count: number, estimatePx: number): RowWindow {
 export function useRowWindow(
   count: number,
   scroller: RefObject<HTMLElement | null>,
-  { estimatePx = ESTIMATE_PX, startAtEnd = false, newRowsPerFrame = Infinity }: RowWindowOptions = {},
+  { estimatePx = ESTIMATE_PX, startAtEnd = false }: RowWindowOptions = {},
 ) {
   // Measured heights, 0 for a row not drawn yet.
   const heights = useRef<number[]>([]);
@@ -211,8 +144,6 @@ export function useRowWindow(
   // Where the scroller was last seen. It is read again only after a scroll or a resize: reading it
   // while new rows wait for layout would lay them out in the middle of a script.
   const view = useRef({ top: 0, height: 0, stale: true });
-  // The rows last drawn are short of the window that the view asks for: more follow next frame.
-  const behind = useRef(false);
 
   // The window that shows the rows as the view was last seen; `w` itself when it would not change.
   const place = useCallback(
@@ -239,41 +170,24 @@ export function useRowWindow(
       const seenTop = Math.min(seen.top, Math.max(0, sum - seen.height));
       const top = seenTop - OVERSCAN_PX;
       const bottom = seenTop + seen.height + OVERSCAN_PX;
-      const viewBottom = seenTop + seen.height;
       let offset = 0;
       let start = total;
       let end = total;
-      let viewStart = total;
-      let viewEnd = total;
+      let padTop = sum;
       for (let i = 0; i < total; i++) {
         const h = known[i] || other;
-        if (start === total && offset + h > top) start = i;
-        if (viewStart === total && offset + h > seenTop) viewStart = i;
-        if (viewEnd === total && offset >= viewBottom) viewEnd = i;
+        if (start === total && offset + h > top) {
+          start = i;
+          padTop = offset;
+        }
         if (offset > bottom) {
           end = i;
           break;
         }
         offset += h;
       }
-      viewStart = Math.min(viewStart, viewEnd);
-      let drawnNow: RowRange = { start, end };
-      if (newRowsPerFrame !== Infinity) {
-        const drawn = { start: Math.min(w.start, total), end: Math.min(w.end, total) };
-        if (newRowsPerFrame < end - start)
-          drawnNow = pacedRange(drawn, drawnNow, { start: viewStart, end: viewEnd }, newRowsPerFrame);
-        behind.current = drawnNow.start !== start || drawnNow.end !== end;
-        drawnNow = keptRange(drawn, drawnNow, KEPT_ROWS);
-      }
-      ({ start, end } = drawnNow);
-      let padTop = 0;
-      let drawnPx = 0;
-      for (let i = 0; i < end; i++) {
-        const h = known[i] || other;
-        if (i < start) padTop += h;
-        else drawnPx += h;
-      }
-      const rest = sum - padTop - drawnPx;
+      // The walk stopped at `end` with `offset` the height of the rows before it.
+      const rest = sum - offset;
       // The first rows drawn at the end hold every row this view needs and a few more above it:
       // they stay until a measuring changes the walk, rather than being laid out a second time.
       if (firstAtEnd && w.end === end && w.start <= start) return w;
@@ -281,7 +195,7 @@ export function useRowWindow(
         ? w
         : { start, end, padTop, padBottom: rest };
     },
-    [scroller, newRowsPerFrame],
+    [scroller],
   );
 
   const compute = useCallback(() => {
@@ -307,10 +221,6 @@ export function useRowWindow(
     view.current.stale = true;
     schedule();
   }, [schedule]);
-
-  useEffect(() => {
-    if (behind.current) schedule();
-  }, [rows, schedule]);
 
   const placedFirst = useRef(false);
   useLayoutEffect(() => {

@@ -7,8 +7,6 @@ export interface SlottedRowsProps {
   scroller: RefObject<HTMLElement | null>;
   /** Height assumed for a row not yet drawn. */
   estimatePx?: number;
-  /** Rows drawn anew in one frame beyond those in view (see `useRowWindow`). */
-  newRowsPerFrame?: number;
   /** Added to the style of every row's element; the same object from one drawing to the next. */
   slotStyle?: CSSProperties;
   /** Draws one row; a new function draws the shown rows again. */
@@ -61,11 +59,10 @@ export const SlottedRows = memo(function SlottedRows({
   count,
   scroller,
   estimatePx,
-  newRowsPerFrame,
   slotStyle,
   renderRow,
 }: SlottedRowsProps) {
-  const { rows, measure } = useRowWindow(count, scroller, { estimatePx, newRowsPerFrame });
+  const { rows, measure } = useRowWindow(count, scroller, { estimatePx });
   const slots = useRowSlots(rows, count);
   return (
     <div style={rowFrameStyle(rows)}>

@@ -409,9 +409,6 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         <SlottedRows
           count={leads.length}
           scroller={scroller}
-          // A card's layout and paint are most of a frame: two in one frame make a long task, and
-          // the rows ahead of the view have room to come one a frame.
-          newRowsPerFrame={1}
           slotStyle={LEAD_SLOT_STYLE}
           renderRow={renderLead}
         />
