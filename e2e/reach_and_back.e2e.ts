@@ -232,11 +232,14 @@ test('a page covered by a short one gets its scroll position back on the way bac
   await expect(contact.getByText('support@example.com')).toBeVisible({ timeout: 15_000 });
   // Made longer than any phone, and scrolled well down: the page above is one screen high, where
   // the window can scroll no further than the top.
-  await contact.evaluate((el) => {
+  // As a finger's scroll: the page has seen its scroll event before the next tap.
+  await contact.evaluate(async (el) => {
     el.style.minHeight = '4000px';
+    const scrolled = new Promise((resolve) => window.addEventListener('scroll', resolve, { once: true }));
     window.scrollTo(0, 2000);
+    await scrolled;
   });
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(2000);
+  expect(await page.evaluate(() => window.scrollY)).toBe(2000);
   await push(page, '/id-card');
   const card = page.locator('[data-route="/id-card"]');
   await expect(card.getByTestId('id-card-flip')).toBeVisible({ timeout: 15_000 });
