@@ -17,6 +17,20 @@ export interface ApiReply {
   headers: Record<string, string>;
 }
 
+/** A reply as the wire gave it (its body's bytes), read as the REST client's callers see it. */
+export function apiReplyOf(reply: {
+  status: number;
+  bytes: Uint8Array | ArrayBuffer;
+  headers: Record<string, string>;
+}): ApiReply {
+  const bytes = reply.bytes instanceof Uint8Array ? reply.bytes : new Uint8Array(reply.bytes);
+  return {
+    statusCode: reply.status,
+    body: decodeBody(bytes, reply.headers['content-type'] ?? ''),
+    headers: reply.headers,
+  };
+}
+
 export interface MultipartFilePart {
   field: string;
   file: LocalFile;
@@ -409,12 +423,7 @@ export class ApiService {
     limitMs: number,
     timeoutText: string,
   ): Promise<ApiReply> {
-    const reply = await transfer({ method, url, headers, body, limitMs, timeoutText });
-    return {
-      statusCode: reply.status,
-      body: decodeBody(reply.bytes, reply.headers['content-type'] ?? ''),
-      headers: reply.headers,
-    };
+    return apiReplyOf(await transfer({ method, url, headers, body, limitMs, timeoutText }));
   }
 
   private static async _checkConnectivity(): Promise<void> {

@@ -17,9 +17,8 @@ import { preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { LatestLoad, type LoadTicket } from '../utils/latest_load';
 import { logger } from '../utils/logger';
-import { ApiService, type ApiReply } from './api_service';
+import { ApiService, apiReplyOf, type ApiReply } from './api_service';
 import { readEnvelope } from './envelope';
-import { decodeBody } from './http_transport';
 import { FcmService } from './fcm_service';
 import { sessionEvents } from './session_events';
 
@@ -186,11 +185,7 @@ export class NotificationService extends ChangeNotifier {
   private async onRepeated(reply: ExchangeReply): Promise<void> {
     const ticket = this.loads.start();
     try {
-      const read: ApiReply = {
-        statusCode: reply.status,
-        body: decodeBody(new Uint8Array(reply.bytes), reply.headers['content-type'] ?? ''),
-        headers: reply.headers,
-      };
+      const read = apiReplyOf(reply);
       await this.apply(
         this.readList(read, () => readEnvelope(read), ticket),
         ticket,
