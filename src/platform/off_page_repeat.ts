@@ -7,6 +7,7 @@ import {
   type StatusRequestInit,
 } from './off_page_wire';
 import { isExchangeTarget, isProbeTarget, probeAddress } from './probe_address';
+import { NO_INTERNET_TEXT, runConnectivityCheck, type PrecheckProbe } from './connectivity_precheck';
 
 /** What one repetition tells its caller: a reply, or the failure by name and text. */
 export type RepeatOutcome = { reply: ExchangeReply } | { error: { name: string; message: string } };
@@ -20,30 +21,29 @@ function refused(): Error {
   return new TypeError('Refused: not an address of the app');
 }
 
-async function probe(url: string, init: StatusRequestInit, limitMs: number): Promise<void> {
-  if (!isProbeTarget(url)) throw refused();
-  await withinLimit(limitMs, (signal) => requestStatus(url, init, signal));
+function probe(url: string, init: StatusRequestInit, limitMs: number): Promise<number> {
+  if (!isProbeTarget(url)) return Promise.reject(refused());
+  return withinLimit(limitMs, (signal) => requestStatus(url, init, signal));
 }
+
+/** The worker's probes, as the page's web build makes them: any answer of a probe host is its look-up. */
+const workerProbe: PrecheckProbe = {
+  async lookup(host, limitMs) {
+    await probe(probeAddress(host), { mode: 'no-cors' }, limitMs);
+    return [host];
+  },
+  httpStatus: (url, limitMs) => probe(url, {}, limitMs),
+};
+
+// The page's log does not reach here: a check that keeps the request back is reported instead.
+const unlogged = (): void => undefined;
 
 /** The REST client's check: one probe host answers (or the request is not sent), then the server is asked. */
 async function checkConnectivity({ check }: RepeatedExchange): Promise<void> {
-  let online = false;
-  for (const host of check.probeHosts) {
-    try {
-      await probe(probeAddress(host), { mode: 'no-cors' }, check.lookupLimitMs);
-      online = true;
-      break;
-    } catch {
-      // Try the next host.
-    }
-  }
-  if (!online) {
-    const offline = new Error('No internet connection available');
-    offline.name = 'SocketFailure';
-    throw offline;
-  }
-  // Best effort, as on the page: an unreachable server does not hold the request back.
-  await probe(check.serverUrl, {}, check.serverLimitMs).catch(() => undefined);
+  if (await runConnectivityCheck(workerProbe, check, unlogged)) return;
+  const offline = new Error(NO_INTERNET_TEXT);
+  offline.name = 'SocketFailure';
+  throw offline;
 }
 
 const decoder = new TextDecoder();

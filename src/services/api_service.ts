@@ -5,6 +5,11 @@ import { preferences } from '../platform/preferences';
 import { credentialStore } from '../platform/secure_storage';
 import { hostProbe } from '../platform/probe';
 import type { ConnectivityCheck } from '../platform/off_page_wire';
+import {
+  NO_INTERNET_TEXT,
+  runConnectivityCheck,
+  testInternetConnection,
+} from '../platform/connectivity_precheck';
 import { localFileContent } from '../platform/file_content';
 import type { ApiResponse } from '../models/auth';
 import type { LoadTicket } from '../utils/latest_load';
@@ -187,12 +192,17 @@ export class ApiService {
     return {
       url: url.href,
       headers: await this._getHeaders(url, { includeToken: true, includeUserId: true }),
-      check: {
-        probeHosts: [...AppConfig.probeHosts],
-        lookupLimitMs: LOOKUP_LIMIT_MS,
-        serverUrl: ApiService.baseUrl,
-        serverLimitMs: SERVER_PROBE_LIMIT_MS,
-      },
+      check: ApiService.connectivityCheck(),
+    };
+  }
+
+  /** What the pre-check probes, and within which limits. */
+  private static connectivityCheck(): ConnectivityCheck {
+    return {
+      probeHosts: [...AppConfig.probeHosts],
+      lookupLimitMs: LOOKUP_LIMIT_MS,
+      serverUrl: ApiService.baseUrl,
+      serverLimitMs: SERVER_PROBE_LIMIT_MS,
     };
   }
 
@@ -434,14 +444,11 @@ export class ApiService {
     let check: Promise<void> | null = null;
     check = (async () => {
       try {
-        if (!(await ApiService._testInternetConnection())) {
-          throw new SocketFailure('No internet connection available');
-        }
-        const serverReachable = await ApiService._testServerConnection();
+        const online = await runConnectivityCheck(hostProbe.current, ApiService.connectivityCheck(), (line) =>
+          logger.warn(line),
+        );
+        if (!online) throw new SocketFailure(NO_INTERNET_TEXT);
         if (generation === ApiService.generation) ApiService._lastConnectivityCheck = Date.now();
-        if (!serverReachable) {
-          logger.warn('⚠️ Server preflight check failed (best-effort). Proceeding with request.');
-        }
       } finally {
         if (ApiService._pendingConnectivityCheck === check) ApiService._pendingConnectivityCheck = null;
       }
@@ -450,26 +457,8 @@ export class ApiService {
     return check;
   }
 
-  private static async _testInternetConnection(): Promise<boolean> {
-    for (const host of AppConfig.probeHosts) {
-      try {
-        const addresses = await hostProbe.current.lookup(host, LOOKUP_LIMIT_MS);
-        if (addresses.some((a) => a.length > 0)) return true;
-      } catch {
-        // Try the next host.
-      }
-    }
-    return false;
-  }
-
-  private static async _testServerConnection(): Promise<boolean> {
-    try {
-      const status = await hostProbe.current.httpStatus(ApiService.baseUrl, SERVER_PROBE_LIMIT_MS);
-      return status >= 200 && status < 500;
-    } catch (error) {
-      logger.warn(`Server connection test failed: ${String(error)}`);
-      return false;
-    }
+  private static _testInternetConnection(): Promise<boolean> {
+    return testInternetConnection(hostProbe.current, AppConfig.probeHosts, LOOKUP_LIMIT_MS);
   }
 
   private static async _testServerEndpoint(suffix: string): Promise<boolean> {
