@@ -24,7 +24,8 @@ type Question = ToRequestWorker extends infer M
   : never;
 type Answer = FromRequestWorker;
 
-function failureFrom(error: { name: string; message: string }): Error {
+/** A worker's failure as the page's own fetch would have thrown it. */
+export function failureFrom(error: { name: string; message: string }): Error {
   // What fetch throws for an unreachable host stays a TypeError, as the callers know it.
   const failure = error.name === 'TypeError' ? new TypeError(error.message) : new Error(error.message);
   if (error.name !== 'TypeError') failure.name = error.name;

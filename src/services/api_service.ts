@@ -5,6 +5,8 @@ import { preferences } from '../platform/preferences';
 import { credentialStore } from '../platform/secure_storage';
 import { hostProbe } from '../platform/probe';
 import type { ConnectivityCheck } from '../platform/off_page_wire';
+import { failureFrom } from '../platform/off_page_request';
+import { TimeLimitExceeded } from '../utils/time_limit';
 import {
   NO_INTERNET_TEXT,
   runConnectivityCheck,
@@ -14,7 +16,14 @@ import { localFileContent } from '../platform/file_content';
 import type { ApiResponse } from '../models/auth';
 import type { LoadTicket } from '../utils/latest_load';
 import { readEnvelope, type EnvelopeOptions } from './envelope';
-import { decodeBody, FormatFailure, HttpProtocolFailure, SocketFailure, transfer } from './http_transport';
+import {
+  decodeBody,
+  FormatFailure,
+  HttpProtocolFailure,
+  SocketFailure,
+  transfer,
+  transferFailure,
+} from './http_transport';
 
 export interface ApiReply {
   statusCode: number;
@@ -194,6 +203,14 @@ export class ApiService {
       headers: await this._getHeaders(url, { includeToken: true, includeUserId: true }),
       check: ApiService.connectivityCheck(),
     };
+  }
+
+  /** A held GET's failure, as this client's own GET of `url` would have failed with it. */
+  static failureOfHeld(error: { name: string; message: string }, url: string): ApiException {
+    const thrown =
+      error.name === 'TimeLimitExceeded' ? new TimeLimitExceeded(REQUEST_LIMIT_MS) : failureFrom(error);
+    const failure = transferFailure(thrown, new URL(url), REQUEST_TIMEOUT_TEXT);
+    return new ApiException(ApiService._getErrorMessage(failure));
   }
 
   /** What the pre-check probes, and within which limits. */

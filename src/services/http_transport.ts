@@ -103,9 +103,14 @@ export async function transfer(request: Transfer): Promise<TransferReply> {
       return { status: reply.status, headers: reply.headers, bytes: new Uint8Array(reply.bytes) };
     });
   } catch (error) {
-    if (error instanceof TimeLimitExceeded) throw new TimeoutFailure(timeoutText);
-    throw transportFailure(error, url);
+    throw transferFailure(error, url, timeoutText);
   }
+}
+
+/** What a transfer of `url` throws for `error`, also for one sent elsewhere (a worker's). */
+export function transferFailure(error: unknown, url: URL, timeoutText: string): Error {
+  if (error instanceof TimeLimitExceeded) return new TimeoutFailure(timeoutText);
+  return transportFailure(error, url);
 }
 
 function isJsonType(contentType: string): boolean {

@@ -248,7 +248,7 @@ describe('polling through the request repeater (the web build, where it runs off
     await vi.waitFor(() => expect(service.unreadCount).toBe(3));
   });
 
-  it('while the check finds no internet, no request goes out and each poll logs why', async () => {
+  it('while the check finds no internet, no request goes out and each poll logs why as the page would', async () => {
     await handedOver();
     vi.stubEnv('VITE_PROBE_HOSTS', '127.0.0.1:9');
     // The check in force is the one handed over with the poll: a resume hands it over again.
@@ -259,7 +259,7 @@ describe('polling through the request repeater (the web build, where it runs off
     tick();
     await vi.waitFor(() =>
       expect(lines).toContain(
-        '❌ Error fetching notifications: SocketFailure: No internet connection available',
+        '❌ Error fetching notifications: Exception: Network connection error. Please check your internet connection.',
       ),
     );
     expect(await sent()).toBe(0);

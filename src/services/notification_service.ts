@@ -322,7 +322,9 @@ export class NotificationService extends ChangeNotifier {
         (outcome) => {
           if (run !== this.pollRun) return;
           if ('error' in outcome) {
-            logger.warn(`❌ Error fetching notifications: ${outcome.error.name}: ${outcome.error.message}`);
+            logger.warn(
+              `❌ Error fetching notifications: ${String(ApiService.failureOfHeld(outcome.error, url))}`,
+            );
           } else if (outcome.reply.status === 401) {
             // Released by the repeater: the page's client renews the sign-in and hands over again.
             void this.restartPolling();
