@@ -86,6 +86,27 @@ const keys = () => slots.map((slot) => slot.key);
 
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
+// A stand-in for the browser's resize observer: `report` tells it of every element observed, which
+// the probe draws 100 px tall.
+let report: (() => void) | null = null;
+class FakeResizeObserver {
+  private readonly targets = new Set<Element>();
+  constructor(callback: ResizeObserverCallback) {
+    report = () =>
+      callback(
+        [...this.targets].map((target) => ({ target }) as ResizeObserverEntry),
+        this as unknown as ResizeObserver,
+      );
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve() {}
+  disconnect() {
+    this.targets.clear();
+  }
+}
+
 describe('useRowWindow', () => {
   it('draws the rows around the visible part and stands in space for the rest', async () => {
     scrollTop = 0;
@@ -224,25 +245,6 @@ describe('useRowWindow', () => {
   });
 
   it('shows the last rows, not none and not the first, when rows measured shorter leave the position past the end', async () => {
-    // A stand-in for the browser's resize observer: reports the rows drawn as 100 px tall.
-    let report: (() => void) | null = null;
-    class FakeResizeObserver {
-      private readonly targets = new Set<Element>();
-      constructor(callback: ResizeObserverCallback) {
-        report = () =>
-          callback(
-            [...this.targets].map((target) => ({ target }) as ResizeObserverEntry),
-            this as unknown as ResizeObserver,
-          );
-      }
-      observe(target: Element) {
-        this.targets.add(target);
-      }
-      unobserve() {}
-      disconnect() {
-        this.targets.clear();
-      }
-    }
     const real = globalThis.ResizeObserver;
     globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
     try {
@@ -265,18 +267,26 @@ describe('useRowWindow', () => {
     }
   });
 
-  it('a list that opens at its end draws its last rows at once, and the first measuring keeps them', () => {
+  it('a list that opens at its end draws the last rows in view at once, and those above them after', async () => {
     const phone = Object.getOwnPropertyDescriptor(window, 'innerHeight');
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    const real = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
     try {
-      // Its owner scrolls it to the end before the window measures: 100 rows of 50 px, 800 shown.
-      scrollTop = 100 * 50 - 800;
+      // Its owner scrolls it to the end before the window measures: 100 rows of 100 px, 800 shown.
+      scrollTop = 100 * 100 - 800;
       drawnWindows.length = 0;
-      render(<Probe count={100} estimatePx={50} startAtEnd />);
-      // A window's height and 450 px above it at 50 px a row: 26 rows. The view needs the last 25;
-      // the one more is no reason to build the rows again, and no empty list came before them.
-      expect(drawnWindows).toEqual([{ start: 74, end: 100, padTop: 74 * 50, padBottom: 0 }]);
+      render(<Probe count={100} estimatePx={100} startAtEnd />);
+      // A window's height at 100 px a row: 9 rows. The view shows the last 8; the one more is no
+      // reason to build the rows again, and no empty list came before them.
+      expect(drawnWindows).toEqual([{ start: 91, end: 100, padTop: 91 * 100, padBottom: 0 }]);
+
+      // Once measured, the rows 450 px above the view are drawn too.
+      act(() => report?.());
+      await nextFrame();
+      expect(seen).toEqual({ start: 87, end: 100, padTop: 87 * 100, padBottom: 0 });
     } finally {
+      globalThis.ResizeObserver = real;
       if (phone) Object.defineProperty(window, 'innerHeight', phone);
     }
   });

@@ -109,12 +109,13 @@ export interface RowWindowOptions {
   startAtEnd?: boolean;
 }
 
-// The last rows, at the estimate, that fill a view as high as the window and the rows drawn above
-// it: the owner scrolls to the end, and the first measuring keeps them (see `compute`), so the
-// newest rows are built and laid out once, with the list, and never an empty list before them.
+// The last rows, at the estimate, that fill a view as high as the window: the owner scrolls to the
+// end, and the first measuring keeps them (see `compute`), so the newest rows are built and laid out
+// once, with the list, and never an empty list before them. The rows above the view come with the
+// next measuring, after the list has shown: laying them out first would hold up its first frame.
 function lastRowsAtEnd(count: number, estimatePx: number): RowWindow {
   const viewPx = typeof window === 'undefined' ? 0 : window.innerHeight;
-  const start = Math.max(0, count - Math.ceil((viewPx + OVERSCAN_PX) / estimatePx));
+  const start = Math.max(0, count - Math.ceil(viewPx / estimatePx));
   return { start, end: count, padTop: start * estimatePx, padBottom: 0 };
 }
 
@@ -174,8 +175,10 @@ export function useRowWindow(
       let start = total;
       let end = total;
       let padTop = sum;
+      let firstShown = total;
       for (let i = 0; i < total; i++) {
         const h = known[i] || other;
+        if (firstShown === total && offset + h > seenTop) firstShown = i;
         if (start === total && offset + h > top) {
           start = i;
           padTop = offset;
@@ -188,9 +191,9 @@ export function useRowWindow(
       }
       // The walk stopped at `end` with `offset` the height of the rows before it.
       const rest = sum - offset;
-      // The first rows drawn at the end hold every row this view needs and a few more above it:
-      // they stay until a measuring changes the walk, rather than being laid out a second time.
-      if (firstAtEnd && w.end === end && w.start <= start) return w;
+      // The first rows drawn at the end hold every row this view shows: they stay until a measuring
+      // changes the walk, rather than being laid out a second time.
+      if (firstAtEnd && w.end === end && w.start <= firstShown) return w;
       return w.start === start && w.end === end && w.padTop === padTop && w.padBottom === rest
         ? w
         : { start, end, padTop, padBottom: rest };
