@@ -11,7 +11,10 @@ import {
   type RowWindow,
 } from './row_window';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  rowHeight = () => 100;
+});
 
 let seen: RowWindow | null = null;
 // Every window drawn, in order.
@@ -21,6 +24,9 @@ const committed: { count: number; rows: RowWindow }[] = [];
 let slots: readonly RowSlot[] = [];
 let layoutReads = 0;
 let scrollTop = 0;
+let probeDrawings = 0;
+// The height the rows report, by row; 100 px unless a test says otherwise.
+let rowHeight: (index: number) => number = () => 100;
 
 function Probe({
   count,
@@ -33,6 +39,7 @@ function Probe({
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const window = useRowWindow(count, scroller, { estimatePx, startAtEnd });
+  probeDrawings++;
   useLayoutEffect(() => {
     committed.push({ count, rows: window.rows });
   });
@@ -71,7 +78,11 @@ function Probe({
             style={rowSlotStyle(slot)}
             ref={(el) => {
               // What a resize observer, where a test installs one, reports for every row.
-              if (el) Object.defineProperty(el, 'offsetHeight', { configurable: true, get: () => 100 });
+              if (el)
+                Object.defineProperty(el, 'offsetHeight', {
+                  configurable: true,
+                  get: () => rowHeight(Number(el.dataset.index)),
+                });
               window.measure(el);
             }}
           />
@@ -86,25 +97,34 @@ const keys = () => slots.map((slot) => slot.key);
 
 const nextFrame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
-// A stand-in for the browser's resize observer: `report` tells it of every element observed, which
-// the probe draws 100 px tall.
-let report: (() => void) | null = null;
-class FakeResizeObserver {
-  private readonly targets = new Set<Element>();
-  constructor(callback: ResizeObserverCallback) {
-    report = () =>
-      callback(
-        [...this.targets].map((target) => ({ target }) as ResizeObserverEntry),
-        this as unknown as ResizeObserver,
-      );
+/** A stand-in for the browser's resize observer, which reports every observed row when told to. */
+function fakeResizeObserver(): { all: () => void; restore: () => void } {
+  let callback: (() => void) | null = null;
+  class FakeResizeObserver {
+    private readonly targets = new Set<Element>();
+    constructor(report: ResizeObserverCallback) {
+      callback = () =>
+        report(
+          [...this.targets].map((target) => ({ target }) as ResizeObserverEntry),
+          this as unknown as ResizeObserver,
+        );
+    }
+    observe(target: Element) {
+      this.targets.add(target);
+    }
+    unobserve() {}
+    disconnect() {
+      this.targets.clear();
+    }
   }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve() {}
-  disconnect() {
-    this.targets.clear();
-  }
+  const real = globalThis.ResizeObserver;
+  globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+  return {
+    all: () => callback?.(),
+    restore: () => {
+      globalThis.ResizeObserver = real;
+    },
+  };
 }
 
 describe('useRowWindow', () => {
@@ -245,8 +265,7 @@ describe('useRowWindow', () => {
   });
 
   it('shows the last rows, not none and not the first, when rows measured shorter leave the position past the end', async () => {
-    const real = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+    const report = fakeResizeObserver();
     try {
       scrollTop = 0;
       const { getByTestId } = render(<Probe count={100} />);
@@ -257,21 +276,68 @@ describe('useRowWindow', () => {
       expect(seen?.end).toBe(100);
 
       // The rows measure 100 px: the list is now far shorter than the position last seen.
-      act(() => report?.());
+      act(() => report.all());
       await nextFrame();
       expect(seen?.end).toBe(100);
       expect(seen?.start).toBeGreaterThan(80);
       expect(seen?.padTop).toBeGreaterThan(0);
     } finally {
-      globalThis.ResizeObserver = real;
+      report.restore();
+    }
+  });
+
+  it('draws again only for a window that changed, not for a scroll or a measuring that keeps it', async () => {
+    const report = fakeResizeObserver();
+    try {
+      scrollTop = 0;
+      const { getByTestId } = render(<Probe count={100} />);
+      act(() => report.all());
+      await nextFrame();
+      const drawings = probeDrawings;
+      const before = seen;
+
+      scrollTop = 20;
+      fireEvent.scroll(getByTestId('scroller'));
+      await nextFrame();
+      act(() => report.all());
+      await nextFrame();
+      expect(seen).toBe(before);
+      expect(probeDrawings).toBe(drawings);
+    } finally {
+      report.restore();
+    }
+  });
+
+  it('keeps the window where the scroll put it while an element handed to a new row waits for its measuring', async () => {
+    // The first rows are taller: their elements, handed on to rows further down, carry a height
+    // those rows do not have.
+    rowHeight = (index) => (index < 4 ? 300 : 100);
+    const report = fakeResizeObserver();
+    try {
+      scrollTop = 0;
+      const { getByTestId } = render(<Probe count={100} />);
+      act(() => report.all());
+      await nextFrame();
+
+      drawnWindows.length = 0;
+      scrollTop = 1_000;
+      fireEvent.scroll(getByTestId('scroller'));
+      await nextFrame();
+      await nextFrame();
+      // One drawing for the scroll; the real heights come with the browser's report.
+      expect(drawnWindows).toHaveLength(1);
+      act(() => report.all());
+      await nextFrame();
+      expect(seen?.start).toBe(drawnWindows[0].start);
+    } finally {
+      report.restore();
     }
   });
 
   it('a list that opens at its end draws the last rows in view at once, and those above them after', async () => {
     const phone = Object.getOwnPropertyDescriptor(window, 'innerHeight');
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
-    const real = globalThis.ResizeObserver;
-    globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+    const report = fakeResizeObserver();
     try {
       // Its owner scrolls it to the end before the window measures: 100 rows of 100 px, 800 shown.
       scrollTop = 100 * 100 - 800;
@@ -282,11 +348,11 @@ describe('useRowWindow', () => {
       expect(drawnWindows).toEqual([{ start: 91, end: 100, padTop: 91 * 100, padBottom: 0 }]);
 
       // Once measured, the rows 450 px above the view are drawn too.
-      act(() => report?.());
+      act(() => report.all());
       await nextFrame();
       expect(seen).toEqual({ start: 87, end: 100, padTop: 87 * 100, padBottom: 0 });
     } finally {
-      globalThis.ResizeObserver = real;
+      report.restore();
       if (phone) Object.defineProperty(window, 'innerHeight', phone);
     }
   });

@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -134,9 +135,13 @@ export function useRowWindow(
   // Rows not drawn yet count as the shortest row seen so far: a guess too tall would shrink the list
   // once they are drawn, and the browser would move the scroll back to clamp it.
   const guess = useRef(estimatePx);
-  const [rows, setRows] = useState<RowWindow>(() =>
+  // The window drawn. A measuring or a scroll that leaves it as it was draws nothing: the list is
+  // drawn again only for a window that changed.
+  const [firstRows] = useState<RowWindow>(() =>
     startAtEnd ? lastRowsAtEnd(count, estimatePx) : { start: 0, end: count, padTop: 0, padBottom: 0 },
   );
+  const shownRows = useRef(firstRows);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The rows first drawn at the end, until the first measuring has seen them.
   const placedAtEnd = useRef(startAtEnd);
   const frame = useRef(0);
@@ -205,16 +210,19 @@ export function useRowWindow(
     frame.current = 0;
     const firstAtEnd = placedAtEnd.current;
     placedAtEnd.current = false;
-    setRows((w) => place(w, firstAtEnd));
+    const next = place(shownRows.current, firstAtEnd);
+    if (next === shownRows.current) return;
+    shownRows.current = next;
+    redraw();
   }, [place]);
 
   // Rows that come or go are placed in the drawing that brings them, so that a new page is drawn
   // once. A list that follows its end waits for its owner to scroll there first (below).
-  const [placedCount, setPlacedCount] = useState(count);
-  if (placedCount !== count && !startAtEnd) {
-    setPlacedCount(count);
+  const placedCount = useRef(count);
+  if (placedCount.current !== count && !startAtEnd) {
+    placedCount.current = count;
     fitHeights(heights.current, count);
-    setRows((w) => place(w, false));
+    shownRows.current = place(shownRows.current, false);
   }
 
   const schedule = useCallback(() => {
@@ -275,24 +283,20 @@ export function useRowWindow(
 
   /**
    * Ref of a drawn row, so that its height is known from then on. Called again for an element that
-   * now shows another row: that row takes the element's height until the browser reports a new one.
+   * now shows another row: that row takes the element's height, which the browser reports again only
+   * when the new row's differs. The window is not placed again for it: the row is inside it, and a
+   * guess placed now would move the window's ends for a frame until the browser's report.
    */
-  const measure = useCallback(
-    (el: HTMLElement | null) => {
-      if (!el) return;
-      const h = seenHeights.get(el);
-      if (h === undefined) {
-        observer.current?.observe(el);
-        return;
-      }
-      const index = Number(el.dataset.index);
-      if (index < heights.current.length && heights.current[index] !== h) {
-        heights.current[index] = h;
-        schedule();
-      }
-    },
-    [schedule],
-  );
+  const measure = useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    const h = seenHeights.get(el);
+    if (h === undefined) {
+      observer.current?.observe(el);
+      return;
+    }
+    const index = Number(el.dataset.index);
+    if (index < heights.current.length) heights.current[index] = h;
+  }, []);
 
-  return { rows, measure };
+  return { rows: shownRows.current, measure };
 }
