@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -23,6 +25,8 @@ const e2eAliases =
 const FIRST_FRAME_MODULES = ['/@capacitor/preferences/dist/esm/web.js', '/src/l10n/en.json'];
 // The splash's texts are drawn in this face: until it has arrived the browser holds them back.
 const SPLASH_FONT = /\/inter-latin-wght-normal-[^/]*\.woff2$/;
+// The same file as the font's stylesheet names it.
+const SPLASH_FONT_SOURCE = './files/inter-latin-wght-normal.woff2';
 
 /**
  * The page fetches beside the entry what the splash's first frame waits for and the splash's font, so
@@ -83,9 +87,10 @@ function splashFont(bundle: Rollup.OutputBundle | undefined): string {
 }
 
 /**
- * Of the entry's stylesheet the page's splash uses only the face of its texts: the page carries that
- * face itself and asks for the stylesheet after its splash, so that its first frame does not wait
- * for the stylesheet. The entry still runs only once the stylesheet is in.
+ * The page carries the face of the splash's texts itself and asks for the entry's stylesheet after
+ * its splash, so that its first frame waits for neither. The faces of the font's other scripts come
+ * with the app's shell, after the splash: faces declared before the page's first frame make its
+ * layout dearer. The entry still runs only once its stylesheet is in.
  */
 function stylesheetAfterSplash(): Plugin {
   return {
@@ -97,19 +102,47 @@ function stylesheetAfterSplash(): Plugin {
         const links = [...html.matchAll(/<link rel="stylesheet"[^>]* href="\/([^"]+\.css)">/g)];
         if (links.length !== 1) throw new Error('The page should ask for the entry stylesheet alone');
         const [link, file] = links[0];
-        const sheet = context.bundle?.[file];
-        if (sheet?.type !== 'asset') throw new Error(`No stylesheet ${file} in the build`);
-        const source =
-          typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+        if (context.bundle?.[file]?.type !== 'asset') throw new Error(`No stylesheet ${file} in the build`);
         const font = `/${splashFont(context.bundle)}`;
-        // Minified or not (BENCH_NO_MINIFY keeps the stylesheet as written).
-        const face = source.match(/@font-face\s*\{[^}]*\}/g)?.find((rule) => rule.includes(font));
-        if (!face) throw new Error(`${file} has no face for the splash font`);
+        // Moved, not copied: a second face for the same file would fetch it again with the shell.
+        let face: string | undefined;
+        for (const sheet of Object.values(context.bundle)) {
+          if (sheet.type !== 'asset' || !sheet.fileName.endsWith('.css')) continue;
+          const text = textOf(sheet.source);
+          face = text.match(/@font-face\s*\{[^}]*\}/g)?.find((rule) => rule.includes(font));
+          if (!face) continue;
+          sheet.source = text.replace(face, '');
+          break;
+        }
+        if (!face) throw new Error('No stylesheet has a face for the splash font');
         return {
           html: html.replace(link, '').replace('</body>', `${link}\n</body>`),
           tags: [{ tag: 'style', children: face, injectTo: 'head' }],
         };
       },
+    },
+  };
+}
+
+function textOf(source: string | Uint8Array): string {
+  return typeof source === 'string' ? source : new TextDecoder().decode(source);
+}
+
+/** The development server's page carries the splash's face too, from the font's own stylesheet. */
+function splashFaceInDevelopment(): Plugin {
+  return {
+    name: 'splash-face-in-development',
+    apply: 'serve',
+    transformIndexHtml() {
+      const sheet = fileURLToPath(import.meta.resolve('@fontsource-variable/inter'));
+      const face = readFileSync(sheet, 'utf8')
+        .match(/@font-face\s*\{[^}]*\}/g)
+        ?.find((rule) => rule.includes(SPLASH_FONT_SOURCE));
+      if (!face) throw new Error(`${sheet} has no face for the splash font`);
+      const files = `/@fs${dirname(sheet)}/files/`;
+      return [
+        { tag: 'style', children: face.replace(/url\(\.\/files\//g, `url(${files}`), injectTo: 'head' },
+      ];
     },
   };
 }
@@ -144,6 +177,7 @@ export default defineConfig(({ mode }) => {
       react(),
       preloadFirstFrame(),
       stylesheetAfterSplash(),
+      splashFaceInDevelopment(),
       eagerEntryCompile(),
       contentSecurityPolicyPlugin(() => ({
         backofficeOrigin: AppConfig.backofficeOrigin,

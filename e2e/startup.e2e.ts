@@ -111,6 +111,29 @@ test.describe('start-up', () => {
     expect(drawnInInter).toBe(true);
   });
 
+  test("the page declares only the splash's face; the font's other faces come with the shell", async ({
+    page,
+  }) => {
+    // Faces declared before the page's first frame make its layout dearer.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (!document.querySelector('[data-route="/splash"]')) return requestAnimationFrame(look);
+        (window as unknown as { __facesAtSplash: number }).__facesAtSplash = document.fonts.size;
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __facesAtSplash?: number }).__facesAtSplash))
+      .toBe(1);
+    // Texts in other scripts are drawn in the app's face once the shell is in.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await document.fonts.load('400 16px "Inter Variable"', 'Привет')).length),
+      )
+      .toBeGreaterThan(0);
+  });
+
   test('an unknown route shows "Page not found"; "Go Home" goes back to the splash', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-route="/splash"]')).toBeVisible();

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import '@fontsource-variable/inter';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { AppThemeProvider } from './utils/app_theme_provider';
@@ -8,8 +9,8 @@ import { AppSnackBarHost } from './widgets/app_snackbar';
 import { IncomingCallOverlay } from './widgets/incoming_call_overlay';
 import { viewerPage } from './app_routes';
 
-// The app's shell: the UI library's theme and global styles, the layers above every screen and the
-// route table. The entry fetches it once the splash is up; the splash itself needs none of it.
+// The app's shell: the UI library's theme and global styles, the font's faces, the layers above every
+// screen and the route table. The entry fetches it once the splash is up; the splash itself needs none of it.
 export { buildRoute, hasRoute, NotFoundPage } from './app_routes';
 
 export const THEME_ANIMATION_MS = 200;

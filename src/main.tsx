@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import '@fontsource-variable/inter';
 import { ServiceProvider, ServiceRegistry, type ServiceType } from './utils/provision';
 import { Navigator, navigatorKey, systemBack, type RouteSettings } from './utils/navigation';
 import { GlobalErrorHandler, logTwoLines } from './utils/error_handler';
@@ -25,7 +24,8 @@ import { FailureLine, FailurePage } from './widgets/failure_page';
 import { loadAppShell, loadedAppShell, useAppShell } from './shell_loader';
 
 // The entry holds what the splash needs, drawn with plain elements; the UI library, the theme, the
-// route table and the layers above the screens come with the app's shell, fetched behind the splash.
+// font's faces, the route table and the layers above the screens come with the app's shell, fetched
+// behind the splash (the page carries the face of the splash's texts).
 
 export const APP_TITLE = 'Brasselt-Kovo Technician';
 export const CONNECTIVITY_INIT_LIMIT_MS = 10_000;
