@@ -2,8 +2,11 @@
 // the notification polling, the position reports and the hub running) in Chromium at 4x CPU
 // throttling, in real time: the main thread's busy time a minute, set beside that of an idle Ionic
 // React page measured at the same time in the same browser.
-//   npx tsx scripts/bench/idle.ts   (BENCH_IDLE_MINUTES=2 for a shorter run)
+//   npx tsx scripts/bench/idle.ts   (BENCH_IDLE_MINUTES=2 for a shorter run; BENCH_TRACE=file.json
+//   also writes a Chromium trace of the measured window, to read with BENCH_NO_MINIFY=1 builds)
+import { createWriteStream } from 'node:fs';
 import { loadavg } from 'node:os';
+import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
 import {
@@ -19,6 +22,41 @@ const MINUTES = Number(process.env.BENCH_IDLE_MINUTES ?? 6);
 const LIMIT_MS_A_MINUTE = 30;
 // The start's own work (first loads, the first poll and upload) is over by then.
 const SETTLE_MS = 10_000;
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.gc',
+  'v8.execute',
+  'blink.user_timing',
+];
+
+/** Starts a trace of the whole browser; the returned function ends it and writes it to `file`. */
+async function startTrace(browser: Browser, file: string): Promise<() => Promise<void>> {
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  return async () => {
+    const complete = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+    );
+    await cdp.send('Tracing.end');
+    const handle = await complete;
+    const out = createWriteStream(file);
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle });
+      out.write(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64') : chunk.data);
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle });
+    await new Promise((resolve) => out.end(resolve));
+    console.log(`  trace of the window written to ${file}`);
+  };
+}
 
 const served = await serveApp();
 const peer = await servePeerPage('ionic_login');
@@ -34,10 +72,12 @@ try {
   const ionicClock = await throttledTaskClock(ionic.context, ionic.page);
   await app.page.waitForTimeout(SETTLE_MS);
   await served.control.clearRequests();
+  const endTrace = TRACE_FILE ? await startTrace(browser, TRACE_FILE) : null;
   const [appBefore, ionicBefore] = await Promise.all([appClock(), ionicClock()]);
   const loadAtStart = loadavg()[0];
   await app.page.waitForTimeout(MINUTES * 60_000);
   const [appAfter, ionicAfter] = await Promise.all([appClock(), ionicClock()]);
+  await endTrace?.();
   const perMinute = (before: number, after: number) => ((after - before) * 1000) / MINUTES;
   const appTask = perMinute(appBefore.task, appAfter.task);
   const ionicTask = perMinute(ionicBefore.task, ionicAfter.task);
