@@ -31,7 +31,8 @@ const SPLASH_FONT_SOURCE = './files/inter-latin-wght-normal.woff2';
 /**
  * The page fetches beside the entry what the splash's first frame waits for and the splash's font, so
  * that neither waits for a round trip of its own after the entry has run. Every file asked for costs
- * the page's own first frame a little: the modules are asked for after the page's splash.
+ * the page's own first frame a little: the modules, the entry first, are asked for after the page's
+ * splash (the font before it, as the splash's texts wait for it).
  */
 function preloadFirstFrame(): Plugin {
   return {
@@ -43,15 +44,18 @@ function preloadFirstFrame(): Plugin {
         const outputs = Object.values(context.bundle ?? {});
         const chunks = outputs.filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        if (!entry) throw new Error('The build has no entry');
         const files = new Set<string>();
         const add = (chunk: Rollup.OutputChunk) => {
-          if (chunk.isEntry || files.has(chunk.fileName)) return;
+          if (files.has(chunk.fileName)) return;
           files.add(chunk.fileName);
           for (const name of chunk.imports) {
             const imported = byName.get(name);
             if (imported) add(imported);
           }
         };
+        add(entry);
         for (const module of FIRST_FRAME_MODULES) {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
           if (!chunk) throw new Error(`No chunk holds ${module}`);
@@ -124,6 +128,26 @@ function stylesheetAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The page runs the entry from the end of its body, where it is fetched (see `preloadFirstFrame`):
+ * asked for from the head, its request and its bytes came before the page's first frame.
+ */
+function entryAfterSplash(): Plugin {
+  return {
+    name: 'entry-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const scripts = [...html.matchAll(/\s*<script type="module"[^>]*><\/script>/g)];
+        if (scripts.length !== 1) throw new Error('The page should run the entry alone');
+        const [script] = scripts[0];
+        return html.replace(script, '').replace('</body>', `${script.trim()}\n</body>`);
+      },
+    },
+  };
+}
+
 function textOf(source: string | Uint8Array): string {
   return typeof source === 'string' ? source : new TextDecoder().decode(source);
 }
@@ -177,6 +201,7 @@ export default defineConfig(({ mode }) => {
       react(),
       preloadFirstFrame(),
       stylesheetAfterSplash(),
+      entryAfterSplash(),
       splashFaceInDevelopment(),
       eagerEntryCompile(),
       contentSecurityPolicyPlugin(() => ({

@@ -111,6 +111,25 @@ test.describe('start-up', () => {
     expect(drawnInInter).toBe(true);
   });
 
+  test('the page asks for its scripts and stylesheet after its splash, the entry first', async ({ page }) => {
+    // Asked for from the head, the entry's request and bytes came before the page's first frame.
+    await page.route(/\/assets\/.*\.(js|css)$/, (route) => route.abort());
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const tags = await page.evaluate(() => ({
+      inHead: document.head.querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"]')
+        .length,
+      afterSplash: [...document.querySelectorAll('#root ~ *')].map(
+        (el) =>
+          `${el.getAttribute('rel') ?? el.tagName.toLowerCase()} ${el.getAttribute('href') ?? el.getAttribute('src')}`,
+      ),
+    }));
+    expect(tags.inHead).toBe(0);
+    expect(tags.afterSplash.at(-1)).toMatch(/^script \/assets\/index-[\w-]+\.js$/);
+    const entry = tags.afterSplash.at(-1)?.replace(/^script /, '');
+    expect(tags.afterSplash[0]).toBe(`modulepreload ${entry}`);
+    expect(tags.afterSplash.at(-2)).toMatch(/^stylesheet /);
+  });
+
   test("the page declares only the splash's face; the font's other faces come with the shell", async ({
     page,
   }) => {
