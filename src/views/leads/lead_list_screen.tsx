@@ -310,6 +310,14 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
     void reload({ newQuery: true });
   }, [status, reload]);
 
+  // A plain listener: React's own scroll events cost more than what `scrolled` does, and a scroll
+  // brings one every frame.
+  useEffect(() => {
+    const el = scroller.current;
+    el?.addEventListener('scroll', scrolled, { passive: true });
+    return () => el?.removeEventListener('scroll', scrolled);
+  }, [scrolled]);
+
   // The watch starts afresh when rows come, and when a page brought none, as the end is still near.
   useEndWatch(scroller, sentinel, loadMore, PREFETCH_PX, `${leads.length} ${loading} ${hasMore} ${endWatch}`);
 
@@ -454,7 +462,6 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
         <PullRefresh onRefresh={onRefresh} refreshingContent={pullSpinner}>
           <div
             ref={scroller}
-            onScroll={scrolled}
             data-testid="lead-list-scroller"
             data-row-count={leads.length}
             // An opaque scroller on its own layer is scrolled by the compositor, not repainted.
