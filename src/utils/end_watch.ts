@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 
 /**
  * Calls `onEnd` when `end` comes within `marginPx` below the visible part of `root`. The watch starts
@@ -11,7 +11,9 @@ export function useEndWatch(
   marginPx: number,
   renewal: string,
 ): void {
-  useEffect(() => {
+  // Started in the drawing that moved the end: an effect after it would be a task of its own for
+  // every page.
+  useLayoutEffect(() => {
     const box = root.current;
     const mark = end.current;
     if (!box || !mark || typeof IntersectionObserver === 'undefined') return undefined;

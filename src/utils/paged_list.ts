@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ChangeNotifier } from './change_notifier';
 import { LatestLoad } from './latest_load';
 import { useStillShown } from './still_shown';
 
@@ -15,12 +16,46 @@ export interface PagedListOptions<T> {
   onFailure: (message: string | null) => void;
 }
 
+/**
+ * Whether a further page is on its way. Heard apart from the list's state: asking for a page draws
+ * only what shows the flag, not the rows (see `useLoadingMore`).
+ */
+export class LoadingMore extends ChangeNotifier {
+  private on = false;
+
+  get active(): boolean {
+    return this.on;
+  }
+
+  set(on: boolean): void {
+    if (on === this.on) return;
+    this.on = on;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * The flag as a state of the view that calls this. A change of it is drawn with that view's other
+ * changes in the same task: the flag that clears with a page goes out in the drawing that brings the
+ * page's rows, never a frame before them.
+ */
+export function useLoadingMore(more: LoadingMore): boolean {
+  const [active, setActive] = useState(more.active);
+  useEffect(() => {
+    const heard = () => setActive(more.active);
+    more.addListener(heard);
+    heard();
+    return () => more.removeListener(heard);
+  }, [more]);
+  return active;
+}
+
 export interface PagedList<T> {
   items: readonly T[];
   /** The first page is on its way (the list shows a spinner instead of rows). */
   loading: boolean;
   /** A further page is on its way. */
-  loadingMore: boolean;
+  more: LoadingMore;
   hasMore: boolean;
   /**
    * The latest first page failed. A reload of the same query keeps the rows shown before it; a
@@ -50,13 +85,10 @@ export interface ReloadOptions {
   newQuery?: boolean;
 }
 
-type ListState<T> = Pick<
-  PagedList<T>,
-  'items' | 'loading' | 'loadingMore' | 'hasMore' | 'failed' | 'endWatch'
->;
+type ListState<T> = Pick<PagedList<T>, 'items' | 'loading' | 'hasMore' | 'failed' | 'endWatch'>;
 
 function initialState<T>(): ListState<T> {
-  return { items: [], loading: true, loadingMore: false, hasMore: true, failed: false, endWatch: 0 };
+  return { items: [], loading: true, hasMore: true, failed: false, endWatch: 0 };
 }
 
 /**
@@ -66,6 +98,7 @@ function initialState<T>(): ListState<T> {
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // One state for what the list shows, so that a page that comes is one update and one drawing.
   const [state, setState] = useState<ListState<T>>(initialState);
+  const [more] = useState(() => new LoadingMore());
 
   const shown = useStillShown();
   const optionsRef = useRef(options);
@@ -113,7 +146,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         flags.current.waitForScroll = false;
         setState((s) => ({ ...s, loading: true, items: [] }));
       } else {
-        setState((s) => ({ ...s, loadingMore: true }));
+        more.set(true);
       }
       const askedPage = page.current;
       const finish = (change: Partial<ListState<T>>, watchAgain = false) => {
@@ -122,9 +155,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           ...s,
           ...change,
           loading: false,
-          loadingMore: false,
           endWatch: watchAgain ? s.endWatch + 1 : s.endWatch,
         }));
+        more.set(false);
       };
       const fail = (message: string | null) => {
         const change: Partial<ListState<T>> = {};
@@ -176,7 +209,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         fail(null);
       }
     },
-    [shown],
+    [shown, more],
   );
 
   useEffect(() => {
@@ -209,6 +242,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     setState((s) => ({ ...s, endWatch: s.endWatch + 1 }));
   }, []);
 
-  const { items, loading, loadingMore, hasMore, failed, endWatch } = state;
-  return { items, loading, loadingMore, hasMore, failed, endWatch, reload, loadMore, scrolled };
+  const { items, loading, hasMore, failed, endWatch } = state;
+  return { items, loading, more, hasMore, failed, endWatch, reload, loadMore, scrolled };
 }

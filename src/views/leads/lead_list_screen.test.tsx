@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createRef, useState } from 'react';
+import { createRef, Profiler, useState } from 'react';
 import { FakeUrlLauncher, urlLauncher } from '../../platform/url_launcher';
 import { TechnicianService } from '../../services/technician_service';
 import { signInDemoTechnician, TECH, withSignedInBackoffice } from '../../test_support/backoffice';
@@ -103,6 +103,40 @@ describe('LeadListScreen paging', () => {
       { page: '2', pageSize: '20', status: '2' },
     ]);
     expect(new Set(cardIds()).size).toBe(26);
+  });
+
+  it('shows the progress row while a further page loads without drawing the list, and takes it away with the rows', async () => {
+    const technician = new TechnicianService();
+    let commits = 0;
+    renderWithProviders(
+      <Profiler id="list" onRender={() => commits++}>
+        <LeadListScreen status="assigned" />
+      </Profiler>,
+      { services: [[TechnicianService, technician]] },
+    );
+    await waitFor(() => expect(cardIds()).toHaveLength(20));
+    await waitFor(() => expect(FakeIntersectionObserver.live.size).toBe(1));
+    const row = screen.getByLabelText('loading more').parentElement as HTMLElement;
+    expect(row.style.display).toBe('none');
+    // Whether the rows were there each time the row was shown or hidden.
+    const seen: { display: string; cards: number }[] = [];
+    const watch = new MutationObserver(() =>
+      seen.push({ display: row.style.display, cards: cardIds().length }),
+    );
+    watch.observe(row, { attributes: true, attributeFilter: ['style'] });
+    await backoffice.control().fault({ path: LEADS, delayMs: 300, times: 1 });
+
+    commits = 0;
+    reachEnd();
+    await waitFor(() => expect(row.style.display).toBe('flex'));
+    expect(commits).toBe(0);
+    await waitFor(() => expect(cardIds()).toHaveLength(26));
+    await waitFor(() => expect(row.style.display).toBe('none'));
+    watch.disconnect();
+    expect(seen).toEqual([
+      { display: 'flex', cards: 20 },
+      { display: 'none', cards: 26 },
+    ]);
   });
 
   it('asks for no further page while the page that came is not drawn yet', async () => {

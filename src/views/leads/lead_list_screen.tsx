@@ -26,7 +26,7 @@ import type { AssignedLead } from '../../models/lead_models';
 import { LocalizationService } from '../../services/localization_service';
 import { TechnicianService } from '../../services/technician_service';
 import { useEndWatch } from '../../utils/end_watch';
-import { usePagedList } from '../../utils/paged_list';
+import { usePagedList, type LoadingMore } from '../../utils/paged_list';
 import { useStillShown } from '../../utils/still_shown';
 import { useNavigator } from '../../utils/navigation';
 import { useService, useWatch } from '../../utils/provision';
@@ -168,8 +168,32 @@ const SCREEN_STYLE: CSSProperties = {
 };
 const LIST_AREA_STYLE: CSSProperties = { flex: 1, minHeight: 0 };
 const LOADING_STYLE: CSSProperties = { display: 'flex', height: '100%' };
-const LOADING_MORE_STYLE: CSSProperties = { display: 'flex', justifyContent: 'center', padding: '16px 0' };
-const HIDDEN_STYLE: CSSProperties = { display: 'none' };
+// Shown and hidden by `LoadingMoreRow` itself.
+const LOADING_MORE_STYLE: CSSProperties = { justifyContent: 'center', padding: '16px 0' };
+
+/**
+ * The progress row below the rows while a further page loads. Asking for a page shows it at once,
+ * a plain style write: drawing the list again for it would cost more than the page's own rows. The
+ * drawing that brings the page hides it, so that it never goes a frame before the rows come.
+ */
+function LoadingMoreRow({ more, spinner }: { more: LoadingMore; spinner: ReactElement }) {
+  const row = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (row.current) row.current.style.display = more.active ? 'flex' : 'none';
+  });
+  useEffect(() => {
+    const asked = () => {
+      if (more.active && row.current) row.current.style.display = 'flex';
+    };
+    more.addListener(asked);
+    return () => more.removeListener(asked);
+  }, [more]);
+  return (
+    <div ref={row} style={LOADING_MORE_STYLE}>
+      {spinner}
+    </div>
+  );
+}
 
 const chipKeys: ReadonlyArray<[DateFilter, string]> = [
   ['today', 'filter_today'],
@@ -288,7 +312,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
       AppSnackBar.showError(text);
     },
   });
-  const { items: leads, loading, loadingMore, hasMore, failed, endWatch, reload, loadMore, scrolled } = list;
+  const { items: leads, loading, more, hasMore, failed, endWatch, reload, loadMore, scrolled } = list;
 
   const reloadLeads = useCallback(() => void reload({ resetHasMore: true }), [reload]);
   // A first page already on its way is the one a refresh would ask for (a tab just opened loads it).
@@ -420,7 +444,7 @@ export function LeadListScreen({ status, ref }: LeadListScreenProps) {
           slotStyle={LEAD_SLOT_STYLE}
           renderRow={renderLead}
         />
-        <div style={loadingMore ? LOADING_MORE_STYLE : HIDDEN_STYLE}>{moreSpinner}</div>
+        <LoadingMoreRow more={more} spinner={moreSpinner} />
         <div ref={sentinel} data-testid="list-end" style={{ height: 1 }} />
       </div>
     );

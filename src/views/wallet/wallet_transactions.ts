@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Pagination } from '../../models/pagination';
 import type { WalletTransaction } from '../../models/technician';
 import type { TechnicianService } from '../../services/technician_service';
-import { usePagedList } from '../../utils/paged_list';
+import { useLoadingMore, usePagedList } from '../../utils/paged_list';
 
 export type WalletFilter = 'all' | 'credit' | 'debit';
 
@@ -72,6 +72,7 @@ export function useWalletTransactions(
     onFailure,
   });
   const { reload } = list;
+  const loadingMore = useLoadingMore(list.more);
 
   const refresh = useCallback(
     (next?: WalletFilter) => {
@@ -89,7 +90,7 @@ export function useWalletTransactions(
     rows: list.items,
     filter,
     loading: list.loading,
-    loadingMore: list.loadingMore,
+    loadingMore,
     failed: list.failed,
     hasMore: list.hasMore,
     endWatch: list.endWatch,
