@@ -1,4 +1,5 @@
 import type { ChatHistory, ChatTimelineItem } from '../../models/chat_models';
+import { asId } from '../../models/json_reader';
 import { AppConfig } from '../../utils/config';
 import { padded } from '../../utils/app_date_utils';
 
@@ -16,9 +17,7 @@ export function chatTarget(leadId: number | undefined, targetUserId: number | un
 
 /** The signed-in user's id text as a decimal integer; null when absent or not a number. */
 export function ownUserId(userId: string | undefined | null): number | null {
-  if (!userId || !/^[+-]?\d+$/.test(userId.trim())) return null;
-  const id = Number(userId.trim());
-  return Number.isSafeInteger(id) ? id : null;
+  return asId(userId) ?? null;
 }
 
 /**
