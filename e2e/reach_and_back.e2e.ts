@@ -251,6 +251,34 @@ test('a page covered by a short one gets its scroll position back on the way bac
   expect(await page.evaluate(() => window.scrollY)).toBe(2000);
 });
 
+test('a covered page can be neither seen, focused nor tapped, and comes back as it was', async ({ page }) => {
+  await signInAsDemo(page);
+  const home = page.locator('[data-route="/home"]');
+  const tab = home.getByTestId('home-nav-1');
+  await expect(tab).toBeVisible({ timeout: 15_000 });
+  const box = await tab.boundingBox();
+  await push(page, '/contact');
+  const contact = page.locator('[data-route="/contact"]');
+  await expect(contact.getByText('support@example.com')).toBeVisible({ timeout: 15_000 });
+  await expect(home).toBeHidden();
+  const reach = await tab.evaluate((el, at) => {
+    (el as HTMLElement).focus();
+    const hit = at ? document.elementFromPoint(at.x + at.width / 2, at.y + at.height / 2) : null;
+    return { focused: document.activeElement === el, hit: hit !== null && el.contains(hit) };
+  }, box);
+  expect(reach).toEqual({ focused: false, hit: false });
+  // The keyboard goes round the page on top only.
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await home.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+  }
+  await page.goBack();
+  await expect(tab).toBeVisible();
+  expect(await tab.boundingBox()).toEqual(box);
+  await tab.focus();
+  await expect(tab).toBeFocused();
+});
+
 test('the system back: a status tab returns to the dashboard tab; the login dialog closes', async ({
   page,
 }) => {

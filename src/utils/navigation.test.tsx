@@ -134,6 +134,19 @@ describe('Navigator', () => {
     expect(screen.getByText('a:1')).toBeTruthy();
   });
 
+  it('hides a covered page around its own box, which keeps what was set on it', () => {
+    const nav = mount();
+    const page = () => [...document.querySelectorAll<HTMLElement>('[data-route="/a"]')].at(-1) as HTMLElement;
+    page().style.minHeight = '4000px';
+    act(() => void nav.pushNamed('/b'));
+    expect(page().getAttribute('aria-hidden')).toBe('true');
+    expect(page().parentElement?.style.contentVisibility).toBe('hidden');
+    act(() => nav.pop());
+    expect(page().getAttribute('aria-hidden')).toBe('false');
+    expect(page().parentElement?.style.contentVisibility).toBe('');
+    expect(page().style.minHeight).toBe('4000px');
+  });
+
   it('a page pushed or popped above redraws only the views asking whether their page is on top', () => {
     const nav = mount();
     act(() => void nav.pushNamed('/reader-a'));

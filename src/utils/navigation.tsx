@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 
@@ -234,6 +235,12 @@ interface PageContextValue {
 const PageContext = createContext<PageContextValue | null>(null);
 const PageOnTopContext = createContext(true);
 
+const PAGE: CSSProperties = { minHeight: '100%' };
+// A covered page keeps its layout, and its scroll positions, for the way back: hidden with
+// `display: none` it would be laid out from nothing again. Its content is skipped (not drawn,
+// focused, found or tapped) and its frame takes no room above the page on top.
+const COVERED: CSSProperties = { contentVisibility: 'hidden' };
+
 /**
  * One page of the stack. Its context keeps its identity while the page stays in the stack, and
  * whether it is on top comes apart: a page pushed or popped above redraws only the views of the
@@ -248,12 +255,10 @@ const StackPage = memo(function StackPage({
   return (
     <PageContext.Provider value={value}>
       <PageOnTopContext.Provider value={isCurrent}>
-        <div
-          data-route={route.settings.name ?? ''}
-          aria-hidden={!isCurrent}
-          style={{ display: isCurrent ? 'block' : 'none', minHeight: '100%' }}
-        >
-          {route.element}
+        <div style={isCurrent ? undefined : COVERED}>
+          <div data-route={route.settings.name ?? ''} aria-hidden={!isCurrent} style={PAGE}>
+            {route.element}
+          </div>
         </div>
       </PageOnTopContext.Provider>
     </PageContext.Provider>

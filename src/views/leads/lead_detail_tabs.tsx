@@ -32,7 +32,7 @@ interface TabBarProps {
 
 /**
  * The lead's tab bar. While a page covers the lead it holds still: hidden with its page, the
- * library's tabs would measure themselves at nothing and draw again, and again when the page shows,
+ * library's tabs would find themselves out of view and draw again, and again when the page shows,
  * in the frames of the page above.
  */
 export function LeadTabBar(props: TabBarProps) {
