@@ -54,15 +54,17 @@ const spinner = (
 );
 
 /**
- * Readies the viewer while a screen shows a stored or picked PDF among these references: the view's
- * code, the PDF library and its worker, and the file store its download goes through.
+ * Readies the viewer while a screen shows a stored PDF among these references: the view's code, the
+ * PDF library and its worker, and what the file store keeps for each of these documents.
  */
 export function usePdfViewerPrefetch(references: ReadonlyArray<string | null | undefined>): void {
-  const wanted = references.some((reference) => isPdfAttachment(null, reference));
+  const pdfs = references.filter((reference): reference is string => isPdfAttachment(null, reference));
+  // One text, so that a render with the same documents readies nothing again.
+  const wanted = pdfs.join('\n');
   useEffect(() => {
-    if (!wanted) return;
+    if (wanted === '') return;
     pdfRenderer.current.prepare();
-    RemoteFileCache.prepare();
+    RemoteFileCache.prepare(wanted.split('\n'));
     import('./pdf_view').catch(() => undefined);
   }, [wanted]);
 }

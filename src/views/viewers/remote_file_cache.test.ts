@@ -142,6 +142,45 @@ describe('toFile', () => {
   });
 });
 
+describe('looked up ahead of a viewer', () => {
+  const downloads = async () => (await control().requests()).filter((r) => r.path.startsWith('/uploads/'));
+
+  it('the next viewer takes the look-up, and the one after it looks again and opens the kept copy', async () => {
+    const lookups = vi.spyOn(files, 'length');
+    RemoteFileCache.prepare(['uploads/x.pdf']);
+    expect(lookups).toHaveBeenCalledTimes(1);
+    await RemoteFileCache.toFile('uploads/x.pdf');
+    expect(lookups).toHaveBeenCalledTimes(1);
+    const again = await RemoteFileCache.toFile('uploads/x.pdf');
+    expect(lookups).toHaveBeenCalledTimes(2);
+    expect(again.size).toBeGreaterThan(0);
+    expect(await downloads()).toHaveLength(1);
+  });
+
+  it('a look-up asked for while the file downloads is not made: the file is kept once', async () => {
+    await control().fault({ path: '/uploads/x.pdf', delayMs: 200, times: 1 });
+    const first = RemoteFileCache.toFile('uploads/x.pdf');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    RemoteFileCache.prepare(['uploads/x.pdf']);
+    await first;
+    await RemoteFileCache.toFile('uploads/x.pdf');
+    expect(await downloads()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the platform cleared its directory', () => files.files.clear()],
+    ['a sign-out removed the downloads', () => RemoteFileCache.clear()],
+  ])('a kept file gone since its look-up (%s) is downloaded again', async (_case, removeFiles) => {
+    await RemoteFileCache.toFile('uploads/x.pdf');
+    RemoteFileCache.prepare(['uploads/x.pdf']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await removeFiles();
+    const file = await RemoteFileCache.toFile('uploads/x.pdf');
+    expect((await file.blob!.text()).startsWith('%PDF')).toBe(true);
+    expect(await downloads()).toHaveLength(2);
+  });
+});
+
 describe('at sign-out', () => {
   it('clear removes every downloaded file and leaves other files alone', async () => {
     const file = await RemoteFileCache.toFile('uploads/jobsheets/lead_1.pdf');

@@ -11,6 +11,23 @@ const M = 2 ** 29 - 1;
 // Downloads under way, by address: a second viewer of the same file waits for the first.
 const pending = new Map<string, Promise<LocalFile>>();
 
+/** What the temporary directory keeps under a file's name: its length and the address written beside it. */
+interface Kept {
+  size: number | null;
+  source: string | null;
+}
+
+function lookUp(name: string): Promise<Kept> {
+  const files = tempFiles.current;
+  return Promise.all([files.length(name), files.readText(`${name}.src`)]).then(([size, source]) => ({
+    size,
+    source,
+  }));
+}
+
+// Look-ups made ahead of a viewer, by address; the next download of the address takes its answer.
+const lookedUp = new Map<string, Promise<Kept>>();
+
 /** Plain GET without any sign-in header; a stored file is public to whoever has its address. */
 async function download(address: string): Promise<Blob> {
   const reply = await transfer({
@@ -39,9 +56,7 @@ export class RemoteFileCache {
     const address = new URL(resolved).href;
     const running = pending.get(resolved);
     if (running) return running;
-    const extension = RemoteFileCache._extensionFromUrl(resolved);
-    const name = RemoteFileCache._safeName(resolved) + (extension === '' ? '' : `.${extension}`);
-    const work = RemoteFileCache.fetchInto(name, resolved, address);
+    const work = RemoteFileCache.fetchInto(RemoteFileCache.fileName(resolved), resolved, address);
     pending.set(resolved, work);
     try {
       return await work;
@@ -51,15 +66,21 @@ export class RemoteFileCache {
   }
 
   /**
-   * Opens the temporary directory ahead of a first file (in the web build its code and store come
-   * with their first use), so that a viewer opened soon after looks its file up at once.
+   * Looks up what the temporary directory keeps for these references ahead of a viewer (in the web
+   * build its code and store come with their first use too), so that a viewer opened soon after
+   * starts its download, or opens its file, at once.
    */
-  static prepare(): void {
-    void tempFiles.current.length(CACHE_PREFIX);
+  static prepare(references: ReadonlyArray<string>): void {
+    for (const reference of references) {
+      const resolved = RemoteFileCache.resolveUrl(reference);
+      if (resolved === '' || lookedUp.has(resolved) || pending.has(resolved)) continue;
+      lookedUp.set(resolved, lookUp(RemoteFileCache.fileName(resolved)));
+    }
   }
 
   /** Removes every downloaded file (at sign-out: documents and photos belong to the technician). */
   static async clear(): Promise<void> {
+    lookedUp.clear();
     const files = tempFiles.current;
     const names = await files.list();
     await Promise.all(
@@ -67,13 +88,24 @@ export class RemoteFileCache {
     );
   }
 
+  private static fileName(resolved: string): string {
+    const extension = RemoteFileCache._extensionFromUrl(resolved);
+    return RemoteFileCache._safeName(resolved) + (extension === '' ? '' : `.${extension}`);
+  }
+
   private static async fetchInto(name: string, resolved: string, address: string): Promise<LocalFile> {
     const files = tempFiles.current;
     const session = sessionEvents.ticket();
     const source = `${name}.src`;
-    const [size, kept] = await Promise.all([files.length(name), files.readText(source)]);
+    const ahead = lookedUp.get(resolved);
+    lookedUp.delete(resolved);
+    const { size, source: kept } = await (ahead ?? lookUp(name));
     // Two addresses may share a hash: the address kept beside the file decides whether it is this one.
-    if (size !== null && size >= 1 && kept === resolved) return files.open(name);
+    if (size !== null && size >= 1 && kept === resolved) {
+      if (!ahead) return files.open(name);
+      // The platform may have cleared its directory since the look-up.
+      return files.open(name).catch(() => RemoteFileCache.fetchInto(name, resolved, address));
+    }
     const body = await download(address);
     if (body.size === 0) throw new Error('The server sent an empty file');
     // A download that outlived a sign-out is not kept for the next technician.
