@@ -158,6 +158,11 @@ export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
 }
 
+/** The text form of a value; absent when it is missing or JSON null. */
+export function asOptText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
 /** A time: missing or unparsable gives the current time; a Z or offset is an instant. */
 export function dt(value: unknown): Date {
   if (value === undefined || value === null) return new Date();
@@ -181,8 +186,9 @@ export class LazyTime {
     private value: Date | undefined,
   ) {}
 
-  static read(json: Json, key: string, ...more: string[]): LazyTime {
-    return new LazyTime(valueAt(json, key, more), Date.now(), undefined);
+  /** The time a value will give; `readAt` is the moment of reading, missing or JSON null give it. */
+  static from(value: unknown, readAt: number): LazyTime {
+    return new LazyTime(value, readAt, undefined);
   }
 
   static of(date: Date): LazyTime {
@@ -191,7 +197,8 @@ export class LazyTime {
 
   get date(): Date {
     if (this.value === undefined) {
-      const parsed = this.raw === undefined ? null : parseIsoTime(textOf(this.raw));
+      const raw = this.raw;
+      const parsed = raw === undefined || raw === null ? null : parseIsoTime(textOf(raw));
       this.value = parsed ?? new Date(this.readAt);
     }
     return this.value;
@@ -203,8 +210,7 @@ export function readText(json: Json, key: string, ...more: string[]): string {
 }
 
 export function readOptText(json: Json, key: string, ...more: string[]): string | undefined {
-  const value = valueAt(json, key, more);
-  return value === undefined ? undefined : textOf(value);
+  return asOptText(valueAt(json, key, more));
 }
 
 export function readInt(json: Json, key: string, ...more: string[]): number {

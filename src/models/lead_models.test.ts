@@ -203,6 +203,83 @@ describe('AssignedLead', () => {
     expect(AssignedLead.fromJson({}).createdAt.getTime()).toBe(NOW.getTime() + 60_000);
   });
 
+  // Each field with a value and a second value of its kind, as its property reads them.
+  const FIELDS: Array<[string, unknown, unknown, unknown, unknown]> = [
+    ['id', 7, '8', 7, 8],
+    ['clientReferenceId', 'CR-7', 'CR-8', 'CR-7', 'CR-8'],
+    ['customerName', 'Anita', 'Ravi', 'Anita', 'Ravi'],
+    ['customerPhone', 98200, '98', '98200', '98'],
+    ['address', '10 Link Road', '2 Hill Road', '10 Link Road', '2 Hill Road'],
+    ['city', 'Pune', 'Goa', 'Pune', 'Goa'],
+    ['state', 'MH', 'GA', 'MH', 'GA'],
+    ['pinCode', 411001, '403001', '411001', '403001'],
+    ['clientName', 'Croma', 'Vijay', 'Croma', 'Vijay'],
+    ['jobType', 'AC Repair', 'Install', 'AC Repair', 'Install'],
+    ['category', 'Repair', 'Service', 'Repair', 'Service'],
+    [
+      'appointmentDate',
+      '2025-03-05T10:00:00Z',
+      '2025-03-06',
+      new Date('2025-03-05T10:00:00Z'),
+      new Date(2025, 2, 6),
+    ],
+    ['leadStatus', '6', 3, 6, 3],
+    ['leadStatusText', 'On Site', ' Done ', 'On Site', 'Done'],
+    ['priority', 'High', 'Low', 'High', 'Low'],
+    ['agingDays', '4', 9.7, 4, 9],
+    ['amount', '12.5', 30, 12.5, 30],
+    ['serviceCategory', 'Deep Clean', 'Gas', 'Deep Clean', 'Gas'],
+    ['customerEmail', 'a@b.in', 'c@d.in', 'a@b.in', 'c@d.in'],
+    ['branchName', 'Andheri', 'Baner', 'Andheri', 'Baner'],
+    ['spocName', 'Neha', 'Om', 'Neha', 'Om'],
+    ['spocPhone', '97', 96, '97', '96'],
+    ['jobDescription', 'No cooling', 'Noise', 'No cooling', 'Noise'],
+    [
+      'createdAt',
+      '2025-01-02T03:04:05Z',
+      '2025-01-03',
+      new Date('2025-01-02T03:04:05Z'),
+      new Date(2025, 0, 3),
+    ],
+    [
+      'updatedAt',
+      '2025-02-02T03:04:05Z',
+      '2025-02-03',
+      new Date('2025-02-02T03:04:05Z'),
+      new Date(2025, 1, 3),
+    ],
+    ['specialComments', 'Gate 2', 42, 'Gate 2', '42'],
+    ['isStarted', 'yes', 1, true, true],
+    ['isCompleted', true, 'no', true, false],
+    ['serviceCount', '2', 5, 2, 5],
+  ];
+  const fieldOf = (json: Record<string, unknown>, key: string): unknown =>
+    (AssignedLead.fromJson(json) as unknown as Record<string, unknown>)[key];
+
+  it.each(FIELDS)(
+    'reads %s in camelCase, else PascalCase, passing over JSON null',
+    (key, value, other, read, otherRead) => {
+      const pascal = key[0].toUpperCase() + key.slice(1);
+      expect(fieldOf({ [key]: value }, key)).toEqual(read);
+      expect(fieldOf({ [pascal]: other }, key)).toEqual(otherRead);
+      expect(fieldOf({ [key]: null, [pascal]: other }, key)).toEqual(otherRead);
+      expect(fieldOf({ [key]: value, [pascal]: other }, key)).toEqual(read);
+      expect(fieldOf({ [key]: null, [pascal]: null }, key)).toEqual(fieldOf({}, key));
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['serviceCategory', { serviceCategory: null, ServiceCategory: 'Gas', category: 'Repair' }, 'Gas'],
+    ['serviceCategory', { ServiceCategory: null, category: 'Repair', Category: 'Other' }, 'Repair'],
+    ['serviceCategory', { category: null, Category: 'Other' }, 'Other'],
+    ['spocName', { spocName: null, SPOCName: 'Neha', SpocName: 'Om' }, 'Neha'],
+    ['spocName', { SPOCName: null, SpocName: 'Om' }, 'Om'],
+    ['spocPhone', { SPOCPhone: '97', SpocPhone: '96' }, '97'],
+    ['spocPhone', { SpocPhone: '96' }, '96'],
+  ])('reads %s from its alternatives in order: %j', (key, json, expected) => {
+    expect(fieldOf(json, key)).toBe(expected);
+  });
+
   it('keeps leadStatus as the code even when the text disagrees (completed list filter)', () => {
     expect(
       AssignedLead.fromJson({ leadStatus: null, LeadStatus: 3, leadStatusText: 'Done' }).leadStatus,

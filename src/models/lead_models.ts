@@ -1,7 +1,12 @@
 import { type Json } from '../utils/json';
 import { toUtcIso } from '../utils/iso_time';
 import {
+  asBool,
+  asDouble,
   asInt,
+  asOptText,
+  asText,
+  dt,
   LazyTime,
   pick,
   readBool,
@@ -99,38 +104,43 @@ export class AssignedLead {
     return this.updatedTime.date;
   }
 
+  // Lists run to thousands of rows, and an engine reads a field named in the code far quicker
+  // than one whose key is handed to a reader: so each field's names are written out here, in the
+  // order the key readers try them. `??` passes over JSON null, and the as* readers take a null
+  // left at the end as missing, as the key readers do.
   static fromJson(json: Json): AssignedLead {
-    const { leadStatus, leadStatusText } = statusOf(json);
+    const leadStatus = asInt(json.leadStatus ?? json.LeadStatus);
+    const readAt = Date.now();
     return new AssignedLead(
-      readInt(json, 'id'),
-      readText(json, 'clientReferenceId'),
-      readText(json, 'customerName'),
-      readText(json, 'customerPhone'),
-      readText(json, 'address'),
-      readText(json, 'city'),
-      readText(json, 'state'),
-      readText(json, 'pinCode'),
-      readText(json, 'clientName'),
-      readText(json, 'jobType'),
-      readText(json, 'category'),
-      readTime(json, 'appointmentDate'),
+      asInt(json.id ?? json.Id),
+      asText(json.clientReferenceId ?? json.ClientReferenceId),
+      asText(json.customerName ?? json.CustomerName),
+      asText(json.customerPhone ?? json.CustomerPhone),
+      asText(json.address ?? json.Address),
+      asText(json.city ?? json.City),
+      asText(json.state ?? json.State),
+      asText(json.pinCode ?? json.PinCode),
+      asText(json.clientName ?? json.ClientName),
+      asText(json.jobType ?? json.JobType),
+      asText(json.category ?? json.Category),
+      dt(json.appointmentDate ?? json.AppointmentDate),
       leadStatus,
-      leadStatusText,
-      readText(json, 'priority'),
-      readInt(json, 'agingDays'),
-      readDouble(json, 'amount'),
-      readText(json, 'serviceCategory', 'ServiceCategory', 'category', 'Category'),
-      readText(json, 'customerEmail'),
-      readText(json, 'branchName'),
-      readText(json, 'spocName', 'SPOCName', 'SpocName'),
-      readText(json, 'spocPhone', 'SPOCPhone', 'SpocPhone'),
-      readText(json, 'jobDescription'),
-      LazyTime.read(json, 'createdAt'),
-      LazyTime.read(json, 'updatedAt'),
-      readOptText(json, 'specialComments'),
-      readBool(json, 'isStarted'),
-      readBool(json, 'isCompleted'),
-      readInt(json, 'serviceCount'),
+      LeadStatus.resolveText(asText(json.leadStatusText ?? json.LeadStatusText), leadStatus),
+      asText(json.priority ?? json.Priority),
+      asInt(json.agingDays ?? json.AgingDays),
+      asDouble(json.amount ?? json.Amount),
+      asText(json.serviceCategory ?? json.ServiceCategory ?? json.category ?? json.Category),
+      asText(json.customerEmail ?? json.CustomerEmail),
+      asText(json.branchName ?? json.BranchName),
+      asText(json.spocName ?? json.SPOCName ?? json.SpocName),
+      asText(json.spocPhone ?? json.SPOCPhone ?? json.SpocPhone),
+      asText(json.jobDescription ?? json.JobDescription),
+      LazyTime.from(json.createdAt ?? json.CreatedAt, readAt),
+      LazyTime.from(json.updatedAt ?? json.UpdatedAt, readAt),
+      asOptText(json.specialComments ?? json.SpecialComments),
+      asBool(json.isStarted ?? json.IsStarted),
+      asBool(json.isCompleted ?? json.IsCompleted),
+      asInt(json.serviceCount ?? json.ServiceCount),
     );
   }
 }
