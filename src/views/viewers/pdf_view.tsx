@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -89,8 +90,11 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
         );
         await task.drawn;
         if (!live) return;
-        setDrawn(true);
-        callbacks.current.onDrawn(index, true);
+        // Shown in the frame that the drawing ended in, not in one after a render of its own.
+        flushSync(() => {
+          setDrawn(true);
+          callbacks.current.onDrawn(index, true);
+        });
       } catch (error) {
         if (live) callbacks.current.onError(error);
       }
