@@ -21,6 +21,11 @@ describe('ChatTimelineItem.fromJson', () => {
     ],
     ['receiver under RecipientUserId', { recipientUserId: 3 }, { receiverId: 3 }],
     [
+      'a null id read as missing, the next name taken',
+      { ReceiverId: null, RecipientUserId: 8, ChatBy: null, SenderId: 6 },
+      { receiverId: 8, chatBy: 6, senderId: 6 },
+    ],
+    [
       'texts by their text form',
       { SenderName: 42, Attachments: ['/a.png', 5] },
       {
@@ -56,6 +61,17 @@ describe('ChatTimelineItem.fromJson', () => {
         callType: 'Video',
         statusName: 'Completed',
         durationSeconds: 42,
+      },
+    ],
+    [
+      'a call entry in camelCase, its null members missing',
+      { entryType: 'CallLog', leadId: 5, callType: 'Voice', statusName: null, durationSeconds: null },
+      {
+        entryType: 'CallLog',
+        leadId: 5,
+        callType: 'Voice',
+        statusName: undefined,
+        durationSeconds: undefined,
       },
     ],
   ])('%s', (_name, json, expected) => {

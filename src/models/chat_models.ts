@@ -131,14 +131,16 @@ export class ChatTimelineItem implements ChatTimelineFields {
 
   /** Fails (throws) on an id or a duration that is not a number. */
   static fromJson(json: Json): ChatTimelineItem {
-    const leadId = hubInt(pick(json, 'LeadId', 'leadId'), '"LeadId"');
-    if (hubText(pick(json, 'EntryType', 'entryType'), 'Chat') === 'CallLog') {
-      const duration = pick(json, 'DurationSeconds', 'durationSeconds');
+    // Read straight by name, PascalCase first, rather than through `pick`: a history holds
+    // thousands of entries, all read in the task that brings it.
+    const leadId = hubInt(json.LeadId ?? json.leadId, '"LeadId"');
+    if (hubText(json.EntryType ?? json.entryType, 'Chat') === 'CallLog') {
+      const duration = json.DurationSeconds ?? json.durationSeconds ?? undefined;
       if (duration !== undefined && (typeof duration !== 'number' || !Number.isFinite(duration))) {
         throw new ReplyFormatError('"DurationSeconds" must be a number');
       }
-      const statusName = pick(json, 'StatusName', 'statusName');
-      const callType = pick(json, 'CallType', 'callType');
+      const statusName = json.StatusName ?? json.statusName ?? undefined;
+      const callType = json.CallType ?? json.callType ?? undefined;
       return new ChatTimelineItem({
         entryType: 'CallLog',
         leadId,
@@ -150,8 +152,8 @@ export class ChatTimelineItem implements ChatTimelineFields {
         durationSeconds: duration as number | undefined,
       });
     }
-    const chatBy = hubInt(pick(json, 'ChatBy', 'chatBy'), '"ChatBy"');
-    const senderId = hubInt(pick(json, 'SenderId', 'senderId'), '"SenderId"');
+    const chatBy = hubInt(json.ChatBy ?? json.chatBy, '"ChatBy"');
+    const senderId = hubInt(json.SenderId ?? json.senderId, '"SenderId"');
     return new ChatTimelineItem(
       {
         entryType: 'Chat',
@@ -159,7 +161,7 @@ export class ChatTimelineItem implements ChatTimelineFields {
         chatBy: chatBy ?? senderId,
         senderId: senderId ?? chatBy,
         receiverId: hubInt(
-          pick(json, 'ReceiverId', 'receiverId') ?? pick(json, 'RecipientUserId', 'recipientUserId'),
+          json.ReceiverId ?? json.receiverId ?? json.RecipientUserId ?? json.recipientUserId,
           '"ReceiverId"',
         ),
       },
