@@ -141,9 +141,12 @@ describe('Navigator', () => {
     act(() => void nav.pushNamed('/b'));
     expect(page().getAttribute('aria-hidden')).toBe('true');
     expect(page().parentElement?.style.contentVisibility).toBe('hidden');
+    expect(page().parentElement?.style.contain).toBe('style');
     act(() => nav.pop());
     expect(page().getAttribute('aria-hidden')).toBe('false');
     expect(page().parentElement?.style.contentVisibility).toBe('');
+    // The containment that comes with the skipping stays: switching it restyles the whole page.
+    expect(page().parentElement?.style.contain).toBe('style');
     expect(page().style.minHeight).toBe('4000px');
   });
 

@@ -238,8 +238,11 @@ const PageOnTopContext = createContext(true);
 const PAGE: CSSProperties = { minHeight: '100%' };
 // A covered page keeps its layout, and its scroll positions, for the way back: hidden with
 // `display: none` it would be laid out from nothing again. Its content is skipped (not drawn,
-// focused, found or tapped) and its frame takes no room above the page on top.
-const COVERED: CSSProperties = { contentVisibility: 'hidden' };
+// focused, found or tapped) and its frame takes no room above the page on top. The frame's style
+// containment, which comes with the skipping, is there all along: switched on and off with the
+// covering, it made the browser restyle the whole page at each push and pop.
+const SHOWN: CSSProperties = { contain: 'style' };
+const COVERED: CSSProperties = { contain: 'style', contentVisibility: 'hidden' };
 
 /**
  * One page of the stack. Its context keeps its identity while the page stays in the stack, and
@@ -255,7 +258,7 @@ const StackPage = memo(function StackPage({
   return (
     <PageContext.Provider value={value}>
       <PageOnTopContext.Provider value={isCurrent}>
-        <div style={isCurrent ? undefined : COVERED}>
+        <div style={isCurrent ? SHOWN : COVERED}>
           <div data-route={route.settings.name ?? ''} aria-hidden={!isCurrent} style={PAGE}>
             {route.element}
           </div>
