@@ -7,6 +7,8 @@ import { RemoteFileCache } from './remote_file_cache';
 const fake = withBackoffice();
 const control = () => fake.control();
 let files: FakeTempFiles;
+/** Waits for the writes that follow a viewer's file (the address kept beside it). */
+const stored = () => new Promise((resolve) => setTimeout(resolve, 0));
 let running: { origin: string; apiBase: string };
 
 beforeEach(() => {
@@ -87,6 +89,7 @@ describe('toFile', () => {
     files.files.set(name, new Blob([]));
     files.files.set(`${name}.src`, new Blob([address]));
     await RemoteFileCache.toFile(address);
+    await stored();
     files.files.set(name, new Blob(['%PDF other file']));
     files.files.set(`${name}.src`, new Blob([`${running.origin}/uploads/b.pdf`]));
     const file = await RemoteFileCache.toFile(address);
@@ -101,6 +104,32 @@ describe('toFile', () => {
     ]);
     expect(a.size).toBe(b.size);
     expect(await downloads()).toHaveLength(1);
+  });
+
+  it('hands the file over once its bytes are written: a viewer opened before its address is kept shares it', async () => {
+    let mark: () => void = () => undefined;
+    const writeText = files.writeText.bind(files);
+    vi.spyOn(files, 'writeText').mockImplementationOnce(
+      (name, text) => new Promise((resolve) => (mark = () => resolve(writeText(name, text)))),
+    );
+    const first = await RemoteFileCache.toFile('uploads/x.pdf');
+    const meanwhile = await RemoteFileCache.toFile('uploads/x.pdf');
+    expect(meanwhile).toBe(first);
+    mark();
+    await stored();
+    const later = await RemoteFileCache.toFile('uploads/x.pdf');
+    expect(later.size).toBe(first.size);
+    expect(await downloads()).toHaveLength(1);
+  });
+
+  it('a file whose address cannot be kept beside it is shown, and downloaded again next time', async () => {
+    vi.spyOn(files, 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    const file = await RemoteFileCache.toFile('uploads/x.pdf');
+    expect((await file.blob!.text()).startsWith('%PDF')).toBe(true);
+    await stored();
+    expect(files.files.size).toBe(0);
+    await RemoteFileCache.toFile('uploads/x.pdf');
+    expect(await downloads()).toHaveLength(2);
   });
 
   it.each([
@@ -151,6 +180,7 @@ describe('looked up ahead of a viewer', () => {
     expect(lookups).toHaveBeenCalledTimes(1);
     await RemoteFileCache.toFile('uploads/x.pdf');
     expect(lookups).toHaveBeenCalledTimes(1);
+    await stored();
     const again = await RemoteFileCache.toFile('uploads/x.pdf');
     expect(lookups).toHaveBeenCalledTimes(2);
     expect(again.size).toBeGreaterThan(0);
@@ -172,6 +202,7 @@ describe('looked up ahead of a viewer', () => {
     ['a sign-out removed the downloads', () => RemoteFileCache.clear()],
   ])('a kept file gone since its look-up (%s) is downloaded again', async (_case, removeFiles) => {
     await RemoteFileCache.toFile('uploads/x.pdf');
+    await stored();
     RemoteFileCache.prepare(['uploads/x.pdf']);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await removeFiles();

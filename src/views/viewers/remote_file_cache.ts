@@ -56,12 +56,19 @@ export class RemoteFileCache {
     const address = new URL(resolved).href;
     const running = pending.get(resolved);
     if (running) return running;
-    const work = RemoteFileCache.fetchInto(RemoteFileCache.fileName(resolved), resolved, address);
+    let marked: Promise<void> = Promise.resolve();
+    const work = RemoteFileCache.fetchInto(
+      RemoteFileCache.fileName(resolved),
+      resolved,
+      address,
+      (marking) => (marked = marking),
+    );
     pending.set(resolved, work);
     try {
       return await work;
     } finally {
-      pending.delete(resolved);
+      // A new file is shared until the address beside it is written too.
+      void marked.then(() => pending.delete(resolved));
     }
   }
 
@@ -93,7 +100,12 @@ export class RemoteFileCache {
     return RemoteFileCache._safeName(resolved) + (extension === '' ? '' : `.${extension}`);
   }
 
-  private static async fetchInto(name: string, resolved: string, address: string): Promise<LocalFile> {
+  private static async fetchInto(
+    name: string,
+    resolved: string,
+    address: string,
+    marking?: (done: Promise<void>) => void,
+  ): Promise<LocalFile> {
     const files = tempFiles.current;
     const session = sessionEvents.ticket();
     const source = `${name}.src`;
@@ -104,7 +116,7 @@ export class RemoteFileCache {
     if (size !== null && size >= 1 && kept === resolved) {
       if (!ahead) return files.open(name);
       // The platform may have cleared its directory since the look-up.
-      return files.open(name).catch(() => RemoteFileCache.fetchInto(name, resolved, address));
+      return files.open(name).catch(() => RemoteFileCache.fetchInto(name, resolved, address, marking));
     }
     const body = await download(address);
     if (body.size === 0) throw new Error('The server sent an empty file');
@@ -115,11 +127,13 @@ export class RemoteFileCache {
     try {
       if (kept !== null) await files.remove(source);
       await files.writeBytes(name, body);
-      await files.writeText(source, resolved);
     } catch (error) {
       await files.remove(name);
       throw error;
     }
+    // The file is complete: its viewer need not wait for the address, without which it is only
+    // downloaded again.
+    marking?.(files.writeText(source, resolved).catch(() => files.remove(name)));
     // The bytes are at hand: what was just written is not read back.
     return { name, size: body.size, blob: body };
   }
