@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCredentialStore, WebCryptoCredentialStore } from './secure_storage';
 
 class MemoryStorage implements Storage {
@@ -71,6 +71,55 @@ describe('WebCryptoCredentialStore', () => {
     );
     await expect(broken.read('token')).rejects.toThrow('IndexedDB blocked');
     expect(storage.length).toBe(1);
+  });
+
+  describe('decrypting only what changed', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('reads what it read or wrote before without decrypting it again', async () => {
+      const storage = new MemoryStorage();
+      const key = await newKey();
+      await new WebCryptoCredentialStore(storage, async () => key).write('token', 'first');
+      const store = new WebCryptoCredentialStore(storage, async () => key);
+      const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+      expect(await store.read('token')).toBe('first');
+      expect(await store.read('token')).toBe('first');
+      expect(decrypt).toHaveBeenCalledTimes(1);
+      await store.write('token', 'renewed');
+      expect(await store.read('token')).toBe('renewed');
+      expect(decrypt).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      [
+        'another tab renews it',
+        (other: WebCryptoCredentialStore) => other.write('token', 'other tab'),
+        'other tab',
+      ],
+      ['another tab signs out', (other: WebCryptoCredentialStore) => other.delete('token'), null],
+    ])('reads the stored value anew when %s', async (_, change, expected) => {
+      const storage = new MemoryStorage();
+      const key = await newKey();
+      const store = new WebCryptoCredentialStore(storage, async () => key);
+      await store.write('token', 'mine');
+      expect(await store.read('token')).toBe('mine');
+      await change(new WebCryptoCredentialStore(storage, async () => key));
+      expect(await store.read('token')).toBe(expected);
+    });
+
+    it('forgets a deleted value even when the same text is stored again', async () => {
+      const storage = new MemoryStorage();
+      const key = await newKey();
+      const store = new WebCryptoCredentialStore(storage, async () => key);
+      await store.write('token', 'abc');
+      const stored = storage.entries()[0];
+      await store.delete('token');
+      expect(await store.read('token')).toBeNull();
+      storage.setItem('credential.token', stored);
+      const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+      expect(await store.read('token')).toBe('abc');
+      expect(decrypt).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('deletes and answers null for a missing key', async () => {

@@ -84,6 +84,10 @@ async function loadOrCreateIndexedDbKey(): Promise<CryptoKey> {
  */
 export class WebCryptoCredentialStore implements CredentialStore {
   private keyPromise: Promise<CryptoKey> | null = null;
+  // Each value last read or written here, beside the stored text it belongs to: while that text
+  // stands (no other tab or writer replaced it) a read needs no decryption, which would wake the
+  // page once more for every request. Kept in memory only; a delete drops it.
+  private readonly known = new Map<string, { stored: string; value: string }>();
 
   constructor(
     private readonly storage: Storage = localStorage,
@@ -100,6 +104,9 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
   async read(key: string): Promise<string | null> {
     const stored = this.storage.getItem(ENTRY_PREFIX + key);
+    const known = this.known.get(key);
+    if (stored !== null && known?.stored === stored) return known.value;
+    this.known.delete(key);
     if (stored === null) return null;
     const [ivText, dataText] = stored.split('.');
     if (!ivText || !dataText) return null;
@@ -111,7 +118,9 @@ export class WebCryptoCredentialStore implements CredentialStore {
         cryptoKey,
         fromBase64(dataText),
       );
-      return new TextDecoder().decode(plain);
+      const value = new TextDecoder().decode(plain);
+      this.known.set(key, { stored, value });
+      return value;
     } catch {
       // Written under a key that is gone (site data partly cleared): the value cannot be recovered.
       this.storage.removeItem(ENTRY_PREFIX + key);
@@ -126,10 +135,13 @@ export class WebCryptoCredentialStore implements CredentialStore {
       await this.key(),
       new TextEncoder().encode(value),
     );
-    this.storage.setItem(ENTRY_PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`);
+    const stored = `${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`;
+    this.storage.setItem(ENTRY_PREFIX + key, stored);
+    this.known.set(key, { stored, value });
   }
 
   async delete(key: string): Promise<void> {
+    this.known.delete(key);
     this.storage.removeItem(ENTRY_PREFIX + key);
   }
 }
