@@ -1,5 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { PermissionState } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
 
 /**
  * The system's location permission. "denied" may be asked again; "deniedForever" sends the user
@@ -52,6 +52,9 @@ function isServiceOff(error: unknown): boolean {
 export class CapacitorGeolocation implements GeolocationPort {
   async isLocationServiceEnabled(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && !('geolocation' in navigator)) return false;
+    // A browser has no switch of the location service to tell: asking the permission here would
+    // only ask the browser twice for what `checkPermission` asks next.
+    if (!Capacitor.isNativePlatform()) return true;
     try {
       await Geolocation.checkPermissions();
       return true;
