@@ -13,6 +13,14 @@ export interface PrecheckProbe {
 
 export type PrecheckLog = (line: string) => void;
 
+/** A probe that got no answer within its limit. */
+export class ProbeTimeoutError extends Error {
+  constructor(what: string, timeoutMs: number) {
+    super(`${what} timeout after ${timeoutMs} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
 /** The text of the failure that keeps a request from going. */
 export const NO_INTERNET_TEXT = 'No internet connection available';
 

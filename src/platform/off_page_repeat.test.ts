@@ -3,7 +3,14 @@ import { createServer } from 'node:net';
 import { TECH, withSignedInBackoffice } from '../test_support/backoffice';
 import { credentialStore } from './secure_storage';
 import { preferences } from './preferences';
-import { holdExchange, type HeldExchange, type RepeatOutcome } from './off_page_repeat';
+import {
+  checkConnectivityHere,
+  holdExchange,
+  type HeldExchange,
+  type RepeatOutcome,
+} from './off_page_repeat';
+import { runConnectivityCheck } from './connectivity_precheck';
+import { WebHostProbe } from './probe';
 import type { RepeatedExchange } from './off_page_wire';
 
 const backoffice = withSignedInBackoffice();
@@ -173,5 +180,32 @@ describe('holdExchange over loopback', () => {
     await settled();
     expect(await polls()).toBe(1);
     expect(reports).toEqual([]);
+  });
+});
+
+describe('the pre-check run whole in the worker', () => {
+  it.each([
+    [
+      'does not answer in time',
+      async () => {
+        await control().fault({ path: new URL(backoffice.running().apiBase).pathname, hang: true, times: 2 });
+        return backoffice.running().apiBase;
+      },
+    ],
+    [
+      'refuses the connection',
+      async () => {
+        vi.stubEnv('VITE_PROBE_HOSTS', `127.0.0.1:${closedPort}`);
+        return `http://127.0.0.1:${closedPort}/api`;
+      },
+    ],
+  ])('logs what the page would have logged when the server %s, and lets the request go', async (_, serve) => {
+    const serverUrl = await serve();
+    const check = { ...(await listRequest()).check, serverUrl, serverLimitMs: 300 };
+    const lines = { page: [] as string[], worker: [] as string[] };
+    expect(await runConnectivityCheck(new WebHostProbe(), check, (line) => lines.page.push(line))).toBe(true);
+    expect(await checkConnectivityHere(check, (line) => lines.worker.push(line))).toBe(true);
+    expect(lines.worker).toEqual(lines.page);
+    expect(lines.worker).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { withinLimit } from '../utils/time_limit';
+import { TimeLimitExceeded, withinLimit } from '../utils/time_limit';
 import {
   exchange,
   requestStatus,
@@ -7,7 +7,14 @@ import {
   type StatusRequestInit,
 } from './off_page_wire';
 import { isExchangeTarget, isProbeTarget, probeAddress } from './probe_address';
-import { NO_INTERNET_TEXT, runConnectivityCheck, type PrecheckProbe } from './connectivity_precheck';
+import {
+  NO_INTERNET_TEXT,
+  ProbeTimeoutError,
+  runConnectivityCheck,
+  type PrecheckLog,
+  type PrecheckProbe,
+} from './connectivity_precheck';
+import type { ConnectivityCheck } from './off_page_wire';
 
 /** What one repetition tells its caller: a reply, or the failure by name and text. */
 export type RepeatOutcome = { reply: ExchangeReply } | { error: { name: string; message: string } };
@@ -21,26 +28,38 @@ function refused(): Error {
   return new TypeError('Refused: not an address of the app');
 }
 
-function probe(url: string, init: StatusRequestInit, limitMs: number): Promise<number> {
-  if (!isProbeTarget(url)) return Promise.reject(refused());
-  return withinLimit(limitMs, (signal) => requestStatus(url, init, signal));
+async function probe(url: string, init: StatusRequestInit, limitMs: number, what: string): Promise<number> {
+  if (!isProbeTarget(url)) throw refused();
+  try {
+    return await withinLimit(limitMs, (signal) => requestStatus(url, init, signal));
+  } catch (error) {
+    throw error instanceof TimeLimitExceeded ? new ProbeTimeoutError(what, limitMs) : error;
+  }
 }
 
-/** The worker's probes, as the page's web build makes them: any answer of a probe host is its look-up. */
+/**
+ * The worker's probes, as the page's web build makes them (and failing as they do): any answer of
+ * a probe host is its look-up.
+ */
 const workerProbe: PrecheckProbe = {
   async lookup(host, limitMs) {
-    await probe(probeAddress(host), { mode: 'no-cors' }, limitMs);
+    await probe(probeAddress(host), { mode: 'no-cors' }, limitMs, `Lookup of ${host}`);
     return [host];
   },
-  httpStatus: (url, limitMs) => probe(url, {}, limitMs),
+  httpStatus: (url, limitMs) => probe(url, {}, limitMs, 'Status probe'),
 };
+
+/** The REST client's pre-check through the worker's own probes; what it logs goes to `warn`. */
+export function checkConnectivityHere(check: ConnectivityCheck, warn: PrecheckLog): Promise<boolean> {
+  return runConnectivityCheck(workerProbe, check, warn);
+}
 
 // The page's log does not reach here: a check that keeps the request back is reported instead.
 const unlogged = (): void => undefined;
 
 /** The REST client's check: one probe host answers (or the request is not sent), then the server is asked. */
 async function checkConnectivity({ check }: RepeatedExchange): Promise<void> {
-  if (await runConnectivityCheck(workerProbe, check, unlogged)) return;
+  if (await checkConnectivityHere(check, unlogged)) return;
   const offline = new Error(NO_INTERNET_TEXT);
   offline.name = 'SocketFailure';
   throw offline;

@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { holdExchange, type HeldExchange, type RepeatOutcome } from './off_page_repeat';
+import type { PrecheckLog } from './connectivity_precheck';
 import {
   exchange,
   requestStatus,
+  type ConnectivityCheck,
   type Exchange,
   type ExchangeReply,
   type FromRequestWorker,
@@ -189,6 +191,28 @@ export async function requestStatusOffPage(
   const message = await answer;
   if (!('status' in message)) throw new TypeError('Failed to fetch');
   return message.status;
+}
+
+/**
+ * The REST client's pre-check, run whole by the held requests' worker: the page hears one answer
+ * for all its probes, whose loads a shared worker reports to no page. Null where no worker runs or
+ * it failed meanwhile (the caller then checks from the page).
+ */
+export async function connectivityCheckOffPage(
+  check: ConnectivityCheck,
+  warn: PrecheckLog,
+): Promise<boolean | null> {
+  const answer = heldRequestWorker()?.ask({ kind: 'check', check }, new AbortController().signal);
+  if (!answer) return null;
+  let message: Answer;
+  try {
+    message = await answer;
+  } catch {
+    return null;
+  }
+  if (!('online' in message)) return null;
+  for (const line of message.log) warn(line);
+  return message.online;
 }
 
 /** `exchange`, sent from the worker where there is one and the body is text or none. */

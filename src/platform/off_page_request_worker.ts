@@ -1,4 +1,4 @@
-import { holdExchange, type HeldExchange } from './off_page_repeat';
+import { checkConnectivityHere, holdExchange, type HeldExchange } from './off_page_repeat';
 import { exchange, requestStatus, type FromRequestWorker, type ToRequestWorker } from './off_page_wire';
 import { isExchangeTarget, isProbeTarget } from './probe_address';
 
@@ -47,6 +47,14 @@ function serve(port: PagePort): () => void {
     }
     if (message.kind === 'send') {
       held.get(id)?.send();
+      return;
+    }
+    if (message.kind === 'check') {
+      // Its limits are its probes' own; the lines it logs go to the page with its outcome.
+      const log: string[] = [];
+      void checkConnectivityHere(message.check, (line) => log.push(line)).then((online) =>
+        answer({ id, online, log }),
+      );
       return;
     }
     const controller = new AbortController();

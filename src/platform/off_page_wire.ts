@@ -47,14 +47,19 @@ export interface RepeatedExchange {
 export type ToRequestWorker =
   | { kind: 'status'; id: number; url: string; init: StatusRequestInit }
   | { kind: 'exchange'; id: number; exchange: Exchange & { body?: string } }
+  | { kind: 'check'; id: number; check: ConnectivityCheck }
   | { kind: 'hold'; id: number; held: RepeatedExchange }
   | { kind: 'send'; id: number }
   | { kind: 'abort'; id: number };
 
-/** What the worker answers: a status, a whole reply, or the failure by name and text (a held request answers at each send that brings news). */
+/**
+ * What the worker answers: a status, a whole reply, a check's outcome with the lines it would have
+ * logged, or the failure by name and text (a held request answers at each send that brings news).
+ */
 export type FromRequestWorker =
   | { id: number; status: number }
   | { id: number; reply: ExchangeReply }
+  | { id: number; online: boolean; log: string[] }
   | { id: number; error: { name: string; message: string } };
 
 /**

@@ -2,6 +2,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { TimeLimitExceeded, withinLimit } from '../utils/time_limit';
 import { requestStatusOffPage } from './off_page_request';
 import { probeAddress } from './probe_address';
+import { ProbeTimeoutError } from './connectivity_precheck';
 
 export { probeAddress };
 
@@ -18,12 +19,7 @@ export interface HostProbe {
   httpStatus(url: string, timeoutMs: number, headers?: Record<string, string>): Promise<number>;
 }
 
-export class ProbeTimeoutError extends Error {
-  constructor(what: string, timeoutMs: number) {
-    super(`${what} timeout after ${timeoutMs} ms`);
-    this.name = 'TimeoutException';
-  }
-}
+export { ProbeTimeoutError };
 
 async function withLimit<T>(
   what: string,

@@ -3,9 +3,9 @@ import { logger } from '../utils/logger';
 import type { LocalFile } from '../platform/local_file';
 import { preferences } from '../platform/preferences';
 import { credentialStore } from '../platform/secure_storage';
-import { hostProbe } from '../platform/probe';
+import { hostProbe, WebHostProbe } from '../platform/probe';
 import type { ConnectivityCheck } from '../platform/off_page_wire';
-import { failureFrom } from '../platform/off_page_request';
+import { connectivityCheckOffPage, failureFrom } from '../platform/off_page_request';
 import { TimeLimitExceeded } from '../utils/time_limit';
 import {
   NO_INTERNET_TEXT,
@@ -461,9 +461,7 @@ export class ApiService {
     let check: Promise<void> | null = null;
     check = (async () => {
       try {
-        const online = await runConnectivityCheck(hostProbe.current, ApiService.connectivityCheck(), (line) =>
-          logger.warn(line),
-        );
+        const online = await ApiService.runConnectivityCheck();
         if (!online) throw new SocketFailure(NO_INTERNET_TEXT);
         if (generation === ApiService.generation) ApiService._lastConnectivityCheck = Date.now();
       } finally {
@@ -472,6 +470,18 @@ export class ApiService {
     })();
     ApiService._pendingConnectivityCheck = check;
     return check;
+  }
+
+  /**
+   * The web build's probes go from the request worker: there the whole check runs in one question,
+   * which wakes the page once instead of once for each probe and each of their loads.
+   */
+  private static async runConnectivityCheck(): Promise<boolean> {
+    const probe = hostProbe.current;
+    const check = ApiService.connectivityCheck();
+    const warn = (line: string) => logger.warn(line);
+    const offPage = probe instanceof WebHostProbe ? await connectivityCheckOffPage(check, warn) : null;
+    return offPage ?? runConnectivityCheck(probe, check, warn);
   }
 
   private static _testInternetConnection(): Promise<boolean> {
