@@ -239,6 +239,29 @@ describe('useRowWindow', () => {
     expect(slots.every((slot) => slot.index < 10)).toBe(true);
   });
 
+  it('hands a row that comes the element of the row that just left, so a scroll by a row hides and shows none', async () => {
+    scrollTop = 0;
+    const { getByTestId } = render(<Probe count={100} />);
+    const frame = getByTestId('frame');
+    const hidden = () => [...frame.children].filter((el) => (el as HTMLElement).style.display === 'none');
+    // A row at a time, with the window six rows high: hidden spares are there from the start.
+    for (let row = 1; row <= 12; row++) {
+      const spares = hidden();
+      const before = slots;
+      scrollTop = 450 + row * 320;
+      fireEvent.scroll(getByTestId('scroller'));
+      await nextFrame();
+      expect(seen).toMatchObject({ start: row, end: row + 6 });
+      // The first steps show the spares that hold the rows ahead; after them, a row's element
+      // passes from the row that left to the one that came and the spares stay as they were.
+      if (row > 4) {
+        expect(hidden()).toEqual(spares);
+        const changed = slots.filter((slot) => !before.includes(slot));
+        expect(changed.map((slot) => slot.index)).toEqual([row + 5]);
+      }
+    }
+  });
+
   it('keeps as many spare elements as a window of short rows needs, so going back and forth builds none', async () => {
     scrollTop = 0;
     const { getByTestId } = render(<Probe count={1000} estimatePx={40} />);

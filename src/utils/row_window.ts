@@ -51,19 +51,29 @@ export function useRowSlots({ start, end }: RowWindow, count: number): readonly 
   const slots = useRef<readonly RowSlot[]>([]);
   const nextKey = useRef(0);
   return useMemo(() => {
+    const inWindow = (slot: RowSlot) => slot.index >= start && slot.index < end;
     const placed = new Set<number>();
-    for (const slot of slots.current) if (slot.index >= start && slot.index < end) placed.add(slot.index);
+    for (const slot of slots.current) if (inWindow(slot)) placed.add(slot.index);
     const missing: number[] = [];
     for (let i = start; i < end; i++) if (!placed.has(i)) missing.push(i);
-    let taken = 0;
+    // A row that comes takes the element of one that just left before a hidden one: a shown element
+    // only takes the new row's texts, a hidden one is styled and laid out whole again (and the one
+    // that left would be taken out of the layout).
+    const handed = new Map<number, number>();
+    for (const shown of [true, false])
+      for (const slot of slots.current)
+        if (handed.size < missing.length && slot.shown === shown && !inWindow(slot))
+          handed.set(slot.key, missing[handed.size]);
+    let taken = handed.size;
     let spare = 0;
     const spares = Math.max(SPARE_SLOTS, end - start);
     const next: RowSlot[] = [];
     for (const slot of slots.current) {
+      const index = handed.get(slot.key);
       // A row still in the window keeps its slot, and a hidden slot still holding a row that comes
       // back shows it as it was.
-      if (slot.index >= start && slot.index < end) next.push(slot.shown ? slot : { ...slot, shown: true });
-      else if (taken < missing.length) next.push({ key: slot.key, index: missing[taken++], shown: true });
+      if (inWindow(slot)) next.push(slot.shown ? slot : { ...slot, shown: true });
+      else if (index !== undefined) next.push({ key: slot.key, index, shown: true });
       else if (slot.index < count && spare < spares) {
         spare++;
         next.push(slot.shown ? { ...slot, shown: false } : slot);
