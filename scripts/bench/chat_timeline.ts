@@ -80,7 +80,7 @@ async function openAndClose(page: Page, action: string, last: string, label: str
         `last message shown ${opening.lastShown.toFixed(0)} ms, longest task ${opening.longestTask.toFixed(0)} ms`,
     );
     // The shown page's own back arrow: the pages below are hidden from the accessibility tree.
-    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).tap();
   }
   return openings;
 }
@@ -92,8 +92,8 @@ try {
 
   const { context, page } = await phonePage(browser);
   await signIn(page, served.url);
-  await page.getByTestId('home-nav-1').click();
-  await page.locator('[data-route="/home"] [data-testid="lead-card"]').first().click();
+  await page.getByTestId('home-nav-1').tap();
+  await page.locator('[data-route="/home"] [data-testid="lead-card"]').first().tap();
   const chatAction = page.locator(`${DETAIL} [data-action="chat"]`);
   await chatAction.waitFor({ timeout: 60_000 });
   // The lead opened gets the long conversation, answered in full.

@@ -94,11 +94,11 @@ try {
 
   // Open by a tap, wait for the lead to show, close by the back arrow, wait for the list again.
   const openAndClose = async () => {
-    await page.getByTestId('open-lead').click();
+    await page.getByTestId('open-lead').tap();
     await page.locator('[data-route="/leads/detail"] [data-testid="lead-detail-scroll"]').waitFor({
       timeout: 60_000,
     });
-    await page.locator('[data-route="/leads/detail"] header button[aria-label="Back"]').click();
+    await page.locator('[data-route="/leads/detail"] header button[aria-label="Back"]').tap();
     await page.locator('[data-route="/leads/detail"]').waitFor({ state: 'detached' });
     await page.getByTestId('open-lead').waitFor();
   };

@@ -36,7 +36,7 @@ try {
   await served.control.addLeads(Math.max(0, TOTAL - demoAssigned), ASSIGNED);
   const { context, page } = await phonePage(browser);
   await signIn(page, served.url);
-  await page.getByTestId(`home-nav-${ASSIGNED_TAB}`).click();
+  await page.getByTestId(`home-nav-${ASSIGNED_TAB}`).tap();
   await page.waitForSelector(`${SCROLLER} [data-testid="lead-card"]`, { timeout: 60_000 });
 
   const scriptSeconds = await throttledScriptClock(context, page);

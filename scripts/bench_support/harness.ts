@@ -299,7 +299,9 @@ export async function signIn(page: Page, url: string): Promise<void> {
   await login.waitFor({ timeout: 60_000 });
   await login.getByLabel('Username').fill(DEMO_TECHNICIAN.username);
   await login.getByLabel('Password', { exact: true }).fill(DEMO_TECHNICIAN.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  // Benches tap, as on a phone: a mouse left over the page makes the browser hit-test it after
+  // every scroll and draw hover states a technician never sees.
+  await login.getByRole('button', { name: 'Login', exact: true }).tap();
   await page.locator('[data-route="/home"]').waitFor({ state: 'attached', timeout: 60_000 });
 }
 
