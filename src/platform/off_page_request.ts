@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { holdExchange, type HeldExchange, type RepeatOutcome } from './off_page_repeat';
 import type { PrecheckLog } from './connectivity_precheck';
+import { withinLimit } from '../utils/time_limit';
 import {
   exchange,
   requestStatus,
@@ -25,6 +26,9 @@ type Question = ToRequestWorker extends infer M
     : Omit<M, 'id'>
   : never;
 type Answer = FromRequestWorker;
+
+// What the worker's own messaging may add to a check's probes before the page stops waiting.
+const CHECK_MARGIN_MS = 1_000;
 
 /** A worker's failure as the page's own fetch would have thrown it. */
 export function failureFrom(error: { name: string; message: string }): Error {
@@ -195,22 +199,27 @@ export async function requestStatusOffPage(
 
 /**
  * The REST client's pre-check, run whole by the held requests' worker: the page hears one answer
- * for all its probes, whose loads a shared worker reports to no page. Null where no worker runs or
- * it failed meanwhile (the caller then checks from the page).
+ * for all its probes, whose loads a shared worker reports to no page. Null where no worker runs, it
+ * failed meanwhile, or no answer came within the probes' own limits (a worker that died after it
+ * loaded, or one of an older build still serving another tab): the caller then checks from the page.
  */
 export async function connectivityCheckOffPage(
   check: ConnectivityCheck,
   warn: PrecheckLog,
 ): Promise<boolean | null> {
-  const answer = heldRequestWorker()?.ask({ kind: 'check', check }, new AbortController().signal);
-  if (!answer) return null;
-  let message: Answer;
+  const worker = heldRequestWorker();
+  if (!worker) return null;
+  const limitMs = check.probeHosts.length * check.lookupLimitMs + check.serverLimitMs + CHECK_MARGIN_MS;
+  let message: Answer | null;
   try {
-    message = await answer;
+    message = await withinLimit(
+      limitMs,
+      (signal) => worker.ask({ kind: 'check', check }, signal) ?? Promise.resolve(null),
+    );
   } catch {
     return null;
   }
-  if (!('online' in message)) return null;
+  if (message === null || !('online' in message)) return null;
   for (const line of message.log) warn(line);
   return message.online;
 }

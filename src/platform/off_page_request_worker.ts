@@ -49,17 +49,15 @@ function serve(port: PagePort): () => void {
       held.get(id)?.send();
       return;
     }
+    const controller = new AbortController();
+    let work: Promise<void>;
     if (message.kind === 'check') {
       // Its limits are its probes' own; the lines it logs go to the page with its outcome.
       const log: string[] = [];
-      void checkConnectivityHere(message.check, (line) => log.push(line)).then((online) =>
+      work = checkConnectivityHere(message.check, (line) => log.push(line)).then((online) =>
         answer({ id, online, log }),
       );
-      return;
-    }
-    const controller = new AbortController();
-    let work: Promise<void>;
-    if (message.kind === 'status') {
+    } else if (message.kind === 'status') {
       if (!isProbeTarget(message.url)) return refused(id);
       work = requestStatus(message.url, message.init, controller.signal).then((status) =>
         answer({ id, status }),
