@@ -210,6 +210,21 @@ describe('looked up ahead of a viewer', () => {
     expect((await file.blob!.text()).startsWith('%PDF')).toBe(true);
     expect(await downloads()).toHaveLength(2);
   });
+
+  it('a kept file gone at a sign-out while it opened is not downloaded again for the next technician', async () => {
+    await RemoteFileCache.toFile('uploads/x.pdf');
+    await stored();
+    RemoteFileCache.prepare(['uploads/x.pdf']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.spyOn(files, 'open').mockImplementationOnce(async () => {
+      sessionEvents.emitSignedOut();
+      await RemoteFileCache.clear();
+      throw new Error('gone');
+    });
+    await expect(RemoteFileCache.toFile('uploads/x.pdf')).rejects.toThrow('Signed out during the download');
+    await stored();
+    expect([...files.files.keys()]).toEqual([]);
+  });
 });
 
 describe('at sign-out', () => {

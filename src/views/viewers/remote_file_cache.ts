@@ -105,9 +105,9 @@ export class RemoteFileCache {
     resolved: string,
     address: string,
     marking?: (done: Promise<void>) => void,
+    session = sessionEvents.ticket(),
   ): Promise<LocalFile> {
     const files = tempFiles.current;
-    const session = sessionEvents.ticket();
     const source = `${name}.src`;
     const ahead = lookedUp.get(resolved);
     lookedUp.delete(resolved);
@@ -116,7 +116,10 @@ export class RemoteFileCache {
     if (size !== null && size >= 1 && kept === resolved) {
       if (!ahead) return files.open(name);
       // The platform may have cleared its directory since the look-up.
-      return files.open(name).catch(() => RemoteFileCache.fetchInto(name, resolved, address, marking));
+      // The download that replaces it belongs to the session that asked for the file.
+      return files
+        .open(name)
+        .catch(() => RemoteFileCache.fetchInto(name, resolved, address, marking, session));
     }
     const body = await download(address);
     if (body.size === 0) throw new Error('The server sent an empty file');
