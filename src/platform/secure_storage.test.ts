@@ -120,6 +120,21 @@ describe('WebCryptoCredentialStore', () => {
       expect(await store.read('token')).toBe('abc');
       expect(decrypt).toHaveBeenCalledTimes(1);
     });
+
+    it('keeps nothing of a read that a sign-out overtook while it decrypted', async () => {
+      const storage = new MemoryStorage();
+      const key = await newKey();
+      await new WebCryptoCredentialStore(storage, async () => key).write('token', 'abc');
+      const stored = storage.entries()[0];
+      const store = new WebCryptoCredentialStore(storage, async () => key);
+      const reading = store.read('token');
+      await store.delete('token');
+      expect(await reading).toBe('abc');
+      storage.setItem('credential.token', stored);
+      const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+      expect(await store.read('token')).toBe('abc');
+      expect(decrypt).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('deletes and answers null for a missing key', async () => {

@@ -119,7 +119,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
         fromBase64(dataText),
       );
       const value = new TextDecoder().decode(plain);
-      this.known.set(key, { stored, value });
+      // Not kept when a delete or a write came meanwhile: the text it belongs to is gone.
+      if (this.storage.getItem(ENTRY_PREFIX + key) === stored) this.known.set(key, { stored, value });
       return value;
     } catch {
       // Written under a key that is gone (site data partly cleared): the value cannot be recovered.
