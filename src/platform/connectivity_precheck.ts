@@ -1,7 +1,9 @@
+import { TimeLimitExceeded, withinLimit } from '../utils/time_limit';
 import type { ConnectivityCheck } from './off_page_wire';
 
 // The REST client's check before a request. The page runs it through its host probe, the request
-// worker through its own fetches; it imports nothing, so that it adds little to the worker.
+// worker through its own fetches; it imports only the time limit, so that it adds little to the
+// worker.
 
 /** What the check asks through. */
 export interface PrecheckProbe {
@@ -18,6 +20,19 @@ export class ProbeTimeoutError extends Error {
   constructor(what: string, timeoutMs: number) {
     super(`${what} timeout after ${timeoutMs} ms`);
     this.name = 'TimeoutException';
+  }
+}
+
+/** `run` within `limitMs`, its running out told as the probe's own time-out. */
+export async function withinProbeLimit<T>(
+  what: string,
+  limitMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  try {
+    return await withinLimit(limitMs, run);
+  } catch (error) {
+    throw error instanceof TimeLimitExceeded ? new ProbeTimeoutError(what, limitMs) : error;
   }
 }
 

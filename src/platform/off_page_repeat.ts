@@ -1,4 +1,4 @@
-import { TimeLimitExceeded, withinLimit } from '../utils/time_limit';
+import { withinLimit } from '../utils/time_limit';
 import {
   exchange,
   requestStatus,
@@ -9,8 +9,8 @@ import {
 import { isExchangeTarget, isProbeTarget, probeAddress } from './probe_address';
 import {
   NO_INTERNET_TEXT,
-  ProbeTimeoutError,
   runConnectivityCheck,
+  withinProbeLimit,
   type PrecheckLog,
   type PrecheckProbe,
 } from './connectivity_precheck';
@@ -30,11 +30,7 @@ function refused(): Error {
 
 async function probe(url: string, init: StatusRequestInit, limitMs: number, what: string): Promise<number> {
   if (!isProbeTarget(url)) throw refused();
-  try {
-    return await withinLimit(limitMs, (signal) => requestStatus(url, init, signal));
-  } catch (error) {
-    throw error instanceof TimeLimitExceeded ? new ProbeTimeoutError(what, limitMs) : error;
-  }
+  return withinProbeLimit(what, limitMs, (signal) => requestStatus(url, init, signal));
 }
 
 /**

@@ -1,8 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { TimeLimitExceeded, withinLimit } from '../utils/time_limit';
 import { requestStatusOffPage } from './off_page_request';
 import { probeAddress } from './probe_address';
-import { ProbeTimeoutError } from './connectivity_precheck';
+import { ProbeTimeoutError, withinProbeLimit } from './connectivity_precheck';
 
 export { probeAddress };
 
@@ -21,18 +20,6 @@ export interface HostProbe {
 
 export { ProbeTimeoutError };
 
-async function withLimit<T>(
-  what: string,
-  timeoutMs: number,
-  run: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  try {
-    return await withinLimit(timeoutMs, run);
-  } catch (error) {
-    throw error instanceof TimeLimitExceeded ? new ProbeTimeoutError(what, timeoutMs) : error;
-  }
-}
-
 /**
  * Web build. A browser can neither resolve names nor open sockets, so a look-up of a probe host
  * is a reachability request to that host and a plain connect is one to host:port; an answer of
@@ -41,7 +28,7 @@ async function withLimit<T>(
  */
 export class WebHostProbe implements HostProbe {
   async lookup(host: string, timeoutMs: number): Promise<string[]> {
-    await withLimit(`Lookup of ${host}`, timeoutMs, (signal) =>
+    await withinProbeLimit(`Lookup of ${host}`, timeoutMs, (signal) =>
       requestStatusOffPage(probeAddress(host), { mode: 'no-cors' }, signal),
     );
     return [host];
@@ -49,7 +36,7 @@ export class WebHostProbe implements HostProbe {
 
   async connect(host: string, port: number, timeoutMs: number): Promise<boolean> {
     try {
-      await withLimit('Connect', timeoutMs, (signal) =>
+      await withinProbeLimit('Connect', timeoutMs, (signal) =>
         requestStatusOffPage(probeAddress(`${host}:${port}`), { mode: 'no-cors' }, signal),
       );
       return true;
@@ -59,7 +46,9 @@ export class WebHostProbe implements HostProbe {
   }
 
   async httpStatus(url: string, timeoutMs: number, headers: Record<string, string> = {}): Promise<number> {
-    return withLimit('Status probe', timeoutMs, (signal) => requestStatusOffPage(url, { headers }, signal));
+    return withinProbeLimit('Status probe', timeoutMs, (signal) =>
+      requestStatusOffPage(url, { headers }, signal),
+    );
   }
 }
 
@@ -75,7 +64,7 @@ export class NativeHostProbe implements HostProbe {
     timeoutMs: number,
     headers: Record<string, string> = {},
   ): Promise<number> {
-    return withLimit('Request', timeoutMs, async () => {
+    return withinProbeLimit('Request', timeoutMs, async () => {
       const reply = await CapacitorHttp.get({
         url,
         headers,
@@ -145,7 +134,7 @@ export class FakeHostProbe implements HostProbe {
   async connect(host: string, port: number, timeoutMs: number): Promise<boolean> {
     this.connects.push({ host, port });
     try {
-      await withLimit('Connect', timeoutMs, (signal) => fetch(`http://${host}:${port}/`, { signal }));
+      await withinProbeLimit('Connect', timeoutMs, (signal) => fetch(`http://${host}:${port}/`, { signal }));
       return true;
     } catch {
       return false;
