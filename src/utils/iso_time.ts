@@ -6,7 +6,6 @@
 // three, cut); then optionally blanks and Z, z, ±hh, ±hhmm or ±hh:mm. Lead lists bring thousands of
 // times, so the text is read by hand rather than by a regular expression.
 
-const DAY_MS = 86_400_000;
 // What each digit of a fraction adds to its milliseconds.
 const FRACTION_SCALES = [100, 10, 1, 0, 0, 0, 0, 0, 0];
 
@@ -44,17 +43,6 @@ function isDigit(code: number): boolean {
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** Days from 1970-01-01 to a proleptic Gregorian date, in whole 400-year eras and the rest. */
-function daysFromEpoch(year: number, month: number, day: number): number {
-  // Counted from March, so that a leap day ends its year.
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
 }
 
 export function parseIsoTime(text: string | null | undefined): Date | null {
@@ -139,11 +127,10 @@ export function parseIsoTime(text: string | null | undefined): Date | null {
     if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
     return date;
   }
-  // As the Date constructor and Date.UTC do, years 0-99 are taken for 1900-1999.
+  // Date.UTC takes years 0-99 for 1900-1999; the day is checked against the same year.
   const fullYear = year < 100 ? year + 1900 : year;
   if (day > daysInMonth(fullYear, month)) return null;
-  const dayMs = daysFromEpoch(fullYear, month, day) * DAY_MS;
-  return new Date(dayMs + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + ms);
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
 }
 
 /** UTC ISO 8601 text with three digits of milliseconds and "Z", as every request carries times. */
