@@ -115,8 +115,8 @@ export class RemoteFileCache {
     // Two addresses may share a hash: the address kept beside the file decides whether it is this one.
     if (size !== null && size >= 1 && kept === resolved) {
       if (!ahead) return files.open(name);
-      // The platform may have cleared its directory since the look-up.
-      // The download that replaces it belongs to the session that asked for the file.
+      // The platform may have cleared its directory since the look-up; the download that replaces
+      // the file belongs to the session that asked for it.
       return files
         .open(name)
         .catch(() => RemoteFileCache.fetchInto(name, resolved, address, marking, session));
