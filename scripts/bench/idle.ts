@@ -1,7 +1,8 @@
 // Idle on the home screen of the signed-in app (its production build over the fake back office, with
 // the notification polling, the position reports and the hub running) in Chromium at 4x CPU
 // throttling, in real time: the main thread's busy time a minute, set beside that of an idle Ionic
-// React page measured at the same time in the same browser.
+// React page and of an idle plain HTML page measured at the same time in the same browser. The plain
+// page shows what the browser itself does on any page meanwhile.
 //   npx tsx scripts/bench/idle.ts   (BENCH_IDLE_MINUTES=2 for a shorter run; BENCH_TRACE=file.json
 //   also writes a Chromium trace of the measured window, to read with BENCH_NO_MINIFY=1 builds)
 import { createWriteStream } from 'node:fs';
@@ -60,6 +61,7 @@ async function startTrace(browser: Browser, file: string): Promise<() => Promise
 
 const served = await serveApp();
 const peer = await servePeerPage('ionic_login');
+const plainPeer = await servePeerPage('plain_login');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const app = await phonePage(browser);
@@ -68,19 +70,24 @@ try {
   const ionic = await phonePage(browser);
   await ionic.page.goto(peer.url);
   await ionic.page.locator('ion-button').waitFor({ timeout: 60_000 });
+  const plain = await phonePage(browser);
+  await plain.page.goto(plainPeer.url);
+  await plain.page.locator('button').first().waitFor({ timeout: 60_000 });
   const appClock = await throttledTaskClock(app.context, app.page);
   const ionicClock = await throttledTaskClock(ionic.context, ionic.page);
+  const plainClock = await throttledTaskClock(plain.context, plain.page);
   await app.page.waitForTimeout(SETTLE_MS);
   await served.control.clearRequests();
   const endTrace = TRACE_FILE ? await startTrace(browser, TRACE_FILE) : null;
-  const [appBefore, ionicBefore] = await Promise.all([appClock(), ionicClock()]);
+  const [appBefore, ionicBefore, plainBefore] = await Promise.all([appClock(), ionicClock(), plainClock()]);
   const loadAtStart = loadavg()[0];
   await app.page.waitForTimeout(MINUTES * 60_000);
-  const [appAfter, ionicAfter] = await Promise.all([appClock(), ionicClock()]);
+  const [appAfter, ionicAfter, plainAfter] = await Promise.all([appClock(), ionicClock(), plainClock()]);
   await endTrace?.();
   const perMinute = (before: number, after: number) => ((after - before) * 1000) / MINUTES;
   const appTask = perMinute(appBefore.task, appAfter.task);
   const ionicTask = perMinute(ionicBefore.task, ionicAfter.task);
+  const plainTask = perMinute(plainBefore.task, plainAfter.task);
 
   const counts = new Map<string, number>();
   for (const request of await served.control.requests()) {
@@ -102,11 +109,12 @@ try {
     appTask,
     LIMIT_MS_A_MINUTE,
     'ms',
-    `an idle Ionic React page ${ionicTask.toFixed(1)} ms`,
+    `an idle Ionic React page ${ionicTask.toFixed(1)} ms, an idle plain HTML page ${plainTask.toFixed(1)} ms`,
   );
   if (!ok) process.exitCode = 1;
 } finally {
   await browser.close();
   await peer.close();
+  await plainPeer.close();
   await served.close();
 }
