@@ -137,12 +137,14 @@ export class PdfJsRenderer implements PdfRenderer {
 
 /**
  * Test renderer: a document is readable when its bytes start with "%PDF"; it has one page for each
- * form feed in the bytes (at least one). Records every page whose drawing started; `ratios` gives
+ * form feed in the bytes (at least one). Records every page whose drawing started, and the pixel
+ * ratio it was drawn at in `pixelRatios`; `ratios` gives
  * pages other proportions than A4 portrait; `holdDrawing` keeps drawings unfinished until
  * `finishDrawing`.
  */
 export class FakePdfRenderer implements PdfRenderer {
   readonly drawn: number[] = [];
+  readonly pixelRatios: number[] = [];
   links: PdfLink[] = [];
   ratios: number[] = [];
   renderError: Error | null = null;
@@ -171,8 +173,9 @@ export class FakePdfRenderer implements PdfRenderer {
     return {
       pageCount,
       aspectRatio: async (index) => this.ratios[index] ?? 210 / 297,
-      renderPage: (index) => {
+      renderPage: (index, _canvas, _cssWidth, pixelRatio) => {
         this.drawn.push(index);
+        this.pixelRatios.push(pixelRatio);
         const drawing = this.held
           ? new Promise<void>((resolve) => this.held?.push(resolve))
           : Promise.resolve();

@@ -85,6 +85,32 @@ describe('PDF documents', () => {
     await waitFor(() => expect(renderer().drawn).toEqual([0, 1]));
   });
 
+  it('on a finer screen draws the shown page coarse at once, then sharp over it, and only then its neighbour', async () => {
+    vi.stubGlobal('devicePixelRatio', 3);
+    try {
+      renderer().holdDrawing();
+      renderWithProviders(<AttachmentViewerScreen title="Sheet" file={pdf('long.pdf', 20)} />);
+      await waitFor(() => expect(renderer().drawn).toEqual([0]), LAZY);
+      const slot = () => screen.getAllByTestId('pdf-page')[0];
+      const canvases = () => [...slot().querySelectorAll('canvas')].map((c) => c.style.visibility);
+      await act(async () => {
+        renderer().finishDrawing();
+        renderer().holdDrawing();
+      });
+      expect(slot().getAttribute('data-drawn')).toBe('true');
+      expect(canvases().slice(0, 2)).toEqual(['visible', 'hidden']);
+      await waitFor(() => expect(renderer().pixelRatios).toEqual([1, 3]));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(renderer().drawn).toEqual([0, 0]);
+      await act(async () => renderer().finishDrawing());
+      expect(canvases().slice(0, 2)).toEqual(['visible', 'visible']);
+      await waitFor(() => expect(renderer().drawn).toEqual([0, 0, 1, 1]));
+      expect(renderer().pixelRatios).toEqual([1, 3, 1, 3]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('loads the PDF library while the document downloads', async () => {
     vi.spyOn(RemoteFileCache, 'toFile').mockReturnValue(new Promise(() => undefined));
     renderWithProviders(<AttachmentViewerScreen title="Sheet" url="https://x.example/a.pdf" />);

@@ -36,6 +36,11 @@ const MAX_ZOOM = 4;
 const ZOOM_SETTLE_MS = 250;
 /** The most pixels a sharper drawing of a zoomed page holds (a phone's canvas limit is near 16 M). */
 const MAX_SHARP_PIXELS = 12_000_000;
+/**
+ * On a finer screen a page is drawn first at this pixel ratio, in a ninth of the pixels of a phone's
+ * ratio of 3 and so much sooner, and then drawn sharp over it.
+ */
+const COARSE_PIXEL_RATIO = 1;
 
 interface SheetProps {
   doc: PdfDocumentHandle;
@@ -44,13 +49,15 @@ interface SheetProps {
   /** Proportions shown until the page's own are read (those of the first page). */
   firstRatio: number;
   shown: boolean;
-  onDrawn: (index: number, drawn: boolean) => void;
+  /** The page is on the screen (`drawn`), and `sharp` at the screen's ratio rather than coarse. */
+  onDrawn: (index: number, drawn: boolean, sharp: boolean) => void;
   onError: (error: unknown) => void;
 }
 
 /** One page drawn fitted to the width, zoomable with a pinch or a double tap. */
 function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: SheetProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const fine = useRef<HTMLCanvasElement>(null);
   const sharp = useRef<HTMLCanvasElement>(null);
   const zoom = useRef<ReactZoomPanPinchRef>(null);
   const [ratio, setRatio] = useState<number | null>(null);
@@ -61,6 +68,7 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
   // The drawing is shown once complete: a canvas on screen is handed to the compositor again for
   // every state, the blank one the library starts with included.
   const [drawn, setDrawn] = useState(false);
+  const [fineDrawn, setFineDrawn] = useState(false);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -74,7 +82,8 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
   });
   useEffect(() => {
     const target = canvas.current;
-    if (!target || width <= 0) return undefined;
+    const finer = fine.current;
+    if (!target || !finer || width <= 0) return undefined;
     let live = true;
     let task: PdfRenderTask | null = null;
     void (async () => {
@@ -83,7 +92,9 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
         const own = await doc.aspectRatio(index);
         if (!live) return;
         if (Number.isFinite(own) && own > 0) setRatio(own);
-        task = doc.renderPage(index, target, width, window.devicePixelRatio || 1);
+        const dpr = window.devicePixelRatio || 1;
+        const coarseFirst = dpr > COARSE_PIXEL_RATIO;
+        task = doc.renderPage(index, target, width, coarseFirst ? COARSE_PIXEL_RATIO : dpr);
         task.links.then(
           (found) => live && setLinks(found),
           () => undefined,
@@ -93,7 +104,20 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
         // Shown in the frame that the drawing ended in, not in one after a render of its own.
         flushSync(() => {
           setDrawn(true);
-          callbacks.current.onDrawn(index, true);
+          callbacks.current.onDrawn(index, true, !coarseFirst);
+        });
+        if (!coarseFirst) return;
+        // Drawn sharp over the coarse drawing, which stays beneath it, once that is on the screen: a
+        // frame and then a task later, so that the sharp one's start never holds back its frame.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        if (!live) return;
+        task = doc.renderPage(index, finer, width, dpr);
+        task.links.catch(() => undefined);
+        await task.drawn;
+        if (!live) return;
+        flushSync(() => {
+          setFineDrawn(true);
+          callbacks.current.onDrawn(index, true, true);
         });
       } catch (error) {
         if (live) callbacks.current.onError(error);
@@ -103,11 +127,14 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
       live = false;
       task?.cancel();
       // A page far from the shown one gives its pixels back.
-      target.width = 0;
-      target.height = 0;
+      for (const drawing of [target, finer]) {
+        drawing.width = 0;
+        drawing.height = 0;
+      }
       setDrawn(false);
+      setFineDrawn(false);
       setLinks([]);
-      callbacks.current.onDrawn(index, false);
+      callbacks.current.onDrawn(index, false, false);
     };
   }, [doc, index, width]);
   const height = width / (ratio ?? firstRatio);
@@ -165,6 +192,16 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
             style={{ width, height, display: 'block', visibility: drawn ? 'visible' : 'hidden' }}
           />
           <canvas
+            ref={fine}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width,
+              height,
+              visibility: fineDrawn ? 'visible' : 'hidden',
+            }}
+          />
+          <canvas
             ref={sharp}
             data-testid="pdf-page-sharp"
             style={{
@@ -211,8 +248,10 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
   const [aspectRatio, setAspectRatio] = useState(210 / 297);
   const [failed, setFailed] = useState(false);
   const [current, setCurrent] = useState(0);
-  const [drawnPages, setDrawnPages] = useState<ReadonlySet<number>>(() => new Set());
-  // The page whose neighbours are drawn too: the shown one, once its drawing has reached the screen.
+  // The pages on the screen, each with whether it is drawn sharp yet.
+  const [drawnPages, setDrawnPages] = useState<ReadonlyMap<number, boolean>>(() => new Map());
+  // The page whose neighbours are drawn too: the shown one, once its sharp drawing has reached the
+  // screen.
   const [settled, setSettled] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
@@ -249,18 +288,18 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
     };
   }, [file]);
 
-  const onDrawn = useCallback((index: number, drawn: boolean) => {
+  const onDrawn = useCallback((index: number, drawn: boolean, sharp: boolean) => {
     setDrawnPages((pages) => {
-      if (pages.has(index) === drawn) return pages;
-      const next = new Set(pages);
-      if (drawn) next.add(index);
+      if (pages.has(index) === drawn && (!drawn || pages.get(index) === sharp)) return pages;
+      const next = new Map(pages);
+      if (drawn) next.set(index, sharp);
       else next.delete(index);
       return next;
     });
   }, []);
 
   useEffect(() => {
-    if (!drawnPages.has(current)) return undefined;
+    if (drawnPages.get(current) !== true) return undefined;
     // A frame and then a task later: the neighbours' drawing never holds back the shown page's.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
