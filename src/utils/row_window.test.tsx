@@ -32,13 +32,15 @@ function Probe({
   count,
   estimatePx,
   startAtEnd,
+  steadyCount,
 }: {
   count: number;
   estimatePx?: number;
   startAtEnd?: boolean;
+  steadyCount?: boolean;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const window = useRowWindow(count, scroller, { estimatePx, startAtEnd });
+  const window = useRowWindow(count, scroller, { estimatePx, startAtEnd, steadyCount });
   probeDrawings++;
   useLayoutEffect(() => {
     committed.push({ count, rows: window.rows });
@@ -259,6 +261,39 @@ describe('useRowWindow', () => {
         const changed = slots.filter((slot) => !before.includes(slot));
         expect(changed.map((slot) => slot.index)).toEqual([row + 5]);
       }
+    }
+  });
+
+  it('with a steady count, hides and shows no element while rows of two heights scroll by, and starts afresh after a jump', async () => {
+    const report = fakeResizeObserver();
+    try {
+      rowHeight = (index) => (index % 2 === 0 ? 290 : 350);
+      scrollTop = 0;
+      const { getByTestId } = render(<Probe count={200} steadyCount />);
+      const frame = getByTestId('frame');
+      const display = () => [...frame.children].map((el) => (el as HTMLElement).style.display);
+      const step = async (top: number) => {
+        scrollTop = top;
+        fireEvent.scroll(getByTestId('scroller'));
+        await nextFrame();
+        act(() => report.all());
+        await nextFrame();
+      };
+      // The window learns how many rows it holds at most in the first steps.
+      for (let top = 300; top <= 6000; top += 300) await step(top);
+      const settled = display();
+      const rows = (seen?.end ?? 0) - (seen?.start ?? 0);
+      for (let top = 6300; top <= 30_000; top += 300) {
+        await step(top);
+        expect(display()).toEqual(settled);
+        expect((seen?.end ?? 0) - (seen?.start ?? 0)).toBe(rows);
+      }
+
+      // A jump draws only the rows around the new view: all of them are new.
+      await step(200 * 320 - 800);
+      expect((seen?.end ?? 0) - (seen?.start ?? 0)).toBeLessThan(rows);
+    } finally {
+      report.restore();
     }
   });
 

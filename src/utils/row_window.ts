@@ -118,6 +118,12 @@ export interface RowWindowOptions {
   estimatePx?: number;
   /** Starts with the last rows drawn (a chat opens at its newest entries). */
   startAtEnd?: boolean;
+  /**
+   * Draws never fewer rows than the window has held for this view (see `SlottedRows`): rows of
+   * different heights would otherwise make a scroll hide an element one frame and show it again the
+   * next, and an element shown again is styled, laid out and painted whole.
+   */
+  steadyCount?: boolean;
 }
 
 // The last rows, at the estimate, that fill a view as high as the window: the owner scrolls to the
@@ -138,7 +144,7 @@ function lastRowsAtEnd(count: number, estimatePx: number): RowWindow {
 export function useRowWindow(
   count: number,
   scroller: RefObject<HTMLElement | null>,
-  { estimatePx = ESTIMATE_PX, startAtEnd = false }: RowWindowOptions = {},
+  { estimatePx = ESTIMATE_PX, startAtEnd = false, steadyCount = false }: RowWindowOptions = {},
 ) {
   // Measured heights, 0 for a row not drawn yet.
   const heights = useRef<number[]>([]);
@@ -160,6 +166,8 @@ export function useRowWindow(
   // Where the scroller was last seen. It is read again only after a scroll or a resize: reading it
   // while new rows wait for layout would lay them out in the middle of a script.
   const view = useRef({ top: 0, height: 0, stale: true });
+  // The most rows drawn while the list scrolls by less than a view at a time.
+  const widest = useRef({ rows: 0, top: 0, height: 0, total: 0 });
 
   // The window that shows the rows as the view was last seen; `w` itself when it would not change.
   const place = useCallback(
@@ -204,6 +212,19 @@ export function useRowWindow(
         }
         offset += h;
       }
+      if (steadyCount) {
+        // A jump of more than a view, a new view height or fewer rows start the count afresh: the
+        // rows drawn after a jump are all new, and more of them would be more to draw.
+        const most = widest.current;
+        const jumped = Math.abs(seenTop - most.top) > seen.height;
+        if (jumped || most.height !== seen.height || total < most.total) most.rows = 0;
+        most.top = seenTop;
+        most.height = seen.height;
+        most.total = total;
+        while (end - start < most.rows && end < total) offset += known[end++] || other;
+        while (end - start < most.rows && start > 0) padTop -= known[--start] || other;
+        most.rows = end - start;
+      }
       // The walk stopped at `end` with `offset` the height of the rows before it.
       const rest = sum - offset;
       // The first rows drawn at the end hold every row this view shows: they stay until a measuring
@@ -213,7 +234,7 @@ export function useRowWindow(
         ? w
         : { start, end, padTop, padBottom: rest };
     },
-    [scroller],
+    [scroller, steadyCount],
   );
 
   const compute = useCallback(() => {

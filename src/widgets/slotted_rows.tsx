@@ -62,7 +62,7 @@ export const SlottedRows = memo(function SlottedRows({
   slotStyle,
   renderRow,
 }: SlottedRowsProps) {
-  const { rows, measure } = useRowWindow(count, scroller, { estimatePx });
+  const { rows, measure } = useRowWindow(count, scroller, { estimatePx, steadyCount: true });
   const slots = useRowSlots(rows, count);
   return (
     <div style={rowFrameStyle(rows)}>
