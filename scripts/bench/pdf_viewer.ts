@@ -1,7 +1,7 @@
 // A stored 20-page PDF opened from a lead's work details in the signed-in app (its production build,
 // against the fake back office), in Chromium at phone size with the CPU slowed 4x: the time from the
-// tap on the attachment to its first page drawn; median of several cold runs, each in a new browser
-// context. The tap comes as soon as the card shows: the download is included, and whatever of the
+// tap on the attachment to its first page drawn (coarse first on a finer screen), and to the same page
+// drawn sharp at the screen's ratio; medians of several cold runs, each in a new browser context. The tap comes as soon as the card shows: the download is included, and whatever of the
 // viewer's code, the PDF library, its worker and the file store (which the work details start
 // loading when they show a PDF) is not ready by then. Then, once, how many pages are drawn at most
 // at once while paging to the end, and the JavaScript heap after that.
@@ -15,6 +15,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const FIRST_PAGE_LIMIT_MS = 900;
 const MOST_DRAWN_LIMIT = 3;
 const DRAWN = '[data-testid="pdf-page"][data-drawn="true"]';
+// A page shows first drawn coarse on a finer screen, then sharp at the screen's ratio.
+const SHARP = '[data-testid="pdf-page"][data-sharp="true"]';
 
 /** Opens the first completed lead's work details, where a step holds a stored PDF of PAGES pages. */
 async function openWorkDetails(page: Page, backoffice: string): Promise<void> {
@@ -35,18 +37,22 @@ async function openWorkDetails(page: Page, backoffice: string): Promise<void> {
 }
 
 /**
- * Taps the attachment from inside the page and answers the milliseconds until a page is drawn. Kept
- * as text, so that the TypeScript runner adds no helpers of its own to it.
+ * Taps the attachment from inside the page and answers the milliseconds until a page is drawn, and
+ * until it is drawn sharp. Kept as text, so that the TypeScript runner adds no helpers of its own to
+ * it.
  */
-function tapToFirstPage(page: Page): Promise<number> {
+function tapToFirstPage(page: Page): Promise<{ drawn: number; sharp: number }> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const button = [...document.querySelectorAll('[data-testid="attachment-thumbnail"]')].find(
       (el) => el.getAttribute('aria-label') === 'Other attachment',
     );
     if (!button) return reject(new Error('no attachment to open'));
     const started = performance.now();
+    let drawn = 0;
     const look = () => {
-      if (document.querySelector(${JSON.stringify(DRAWN)})) resolve(performance.now() - started);
+      if (drawn === 0 && document.querySelector(${JSON.stringify(DRAWN)})) drawn = performance.now() - started;
+      if (drawn > 0 && document.querySelector(${JSON.stringify(SHARP)}))
+        resolve({ drawn, sharp: performance.now() - started });
       else requestAnimationFrame(look);
     };
     button.click();
@@ -74,6 +80,7 @@ async function pageThrough(page: Page): Promise<number> {
 const app = await serveApp();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const times: number[] = [];
+const sharpTimes: number[] = [];
 let mostDrawn = 0;
 let heapMb = 0;
 try {
@@ -86,9 +93,12 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const ms = await tapToFirstPage(page);
-      times.push(ms);
-      console.log(`  run ${run + 1}: first page drawn ${ms.toFixed(0)} ms after the tap`);
+      const { drawn, sharp } = await tapToFirstPage(page);
+      times.push(drawn);
+      sharpTimes.push(sharp);
+      console.log(
+        `  run ${run + 1}: first page drawn ${drawn.toFixed(0)} ms after the tap, sharp at ${sharp.toFixed(0)} ms`,
+      );
       if (run === RUNS - 1) {
         mostDrawn = await pageThrough(page);
         await cdp.send('HeapProfiler.collectGarbage');
@@ -105,6 +115,7 @@ try {
 }
 
 const firstOk = judge(`tap to first page, median of ${RUNS} runs`, median(times), FIRST_PAGE_LIMIT_MS, 'ms');
+console.log(`  the first page sharp at the screen's ratio, median: ${median(sharpTimes).toFixed(1)} ms`);
 const drawnOk = judge(
   'pages drawn at once while paging to the end, at most',
   mostDrawn,
