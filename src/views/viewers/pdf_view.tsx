@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import Box from '@mui/material/Box';
@@ -41,6 +41,11 @@ const MAX_SHARP_PIXELS = 12_000_000;
  * ratio of 3 and so much sooner, and then drawn sharp over it.
  */
 const COARSE_PIXEL_RATIO = 1;
+
+/** A drawing laid over the page's first one, shown once complete. */
+function overlayStyle(width: number, height: number, shown: boolean): CSSProperties {
+  return { position: 'absolute', inset: 0, width, height, visibility: shown ? 'visible' : 'hidden' };
+}
 
 interface SheetProps {
   doc: PdfDocumentHandle;
@@ -191,27 +196,8 @@ function PdfSheet({ doc, index, width, firstRatio, shown, onDrawn, onError }: Sh
             ref={canvas}
             style={{ width, height, display: 'block', visibility: drawn ? 'visible' : 'hidden' }}
           />
-          <canvas
-            ref={fine}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width,
-              height,
-              visibility: fineDrawn ? 'visible' : 'hidden',
-            }}
-          />
-          <canvas
-            ref={sharp}
-            data-testid="pdf-page-sharp"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width,
-              height,
-              visibility: sharpDrawn ? 'visible' : 'hidden',
-            }}
-          />
+          <canvas ref={fine} style={overlayStyle(width, height, fineDrawn)} />
+          <canvas ref={sharp} data-testid="pdf-page-sharp" style={overlayStyle(width, height, sharpDrawn)} />
           {links.map((link, i) => (
             <ButtonBase
               key={i}
