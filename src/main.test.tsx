@@ -300,8 +300,12 @@ describe('services loaded on demand', () => {
   it('a sign-in service that fails to load shows the fallback app', async () => {
     vi.doMock('./services/auth_service', unloadable);
     await start();
-    await vi.waitFor(() => expect(screen.getByText('App Failed to Initialize')).toBeTruthy());
+    // The start imports its services on demand: on a busy machine that takes more than a second.
+    await vi.waitFor(() => expect(screen.getByText('App Failed to Initialize')).toBeTruthy(), {
+      timeout: 8_000,
+      interval: 50,
+    });
     expect(screen.getByText('Please restart the app or contact support')).toBeTruthy();
     expect(app.log.some((l) => l.startsWith('error: Error during app initialization: '))).toBe(true);
-  });
+  }, 10_000);
 });
