@@ -16,7 +16,7 @@ const FIRST_PAGE_LIMIT_MS = 900;
 const MOST_DRAWN_LIMIT = 3;
 const DRAWN = '[data-testid="pdf-page"][data-drawn="true"]';
 // A page shows first drawn coarse on a finer screen, then sharp at the screen's ratio.
-const SHARP = '[data-testid="pdf-page"][data-sharp="true"]';
+const FINE = '[data-testid="pdf-page"][data-fine="true"]';
 
 /** Opens the first completed lead's work details, where a step holds a stored PDF of PAGES pages. */
 async function openWorkDetails(page: Page, backoffice: string): Promise<void> {
@@ -51,7 +51,7 @@ function tapToFirstPage(page: Page): Promise<{ drawn: number; sharp: number }> {
     let drawn = 0;
     const look = () => {
       if (drawn === 0 && document.querySelector(${JSON.stringify(DRAWN)})) drawn = performance.now() - started;
-      if (drawn > 0 && document.querySelector(${JSON.stringify(SHARP)}))
+      if (drawn > 0 && document.querySelector(${JSON.stringify(FINE)}))
         resolve({ drawn, sharp: performance.now() - started });
       else requestAnimationFrame(look);
     };

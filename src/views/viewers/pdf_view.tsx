@@ -352,7 +352,7 @@ export function PdfView({ file, onError, notAvailableText }: PdfViewProps) {
               key={index}
               data-testid="pdf-page"
               data-drawn={drawnPages.has(index) ? 'true' : 'false'}
-              data-sharp={drawnPages.get(index) === true ? 'true' : 'false'}
+              data-fine={drawnPages.get(index) === true ? 'true' : 'false'}
               style={SLOT_STYLE}
             >
               {near && (
