@@ -35,8 +35,28 @@ export function frameTones(theme: Theme): CSSProperties {
 
 export type GlyphName = 'back' | 'call' | 'video' | 'more' | 'attach' | 'send';
 
+// Drawn inline in the text colour: an icon drawn from an image (a mask or a background) is an image
+// document of its own, which the browser lays out and paints again in every opening's first frame.
+const GLYPH_PATHS: Record<GlyphName, string> = {
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
+  call: 'M20.01 15.38c-1.23 0-2.42-.2-3.53-.56-.35-.12-.74-.03-1.01.24l-1.57 1.97c-2.83-1.35-5.48-3.9-6.89-6.83l1.95-1.66c.27-.28.35-.67.24-1.02-.37-1.11-.56-2.3-.56-3.53 0-.54-.45-.99-.99-.99H4.19C3.65 3 3 3.24 3 3.99 3 13.28 10.73 21 20.01 21c.71 0 .99-.63.99-1.18v-3.45c0-.54-.45-.99-.99-.99',
+  video: 'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11z',
+  more: 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
+  attach:
+    'M16.5 6v11.5c0 2.21-1.79 4-4 4s-4-1.79-4-4V5c0-1.38 1.12-2.5 2.5-2.5s2.5 1.12 2.5 2.5v10.5c0 .55-.45 1-1 1s-1-.45-1-1V6H10v9.5c0 1.38 1.12 2.5 2.5 2.5s2.5-1.12 2.5-2.5V5c0-2.21-1.79-4-4-4S7 2.79 7 5v12.5c0 3.04 2.46 5.5 5.5 5.5s5.5-2.46 5.5-5.5V6z',
+  send: 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z',
+};
+
 export function Glyph({ name }: { name: GlyphName }) {
-  return <span className={`${styles.glyph} ${styles[name]}`} aria-hidden />;
+  return (
+    <svg
+      className={name === 'send' ? `${styles.glyph} ${styles.smallGlyph}` : styles.glyph}
+      viewBox="0 0 24 24"
+      aria-hidden
+    >
+      <path d={GLYPH_PATHS[name]} />
+    </svg>
+  );
 }
 
 export interface BarButtonProps {
