@@ -334,6 +334,73 @@ describe('invocations', () => {
   });
 });
 
+describe('lead chat histories', () => {
+  const asked = () =>
+    connection()
+      .invocations.filter((i) => i.method !== 'JoinGlobalNotifications' && i.method !== 'JoinPersonalGroup')
+      .map((i) => [i.method, ...i.args]);
+
+  /** The server holds each history ask until the test lets it complete. */
+  async function heldAsks() {
+    await service.connect();
+    const held: Array<() => void> = [];
+    connection().answer = (method) =>
+      method === 'LoadChatHistory' ? new Promise<null>((r) => held.push(() => r(null))) : null;
+    return held;
+  }
+
+  it('an ask ahead joins the group, then asks; the chat asking meanwhile joins that ask', async () => {
+    const held = await heldAsks();
+    service.askLeadChatAhead(7);
+    const chatAsk = service.loadChatHistory(7);
+    const otherLead = service.loadChatHistory(8);
+    expect(asked()).toEqual([
+      ['JoinLeadGroup', 7],
+      ['LoadChatHistory', 7, 0, 50],
+      ['LoadChatHistory', 8, 0, 50],
+    ]);
+    held.forEach((complete) => complete());
+    expect([await chatAsk, await otherLead]).toEqual([true, true]);
+    // Completed: the next ask goes to the server.
+    void service.loadChatHistory(7);
+    expect(asked().filter(([m]) => m === 'LoadChatHistory')).toHaveLength(3);
+  });
+
+  it('once a lead history came, an ask goes to the server, also before the first one completed', async () => {
+    const held = await heldAsks();
+    service.askLeadChatAhead(7);
+    connection().emit('ReceiveChatHistory', [{ messages: [] }]);
+    void service.loadChatHistory(7);
+    expect(asked()).toEqual([
+      ['JoinLeadGroup', 7],
+      ['LoadChatHistory', 7, 0, 50],
+      ['LoadChatHistory', 7, 0, 50],
+    ]);
+    expect(held).toHaveLength(2);
+  });
+
+  it('an ask is not joined across a lost connection', async () => {
+    await heldAsks();
+    void service.loadChatHistory(7);
+    connection().simulateReconnecting();
+    await connection().simulateReconnected();
+    void service.loadChatHistory(7);
+    expect(asked().filter(([m]) => m === 'LoadChatHistory')).toHaveLength(2);
+  });
+
+  it('an ask ahead of a chat already open joins no group again; none is sent while disconnected', async () => {
+    service.askLeadChatAhead(7);
+    expect(client.connections).toHaveLength(0);
+    await heldAsks();
+    await service.joinLeadGroup(7);
+    service.askLeadChatAhead(7);
+    expect(asked()).toEqual([
+      ['JoinLeadGroup', 7],
+      ['LoadChatHistory', 7, 0, 50],
+    ]);
+  });
+});
+
 describe('client methods', () => {
   type Case = [method: string, args: HubArguments, stream: keyof ChatHubService, expected: unknown];
   const now = expect.any(Date) as unknown as Date;

@@ -94,6 +94,8 @@ export class ChatHubService extends ChangeNotifier {
   private retrying: { timer: ReturnType<typeof setInterval>; stopComeback: () => void } | null = null;
   /** Settles when the running automatic re-connection has ended, either way. */
   private reconnecting: { done: Promise<void>; end: () => void } | null = null;
+  /** The lead histories asked for that have not come yet, by lead; none outlives its connection. */
+  private readonly historyAsks = new Map<number, Promise<boolean>>();
   /** Changes at every disconnect, so that a start that ends after it does not count. */
   private generation = 0;
   private readonly stopListeningToSignOut: () => void;
@@ -187,6 +189,7 @@ export class ChatHubService extends ChangeNotifier {
     if (connection !== this.connection) return;
     logger.warn('[ChatHub] Reconnecting: ' + describe(error));
     this.isConnected = false;
+    this.historyAsks.clear();
     if (!this.reconnecting) {
       let end = () => undefined as void;
       const done = new Promise<void>((resolve) => (end = resolve));
@@ -207,6 +210,7 @@ export class ChatHubService extends ChangeNotifier {
   private onClosed(connection: HubConnection, error?: Error): void {
     if (connection !== this.connection) return;
     this.isConnected = false;
+    this.historyAsks.clear();
     logger.info('[ChatHub] Closed: ' + describe(error));
     this.endReconnecting();
     this.keepRetrying();
@@ -254,6 +258,7 @@ export class ChatHubService extends ChangeNotifier {
     }
     this.isConnected = false;
     this.leadGroupCounts.clear();
+    this.historyAsks.clear();
     this.endReconnecting();
     this.notifyListeners();
   }
@@ -330,8 +335,33 @@ export class ChatHubService extends ChangeNotifier {
 
   // ---- chat ----
 
+  /**
+   * Asks for a lead chat's history, which comes through `onHistory`. An ask while another one
+   * waits for its history joins that one rather than having the whole history sent twice (the
+   * chat asks as it opens, after the tap that opened it asked); once a lead history has come, the
+   * next ask goes to the server, so that a chat that listens only then still hears one.
+   */
   loadChatHistory(leadId: number): Promise<boolean> {
-    return this.safeInvoke('LoadChatHistory', [leadId, 0, 50]);
+    const waiting = this.historyAsks.get(leadId);
+    if (waiting) return waiting;
+    const ask = this.safeInvoke('LoadChatHistory', [leadId, 0, 50]).finally(() => {
+      if (this.historyAsks.get(leadId) === ask) this.historyAsks.delete(leadId);
+    });
+    this.historyAsks.set(leadId, ask);
+    return ask;
+  }
+
+  /**
+   * Asks for a lead chat's history ahead of the chat, at the tap that opens it, so that it comes
+   * while the chat draws its first frame; the chat's own ask then joins this one. The lead's group
+   * is joined first, as the chat joins it before asking, so that an entry sent after the history
+   * was read still comes; the chat counts the group as it opens and leaves it as it closes. Nothing
+   * is asked while not connected: the chat connects and asks itself.
+   */
+  askLeadChatAhead(leadId: number): void {
+    if (!this.isConnected) return;
+    if (!this.leadGroupCounts.has(leadId)) void this.safeInvoke('JoinLeadGroup', [leadId]);
+    void this.loadChatHistory(leadId);
   }
 
   loadDirectChatHistory(userId: number): Promise<boolean> {
@@ -440,6 +470,8 @@ export class ChatHubService extends ChangeNotifier {
         skipped++;
         logger.warn(`[ChatHub] ${method} entry skipped: ${describe(error)}`);
       });
+      // A lead history does not name its lead: whichever came, the asks waiting end.
+      if (kind === 'lead') this.historyAsks.clear();
       if (items) this.onHistory.add({ kind, directUserId, items, skipped });
     };
 

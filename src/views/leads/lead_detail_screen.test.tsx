@@ -7,6 +7,8 @@ import { FollowUpService } from '../../services/follow_up_service';
 import { AppSnackBar } from '../../widgets/app_snackbar';
 import { urlLauncher, type FakeUrlLauncher } from '../../platform/url_launcher';
 import { clipboard, type FakeClipboard } from '../../platform/clipboard';
+import { ChatHubService } from '../../services/chat_hub_service';
+import { FakeHubClient } from '../../platform/hub_client';
 import { LeadDetailScreen } from './lead_detail_screen';
 import { defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_pages';
 import {
@@ -113,6 +115,29 @@ describe('LeadDetailScreen action bar', () => {
     );
     await detailShown();
     expect(bar()).toBeNull();
+  });
+});
+
+describe('LeadDetailScreen chat', () => {
+  it('asks for the chat history at the tap, in the lead group, before the chat shows', async () => {
+    const client = new FakeHubClient();
+    const hub = new ChatHubService({ client: () => client, readToken: async () => 'tok' });
+    await hub.connect();
+    pushPage(<LeadDetailScreen leadId={42} pages={standInPages} />, [
+      [LeadService, new ScriptedLeadService([loaded()])],
+      [FollowUpService, new FollowUpService()],
+      [ChatHubService, hub],
+    ]);
+    await detailShown();
+    const asked = () => client.last!.invocations.slice(2).map((i) => [i.method, ...i.args]);
+    expect(asked()).toEqual([]);
+    tapPill('chat');
+    expect(asked()).toEqual([
+      ['JoinLeadGroup', 42],
+      ['LoadChatHistory', 42, 0, 50],
+    ]);
+    expect(await screen.findByText('chat true')).toBeTruthy();
+    hub.dispose();
   });
 });
 

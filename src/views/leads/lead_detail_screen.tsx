@@ -27,7 +27,7 @@ import { useStillShown } from '../../utils/still_shown';
 import { TAP_TARGET, brandGradient } from '../../utils/app_theme';
 import { ScrollHintRow } from '../../widgets/scroll_hint_row';
 import { defaultLeadDetailPages, type LeadDetailPages } from './lead_detail_pages';
-import { useJobChatPrefetch } from '../chat/chat_pages';
+import { useJobChatPrefetch, useLeadChatAsk } from '../chat/chat_pages';
 import { ClosureDialog } from './closure_dialog';
 
 const ACTION_ICONS: Record<LeadActionKind, ReactNode> = {
@@ -170,7 +170,14 @@ export function LeadDetailScreen({
 
   const { chat, startWork: startPage, workDetails, materials, closure, callLog } = pages;
 
-  const openChat = chat ? () => openAndReload(chat(leadId)) : null;
+  const askChat = useLeadChatAsk();
+  const openChat = chat
+    ? () => {
+        // Asked in the tap itself: the history comes while the chat draws its first frame.
+        if (!pageOpen.current && shown()) askChat(leadId);
+        return openAndReload(chat(leadId));
+      }
+    : null;
   // Once the lead shows, its chat's code loads, so the chat's first opening draws at once.
   useJobChatPrefetch(leadDetail !== null && chat !== null);
 
