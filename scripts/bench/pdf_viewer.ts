@@ -1,10 +1,11 @@
 // A stored 20-page PDF opened from a lead's work details in the signed-in app (its production build,
 // against the fake back office), in Chromium at phone size with the CPU slowed 4x: the time from the
 // tap on the attachment to its first page drawn (coarse first on a finer screen), and to the same page
-// drawn sharp at the screen's ratio; medians of several cold runs, each in a new browser context. The tap comes as soon as the card shows: the download is included, and whatever of the
-// viewer's code, the PDF library, its worker and the file store (which the work details start
-// loading when they show a PDF) is not ready by then. Then, once, how many pages are drawn at most
-// at once while paging to the end, and the JavaScript heap after that.
+// drawn sharp at the screen's ratio; medians of several cold runs, each in a new browser context. The
+// tap comes as soon as the card shows: the download is included, and whatever of the viewer's code,
+// the PDF library, its worker and the file store (which the work details start loading when they show
+// a PDF) is not ready by then. Then, once, how many pages are drawn at most at once while paging to
+// the end, and the JavaScript heap after that.
 //   npx tsx scripts/bench/pdf_viewer.ts   (BENCH_RUNS=3 for a shorter run)
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../chromium_path';
